@@ -1,0 +1,49 @@
+import type { ExpoConfig } from 'expo/config';
+
+const version = '1.0.0';
+
+// Settings of the build come from EXPO_PUBLIC_* variables (see src/config.ts and the README);
+// this file only carries what the native projects need.
+const config: ExpoConfig = {
+  name: 'كـلـيـة الـفـارنـو الـجـامـعـة',
+  slug: 'varno-student',
+  scheme: 'varnostudent',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/logo_yellew.png',
+  backgroundColor: '#011D48',
+  ios: {
+    bundleIdentifier: 'com.varno.student',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
+    },
+  },
+  android: {
+    package: 'com.varno.student',
+    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'كـلـيـة الـفـارنـو الـجـامـعـة',
+    lang: 'ar',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    'expo-screen-orientation',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
+        recordAudioAndroid: false,
+      },
+    ],
+    ['onesignal-expo-plugin', { mode: process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
+  ],
+  extra: { version },
+};
+
+export default config;
