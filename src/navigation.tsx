@@ -1,0 +1,80 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import type { ExamByCatModel, MobileCatModel, NewsModel, StudentModel } from './models';
+import { fadeDurationMs } from './theme';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: { changePassword: boolean };
+  Main: undefined;
+  Notifications: undefined;
+  MyInfo: undefined;
+  About: undefined;
+  StudentAccount: { student: StudentModel };
+  StudentAlways: undefined;
+  Subjects: undefined;
+  OneNews: { news: NewsModel };
+  OneStudyCat: { cat: MobileCatModel };
+  OneExamCat: { group: ExamByCatModel };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const Stack = createStackNavigator<RootStackParamList>();
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// The new page is drawn over the old one and fades in; the old one stays until the fade ends.
+const forFade: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: { opacity: current.progress },
+});
+
+const fadeSpec = {
+  animation: 'timing' as const,
+  config: { duration: fadeDurationMs, easing: Easing.linear },
+};
+
+/** Options of the pages that replace one another: splash, login, the shell. */
+export const replaceOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyleInterpolator: forFade,
+  transitionSpec: { open: fadeSpec, close: fadeSpec },
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+};
+
+/** Options of the pages pushed over the shell: they slide in and close by back or an edge swipe. */
+export const pushOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureEnabled: true,
+};
+
+type AnyNavigation = NavigationProp<ParamListBase> | typeof navigationRef;
+
+/**
+ * Replaces the whole page stack by one page with the fade transition. Splash, login and the
+ * shell never sit on top of each other, so a reset is the replacement.
+ */
+export function replaceWith<N extends RouteName>(
+  navigation: AnyNavigation,
+  name: N,
+  ...params: RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]]
+): void {
+  navigation.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }),
+  );
+}

@@ -1,0 +1,28 @@
+import { LoginPage } from './login-page';
+import { MainHomePage } from './main-home-page';
+import { pushOptions, replaceOptions, Stack } from './navigation';
+import { AboutPage } from './pages/about-page';
+import { MyInfoPage } from './pages/my-info-page';
+import { NotificationsPage } from './pages/notifications-page';
+import { PendingPage } from './pages/pending-page';
+import { SplashPage } from './splash-page';
+
+/** Every page of the app on the one top-level stack. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={pushOptions}>
+      <Stack.Screen name="Splash" component={SplashPage} options={replaceOptions} />
+      <Stack.Screen name="Login" component={LoginPage} options={replaceOptions} initialParams={{ changePassword: false }} />
+      <Stack.Screen name="Main" component={MainHomePage} options={replaceOptions} />
+      <Stack.Screen name="Notifications" component={NotificationsPage} />
+      <Stack.Screen name="MyInfo" component={MyInfoPage} />
+      <Stack.Screen name="About" component={AboutPage} />
+      <Stack.Screen name="StudentAccount" component={PendingPage} />
+      <Stack.Screen name="StudentAlways" component={PendingPage} />
+      <Stack.Screen name="Subjects" component={PendingPage} />
+      <Stack.Screen name="OneNews" component={PendingPage} />
+      <Stack.Screen name="OneStudyCat" component={PendingPage} />
+      <Stack.Screen name="OneExamCat" component={PendingPage} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, Text, View } from 'react-native';
+
+import { texts } from '../texts';
+import { colors, shared } from '../theme';
+
+/** The dark-blue bar with a white bold title; pages pushed over the shell get a back arrow. */
+export function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
+  const navigation = useNavigation();
+  return (
+    <View style={shared.titleBar} accessibilityRole="header">
+      {back ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.a11y.back}
+          hitSlop={8}
+          onPress={() => navigation.canGoBack() && navigation.goBack()}
+          style={{ padding: 8 }}
+        >
+          {/* In a right-to-left page "back" points to the right. */}
+          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+        </Pressable>
+      ) : null}
+      <Text style={[shared.titleBarText, { flex: 1, marginHorizontal: 8, textAlign: 'right' }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
