@@ -1,0 +1,237 @@
+/**
+ * The backend client: one asynchronous operation per endpoint, each named after it.
+ *
+ * Every operation resolves to a Result and never throws:
+ *  - status 200 with a readable answer: `{ ok: true, value }` with the records, in order;
+ *  - any other status: `{ ok: true, value: <empty value> }`, the body left unread;
+ *  - no answer (network, TLS, the 30 s time-out): `{ ok: false, kind: 'transport' }`;
+ *  - an answer that is not the expected JSON, or a record that cannot be read:
+ *    `{ ok: false, kind: 'unreadable' }` (never half a list).
+ * Nothing of a request or an answer is logged: answers carry tokens and personal data.
+ */
+import { config } from './config';
+import { user } from './globals';
+import { decodeJsonWith, decodeUtf8, encodeJson } from './json';
+import {
+  MobileCatModel,
+  MobileSubjectModel,
+  NewsModel,
+  NotificationModel,
+  ExamModel,
+  StudentAccountModel,
+  StudentAlwaysModel,
+  StudentDiscountModel,
+  StudentModel,
+  StudyYearModel,
+} from './models';
+import { asObject, readList, readText, RecordReadError } from './models/reading';
+
+export type ResultFailureKind = 'transport' | 'unreadable';
+export type Result<T> = { ok: true; value: T } | { ok: false; kind: ResultFailureKind; error: Error };
+
+/** The value of a result, or `fallback` when the operation failed. */
+export function valueOr<T>(result: Result<T>, fallback: T): T {
+  return result.ok ? result.value : fallback;
+}
+
+/** How long one request (answer and body) may take before it counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const MOBILE = '/ruzeverudade/mobile/';
+
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+type Answer = { status: number; text?: string };
+
+export class ServerHelper {
+  static baseUrl = '';
+  static appFilesMainUrl = '';
+  static studentLoginUrl = '';
+  static getUserAllNotificationsDataUrl = '';
+  static getAllNewsDataUrl = '';
+  static getAllExamsDataUrl = '';
+  static getAllMobileCatsDataUrl = '';
+  static getAllStudyYearDataUrl = '';
+  static getStudentStudyCatDataUrl = '';
+  static getAllMobileStudentsAlwaysDataUrl = '';
+  static getAllMobileSubjectsDataUrl = '';
+
+  /** Points the client at another backend origin (tests, contract runs) and forms every address anew. */
+  static setBaseUrl(url: string): void {
+    const base = url.replace(/\/+$/, '');
+    ServerHelper.baseUrl = base;
+    ServerHelper.appFilesMainUrl = base + '/ruzeverudade/files/';
+    ServerHelper.studentLoginUrl = base + MOBILE + 'studentLogin.php';
+    ServerHelper.getUserAllNotificationsDataUrl = base + MOBILE + 'getUserAllNotificationsData.php';
+    ServerHelper.getAllNewsDataUrl = base + MOBILE + 'getAllNewsData.php';
+    ServerHelper.getAllExamsDataUrl = base + MOBILE + 'getAllExamsData.php';
+    ServerHelper.getAllMobileCatsDataUrl = base + MOBILE + 'getAllMobileCatsData.php';
+    ServerHelper.getAllStudyYearDataUrl = base + MOBILE + 'getAllStudyYearData.php';
+    ServerHelper.getStudentStudyCatDataUrl = base + MOBILE + 'getStudentStudyCatData.php';
+    ServerHelper.getAllMobileStudentsAlwaysDataUrl = base + MOBILE + 'getAllMobileStudentsAlwaysData.php';
+    ServerHelper.getAllMobileSubjectsDataUrl = base + MOBILE + 'getAllMobileSubjectsData.php';
+  }
+
+  static updateNewsViewDataUrl(newsId: bigint): string {
+    return ServerHelper.baseUrl + MOBILE + 'updateNewsViewData.php?newsId=' + newsId.toString(10);
+  }
+
+  static getStudentAccountsDataUrl(studentId: bigint): string {
+    return ServerHelper.baseUrl + MOBILE + 'getStudentAccountsData.php?studentId=' + studentId.toString(10);
+  }
+
+  static getOneStudentLevelDiscountDataUrl(studentLevelId: bigint): string {
+    return ServerHelper.baseUrl + MOBILE + 'getOneStudentLevelDiscountData.php?studentLevelId=' + studentLevelId.toString(10);
+  }
+
+  private static shared: ServerHelper | undefined;
+  /** The one client of the app, created on first use. */
+  static get instance(): ServerHelper {
+    return (ServerHelper.shared ??= new ServerHelper());
+  }
+
+  private constructor() {}
+
+  // ---- the operations ----------------------------------------------------
+
+  /** Sign-in (and, with isRestPassword 1, setting a new password). The first record, or null. */
+  studentLogin(isRestPassword: 0 | 1, studentMkTime: string, studentPassword: string): Promise<Result<StudentModel | null>> {
+    const body = { studentMkTime, studentPassword, isRestPassword };
+    return this.call('POST', ServerHelper.studentLoginUrl, body, null, (v) => readList(v, StudentModel.fromJson)[0] ?? null);
+  }
+
+  getUserAllNotificationsData(isViewed: 0 | 1, studentId: bigint): Promise<Result<NotificationModel[]>> {
+    // The current time in whole microseconds since the epoch.
+    const body = { studentId, isViewed, notificationMkTime: BigInt(Date.now()) * 1000n };
+    return this.list('POST', ServerHelper.getUserAllNotificationsDataUrl, NotificationModel.fromJson, body);
+  }
+
+  getAllNewsData(): Promise<Result<NewsModel[]>> {
+    return this.list('GET', ServerHelper.getAllNewsDataUrl, NewsModel.fromJson);
+  }
+
+  /** Counts one more view of an article: true when the backend answered 200. */
+  async updateNewsViewData(newsId: bigint): Promise<Result<boolean>> {
+    try {
+      const answer = await this.send('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, false);
+      return { ok: true, value: answer.status === 200 };
+    } catch (e) {
+      return failure('transport', e);
+    }
+  }
+
+  getAllExamsData(): Promise<Result<ExamModel[]>> {
+    return this.list('GET', ServerHelper.getAllExamsDataUrl, ExamModel.fromJson);
+  }
+
+  getAllMobileCatsData(): Promise<Result<MobileCatModel[]>> {
+    return this.list('GET', ServerHelper.getAllMobileCatsDataUrl, MobileCatModel.fromJson);
+  }
+
+  getAllStudyYearData(): Promise<Result<StudyYearModel[]>> {
+    return this.list('GET', ServerHelper.getAllStudyYearDataUrl, StudyYearModel.fromJson);
+  }
+
+  /** The student's account movements, oldest first (stable for equal times). */
+  async getStudentAccountsData(studentId: bigint): Promise<Result<StudentAccountModel[]>> {
+    const r = await this.list('GET', ServerHelper.getStudentAccountsDataUrl(studentId), StudentAccountModel.fromJson);
+    if (r.ok) r.value.sort((a, b) => (a.accountMkTime < b.accountMkTime ? -1 : a.accountMkTime > b.accountMkTime ? 1 : 0));
+    return r;
+  }
+
+  getOneStudentLevelDiscountData(studentLevelId: bigint): Promise<Result<StudentDiscountModel[]>> {
+    return this.list('GET', ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId), StudentDiscountModel.fromJson);
+  }
+
+  /** The department data text (the answer's "Result"), or "" for a status other than 200. */
+  getStudentStudyCatData(studyCatLevelId: bigint, studyAlwaysId: bigint, studyCatId: bigint): Promise<Result<string>> {
+    const body = { studyCatLevelId, studyAlwaysId, studyCatId };
+    return this.call('POST', ServerHelper.getStudentStudyCatDataUrl, body, '', (v) => readText(asObject(v, '(answer)'), 'Result'));
+  }
+
+  getAllStudentsAlwaysData(): Promise<Result<StudentAlwaysModel[]>> {
+    return this.list('GET', ServerHelper.getAllMobileStudentsAlwaysDataUrl, StudentAlwaysModel.fromJson);
+  }
+
+  getAllMobileSubjectsData(): Promise<Result<MobileSubjectModel[]>> {
+    return this.list('GET', ServerHelper.getAllMobileSubjectsDataUrl, MobileSubjectModel.fromJson);
+  }
+
+  // ---- shared machinery --------------------------------------------------
+
+  private list<T>(method: 'GET' | 'POST', url: string, build: (o: unknown) => T, body?: object): Promise<Result<T[]>> {
+    return this.call(method, url, body, [] as T[], (v) => readList(v, build));
+  }
+
+  /** One request: the empty value for a status other than 200, else the answer read by `read`. */
+  private async call<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: object | undefined,
+    empty: T,
+    read: (decoded: unknown) => T,
+  ): Promise<Result<T>> {
+    let answer: Answer;
+    try {
+      answer = await this.send(method, url, body, true);
+    } catch (e) {
+      return failure('transport', e);
+    }
+    if (answer.status !== 200) return { ok: true, value: empty };
+    try {
+      return { ok: true, value: decodeJsonWith(answer.text as string, read) };
+    } catch (e) {
+      // A parser's message may quote the answer; keep only what names no content.
+      return failure('unreadable', e instanceof RecordReadError ? e : new Error('the answer is not valid JSON'));
+    }
+  }
+
+  /**
+   * Sends one request with the current student's bearer token (read now) and waits for
+   * the whole answer. The body is read only for status 200 when `readBody` is set.
+   */
+  private async send(method: 'GET' | 'POST', url: string, body: object | undefined, readBody: boolean): Promise<Answer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const init: RequestInit = {
+        method,
+        headers: { Authorization: 'Bearer ' + user.tokenId },
+        signal: controller.signal,
+      };
+      // A text body: the runtime labels it text/plain;charset=UTF-8; we add no content type.
+      if (body !== undefined) init.body = encodeJson(body);
+      let response: Response;
+      try {
+        response = await fetch(url, init);
+      } catch (e) {
+        throw new TransportError(controller.signal.aborted ? 'the request timed out' : 'the request failed', { cause: e });
+      }
+      if (response.status !== 200 || !readBody) {
+        // Drop the unread body so the connection is released.
+        controller.abort();
+        return { status: response.status };
+      }
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await response.arrayBuffer();
+      } catch (e) {
+        throw new TransportError(controller.signal.aborted ? 'the answer timed out' : 'the answer was cut off', { cause: e });
+      }
+      return { status: 200, text: decodeUtf8(bytes) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function failure(kind: ResultFailureKind, e: unknown): { ok: false; kind: ResultFailureKind; error: Error } {
+  return { ok: false, kind, error: e instanceof Error ? e : new Error(String(e)) };
+}
+
+ServerHelper.setBaseUrl(config.baseUrl);
