@@ -1,0 +1,47 @@
+/** The demo students' cards: each card's QR code (the bare 16-digit code) and a page listing them. */
+import QRCode from 'qrcode';
+import type { Db } from './db';
+
+interface CardRow {
+  studentMkTime: bigint;
+  studentName: string;
+  studyCatName: string;
+  studyCatLevelName: string;
+}
+
+function demoCards(db: Db): CardRow[] {
+  return db
+    .prepare('SELECT studentMkTime, studentName, studyCatName, studyCatLevelName FROM students WHERE isDemo = 1 ORDER BY studentId')
+    .all() as CardRow[];
+}
+
+/** The QR picture of one demo student's card, or null when the code is no demo student's. */
+export async function cardPng(db: Db, code: string): Promise<Buffer | null> {
+  if (!/^\d{16}$/.test(code)) return null;
+  const row = db.prepare('SELECT 1 FROM students WHERE isDemo = 1 AND studentMkTime = ?').get(BigInt(code));
+  if (!row) return null;
+  return QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 360 });
+}
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function cardsPage(db: Db): string {
+  const cards = demoCards(db)
+    .map((c) => {
+      const code = String(c.studentMkTime);
+      return `<figure><img src="/cards/${code}.png" width="240" height="240" alt="رمز بطاقة ${esc(c.studentName)}">
+<figcaption><b>${esc(c.studentName)}</b><br>${esc(c.studyCatName)} – ${esc(c.studyCatLevelName)}<br><code dir="ltr">${code}</code></figcaption></figure>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>بطاقات الطلبة التجريبية</title>
+<style>body{font-family:system-ui,sans-serif;background:#EEEEEE;margin:0;padding:16px;color:#002E6D}
+h1{font-size:20px}main{display:flex;flex-wrap:wrap;gap:16px}
+figure{background:#fff;border-radius:12px;box-shadow:0 2px 8px #002E6D33;padding:16px;margin:0;text-align:center}
+code{font-size:16px;letter-spacing:1px}</style></head>
+<body><h1>بطاقات الطلبة التجريبية</h1><p>امسح رمز البطاقة من شاشة تسجيل الدخول في التطبيق.</p>
+<main>
+${cards}
+</main></body></html>`;
+}

@@ -1,0 +1,275 @@
+/**
+ * The backend's SQLite database: opened with exact 64-bit integers (student codes
+ * have 16 digits, some beyond 2^53) and migrated to the newest schema at start.
+ */
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Numbered migrations; each runs once, in order, inside a transaction. Never edit a released one. */
+const MIGRATIONS: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE students (
+  studentId INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL,
+  acceptStudentId INTEGER NOT NULL,
+  studentMkTime INTEGER NOT NULL UNIQUE,
+  studentName TEXT NOT NULL,
+  studentNameEn TEXT NOT NULL,
+  studyYearId INTEGER NOT NULL,
+  studyYearName TEXT NOT NULL,
+  studyAlwaysId INTEGER NOT NULL,
+  studyAlwaysName TEXT NOT NULL,
+  studyCatId INTEGER NOT NULL,
+  studyCatName TEXT NOT NULL,
+  studyCatLevelId INTEGER NOT NULL,
+  studyCatLevelName TEXT NOT NULL,
+  studyCatPart TEXT NOT NULL,
+  studyCatPartEn TEXT NOT NULL,
+  graduatedRatio TEXT NOT NULL,
+  graduatedPart TEXT NOT NULL,
+  graduatedDate TEXT NOT NULL,
+  studentGraduationSortNum INTEGER NOT NULL,
+  studentsAllNum INTEGER NOT NULL,
+  isGraduated INTEGER NOT NULL,
+  isDeleted INTEGER NOT NULL,
+  deletedUserId INTEGER NOT NULL,
+  deletedMkTime INTEGER NOT NULL,
+  studentIdCardNumber TEXT NOT NULL,
+  passwordHash TEXT,            -- scrypt; NULL until the first sign-in sets it
+  isDemo INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE student_info (
+  infoId INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL,
+  studentId INTEGER NOT NULL UNIQUE REFERENCES students(studentId),
+  studentMkTime INTEGER NOT NULL,
+  studentFullName TEXT NOT NULL,
+  studentFirstPhone TEXT NOT NULL,
+  studentSecondPhone TEXT NOT NULL,
+  studentImage TEXT NOT NULL,
+  studentJob TEXT NOT NULL,
+  studentEmail TEXT NOT NULL,
+  studentParentName TEXT NOT NULL,
+  studentParentLevel TEXT NOT NULL,
+  studentParentJob TEXT NOT NULL,
+  studentParentJobName TEXT NOT NULL,
+  studentCurrentAddressCity TEXT NOT NULL,
+  studentCurrentAddressHai TEXT NOT NULL,
+  studentCurrentAddressMah TEXT NOT NULL,
+  studentCurrentAddressZok TEXT NOT NULL,
+  studentCurrentAddressDarNo TEXT NOT NULL,
+  studentCurrentAddressPhone TEXT NOT NULL,
+  studentPermanentAddressCity TEXT NOT NULL,
+  studentPermanentAddressHai TEXT NOT NULL,
+  studentPermanentAddressMah TEXT NOT NULL,
+  studentPermanentAddressZok TEXT NOT NULL,
+  studentPermanentAddressDarNo TEXT NOT NULL,
+  studentPermanentAddressPhone TEXT NOT NULL,
+  studentBirthDate TEXT NOT NULL,
+  studentBirthPlace TEXT NOT NULL,
+  studentNationalism TEXT NOT NULL,
+  studentReligion TEXT NOT NULL,
+  studentGender INTEGER NOT NULL,
+  studentIdCardNo TEXT NOT NULL,
+  studentIdCardDate TEXT NOT NULL,
+  studentIdCardIssuer TEXT NOT NULL,
+  studentNationalityNo TEXT NOT NULL,
+  studentNationalityDate TEXT NOT NULL,
+  studentNationalityIssuer TEXT NOT NULL,
+  studentForeignersCountry TEXT NOT NULL,
+  studentForeignersBirthNo TEXT NOT NULL,
+  studentForeignersBirthDate TEXT NOT NULL,
+  studentForeignersPassportNo TEXT NOT NULL,
+  studentForeignersPassportDate TEXT NOT NULL,
+  studentForeignersPassportIssuer TEXT NOT NULL,
+  isDeleted INTEGER NOT NULL,
+  deletedUserId INTEGER NOT NULL,
+  deletedMkTime INTEGER NOT NULL
+);
+CREATE TABLE tokens (
+  tokenHash TEXT PRIMARY KEY,   -- SHA-256 of the bearer token; the token itself is never stored
+  studentId INTEGER NOT NULL REFERENCES students(studentId),
+  createdAt INTEGER NOT NULL,   -- ms since 1970
+  expiresAt INTEGER NOT NULL
+);
+CREATE INDEX tokens_student ON tokens(studentId);
+CREATE TABLE notifications (
+  notificationId INTEGER PRIMARY KEY,
+  studentId INTEGER NOT NULL REFERENCES students(studentId),
+  notificationTypeId INTEGER NOT NULL,
+  notificationType TEXT NOT NULL,
+  notificationSet INTEGER NOT NULL,
+  notificationTitle TEXT NOT NULL,
+  notificationDes TEXT NOT NULL,
+  notificationDate TEXT NOT NULL,
+  notificationImage TEXT NOT NULL,
+  notificationMkTime INTEGER NOT NULL,
+  isViewed INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE news (
+  newsId INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL,
+  newsTitle TEXT NOT NULL,
+  newsImage TEXT NOT NULL,
+  newsDate TEXT NOT NULL,
+  newsDes TEXT NOT NULL,
+  newsMkTime INTEGER NOT NULL,
+  newsView INTEGER NOT NULL DEFAULT 0,
+  sortOrder INTEGER NOT NULL
+);
+CREATE TABLE news_images (
+  imageId INTEGER PRIMARY KEY,
+  newsId INTEGER NOT NULL REFERENCES news(newsId),
+  imageUrl TEXT NOT NULL
+);
+CREATE TABLE news_links (
+  linkId INTEGER PRIMARY KEY,
+  newsId INTEGER NOT NULL REFERENCES news(newsId),
+  linkName TEXT NOT NULL,
+  linkUrl TEXT NOT NULL
+);
+CREATE TABLE exams (
+  examId INTEGER PRIMARY KEY,
+  examCourseName TEXT NOT NULL,
+  examStudyAlwaysName TEXT NOT NULL,
+  examStudyCatName TEXT NOT NULL,
+  examSubjectLevel1Name TEXT NOT NULL,
+  examSubjectLevel2Name TEXT NOT NULL,
+  examSubjectLevel3Name TEXT NOT NULL,
+  examSubjectLevel4Name TEXT NOT NULL,
+  examSubjectLevel5Name TEXT NOT NULL,
+  examSubjectName TEXT NOT NULL,
+  examDay TEXT NOT NULL,
+  examDate TEXT NOT NULL,
+  examTime TEXT NOT NULL,
+  sortOrder INTEGER NOT NULL
+);
+CREATE TABLE mobile_cats (
+  mobileCatId INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL,
+  mobileCatName TEXT NOT NULL,
+  mobileCatImage TEXT NOT NULL,
+  mobileCatDes TEXT NOT NULL,
+  sortOrder INTEGER NOT NULL
+);
+CREATE TABLE mobile_sub_cats (
+  mobileSubCatId INTEGER PRIMARY KEY,
+  mobileCatId INTEGER NOT NULL REFERENCES mobile_cats(mobileCatId),
+  userId INTEGER NOT NULL,
+  mobileSubCatTitle TEXT NOT NULL,
+  mobileSubCatDes TEXT NOT NULL
+);
+CREATE TABLE study_years (
+  studyYearId INTEGER PRIMARY KEY,
+  studyYearName TEXT,
+  isDeleted INTEGER NOT NULL,
+  deletedUserId INTEGER NOT NULL,
+  deletedMkTime INTEGER NOT NULL
+);
+CREATE TABLE study_fees (
+  studyCatId INTEGER NOT NULL,
+  studyAlwaysId INTEGER NOT NULL,
+  studyCatLevelId INTEGER NOT NULL,
+  levelFee TEXT NOT NULL,
+  PRIMARY KEY (studyCatId, studyAlwaysId, studyCatLevelId)
+);
+CREATE TABLE student_levels (
+  studentLevelId INTEGER PRIMARY KEY,
+  studentId INTEGER NOT NULL REFERENCES students(studentId),
+  studyCatLevelId INTEGER NOT NULL,
+  studyYearId INTEGER NOT NULL,
+  studentLevelRealPrice TEXT NOT NULL
+);
+CREATE TABLE accounts (
+  accountId INTEGER PRIMARY KEY,
+  studentId INTEGER NOT NULL REFERENCES students(studentId),
+  accountMkTime INTEGER NOT NULL,
+  fundId INTEGER NOT NULL,
+  accountYearId INTEGER NOT NULL,
+  isIdCard INTEGER,
+  studyCatId INTEGER,
+  accountYearName TEXT NOT NULL,
+  accountType TEXT NOT NULL,
+  accountTypeId INTEGER NOT NULL,
+  accountDate TEXT NOT NULL,
+  accountClientName TEXT,
+  accountAmount TEXT,
+  accountInAmount TEXT,
+  accountOutAmount TEXT
+);
+CREATE INDEX accounts_student ON accounts(studentId);
+CREATE TABLE student_discounts (
+  studentDiscountId INTEGER PRIMARY KEY,
+  discountById INTEGER NOT NULL,
+  userId INTEGER NOT NULL,
+  studentId INTEGER NOT NULL REFERENCES students(studentId),
+  studentMkTime INTEGER NOT NULL,
+  studentLevelId INTEGER NOT NULL REFERENCES student_levels(studentLevelId),
+  studentLevelRealPrice TEXT NOT NULL,
+  discountId INTEGER NOT NULL,
+  discountName TEXT,
+  discountRatio TEXT NOT NULL,
+  studentDiscountAmount TEXT NOT NULL,
+  dataMkTime INTEGER NOT NULL,
+  isDeleted INTEGER NOT NULL,
+  deletedUserId INTEGER NOT NULL,
+  deletedMkTime INTEGER NOT NULL
+);
+CREATE TABLE student_always (
+  mobileStudentAlwaysId INTEGER PRIMARY KEY,
+  mobileStudentAlwaysStudyAlwaysName TEXT NOT NULL,
+  mobileStudentAlwaysStudyCatName TEXT NOT NULL,
+  mobileStudentAlwaysStudyCatLevelName TEXT NOT NULL,
+  mobileStudentAlwaysDivisionName TEXT NOT NULL,
+  mobileStudentAlwaysDay TEXT NOT NULL,
+  mobileStudentAlwaysTime TEXT NOT NULL,
+  mobileStudentAlwaysSubjectName TEXT NOT NULL,
+  mobileStudentAlwaysClassroomName TEXT NOT NULL,
+  mobileStudentAlwaysTeacherName TEXT NOT NULL
+);
+CREATE TABLE subjects (
+  subjectId INTEGER PRIMARY KEY,
+  mobileCatId INTEGER NOT NULL REFERENCES mobile_cats(mobileCatId),
+  userId INTEGER NOT NULL,
+  subjectName TEXT NOT NULL,
+  subjectAttachedFile TEXT NOT NULL,
+  subjectLevelName TEXT NOT NULL
+);
+CREATE TABLE files (
+  name TEXT PRIMARY KEY,        -- the only names the files area serves
+  contentType TEXT NOT NULL,
+  data BLOB NOT NULL
+);
+`,
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  db.defaultSafeIntegers(true);
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: bigint | null };
+  const current = row.v === null ? 0 : Number(row.v);
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema ${current} is newer than this backend (${SCHEMA_VERSION})`);
+  }
+  for (const m of MIGRATIONS) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+    })();
+  }
+}
