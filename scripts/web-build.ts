@@ -1,0 +1,165 @@
+/**
+ * The web export in dist/, rebuilt only when it is stale.
+ *
+ * Stale means: no dist/, no stamp, a source newer than the start of the last build, or
+ * different EXPO_PUBLIC_* settings (they are baked into the bundle). Parallel callers (the
+ * browser test files run in separate processes) share one build through a lock directory.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.join(root, 'dist');
+const stampFile = path.join(distDir, '.web-build.json');
+const lockDir = path.join(root, '.expo', 'web-build.lock');
+
+/** What goes into the bundle: the app's code and assets, and the files that configure the build. */
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+interface Stamp {
+  startedAt: number;
+  settings: string;
+}
+
+function newestMtime(p: string): number {
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of fs.readdirSync(p)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  }
+  return newest;
+}
+
+/** A digest of the EXPO_PUBLIC_* settings, which the bundler inlines. */
+function settingsDigest(env: NodeJS.ProcessEnv = process.env): string {
+  const pairs = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`);
+  return createHash('sha256').update(pairs.join('\n')).digest('hex');
+}
+
+export function webBuildState(): { stale: boolean; reason: string } {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return { stale: true, reason: 'no web build yet' };
+  let stamp: Stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as Stamp;
+  } catch {
+    return { stale: true, reason: 'web build of unknown age' };
+  }
+  if (stamp.settings !== settingsDigest()) return { stale: true, reason: 'EXPO_PUBLIC_* settings changed' };
+  for (const s of sources) {
+    if (newestMtime(path.join(root, s)) > stamp.startedAt) return { stale: true, reason: `${s} changed` };
+  }
+  return { stale: false, reason: 'web build is up to date' };
+}
+
+function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Takes the build lock; waits while another live process holds it. */
+async function lock(): Promise<() => void> {
+  fs.mkdirSync(path.dirname(lockDir), { recursive: true });
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+      return () => fs.rmSync(lockDir, { recursive: true, force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let holder = 0;
+    try {
+      holder = Number(fs.readFileSync(path.join(lockDir, 'pid'), 'utf8'));
+    } catch {
+      // the holder is between mkdir and writing its pid
+    }
+    if (holder && !pidAlive(holder)) {
+      fs.rmSync(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`web build lock ${lockDir} held too long`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/** Runs `expo export --platform web` for a project; rejects with the tail of its output. */
+export function exportWeb(projectDir: string, outDir: string, opts: { quiet?: boolean } = {}): Promise<void> {
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else {
+        const tail = output.split('\n').slice(-60).join('\n');
+        reject(new Error(`expo export failed (exit ${code}) in ${projectDir}\n${tail}`));
+      }
+    });
+  });
+}
+
+/** Builds dist/ when it is stale; `force` rebuilds anyway. */
+export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}): Promise<{ built: boolean; reason: string; ms: number }> {
+  const t0 = Date.now();
+  let state = webBuildState();
+  if (!state.stale && !opts.force) return { built: false, reason: state.reason, ms: 0 };
+  const unlock = await lock();
+  try {
+    // Another process may have built it while we waited for the lock.
+    state = webBuildState();
+    if (!state.stale && !opts.force) return { built: false, reason: state.reason, ms: Date.now() - t0 };
+    const startedAt = Date.now();
+    if (!opts.quiet) console.log(`Building the web export (${state.reason})...`);
+    await exportWeb(root, distDir, { quiet: opts.quiet });
+    const stamp: Stamp = { startedAt, settings: settingsDigest() };
+    fs.writeFileSync(stampFile, JSON.stringify(stamp));
+    return { built: true, reason: state.reason, ms: Date.now() - t0 };
+  } finally {
+    unlock();
+  }
+}
+
+// `tsx scripts/web-build.ts [--force]` builds from the command line.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildWeb({ force: process.argv.includes('--force') }).then(
+    (r) => console.log(r.built ? `Web export built in ${(r.ms / 1000).toFixed(1)} s` : r.reason),
+    (e: Error) => {
+      console.error(e.message);
+      process.exit(1);
+    },
+  );
+}
