@@ -1,10 +1,411 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the page lands.
-export function MainHomePage() {
+import { getShellContext, setShellContext, user } from './globals';
+import type { RootStackParamList } from './navigation';
+import { MorePage } from './pages/more-page';
+import { ServerHelper } from './server-helper';
+import { texts } from './texts';
+import { colors, fonts, shared } from './theme';
+import { Toasts } from './toasts';
+import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
+import { AppBackground } from './widgets/app-background';
+import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';
+
+export type TabIndex = 0 | 1 | 2 | 3;
+
+/** Header height and content offset, as fractions of the screen height. */
+export function headerHeightPadding(tab: TabIndex, signedIn: boolean): { header: number; offset: number } {
+  if (tab === 1 || tab === 2) return { header: 0, offset: 0 };
+  return signedIn ? { header: 0.4, offset: 0.35 } : { header: 0.25, offset: 0.2 };
+}
+
+export const tabChangeMs = 400;
+
+/** Whether the notifications answer holds at least one that the student has not viewed. */
+export function hasUnread(list: readonly { isViewed: bigint }[]): boolean {
+  return list.some((n) => n.isViewed === 0n);
+}
+
+type Navigation = StackNavigationProp<RootStackParamList>;
+
+// Until the data tabs land, each shows its title over an empty area.
+function titledTab(title: string): ComponentType {
+  function TabPlaceholder() {
+    // The header overlaps the top 5 % of the screen on the first tab.
+    const { height } = useWindowDimensions();
+    return (
+      <View style={{ flex: 1, alignItems: 'center', paddingTop: height * 0.05 + 16 }}>
+        <Text style={[shared.text, styles.tabTitle]} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    );
+  }
+  return TabPlaceholder;
+}
+
+const tabPages: readonly ComponentType[] = [
+  titledTab(texts.shell.tabs[0]),
+  titledTab(texts.departments.title),
+  titledTab(texts.exams.title),
+  MorePage,
+];
+
+const tabIcons = ['home', 'account-balance', 'event-note', 'more-horiz'] as const;
+
+function studentPhotoUri(): string {
+  return ServerHelper.appFilesMainUrl + user.studentInfo.studentImage;
+}
+
+function Photo({ size }: { size: number }) {
   return (
-    <View>
-      <Text>MainHomePage</Text>
+    <View style={[styles.ring, { width: size + 6, height: size + 6, borderRadius: (size + 6) / 2 }]}>
+      <Image
+        source={{ uri: studentPhotoUri() }}
+        style={{ width: size, height: size, borderRadius: size / 2 }}
+        contentFit="cover"
+        accessibilityLabel={texts.shellExtra.studentPhoto}
+        accessible
+        accessibilityRole="image"
+      />
     </View>
   );
 }
+
+function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={dot ? texts.shellExtra.bellUnread : texts.shellExtra.bell}
+      onPress={onPress}
+      hitSlop={8}
+      style={{ padding: 6 }}
+      testID="shell-bell"
+    >
+      <MaterialIcons name="notifications" size={30} color={colors.white} />
+      {dot ? <View style={styles.dot} testID="shell-bell-dot" /> : null}
+    </Pressable>
+  );
+}
+
+function CollegeTitle() {
+  // The "Logo" element that the login page's title moves into.
+  return (
+    <Text style={[shared.text, styles.college]} nativeID="Logo" accessibilityRole="header">
+      {texts.app.title}
+    </Text>
+  );
+}
+
+function NameLines({ centred }: { centred: boolean }) {
+  const align = centred ? ({ textAlign: 'center' } as const) : null;
+  return (
+    <View style={centred ? { alignItems: 'center' } : { flexShrink: 1 }}>
+      <Text style={[shared.text, styles.name, align]} numberOfLines={2}>
+        {user.studentName}
+      </Text>
+      <Text style={[shared.text, styles.department, align]} numberOfLines={1}>
+        {user.studyCatName}
+      </Text>
+    </View>
+  );
+}
+
+function Header({
+  tab,
+  signedIn,
+  dot,
+  height,
+  openNotifications,
+}: {
+  tab: 0 | 3;
+  signedIn: boolean;
+  dot: boolean;
+  height: number;
+  openNotifications: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { height }]} testID="shell-header">
+      <AppBackground />
+      <View style={{ height: insets.top }} />
+      {tab === 0 ? (
+        <>
+          <View style={styles.headerRow}>
+            {signedIn ? (
+              <>
+                <View style={styles.identity}>
+                  <Photo size={44} />
+                  <NameLines centred={false} />
+                </View>
+                <Bell dot={dot} onPress={openNotifications} />
+              </>
+            ) : null}
+          </View>
+          <View style={[styles.headerBody, { justifyContent: signedIn ? 'space-evenly' : 'flex-start' }]}>
+            <CollegeTitle />
+            {signedIn ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={texts.shell.gateCode}
+                onPress={() => void Toasts.warningToast()}
+                style={({ pressed }) => [styles.gate, pressed && { opacity: 0.8 }]}
+              >
+                <MaterialCommunityIcons name="qrcode-scan" size={20} color={colors.white} />
+                <Text style={styles.gateText}>{texts.shell.gateCode}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </>
+      ) : (
+        <>
+          <View style={styles.headerRow}>
+            <View style={{ flex: 1 }} />
+            {signedIn ? <Bell dot={false} onPress={openNotifications} /> : null}
+          </View>
+          <View style={[styles.headerBody, { justifyContent: signedIn ? 'space-evenly' : 'flex-start' }]}>
+            {signedIn ? (
+              <>
+                <Photo size={84} />
+                <NameLines centred />
+              </>
+            ) : (
+              <CollegeTitle />
+            )}
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function TabItem({ index, selected, onPress }: { index: TabIndex; selected: boolean; onPress: () => void }) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: tabChangeMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [selected, progress]);
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, colors.white] });
+  const AnimatedIcon = AnimatedMaterialIcons;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={texts.shell.tabs[index]}
+      onPress={onPress}
+      style={styles.tabItem}
+    >
+      <AnimatedIcon name={tabIcons[index]} size={26} style={{ color }} />
+      <Animated.Text style={[styles.tabLabel, { color }]}>{texts.shell.tabs[index]}</Animated.Text>
+    </Pressable>
+  );
+}
+
+const AnimatedMaterialIcons = Animated.createAnimatedComponent(MaterialIcons);
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * The shell after sign-in or guest entry: the header on the first and last tab, the four tabs,
+ * the bell, and the connectivity watch for as long as it is open.
+ */
+export function MainHomePage() {
+  const navigation = useNavigation<Navigation>();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+
+  const [tab, setTab] = useState<TabIndex>(0);
+  // Counts the builds of the shell; the tab pages take it as their key, so each build makes
+  // them anew and the data tabs load again.
+  const [build, setBuild] = useState(1);
+  // The build whose notifications answer holds an unread one; the dot shows only for the present build.
+  const [unreadBuild, setUnreadBuild] = useState(0);
+  const [offline, setOffline] = useState(false);
+
+  const signedIn = user.userId !== 0n;
+  const { header, offset } = headerHeightPadding(tab, signedIn);
+  const dot = signedIn && tab === 0 && unreadBuild === build;
+
+  const selectTab = useCallback((index: TabIndex) => {
+    setTab(index);
+    setBuild((b) => b + 1);
+  }, []);
+
+  // The return from the notifications page builds the shell again, which refreshes the dot.
+  // Other pages pushed over the shell leave it as it was.
+  const rebuildOnReturn = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (rebuildOnReturn.current) setBuild((b) => b + 1);
+      rebuildOnReturn.current = false;
+    }, []),
+  );
+
+  // The back key never leaves the shell: on another tab it brings the first back.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (tab !== 0) selectTab(0);
+        return true;
+      });
+      return () => sub.remove();
+    }, [tab, selectTab]),
+  );
+
+  // The bell's dot: one request per build of the first tab's header.
+  useEffect(() => {
+    if (tab !== 0 || !signedIn) return;
+    let current = true;
+    const thisBuild = build;
+    void ServerHelper.instance
+      .getUserAllNotificationsData(0, user.studentId)
+      .then((result) => {
+        if (current && result.ok && hasUnread(result.value)) setUnreadBuild(thisBuild);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [build, tab, signedIn]);
+
+  // The shell context: how the watch and the menu reach this page.
+  const [host] = useState<ShellContext>(() => ({
+    navigation,
+    showNoConnectionDialog: () => setOffline(true),
+    closeDialog: () => setOffline(false),
+  }));
+  useEffect(() => {
+    setShellContext(host);
+  }, [build, host]);
+  useEffect(
+    () => () => {
+      if (getShellContext() === host) setShellContext(null);
+    },
+    [host],
+  );
+
+  // The watch runs while this shell is open and stops with it.
+  useEffect(() => checkInternetConnect(host), [host]);
+
+  const openNotifications = () => {
+    rebuildOnReturn.current = true;
+    navigation.navigate('Notifications');
+  };
+  const Page = tabPages[tab];
+
+  return (
+    // On the web the stack lets a page grow past the window (the document scrolls); the shell
+    // keeps to the window so its tab bar stays at the bottom.
+    <View style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
+      <View style={{ height: offset * height }} />
+      <View style={styles.content}>
+        <Page key={`${tab}-${build}`} />
+      </View>
+      {header > 0 && (tab === 0 || tab === 3) ? (
+        <Header
+          tab={tab}
+          signedIn={signedIn}
+          dot={dot}
+          height={header * height}
+          openNotifications={openNotifications}
+        />
+      ) : null}
+      {keyboardShown ? null : (
+        <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {([0, 1, 2, 3] as const).map((i) => (
+            <TabItem key={i} index={i} selected={tab === i} onPress={() => selectTab(i)} />
+          ))}
+        </View>
+      )}
+      <NoConnectionPicturePreload />
+      {offline ? <NoConnectionDialog /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  // Without a zero minimum a long tab page would push the tab bar off the screen on the web.
+  content: { flex: 1, minHeight: 0 },
+  tabTitle: { fontFamily: fonts.bold, fontSize: 20, color: colors.darkBlue },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: colors.bgTint,
+    zIndex: 2,
+    elevation: 4,
+  },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    minHeight: 56,
+  },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  ring: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  name: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
+  department: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
+  headerBody: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
+  college: { fontFamily: fonts.bold, color: colors.white, fontSize: 24, textAlign: 'center' },
+  gate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.orange,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  gateText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
+  dot: {
+    position: 'absolute',
+    top: 6,
+    end: 6,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.red,
+  },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.darkBlue },
+  tabItem: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  tabLabel: { fontFamily: fonts.regular, fontSize: 12 },
+});

@@ -1,10 +1,158 @@
-import { Text, View } from 'react-native';
+import { FontAwesome5, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the page lands.
-export function AboutPage() {
+import { config } from '../config';
+import { encodeQueryParameters, launchInstagram, launchTiktok, openFacebook } from '../constants';
+import { versionName } from '../platform/app-info';
+import { canOpenURL, openURL } from '../platform/links';
+import { texts } from '../texts';
+import { colors, fonts, shared } from '../theme';
+import { AppBackground } from '../widgets/app-background';
+import { TitleBar } from '../widgets/title-bar';
+
+/** The mail button's address: the college's mailbox with the Arabic subject. */
+export function mailUri(email: string = config.contact.email): string {
+  return `mailto:${email}?${encodeQueryParameters({ subject: texts.about.mailSubject })}`;
+}
+
+/** The map search link of the college's position. */
+export function mapUri(lat: number | string = config.contact.mapLat, lng: number | string = config.contact.mapLng): string {
+  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}
+
+/** Opens the map only when something can show it; otherwise ends with an error, silently for the user. */
+export async function openMap(): Promise<void> {
+  const uri = mapUri();
+  if (!(await canOpenURL(uri))) throw new Error('Could not open the map.');
+  await openURL(uri, 'default');
+}
+
+// The mail, phone and web buttons do not look at the launch's outcome.
+function launch(uri: string): void {
+  openURL(uri, 'default').catch(() => undefined);
+}
+
+function RoundButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <View>
-      <Text>AboutPage</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.round, pressed && { opacity: 0.7 }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const a = () => texts.shellExtra;
+
+/** "من نحن": the college's contacts, social pages, the credit line and the app's version. */
+export function AboutPage() {
+  const [version, setVersion] = useState('');
+
+  // getAppVersion: once, when the page is first shown.
+  useEffect(() => {
+    let open = true;
+    void Promise.resolve()
+      .then(() => versionName())
+      .then((v) => {
+        if (open) setVersion(v);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const c = config.contact;
+  return (
+    <View style={shared.page}>
+      <TitleBar title={texts.about.title} back />
+      <View style={{ flex: 1, backgroundColor: colors.bgTint }}>
+        <AppBackground />
+        <ScrollView contentContainerStyle={styles.column} alwaysBounceVertical bounces overScrollMode="always">
+          <Text style={[shared.text, styles.name]}>{texts.app.title}</Text>
+
+          <View style={styles.row}>
+            <RoundButton label={a().mail} onPress={() => launch(mailUri())}>
+              <MaterialIcons name="mail-outline" size={28} color={colors.darkBlue} />
+            </RoundButton>
+            <RoundButton label={a().phone} onPress={() => launch(`tel:${c.phone}`)}>
+              <MaterialIcons name="phone" size={28} color={colors.darkBlue} />
+            </RoundButton>
+            <RoundButton label={a().web} onPress={() => launch(c.web)}>
+              <MaterialCommunityIcons name="web" size={28} color={colors.darkBlue} />
+            </RoundButton>
+          </View>
+
+          <View style={styles.line} accessible accessibilityLabel={`${texts.about.call} ${c.hotline}`}>
+            <MaterialIcons name="support-agent" size={26} color={colors.white} />
+            <Text style={[shared.text, styles.white]}>{texts.about.call}</Text>
+            <Text style={[shared.text, styles.white]}>{c.hotline}</Text>
+          </View>
+
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`${a().address}: ${c.address1} ${c.address2}`}
+            onPress={() => void openMap().catch(() => undefined)}
+            style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
+          >
+            <MaterialIcons name="location-on" size={26} color={colors.white} />
+            <View style={{ flexShrink: 1 }}>
+              <Text style={[shared.text, styles.white]} numberOfLines={2}>
+                {c.address1}
+              </Text>
+              <Text style={[shared.text, styles.white]} numberOfLines={2}>
+                {c.address2}
+              </Text>
+            </View>
+          </Pressable>
+
+          <View style={styles.rule} />
+
+          <View style={styles.row}>
+            {/* Twitter and YouTube have no page yet; their buttons do nothing. */}
+            <RoundButton label={a().twitter} onPress={() => {}}>
+              <FontAwesome5 name="twitter" brand size={24} color="#1DA1F2" />
+            </RoundButton>
+            <RoundButton label={a().instagram} onPress={() => void launchInstagram()}>
+              <FontAwesome5 name="instagram" brand size={24} color="#E4405F" />
+            </RoundButton>
+            <RoundButton label={a().facebook} onPress={() => void openFacebook()}>
+              <FontAwesome5 name="facebook" brand size={24} color="#1877F2" />
+            </RoundButton>
+            <RoundButton label={a().youtube} onPress={() => {}}>
+              <FontAwesome5 name="youtube" brand size={24} color="#FF0000" />
+            </RoundButton>
+            <RoundButton label={a().tiktok} onPress={() => void launchTiktok()}>
+              <FontAwesome5 name="tiktok" brand size={24} color="#000000" />
+            </RoundButton>
+          </View>
+
+          <Text style={[shared.text, styles.white, styles.centred]}>{c.credit}</Text>
+          <Text style={[shared.text, styles.white, styles.centred]}>{`V ${version}`}</Text>
+        </ScrollView>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16, gap: 24, flexGrow: 1 },
+  name: { fontFamily: fonts.bold, fontSize: 26, color: colors.white, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  round: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'stretch', justifyContent: 'center' },
+  white: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
+  centred: { textAlign: 'center' },
+  rule: { alignSelf: 'stretch', height: 2, backgroundColor: colors.orange, marginHorizontal: 24 },
+});

@@ -1,10 +1,59 @@
-import { Text, View } from 'react-native';
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the page lands.
+import { user } from '../globals';
+import type { StudentModel } from '../models';
+import { texts } from '../texts';
+import { colors, fonts, shared } from '../theme';
+import { TitleBar } from '../widgets/title-bar';
+
+type Row = { icon: ReactNode; label: string; value: string };
+
+const iconSize = 26;
+const grey = colors.grey;
+
+/** The seven rows of the page, in order; values shown as they stand. */
+export function myInfoRows(student: StudentModel): Row[] {
+  const t = texts.myInfo;
+  return [
+    { icon: <MaterialIcons name="numbers" size={iconSize} color={grey} />, label: t.studentId, value: String(student.studentId) },
+    { icon: <MaterialIcons name="person" size={iconSize} color={grey} />, label: t.name, value: student.studentName },
+    { icon: <MaterialIcons name="phone-android" size={iconSize} color={grey} />, label: t.phone, value: student.studentInfo.studentFirstPhone },
+    { icon: <MaterialIcons name="date-range" size={iconSize} color={grey} />, label: t.studyYear, value: student.studyYearName },
+    { icon: <MaterialIcons name="timelapse" size={iconSize} color={grey} />, label: t.shift, value: student.studyAlwaysName },
+    { icon: <FontAwesome5 name="graduation-cap" solid size={iconSize - 4} color={grey} />, label: t.department, value: student.studyCatName },
+    { icon: <MaterialIcons name="account-tree" size={iconSize} color={grey} />, label: t.stage, value: student.studyCatLevelName },
+  ];
+}
+
+/** The signed-in student's own record, as held when the page is built. */
 export function MyInfoPage() {
+  const rows = myInfoRows(user);
   return (
-    <View>
-      <Text>MyInfoPage</Text>
+    <View style={shared.page}>
+      <TitleBar title={texts.myInfo.title} back />
+      <ScrollView contentContainerStyle={{ paddingVertical: 8 }} alwaysBounceVertical bounces overScrollMode="always">
+        {rows.map((row) => (
+          <View key={row.label} style={[shared.card, styles.row]} accessible accessibilityLabel={`${row.label}: ${row.value}`}>
+            <View style={styles.icon}>{row.icon}</View>
+            <View style={styles.rule} />
+            <View style={{ flex: 1 }}>
+              <Text style={[shared.text, styles.label]}>{row.label}</Text>
+              {/* An empty value still keeps its line. */}
+              <Text style={[shared.text, styles.value]}>{row.value === '' ? ' ' : row.value}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  icon: { width: 32, alignItems: 'center' },
+  rule: { width: 1, height: 32, backgroundColor: colors.grey, marginHorizontal: 12 },
+  label: { fontSize: 14, color: '#555555' },
+  value: { fontFamily: fonts.bold, fontSize: 16, paddingStart: 8 },
+});

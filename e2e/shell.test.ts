@@ -1,0 +1,302 @@
+// The shell in the browser: header, bell and dot, the four tabs, the More menu, sign-out and
+// password change, the no-connection dialog, My information and About.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journey, startStack, type Phone, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.close());
+
+const T = {
+  title: 'كـلـيـة الـفـارنـو الـجـامـعـة',
+  tabs: ['الرئيسية', 'الأقسام', 'الامتحانات', 'المزيد'],
+  guestEntry: 'الدخول كزائر',
+  scanBox: 'مسح كود الطالب',
+  loginButton: 'تسجيل الـدخـول',
+  password: 'كلمة المرور',
+  newPassword: 'كلمة المرور الجديدة',
+  about: 'من نحن',
+  share: 'مشاركة التطبيق',
+  signIn: 'تسجيل الدخول',
+  signOut: 'تسجيل الخروج',
+  changePassword: 'تغيير كلمة المرور',
+  myInfo: 'معلوماتي',
+  yes: 'نعم',
+  back: 'عودة',
+  askSignOut: 'هل تود تسجيل الخروج',
+  askChange: 'هل تود تغيير كلمة المرور',
+  bell: 'الاشعارات',
+  bellUnread: 'الاشعارات، توجد اشعارات جديدة',
+  noNet: 'لا يوجد انترنت',
+  retry: 'اعادة المحاولة',
+  retryFailed: 'خطأ في الاتصال بالشبكة',
+  backArrow: 'رجوع',
+};
+
+const student1 = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
+const student2 = { code: '9007199254740993', password: 'varno456', name: 'زينب عبد الرحمن جاسم' };
+
+const H = 844;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, i: number) => page.getByRole('tab', { name: T.tabs[i], exact: true });
+
+async function waitForLogin(page: Page) {
+  await button(page, T.loginButton).waitFor({ timeout: 20_000 });
+}
+
+async function enterAsGuest(phone: Phone) {
+  await phone.open();
+  await waitForLogin(phone.page);
+  await phone.page.getByRole('link', { name: T.guestEntry, exact: true }).click();
+  await tab(phone.page, 0).waitFor({ timeout: 10_000 });
+}
+
+/** Opens the app on a phone whose camera shows the student's card, and signs in. */
+async function signInAs(s: { code: string; password: string; name: string }): Promise<Phone> {
+  const phone = await stack.newPhone({ qrText: s.code });
+  await phone.open();
+  await waitForLogin(phone.page);
+  await button(phone.page, T.scanBox).click();
+  // The scan dialog reads the card from the fake camera and fills the code in.
+  await phone.page.getByTestId('student-code').getByText(s.code).waitFor({ timeout: 15_000 });
+  await phone.page.getByLabel(T.password, { exact: true }).fill(s.password);
+  await button(phone.page, T.loginButton).click();
+  await phone.page.getByText(s.name).first().waitFor({ timeout: 15_000 });
+  return phone;
+}
+
+async function headerHeight(page: Page): Promise<number | null> {
+  const header = page.getByTestId('shell-header');
+  if ((await header.count()) === 0) return null;
+  return (await header.boundingBox())?.height ?? null;
+}
+
+async function cardColours(page: Page): Promise<{ title: string; colour: string }[]> {
+  return page.$$eval('[data-testid^="more-card-"]', (cards) =>
+    cards.map((c) => ({ title: c.getAttribute('aria-label') ?? '', colour: getComputedStyle(c).backgroundColor })),
+  );
+}
+
+const grey = 'rgb(238, 238, 238)';
+const white = 'rgb(255, 255, 255)';
+
+function notificationCalls(phone: Phone, isViewed: 0 | 1, since = 0) {
+  return phone.calls('getUserAllNotificationsData', since).filter((c) => (c.body as { isViewed?: number })?.isViewed === isViewed);
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2, three menu entries', async () => {
+  const phone = await stack.newPhone();
+  await enterAsGuest(phone);
+  const { page } = phone;
+
+  assert.equal(Math.round((await headerHeight(page))!), Math.round(0.25 * H));
+  await page.getByText(T.title, { exact: true }).first().waitFor();
+  assert.equal(await page.getByTestId('shell-bell').count(), 0, 'a guest has no bell');
+  assert.equal(await page.getByRole('button', { name: 'امسح كود البوابة' }).count(), 0, 'no gate button');
+  await page.waitForTimeout(500);
+  await phone.shot('shell-guest-tab0');
+
+  for (const i of [1, 2]) {
+    await tab(page, i).click();
+    await page.waitForTimeout(100);
+    assert.equal(await headerHeight(page), null, `no header on tab ${i}`);
+  }
+
+  await tab(page, 3).click();
+  await page.getByTestId('more-card-5').waitFor();
+  assert.equal(Math.round((await headerHeight(page))!), Math.round(0.25 * H));
+  assert.deepEqual(await cardColours(page), [
+    { title: `${T.about} (عن التطبيق)`, colour: grey },
+    { title: T.share, colour: white },
+    { title: T.signIn, colour: grey },
+  ]);
+  await page.waitForTimeout(500);
+  await phone.shot('shell-guest-tab3-more');
+
+  // This browser has no share sheet: the text is copied and a toast says so.
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  await button(page, T.share).click();
+  await page.getByText('تم نسخ نص المشاركة').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(copied, /^تطبيق كـلـيـة الـفـارنـو الـجـامـعـة \nAndroid : \n https:\/\/\S+    \niPhone : \n https:\/\/\S+$/);
+
+  await button(page, T.signIn).click();
+  await waitForLogin(page);
+  assert.equal(await page.getByText(T.askSignOut).count(), 0, 'no dialog');
+  await phone.assertCleanLogs();
+});
+
+journey('student: the dot for the unread notification, cleared after the notifications page', async () => {
+  const phone = await signInAs(student1);
+  const { page } = phone;
+
+  await page.getByTestId('shell-bell-dot').waitFor({ timeout: 10_000 });
+  assert.equal(Math.round((await headerHeight(page))!), Math.round(0.4 * H));
+  assert.equal(notificationCalls(phone, 0).length, 1);
+  assert.equal((notificationCalls(phone, 0)[0].body as { studentId: number }).studentId, 1201);
+  await page.getByRole('button', { name: 'امسح كود البوابة' }).click();
+  await page.getByText('قيد التطوير').waitFor();
+  await page.waitForTimeout(2600);
+  await phone.shot('shell-student-tab0');
+
+  const beforeOpen = phone.mark();
+  await button(page, T.bellUnread).click();
+  await page.getByText('تعديل موعد محاضرة علم الدم').waitFor();
+  await phone.waitForCalls('getUserAllNotificationsData', 1, { since: beforeOpen });
+  assert.equal(notificationCalls(phone, 1, beforeOpen).length, 1, 'one request with isViewed 1');
+  assert.equal(await page.getByText('تذكير بموعد تسديد القسط').count(), 1);
+  assert.equal(await page.getByText('صدور جدول الامتحانات النهائية').count(), 1);
+  await page.waitForTimeout(400);
+  await phone.shot('notifications');
+
+  const beforeBack = phone.mark();
+  await button(page, T.backArrow).click();
+  await until(() => notificationCalls(phone, 0, beforeBack).length === 1, 'the shell to ask again');
+  await phone.settle();
+  await button(page, T.bell).waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByTestId('shell-bell-dot').count(), 0, 'no dot once all are viewed');
+
+  await tab(page, 3).click();
+  await page.getByTestId('more-card-1').waitFor();
+  assert.equal(Math.round((await headerHeight(page))!), Math.round(0.4 * H));
+  await page.waitForTimeout(500);
+  await phone.shot('shell-student-tab3-more');
+  const beforeTab0 = phone.mark();
+  await tab(page, 3).click();
+  await page.waitForTimeout(200);
+  assert.equal(notificationCalls(phone, 0, beforeTab0).length, 0, 'tab 3 asks nothing');
+  await tab(page, 0).click();
+  await until(() => notificationCalls(phone, 0, beforeTab0).length === 1, 'tab 0 to ask again');
+  await phone.assertCleanLogs();
+});
+
+journey('sign-out: "عودة" and the back key change nothing; "نعم" leads to the login page, for good', async () => {
+  const phone = await signInAs(student1);
+  const { page } = phone;
+  await tab(page, 3).click();
+
+  await button(page, T.signOut).click();
+  await page.getByText(T.askSignOut).waitFor();
+  await page.waitForTimeout(400);
+  await phone.shot('confirm-dialog');
+  await button(page, T.back).click();
+  await page.getByText(T.askSignOut).waitFor({ state: 'detached' });
+
+  await button(page, T.signOut).click();
+  await page.getByText(T.askSignOut).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText(T.askSignOut).waitFor({ state: 'detached' });
+  await page.getByText(student1.name).first().waitFor();
+
+  await button(page, T.signOut).click();
+  await button(page, T.yes).click();
+  await waitForLogin(page);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.doesNotMatch(stored, new RegExp(student1.code), 'the code is gone from the store');
+
+  const beforeRestart = phone.mark();
+  await phone.restart();
+  await waitForLogin(phone.page);
+  assert.equal(phone.calls('studentLogin', beforeRestart).length, 0, 'no automatic sign-in after sign-out');
+  await phone.assertCleanLogs();
+});
+
+journey('change password: the login page in its new-password form signs the student in again', async () => {
+  const phone = await signInAs(student2);
+  const { page } = phone;
+  await tab(page, 3).click();
+  await page.getByRole('button', { name: `${T.changePassword} (إعادة تعيين)` }).click();
+  await page.getByText(T.askChange).waitFor();
+  await button(page, T.yes).click();
+
+  await page.getByText(T.newPassword).first().waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByRole('link', { name: T.guestEntry }).count(), 0, 'no guest link');
+  assert.equal(await page.getByTestId('student-code').count(), 0, 'no code block');
+  await page.waitForTimeout(400);
+  await phone.shot('change-password-login');
+  await page.getByLabel(T.password, { exact: true }).fill('newpass789');
+  const beforeSend = phone.mark();
+  await button(page, T.loginButton).click();
+  await page.getByText(student2.name).first().waitFor({ timeout: 15_000 });
+  const [call] = phone.calls('studentLogin', beforeSend);
+  assert.equal((call.body as { isRestPassword: number }).isRestPassword, 1);
+  await phone.assertCleanLogs(['newpass789']);
+});
+
+journey('offline: the dialog covers the app, the retry shows the toast, the network back closes it', async () => {
+  const phone = await stack.newPhone();
+  await enterAsGuest(phone);
+  const { page } = phone;
+  await tab(page, 3).click();
+  await button(page, T.about + ' (عن التطبيق)').click();
+  await page.getByText('للاتصال').waitFor();
+
+  await phone.context.setOffline(true);
+  await page.getByText(T.noNet).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await phone.shot('no-connection-dialog');
+  await button(page, T.retry).click();
+  await page.getByText(T.retryFailed).last().waitFor();
+  await button(page, T.retry).click();
+  await page.waitForTimeout(300);
+  assert.ok((await page.getByText(T.retryFailed).count()) >= 1);
+  await page.waitForTimeout(300);
+  await phone.shot('no-connection-retry-toast');
+  assert.equal(await page.getByText(T.noNet).count(), 1, 'the dialog stays, once');
+
+  await phone.context.setOffline(false);
+  await page.getByText(T.noNet).waitFor({ state: 'detached', timeout: 15_000 });
+  // Under the dialog the page kept its state.
+  await page.getByText('للاتصال').waitFor();
+});
+
+journey('My information and About show the student and the settings', async () => {
+  const phone = await signInAs(student1);
+  const { page } = phone;
+  await tab(page, 3).click();
+  await page.getByRole('button', { name: `${T.myInfo} (معلومات الطالب)` }).click();
+  await page.getByText('رقم الطالب').waitFor();
+  await page.getByText('1201', { exact: true }).waitFor();
+  const text = await page.evaluate(() => document.body.innerText);
+  for (const label of ['رقم الطالب', 'الاسم', 'الهاتف', 'السنة الدراسية', 'الدوام', 'القسم الدراسي', 'المرحلة']) {
+    assert.ok(text.includes(label), label);
+  }
+  assert.ok(text.includes(student1.name));
+  await page.waitForTimeout(400);
+  await phone.shot('my-info');
+  await button(page, T.backArrow).first().click();
+
+  await page.getByRole('button', { name: `${T.about} (عن التطبيق)` }).click();
+  await page.getByText('للاتصال').waitFor();
+  await page.getByText(/^V \S+/).waitFor();
+  await page.waitForTimeout(400);
+  await phone.shot('about');
+
+  // The mail button: the browser is asked to navigate to the mailto address.
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  const asked: string[] = [];
+  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => asked.push(e.url));
+  await button(page, 'البريد الالكتروني').click();
+  await until(() => asked.some((u) => u.startsWith('mailto:')), 'the mailto navigation');
+  const mail = asked.find((u) => u.startsWith('mailto:'))!;
+  assert.match(
+    mail,
+    /^mailto:[^?]+\?subject=%D8%A7%D9%84%D9%89%20%D9%83%D9%80%D9%84%D9%80%D9%8A%D9%80%D8%A9%20%D8%A7%D9%84%D9%80%D9%81%D9%80%D8%A7%D8%B1%D9%86%D9%80%D9%88%20%D8%A7%D9%84%D9%80%D8%AC%D9%80%D8%A7%D9%85%D9%80%D8%B9%D9%80%D8%A9$/,
+  );
+});

@@ -1,0 +1,99 @@
+import { useLayoutEffect } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { setNoConnection } from '../globals';
+import { texts } from '../texts';
+import { colors, fonts, shared } from '../theme';
+import { ToastLayer } from '../toasts';
+import { InternetConnect } from './connection-status-singleton';
+
+const errorPicture = require('../../assets/images/error.png');
+
+/**
+ * Keeps the dialog's picture loaded while the shell is open: in a browser the picture comes
+ * over the network, which is exactly what is missing when the dialog appears.
+ */
+export function NoConnectionPicturePreload() {
+  return (
+    <Image
+      source={errorPicture}
+      style={styles.preload}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
+}
+
+/**
+ * Covers the whole app while the internet is gone. Neither a tap outside nor the back key
+ * closes it: only the connection coming back or a successful retry.
+ */
+export function NoConnectionDialog() {
+  const { height } = useWindowDimensions();
+
+  // The flag is true exactly while this dialog exists.
+  useLayoutEffect(() => {
+    setNoConnection(true);
+    return () => setNoConnection(false);
+  }, []);
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}} statusBarTranslucent testID="no-connection-dialog">
+      <View style={styles.barrier}>
+        <View
+          style={[styles.dialog, { height: height * 0.75 }]}
+          accessibilityViewIsModal
+          accessibilityRole="alert"
+          accessibilityLabel={texts.connection.title}
+        >
+          <View style={{ alignItems: 'center' }}>
+            <Text style={[shared.text, styles.title]}>{texts.connection.title}</Text>
+            <Text style={[shared.text, styles.subtitle]}>{texts.connection.subtitle}</Text>
+          </View>
+          <Image
+            source={errorPicture}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel={texts.shellExtra.noConnectionPicture}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.connection.retry}
+            style={({ pressed }) => [styles.button, pressed && { opacity: 0.8 }]}
+            onPress={() => void InternetConnect.retry()}
+          >
+            <Text style={styles.buttonText}>{texts.connection.retry}</Text>
+          </Pressable>
+        </View>
+      </View>
+      {/* The dialog is a window of its own: the retry's toast has to be shown inside it. */}
+      <ToastLayer />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  dialog: {
+    width: '100%',
+    backgroundColor: colors.lightGrey,
+    borderRadius: 8,
+    padding: 24,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  title: { fontFamily: fonts.bold, fontSize: 22, textAlign: 'center' },
+  subtitle: { fontSize: 15, textAlign: 'center', color: '#555555' },
+  picture: { width: '80%', height: '40%' },
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  button: { backgroundColor: colors.darkBlue, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 32 },
+  buttonText: { fontFamily: fonts.bold, color: colors.white, fontSize: 16 },
+});
