@@ -1,10 +1,411 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-// Placeholder until the page lands.
-export function LoginPage() {
+import { QrScanDialog } from './dialogs/qr-scan-dialog';
+import { credentials, setUser } from './globals';
+import type { StudentModel } from './models';
+import { replaceWith, type RootStackParamList } from './navigation';
+import { requestCamera } from './platform/permissions';
+import { login as pushLogin } from './platform/push';
+import { ServerHelper } from './server-helper';
+import { pushExternalId } from './splash-page';
+import { texts } from './texts';
+import { Toasts } from './toasts';
+import { colors, fonts } from './theme';
+import { AppBackground } from './widgets/app-background';
+import { DeniedPermDialog } from './widgets/denied-perm-dialog';
+
+export const codeLength = 16;
+export const minPasswordLength = 6;
+
+/** The checks before a sign-in, in their order: the code first, then the password. */
+export function checkSignIn(
+  codeText: string,
+  passwordText: string,
+): { ok: true; code: string; password: string } | { ok: false; message: string } {
+  const code = codeText.trim();
+  if (code.length < codeLength) return { ok: false, message: texts.login.codeError };
+  const password = passwordText.trim();
+  if (password.length < minPasswordLength) return { ok: false, message: texts.login.passwordError };
+  return { ok: true, code, password };
+}
+
+/** What a closed scan dialog means for the code field: a new code, or a message. */
+export function readScanResult(result: string | null): { code: string } | { message: string } {
+  if (result === null) return { message: texts.login.scanCancelled };
+  if (result.trim().length !== codeLength) return { message: texts.login.scanInvalid };
+  return { code: result };
+}
+
+/** The sign-in request; no network or an unreadable answer counts as a refusal. */
+export async function doLogin(changePassword: boolean, code: string, password: string): Promise<StudentModel | null> {
+  try {
+    const result = await ServerHelper.instance.studentLogin(changePassword ? 1 : 0, code, password);
+    return result.ok ? result.value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function saveUserData(code: string, password: string): void {
+  credentials.save(code, password).catch(() => undefined);
+}
+
+/** Change-password mode starts from the stored code, and the old password is forgotten. */
+export async function readUserData(): Promise<string> {
+  const code = await credentials.get('studentMkTime');
+  await credentials.removePassword();
+  return code;
+}
+
+const useNative = Platform.OS !== 'web';
+const passwordTooltip = texts.login.passwordTooltip.trim();
+
+type Tip = 'code' | 'password' | null;
+const tipShownMs = 3000;
+
+export function LoginPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Login'>) {
+  const changePassword = route.params?.changePassword === true;
+  const { width } = useWindowDimensions();
+  const [studentMkTime, setStudentMkTime] = useState('');
+  const [studentPassword, setStudentPassword] = useState('');
+  const [running, setRunning] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [tip, setTip] = useState<Tip>(null);
+  const [scanning, setScanning] = useState(false);
+  const [denied, setDenied] = useState(false);
+  const runningNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (changePassword) {
+      readUserData()
+        .then((code) => mounted.current && setStudentMkTime(code))
+        .catch(() => undefined);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [changePassword]);
+
+  const goToScan = async () => {
+    setTip(null);
+    const answer = await requestCamera();
+    if (!mounted.current) return;
+    if (answer === 'granted') setScanning(true);
+    else if (answer === 'permanentlyDenied') setDenied(true);
+  };
+
+  const onScanClosed = (result: string | null) => {
+    setScanning(false);
+    const read = readScanResult(result);
+    if ('code' in read) setStudentMkTime(read.code);
+    else Toasts.errorToast(read.message);
+  };
+
+  const onSignIn = async () => {
+    if (runningNow.current) return;
+    setTip(null);
+    const check = checkSignIn(studentMkTime, studentPassword);
+    if (!check.ok) {
+      Toasts.errorToast(check.message);
+      return;
+    }
+    runningNow.current = true;
+    setRunning(true);
+    const student = await doLogin(changePassword, check.code, check.password);
+    runningNow.current = false;
+    if (!mounted.current) return;
+    setRunning(false);
+    if (student === null) {
+      Toasts.errorToast(texts.login.refused);
+      return;
+    }
+    saveUserData(check.code, check.password);
+    setUser(student);
+    pushLogin(pushExternalId(student));
+    replaceWith(navigation, 'Main');
+  };
+
+  const onGuest = () => replaceWith(navigation, 'Main');
+
   return (
-    <View>
-      <Text>LoginPage</Text>
+    <View style={styles.page}>
+      <AppBackground />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          bounces
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.welcomeBox, { width: width * 0.75, height: width * 0.75 }]}>
+            <Text style={styles.welcome}>{texts.login.welcome}</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {texts.app.title}
+            </Text>
+          </View>
+
+          {changePassword ? null : (
+            <View style={[styles.block, tip === 'code' && styles.raised]}>
+              <Text style={styles.label}>{texts.login.codeLabel}</Text>
+              <View style={styles.box}>
+                <Pressable
+                  style={styles.boxMain}
+                  onPress={goToScan}
+                  accessibilityRole="button"
+                  accessibilityLabel={texts.a11yLogin.scanBox}
+                  accessibilityHint={texts.login.codeHint}
+                >
+                  <ScanIcon />
+                  <Text
+                    style={[styles.field, studentMkTime === '' && styles.hint]}
+                    numberOfLines={1}
+                    testID="student-code"
+                  >
+                    {studentMkTime === '' ? texts.login.codeHint : studentMkTime}
+                  </Text>
+                </Pressable>
+                <InfoButton label={texts.a11yLogin.codeInfo} onPress={() => setTip(tip === 'code' ? null : 'code')} />
+              </View>
+              <Tooltip visible={tip === 'code'} text={texts.login.codeTooltip} onHidden={() => setTip(null)} center />
+            </View>
+          )}
+
+          <View style={[styles.block, tip === 'password' && styles.raised]}>
+            <Text style={styles.label}>
+              {texts.login.passwordLabel}
+              {changePassword ? texts.login.newSuffix : ''}
+            </Text>
+            <View style={styles.box}>
+              <Pressable
+                style={styles.icon}
+                onPress={() => setShowPassword((shown) => !shown)}
+                accessibilityRole="button"
+                accessibilityLabel={showPassword ? texts.a11yLogin.hidePassword : texts.a11yLogin.showPassword}
+                hitSlop={6}
+              >
+                <MaterialIcons name={showPassword ? 'lock-open' : 'lock'} size={24} color={colors.darkBlue} />
+              </Pressable>
+              <TextInput
+                style={styles.input}
+                value={studentPassword}
+                onChangeText={setStudentPassword}
+                secureTextEntry={!showPassword}
+                // Android's visible-password keyboard would also show the text; only when shown.
+                keyboardType={showPassword && Platform.OS === 'android' ? 'visible-password' : 'default'}
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                autoComplete="password"
+                textContentType="password"
+                accessibilityLabel={texts.a11yLogin.password}
+                onSubmitEditing={onSignIn}
+              />
+              <InfoButton
+                label={texts.a11yLogin.passwordInfo}
+                onPress={() => setTip(tip === 'password' ? null : 'password')}
+              />
+            </View>
+            <Tooltip visible={tip === 'password'} text={passwordTooltip} onHidden={() => setTip(null)} />
+          </View>
+
+          <Pressable
+            style={[styles.button, running && styles.buttonDisabled]}
+            onPress={onSignIn}
+            disabled={running}
+            accessibilityRole="button"
+            accessibilityLabel={texts.login.button}
+            accessibilityState={{ disabled: running, busy: running }}
+          >
+            <Text style={styles.buttonText}>{texts.login.button}</Text>
+          </Pressable>
+
+          {changePassword ? null : (
+            <Pressable
+              style={styles.guest}
+              onPress={onGuest}
+              accessibilityRole="link"
+              accessibilityLabel={texts.a11yLogin.guest}
+            >
+              <Text style={styles.guestText}>
+                {`${texts.login.guestPrefix} `}
+                <Text style={styles.guestLink}>{texts.login.guestLink}</Text>
+              </Text>
+            </Pressable>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      {scanning ? <QrScanDialog kind="IdCard" onClose={onScanClosed} /> : null}
+      <DeniedPermDialog kind="camera" visible={denied} onClose={() => setDenied(false)} />
     </View>
   );
 }
+
+function InfoButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.icon} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6}>
+      <MaterialIcons name="info-outline" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+/**
+ * The scan icon enters with a one-second bounce, bounces back and forth from the first second
+ * and settles at the tenth with one more bounce.
+ */
+function ScanIcon() {
+  const [bounce] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const once = (toValue: number) =>
+      Animated.timing(bounce, { toValue, duration: 1000, easing: Easing.bounce, useNativeDriver: useNative });
+    once(1).start();
+    const loop = Animated.loop(Animated.sequence([once(0), once(1)]));
+    const repeat = setTimeout(() => loop.start(), 1000);
+    const settle = setTimeout(() => {
+      loop.stop();
+      bounce.setValue(0);
+      once(1).start();
+    }, 10000);
+    return () => {
+      clearTimeout(repeat);
+      clearTimeout(settle);
+      loop.stop();
+      bounce.stopAnimation();
+    };
+  }, [bounce]);
+  const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-18, 0] });
+  return (
+    <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.a11yLogin.scanIcon}>
+      <MaterialCommunityIcons name="qrcode-scan" size={24} color={colors.darkBlue} />
+    </Animated.View>
+  );
+}
+
+/** A small dark bubble under its box: fades in over 150 ms, out over 75 ms. */
+function Tooltip({
+  visible,
+  text,
+  onHidden,
+  center = false,
+}: {
+  visible: boolean;
+  text: string;
+  onHidden: () => void;
+  center?: boolean;
+}) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Still drawn while it fades out after `visible` turned false.
+  const [shown, setShown] = useState(false);
+  const hide = useRef(onHidden);
+  useEffect(() => {
+    hide.current = onHidden;
+  });
+  useEffect(() => {
+    if (visible) {
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: 150,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: useNative,
+      }).start(() => setShown(true));
+      const timer = setTimeout(() => hide.current(), tipShownMs);
+      return () => clearTimeout(timer);
+    }
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: 75,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: useNative,
+    }).start(({ finished }) => finished && setShown(false));
+    return undefined;
+  }, [visible, opacity]);
+  if (!visible && !shown) return null;
+  return (
+    <Animated.View style={[styles.tooltip, { opacity }]} accessibilityRole="alert" pointerEvents="none">
+      <Text style={[styles.tooltipText, { textAlign: center ? 'center' : 'right' }]}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgTint },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32 },
+  welcomeBox: { alignItems: 'center', justifyContent: 'center' },
+  welcome: { fontFamily: fonts.bold, fontSize: 20, color: colors.white, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 28, color: colors.white, textAlign: 'center', marginTop: 8 },
+  block: { alignSelf: 'stretch', marginBottom: 16 },
+  raised: { zIndex: 10, elevation: 10 },
+  label: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    minHeight: 50,
+    paddingHorizontal: 6,
+  },
+  boxMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  icon: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+  },
+  hint: { color: colors.grey },
+  input: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.black,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    paddingVertical: 10,
+    minWidth: 0,
+  },
+  tooltip: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 4,
+    backgroundColor: '#616161',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  tooltipText: { fontFamily: fonts.regular, fontSize: 13, color: colors.white, writingDirection: 'rtl' },
+  button: {
+    backgroundColor: colors.orange,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 48,
+    marginTop: 8,
+    alignSelf: 'center',
+  },
+  buttonDisabled: { opacity: 0.6 },
+  buttonText: { fontFamily: fonts.bold, fontSize: 17, color: colors.white },
+  guest: { marginTop: 18, padding: 6 },
+  guestText: { fontFamily: fonts.regular, fontSize: 15, color: colors.white, textAlign: 'center' },
+  guestLink: { fontFamily: fonts.bold, textDecorationLine: 'underline' },
+});

@@ -52,7 +52,7 @@ export const replaceOptions: StackNavigationOptions = {
   gestureEnabled: false,
   cardStyleInterpolator: forFade,
   transitionSpec: { open: fadeSpec, close: fadeSpec },
-  cardStyle: { backgroundColor: 'transparent' },
+  cardStyle: { flex: 1, backgroundColor: 'transparent' },
   cardOverlayEnabled: false,
 };
 
@@ -61,6 +61,8 @@ export const pushOptions: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
   gestureEnabled: true,
+  // On the web a card grows with its content unless told to fill the window.
+  cardStyle: { flex: 1 },
 };
 
 type AnyNavigation = NavigationProp<ParamListBase> | typeof navigationRef;

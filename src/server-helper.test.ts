@@ -138,6 +138,34 @@ describe('answers', () => {
     expect(valueOr(r, [])).toEqual([]);
   });
 
+  it.each([
+    [200, '[]', { ok: true, value: [] }],
+    [500, 'down', { ok: true, value: [] }],
+    [200, 'oops', { ok: false, kind: 'unreadable' }],
+  ] as const)('subjects: status %s, body %p is written to the debug log before it is read', async (status, body, result) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      answer(status, body);
+      expect(await api.getAllMobileSubjectsData()).toMatchObject(result);
+      expect(log.mock.calls).toEqual([['ASsaS' + body]]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('no other answer is written to any log', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => jest.spyOn(console, m).mockImplementation(() => {}));
+    try {
+      answer(200, encodeJson([student({ tokenId: 'secret-token' })]));
+      await api.studentLogin(0, '1', 'secret-password');
+      answer(200, 'not json secret-token');
+      await api.getAllNewsData();
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it('no answer is a transport failure', async () => {
     globalThis.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');

@@ -7,7 +7,8 @@
  *  - no answer (network, TLS, the 30 s time-out): `{ ok: false, kind: 'transport' }`;
  *  - an answer that is not the expected JSON, or a record that cannot be read:
  *    `{ ok: false, kind: 'unreadable' }` (never half a list).
- * Nothing of a request or an answer is logged: answers carry tokens and personal data.
+ * Nothing of a request or an answer is logged (answers carry tokens and personal data),
+ * except the subjects list, which holds none.
  */
 import { config } from './config';
 import { user } from './globals';
@@ -47,6 +48,8 @@ export class TransportError extends Error {
 }
 
 type Answer = { status: number; text?: string };
+/** When the body is read: never, only for status 200, or whatever the status. */
+type BodyReading = 'never' | 'on200' | 'always';
 
 export class ServerHelper {
   static baseUrl = '';
@@ -118,7 +121,7 @@ export class ServerHelper {
   /** Counts one more view of an article: true when the backend answered 200. */
   async updateNewsViewData(newsId: bigint): Promise<Result<boolean>> {
     try {
-      const answer = await this.send('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, false);
+      const answer = await this.send('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, 'never');
       return { ok: true, value: answer.status === 200 };
     } catch (e) {
       return failure('transport', e);
@@ -159,7 +162,9 @@ export class ServerHelper {
   }
 
   getAllMobileSubjectsData(): Promise<Result<MobileSubjectModel[]>> {
-    return this.list('GET', ServerHelper.getAllMobileSubjectsDataUrl, MobileSubjectModel.fromJson);
+    const read = (v: unknown) => readList(v, MobileSubjectModel.fromJson);
+    // Debug trace of the raw answer, whatever its status; the list holds no secret.
+    return this.call('GET', ServerHelper.getAllMobileSubjectsDataUrl, undefined, [], read, (text) => console.log('ASsaS' + text));
   }
 
   // ---- shared machinery --------------------------------------------------
@@ -175,13 +180,15 @@ export class ServerHelper {
     body: object | undefined,
     empty: T,
     read: (decoded: unknown) => T,
+    trace?: (bodyText: string) => void,
   ): Promise<Result<T>> {
     let answer: Answer;
     try {
-      answer = await this.send(method, url, body, true);
+      answer = await this.send(method, url, body, trace ? 'always' : 'on200');
     } catch (e) {
       return failure('transport', e);
     }
+    if (trace) trace(answer.text as string);
     if (answer.status !== 200) return { ok: true, value: empty };
     try {
       return { ok: true, value: decodeJsonWith(answer.text as string, read) };
@@ -193,9 +200,9 @@ export class ServerHelper {
 
   /**
    * Sends one request with the current student's bearer token (read now) and waits for
-   * the whole answer. The body is read only for status 200 when `readBody` is set.
+   * the whole answer. The body is read as `reading` says.
    */
-  private async send(method: 'GET' | 'POST', url: string, body: object | undefined, readBody: boolean): Promise<Answer> {
+  private async send(method: 'GET' | 'POST', url: string, body: object | undefined, reading: BodyReading): Promise<Answer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     try {
@@ -212,7 +219,7 @@ export class ServerHelper {
       } catch (e) {
         throw new TransportError(controller.signal.aborted ? 'the request timed out' : 'the request failed', { cause: e });
       }
-      if (response.status !== 200 || !readBody) {
+      if (reading === 'never' || (reading === 'on200' && response.status !== 200)) {
         // Drop the unread body so the connection is released.
         controller.abort();
         return { status: response.status };
@@ -223,7 +230,7 @@ export class ServerHelper {
       } catch (e) {
         throw new TransportError(controller.signal.aborted ? 'the answer timed out' : 'the answer was cut off', { cause: e });
       }
-      return { status: 200, text: decodeUtf8(bytes) };
+      return { status: response.status, text: decodeUtf8(bytes) };
     } finally {
       clearTimeout(timer);
     }

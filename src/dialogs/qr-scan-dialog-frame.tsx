@@ -1,0 +1,99 @@
+// What the scan dialog looks like on every platform: an orange dialog as wide as the screen,
+// its title bar, the square camera preview (given by the platform file) and the back button.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { texts } from '../texts';
+import { colors, fonts } from '../theme';
+
+export type QrScanDialogProps = {
+  /** What is scanned ("IdCard" for the student card); the dialog is the same for any kind. */
+  kind: string;
+  /** Called once, with the first code's raw text or null when closed without a reading. */
+  onClose: (result: string | null) => void;
+};
+
+export const qrFadeInMs = 1000;
+
+export function usePreviewSide(): number {
+  const { width } = useWindowDimensions();
+  return Math.min(width, 520);
+}
+
+/** Calls onClose at most once, however many readings or taps arrive meanwhile. */
+export function useCloseOnce(onClose: (result: string | null) => void, stop: () => void) {
+  const closed = useRef(false);
+  const latest = useRef({ onClose, stop });
+  useEffect(() => {
+    latest.current = { onClose, stop };
+  });
+  return useCallback((result: string | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    latest.current.stop();
+    latest.current.onClose(result);
+  }, []);
+}
+
+export function QrScanFrame({ close, children }: { close: (result: string | null) => void; children: ReactNode }) {
+  const side = usePreviewSide();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: qrFadeInMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => close(null)}>
+      <Animated.View style={[styles.backdrop, { opacity }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(null)}
+          accessibilityRole="button"
+          accessibilityLabel={texts.a11yFrame.closeDialog}
+        />
+        <View style={[styles.dialog, { width: side }]} aria-modal accessibilityViewIsModal>
+          <View style={styles.titleBar} accessibilityRole="header">
+            <Text style={styles.title}>{texts.scan.title}</Text>
+          </View>
+          <View
+            style={[styles.preview, { width: side, height: side }]}
+            accessibilityLabel={texts.a11yLogin.cameraPreview}
+            accessibilityRole="image"
+          >
+            {children}
+          </View>
+          <Pressable
+            style={styles.back}
+            onPress={() => close(null)}
+            accessibilityRole="button"
+            accessibilityLabel={texts.scan.back}
+          >
+            <Text style={styles.backText}>{texts.scan.back}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colors.orange, borderRadius: 12, overflow: 'hidden', paddingBottom: 14 },
+  titleBar: { backgroundColor: colors.darkBlue, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 17, color: colors.white, textAlign: 'center' },
+  preview: { backgroundColor: colors.black, overflow: 'hidden' },
+  back: {
+    alignSelf: 'center',
+    marginTop: 14,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+    borderRadius: 8,
+    paddingHorizontal: 28,
+    paddingVertical: 6,
+  },
+  backText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,252 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { credentials, restUser, setUser, user } from './globals';
+import { checkSignIn, LoginPage, readScanResult } from './login-page';
+import { StudentModel } from './models';
+import { fakePermissions } from './platform/permissions';
+import { fakePush, initialize } from './platform/push';
+import { ServerHelper, type Result } from './server-helper';
+import { texts } from './texts';
+import { ToastLayer } from './toasts';
+
+// The camera dialog is replaced by a stand-in the test closes with a reading of its choice.
+const scanner: { close?: (result: string | null) => void } = {};
+jest.mock('./dialogs/qr-scan-dialog', () => ({
+  QrScanDialog: ({ onClose }: { onClose: (result: string | null) => void }) => {
+    scanner.close = onClose;
+    return null;
+  },
+}));
+
+const L = texts.login;
+const code = '1696502412345678';
+const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, userId: 3n, tokenId: 'tok' });
+
+describe('checkSignIn', () => {
+  it.each([
+    ['no code and no password: the code first', '', '', L.codeError],
+    ['a code of 15 characters', code.slice(1), 'secret1', L.codeError],
+    ['a code padded to 16 by spaces', ` ${code.slice(1)} `, 'secret1', L.codeError],
+    ['a password of 5 characters inside spaces', `  ${code} `, '  abcde  ', L.passwordError],
+    ['no password', code, '', L.passwordError],
+  ])('%s: %s', (_, codeText, password, message) => {
+    expect(checkSignIn(codeText, password)).toEqual({ ok: false, message });
+  });
+
+  it('sends the code and a password of exactly 6 characters trimmed', () => {
+    expect(checkSignIn(`  ${code} `, ' abcdef ')).toEqual({ ok: true, code, password: 'abcdef' });
+  });
+});
+
+describe('readScanResult', () => {
+  it.each([
+    [null, { message: L.scanCancelled }],
+    [code.slice(1), { message: L.scanInvalid }],
+    [`${code}7`, { message: L.scanInvalid }],
+    [`  ${code}  `, { code: `  ${code}  ` }],
+  ])('%j gives %j', (result, expected) => {
+    expect(readScanResult(result)).toEqual(expected);
+  });
+});
+
+type Answer = () => Promise<Result<StudentModel | null>>;
+const accepted: Answer = async () => ({ ok: true, value: student57 });
+
+async function showLogin(changePassword = false, answer: Answer = accepted) {
+  const login = jest.spyOn(ServerHelper.instance, 'studentLogin').mockImplementation(answer);
+  const nav = { dispatch: jest.fn() };
+  await render(
+    <>
+      <LoginPage navigation={nav as any} route={{ key: 'Login', name: 'Login', params: { changePassword } } as any} />
+      <ToastLayer />
+    </>,
+  );
+  await flush();
+  return { nav, login };
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+}
+const landed = (nav: { dispatch: jest.Mock }) =>
+  nav.dispatch.mock.calls.map(([action]) => action.payload.routes[0].name as string);
+const toastTexts = () =>
+  screen
+    .queryAllByText(/./, { includeHiddenElements: true })
+    .map((t) => t.props.children)
+    .filter((c): c is string => typeof c === 'string' && c.startsWith('  '));
+
+async function scan(result: string | null) {
+  await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.scanBox }));
+  await flush();
+  await act(async () => scanner.close?.(result));
+  await flush();
+}
+async function typePassword(password: string) {
+  await fireEvent.changeText(screen.getByLabelText(texts.a11yLogin.password), password);
+}
+async function pressSignIn() {
+  await fireEvent.press(screen.getByRole('button', { name: L.button }));
+  await flush();
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  restUser();
+  await credentials.clear();
+  fakePermissions.reset();
+  fakePush.reset();
+  initialize('test-app');
+  scanner.close = undefined;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('LoginPage, normal mode', () => {
+  it('checks the code before the password and sends nothing', async () => {
+    const { login } = await showLogin();
+    await pressSignIn();
+    await typePassword('secret1');
+    await pressSignIn();
+    await scan(code);
+    await typePassword('abc');
+    await pressSignIn();
+    expect(toastTexts()).toEqual([`  ${L.codeError}  `, `  ${L.codeError}  `, `  ${L.passwordError}  `]);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the scanned code: stored, current student, push id, main page', async () => {
+    const { nav, login } = await showLogin();
+    await scan(`  ${code} `);
+    expect(screen.getByTestId('student-code')).toHaveTextContent(`${code}`);
+    await typePassword(' secret1 ');
+    await pressSignIn();
+    expect(login.mock.calls).toEqual([[0, code, 'secret1']]);
+    expect(await credentials.get('studentMkTime')).toBe(code);
+    expect(await credentials.get('studentPassword')).toBe('secret1');
+    expect(user).toBe(student57);
+    expect(fakePush.calls.filter((c) => c.op === 'login')).toEqual([{ op: 'login', externalId: 'VarnoStudent57' }]);
+    expect(landed(nav)).toEqual(['Main']);
+  });
+
+  it.each([
+    ['a refusal', async () => ({ ok: true as const, value: null })],
+    ['no network', async () => ({ ok: false as const, kind: 'transport' as const, error: new Error('offline') })],
+  ])('after %s: the refusal toast, fields kept, nothing stored, the button usable', async (_, answer) => {
+    const { nav, login } = await showLogin(false, answer);
+    await scan(code);
+    await typePassword('secret1');
+    await pressSignIn();
+    expect(toastTexts()).toEqual([`  ${L.refused}  `]);
+    expect(screen.getByTestId('student-code')).toHaveTextContent(code);
+    expect(screen.getByLabelText(texts.a11yLogin.password).props.value).toBe('secret1');
+    expect(await credentials.get('studentMkTime')).toBe('');
+    expect(user.userId).toBe(0n);
+    expect(nav.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: L.button })).not.toBeDisabled();
+    await pressSignIn();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a second press while the sign-in runs', async () => {
+    let answer: (r: Result<StudentModel | null>) => void = () => undefined;
+    const { login } = await showLogin(false, () => new Promise((resolve) => (answer = resolve)));
+    await scan(code);
+    await typePassword('secret1');
+    // A press resolves only with its handler, whose answer the test holds back.
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    const first = fireEvent.press(screen.getByRole('button', { name: L.button }));
+    await tick();
+    expect(screen.getByRole('button', { name: L.button })).toBeDisabled();
+    const second = fireEvent.press(screen.getByRole('button', { name: L.button }));
+    await tick();
+    answer({ ok: true, value: null });
+    await first;
+    await second;
+    await flush();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [null, L.scanCancelled],
+    [code.slice(1), L.scanInvalid],
+    [`${code}7`, L.scanInvalid],
+  ])('a scan closed with %j: %s, and the field keeps its code', async (result, message) => {
+    await showLogin();
+    await scan(code);
+    await scan(result);
+    expect(toastTexts()).toEqual([`  ${message}  `]);
+    expect(screen.getByTestId('student-code')).toHaveTextContent(code);
+  });
+
+  it('shows the camera dialog only when permitted; a permanent refusal opens the settings dialog', async () => {
+    await showLogin();
+    fakePermissions.camera = 'denied';
+    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.scanBox }));
+    await flush();
+    expect(scanner.close).toBeUndefined();
+    expect(screen.queryByText(texts.deniedPerm.camera)).toBeNull();
+    fakePermissions.camera = 'permanentlyDenied';
+    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.scanBox }));
+    await flush();
+    expect(scanner.close).toBeUndefined();
+    expect(screen.getByText(texts.deniedPerm.camera)).toBeTruthy();
+    expect(screen.queryByText(texts.deniedPerm.gallery)).toBeNull();
+    expect(fakePermissions.cameraRequests).toBe(2);
+  });
+
+  it('lets a guest in at once: no request, nothing stored', async () => {
+    const { nav, login } = await showLogin();
+    await fireEvent.press(screen.getByRole('link', { name: texts.a11yLogin.guest }));
+    expect(landed(nav)).toEqual(['Main']);
+    expect(login).not.toHaveBeenCalled();
+    expect(await credentials.get('studentMkTime')).toBe('');
+    expect(user.userId).toBe(0n);
+  });
+
+  it('toggles the password between hidden and shown', async () => {
+    await showLogin();
+    expect(screen.getByLabelText(texts.a11yLogin.password).props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.showPassword }));
+    expect(screen.getByLabelText(texts.a11yLogin.password).props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.hidePassword }));
+    expect(screen.getByLabelText(texts.a11yLogin.password).props.secureTextEntry).toBe(true);
+  });
+
+  it('shows the tooltips under their icons', async () => {
+    await showLogin();
+    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.codeInfo }));
+    expect(screen.getByText(L.codeTooltip, { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.passwordInfo }));
+    expect(
+      screen.getByText(
+        '- اذا كان الدخول اول مرة فيعتبر تعيين كلمة المرور\n   - اذا نسيت كلمة المرور يمكنك مراجعة القسم',
+        { includeHiddenElements: true, normalizer: (t) => t },
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('LoginPage, change-password mode', () => {
+  beforeEach(async () => {
+    await credentials.save(code, 'old-secret');
+    setUser(student57);
+  });
+
+  it('removes the stored password as it opens, keeps the code, and hides the code block and guest link', async () => {
+    await showLogin(true);
+    expect(await credentials.get('studentPassword')).toBe('');
+    expect(await credentials.get('studentMkTime')).toBe(code);
+    expect(screen.getByText(L.passwordLabel + L.newSuffix)).toBeTruthy();
+    expect(screen.queryByTestId('student-code')).toBeNull();
+    expect(screen.queryByRole('link', { name: texts.a11yLogin.guest })).toBeNull();
+  });
+
+  it('sends the stored code with the new password and isRestPassword 1, then stores them', async () => {
+    const { nav, login } = await showLogin(true);
+    await typePassword('  new-secret ');
+    await pressSignIn();
+    expect(login.mock.calls).toEqual([[1, code, 'new-secret']]);
+    expect(await credentials.get('studentPassword')).toBe('new-secret');
+    expect(landed(nav)).toEqual(['Main']);
+  });
+});

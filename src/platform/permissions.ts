@@ -1,0 +1,29 @@
+// In-memory permissions for Node and jest: tests set the answer the "system" gives.
+
+/** granted; permanentlyDenied = the system will not ask again; denied = refused this time. */
+export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
+
+export type PermissionsApi = {
+  requestCamera(): Promise<PermissionAnswer>;
+  requestStorage(): Promise<PermissionAnswer>;
+};
+
+export const fakePermissions = {
+  camera: 'granted' as PermissionAnswer,
+  storage: 'granted' as PermissionAnswer,
+  cameraRequests: 0,
+  reset(): void {
+    this.camera = 'granted';
+    this.storage = 'granted';
+    this.cameraRequests = 0;
+  },
+};
+
+export async function requestCamera(): Promise<PermissionAnswer> {
+  fakePermissions.cameraRequests += 1;
+  return fakePermissions.camera;
+}
+
+export async function requestStorage(): Promise<PermissionAnswer> {
+  return fakePermissions.storage;
+}

@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { credentials, restUser, user } from './globals';
+import { StudentModel } from './models';
+import { fakePush, initialize } from './platform/push';
+import { ServerHelper, type Result } from './server-helper';
+import { SplashPage, splashDelayMs } from './splash-page';
+import { texts } from './texts';
+
+const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, userId: 9n, studentName: 'طالب' });
+
+function navigation() {
+  return { dispatch: jest.fn() };
+}
+/** Where the splash went: the route it reset the stack to, with its params. */
+function landed(nav: ReturnType<typeof navigation>) {
+  return nav.dispatch.mock.calls.map(([action]) => action.payload.routes.map((r: { name: string; params?: object }) => [r.name, r.params]));
+}
+
+async function showSplash(answer?: () => Promise<Result<StudentModel | null>>) {
+  const login = jest.spyOn(ServerHelper.instance, 'studentLogin');
+  if (answer) login.mockImplementation(answer);
+  const nav = navigation();
+  await render(<SplashPage navigation={nav as any} route={{ key: 'Splash', name: 'Splash' } as any} />);
+  return { nav, login };
+}
+
+async function afterDelay() {
+  await act(async () => {
+    jest.advanceTimersByTime(splashDelayMs);
+  });
+  // Let the store reads and the answer settle.
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  restUser();
+  await credentials.clear();
+  fakePush.reset();
+  initialize('test-app');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('shows the logo and the bar, and waits a second before deciding', async () => {
+  const { nav } = await showSplash();
+  expect(screen.getByLabelText(texts.a11yFrame.logo)).toBeTruthy();
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(splashDelayMs - 10);
+  });
+  expect(nav.dispatch).not.toHaveBeenCalled();
+});
+
+it('goes to the login page without a request when no code is stored', async () => {
+  const { nav, login } = await showSplash();
+  await afterDelay();
+  expect(login).not.toHaveBeenCalled();
+  expect(landed(nav)).toEqual([[['Login', { changePassword: false }]]]);
+});
+
+it('signs in once with the stored code and password, then opens the main page', async () => {
+  await credentials.save('1696502412345678', 'varno123');
+  const { nav, login } = await showSplash(async () => ({ ok: true, value: student57 }));
+  await afterDelay();
+  expect(login.mock.calls).toEqual([[0, '1696502412345678', 'varno123']]);
+  expect(user).toBe(student57);
+  expect(fakePush.calls.filter((c) => c.op === 'login')).toEqual([{ op: 'login', externalId: 'VarnoStudent57' }]);
+  expect(landed(nav)).toEqual([[['Main', undefined]]]);
+});
+
+it.each([
+  ['a refusal', async (): Promise<Result<StudentModel | null>> => ({ ok: true, value: null })],
+  ['no network', async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'transport', error: new Error('offline') })],
+  ['an unreadable answer', async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'unreadable', error: new Error('bad') })],
+])('goes to the login page after %s, credentials kept, nobody signed in', async (_, answer) => {
+  // The password left absent by an unfinished password change is sent as "".
+  await credentials.save('1696502412345678', 'x');
+  await credentials.removePassword();
+  const { nav, login } = await showSplash(answer);
+  await afterDelay();
+  expect(login.mock.calls).toEqual([[0, '1696502412345678', '']]);
+  expect(user.userId).toBe(0n);
+  expect(fakePush.calls.filter((c) => c.op === 'login')).toEqual([]);
+  expect(await credentials.get('studentMkTime')).toBe('1696502412345678');
+  expect(landed(nav)).toEqual([[['Login', { changePassword: false }]]]);
+});

@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { texts } from './texts';
+import { colors } from './theme';
+import { ToastLayer, Toasts, toastDurationMs, toastFadeMs } from './toasts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Toasts', () => {
+  it.each([
+    ['errorToast', () => Toasts.errorToast('خطأ في كود الطالب'), '  خطأ في كود الطالب  ', colors.red],
+    ['errorToast', () => Toasts.errorToast(texts.login.refused), `  ${texts.login.refused}  `, colors.red],
+    ['warningToast', () => Toasts.warningToast(), '  قيد التطوير  ', colors.warning],
+    ['successToast', () => Toasts.successToast(), '  تم التنزيل بنجاح  ', colors.green],
+  ])('%s shows its text padded on its colour and completes with true at once', async (_, showToast, text, color) => {
+    await render(<ToastLayer />);
+    let answer: unknown;
+    await act(async () => {
+      answer = await showToast();
+      jest.advanceTimersByTime(toastFadeMs + 50);
+    });
+    expect(answer).toBe(true);
+    const toast = screen.getByRole('alert', { includeHiddenElements: true });
+    expect(screen.getByText(text, { normalizer: (t) => t, includeHiddenElements: true })).toBeTruthy();
+    expect(toast).toHaveStyle({ backgroundColor: color });
+  });
+
+  it('keeps two toasts in quick succession on screen together, then removes each after 2 s', async () => {
+    await render(<ToastLayer />);
+    await act(async () => {
+      Toasts.errorToast('الأول');
+      Toasts.errorToast('الثاني');
+      jest.advanceTimersByTime(toastFadeMs + 50);
+    });
+    expect(screen.getAllByRole('alert', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getByText('  الأول  ', { normalizer: (t) => t, includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('  الثاني  ', { normalizer: (t) => t, includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(toastDurationMs);
+    });
+    expect(screen.queryAllByRole('alert', { includeHiddenElements: true })).toHaveLength(0);
+  });
+});

@@ -1,0 +1,113 @@
+// The three toasts and the layer at the root of the app that shows them. A toast never waits
+// and never blocks input: the layer lets every touch through.
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { texts } from './texts';
+import { colors, fonts } from './theme';
+
+export const toastDurationMs = 2000;
+export const toastFadeMs = 250;
+export const toastTop = 75;
+
+export type ToastItem = { id: number; text: string; color: string };
+
+type Listener = (toast: ToastItem) => void;
+const listeners = new Set<Listener>();
+let nextId = 1;
+
+function show(text: string, color: string): Promise<true> {
+  const toast = { id: nextId++, text, color };
+  listeners.forEach((listener) => listener(toast));
+  return Promise.resolve(true);
+}
+
+const pad = (text: string) => `  ${text}  `;
+
+export const Toasts = {
+  errorToast(text: string): Promise<true> {
+    return show(pad(text), colors.red);
+  },
+  // These two texts carry their two spaces on each side already.
+  warningToast(): Promise<true> {
+    return show(texts.toasts.underDevelopment, colors.warning);
+  },
+  successToast(): Promise<true> {
+    return show(texts.toasts.downloaded, colors.green);
+  },
+};
+
+const useNative = Platform.OS !== 'web';
+
+function Toast({ toast, onGone }: { toast: ToastItem; onGone: (id: number) => void }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: toastFadeMs, easing: Easing.linear, useNativeDriver: useNative });
+    fade(1).start();
+    // The toast leaves by its own timers, not by the end of an animation that may be cut short.
+    const fadeOut = setTimeout(() => fade(0).start(), toastDurationMs - toastFadeMs);
+    const gone = setTimeout(() => onGone(toast.id), toastDurationMs);
+    return () => {
+      clearTimeout(fadeOut);
+      clearTimeout(gone);
+    };
+  }, [opacity, onGone, toast.id]);
+  return (
+    <Animated.View
+      style={[styles.toast, { backgroundColor: toast.color, opacity }]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{toast.text}</Text>
+    </Animated.View>
+  );
+}
+
+/** Mounted once over the whole app; toasts shown in quick succession are stacked, not replaced. */
+export function ToastLayer() {
+  const [items, setItems] = useState<ToastItem[]>([]);
+  const onGone = useCallback((id: number) => setItems((list) => list.filter((item) => item.id !== id)), []);
+  useEffect(() => {
+    const listener: Listener = (toast) => setItems((list) => [...list, toast]);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      {items.map((toast) => (
+        <Toast key={toast.id} toast={toast} onGone={onGone} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: toastTop,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  toast: {
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginBottom: 8,
+    maxWidth: '90%',
+  },
+  text: {
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    textAlign: 'center',
+    // The toast's own text runs left to right, as the layer's default.
+    writingDirection: 'ltr',
+  },
+});
