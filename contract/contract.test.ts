@@ -6,8 +6,9 @@
  *   CONTRACT_STUDENT_PASSWORD  that student's password (default: demo student 1's)
  *
  * Run: node --import tsx --test contract/*.test.ts   (or: npm run contract -- BASE_URL)
- * Nothing here changes a password; it signs in, lists, marks the student's
- * notifications viewed and counts one view of the first news item.
+ * Against another backend nothing here changes a password; it signs in, lists, marks
+ * the student's notifications viewed and counts one view of the first news item. Only
+ * the reference backend, on its own fresh database, also sets and changes a password.
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -147,6 +148,18 @@ test('reference backend: demo data exact (big codes, Arabic, full account)', { s
   const types = new Set(accounts.map((a) => a.accountType));
   for (const t of ['Level', 'InPayment', 'IdCard', 'Exemption', 'OutPayment', 'OpenInPayment', 'StudentDiscount']) assert.ok(types.has(t), t);
 
+  // A refusal also reads as empty, so the student's own data must come back filled.
+  const levels = accounts.filter((a) => a.accountType === 'Level');
+  for (const a of levels) {
+    const discounts = value(await api().getOneStudentLevelDiscountData(a.accountTypeId), `discounts of level ${a.accountTypeId}`);
+    assert.ok(discounts.length > 0 && discounts.every((d) => d.studentLevelId === a.accountTypeId), `level ${a.accountTypeId} discounts`);
+  }
+  const catText = value(
+    await api().getStudentStudyCatData(student.studyCatLevelId, student.studyAlwaysId, student.studyCatId),
+    'getStudentStudyCatData',
+  );
+  assert.match(catText, /^\d+$/, 'the department data text');
+
   // Another student's account: refused, which the client reads as an empty list.
   assert.deepEqual(value(await api().getStudentAccountsData(1202n), "another student's accounts"), []);
 
@@ -154,4 +167,24 @@ test('reference backend: demo data exact (big codes, Arabic, full account)', { s
   assert.ok(big);
   assert.equal(big.studentMkTime, 9007199254740993n);
   assert.equal(String(big.studentInfo.studentMkTime), '9007199254740993');
+});
+
+test('reference backend: a first sign-in sets the password, and isRestPassword 1 with the own token changes it', { skip: !!process.env.CONTRACT_BASE_URL }, async () => {
+  const code = '1727740800123456'; // the demo student without a password yet
+  try {
+    restUser();
+    const first = value(await api().studentLogin(0, code, 'first-pass'), 'first sign-in');
+    assert.ok(first, 'the first sign-in sets the password');
+    // As a guest the change is refused; with the student's own token it goes through.
+    assert.equal(value(await api().studentLogin(1, code, 'changed-pass'), 'change as a guest'), null);
+    setUser(first);
+    const changed = value(await api().studentLogin(1, code, 'changed-pass'), 'change with the own token');
+    assert.ok(changed, 'the change signs the student in again');
+    assert.notEqual(changed.tokenId, first.tokenId);
+    restUser();
+    assert.equal(value(await api().studentLogin(0, code, 'first-pass'), 'the old password'), null);
+    assert.ok(value(await api().studentLogin(0, code, 'changed-pass'), 'the new password'));
+  } finally {
+    setUser(student);
+  }
 });

@@ -20,6 +20,7 @@ const lockDir = path.join(root, '.expo', 'web-build.lock');
 const sources = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
@@ -144,9 +145,16 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     if (!state.stale && !opts.force) return { built: false, reason: state.reason, ms: Date.now() - t0 };
     const startedAt = Date.now();
     if (!opts.quiet) console.log(`Building the web export (${state.reason})...`);
-    await exportWeb(root, distDir, { quiet: opts.quiet });
+    // Build beside dist/ and swap it in, so a server or test reading dist/ never sees half a build.
+    const fresh = `${distDir}.building-${process.pid}`;
+    const old = `${distDir}.old-${process.pid}`;
+    fs.rmSync(fresh, { recursive: true, force: true });
+    await exportWeb(root, fresh, { quiet: opts.quiet });
     const stamp: Stamp = { startedAt, settings: settingsDigest() };
-    fs.writeFileSync(stampFile, JSON.stringify(stamp));
+    fs.writeFileSync(path.join(fresh, path.basename(stampFile)), JSON.stringify(stamp));
+    if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
+    fs.renameSync(fresh, distDir);
+    fs.rmSync(old, { recursive: true, force: true });
     return { built: true, reason: state.reason, ms: Date.now() - t0 };
   } finally {
     unlock();
