@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -293,7 +293,7 @@ function ScanIcon() {
   const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-18, 0] });
   return (
     <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.a11yLogin.scanIcon}>
-      <MaterialCommunityIcons name="qrcode-scan" size={24} color={colors.darkBlue} />
+      <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
     </Animated.View>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
@@ -168,7 +168,7 @@ function Header({
                 onPress={() => void Toasts.warningToast()}
                 style={({ pressed }) => [styles.gate, pressed && { opacity: 0.8 }]}
               >
-                <MaterialCommunityIcons name="qrcode-scan" size={20} color={colors.white} />
+                <MaterialIcons name="qr-code-scanner" size={20} color={colors.white} />
                 <Text style={styles.gateText}>{texts.shell.gateCode}</Text>
               </Pressable>
             ) : null}

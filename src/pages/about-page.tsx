@@ -1,4 +1,5 @@
-import { FontAwesome5, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -83,7 +84,7 @@ export function AboutPage() {
               <MaterialIcons name="phone" size={28} color={colors.darkBlue} />
             </RoundButton>
             <RoundButton label={a().web} onPress={() => launch(c.web)}>
-              <MaterialCommunityIcons name="web" size={28} color={colors.darkBlue} />
+              <MaterialIcons name="web" size={28} color={colors.darkBlue} />
             </RoundButton>
           </View>
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
@@ -16,9 +16,7 @@ import { colors, fonts, shared } from '../theme';
 import { currentShell } from '../widgets/connection-status-singleton';
 
 /** A glyph of one of the icon fonts bundled with the app. */
-export type IconGlyph =
-  | { family: 'MaterialIcons'; name: keyof typeof MaterialIcons.glyphMap }
-  | { family: 'MaterialCommunityIcons'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+export type IconGlyph = { family: 'MaterialIcons'; name: keyof typeof MaterialIcons.glyphMap };
 
 /** One entry of the menu; `icon` is an SVG asset path or a glyph. */
 export type CardItem = {
@@ -39,7 +37,7 @@ const svgAssets: Record<string, number> = {
 
 const m = texts.more;
 const entries = {
-  myInfo: { title: m.myInfo, subTitle: m.myInfoSub, icon: { family: 'MaterialCommunityIcons', name: 'account-details' }, pageNumber: 1 },
+  myInfo: { title: m.myInfo, subTitle: m.myInfoSub, icon: { family: 'MaterialIcons', name: 'assignment-ind' }, pageNumber: 1 },
   account: { title: m.account, subTitle: m.accountSub, icon: 'assets/images/account_balance.svg', pageNumber: 2 },
   lectures: { title: m.lectures, subTitle: m.lecturesSub, icon: 'assets/images/lessons.svg', pageNumber: 3 },
   subjects: { title: m.subjects, subTitle: m.subjectsSub, icon: 'assets/images/books.svg', pageNumber: 4 },
@@ -88,11 +86,7 @@ function CardIcon({ icon }: { icon: CardItem['icon'] }) {
     );
   }
   if (typeof icon === 'string') return null;
-  return icon.family === 'MaterialIcons' ? (
-    <MaterialIcons name={icon.name} size={28} color={colors.darkBlue} />
-  ) : (
-    <MaterialCommunityIcons name={icon.name} size={28} color={colors.darkBlue} />
-  );
+  return <MaterialIcons name={icon.name} size={28} color={colors.darkBlue} />;
 }
 
 export function CardItemView({ item, onPress }: { item: CardItem; onPress: (item: CardItem) => void }) {
