@@ -104,7 +104,7 @@ export const config: AppConfig = {
     email: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'info@varno.edu.iq'),
     phone: text(process.env.EXPO_PUBLIC_CONTACT_PHONE, '+9647801234567'),
     web: text(process.env.EXPO_PUBLIC_CONTACT_WEB, 'https://www.varno.edu.iq'),
-    hotline: text(process.env.EXPO_PUBLIC_CONTACT_HOTLINE, '+9647701234567'),
+    hotline: text(process.env.EXPO_PUBLIC_CONTACT_HOTLINE, '5577'),
     address1: text(process.env.EXPO_PUBLIC_CONTACT_ADDRESS1, 'العراق - بغداد'),
     address2: text(process.env.EXPO_PUBLIC_CONTACT_ADDRESS2, 'شارع فلسطين - قرب ساحة بيروت'),
     mapLat: num(process.env.EXPO_PUBLIC_CONTACT_MAP_LAT, 33.3406),
