@@ -131,6 +131,9 @@ journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
   await button(page, T.share).click();
   await page.getByText('تم نسخ نص المشاركة').waitFor();
+  // A done message, so green rather than the error red.
+  const copiedToast = page.getByRole('alert').filter({ hasText: 'تم نسخ نص المشاركة' }).first();
+  assert.equal(await copiedToast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(76, 175, 80)');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.match(copied, /^تطبيق كـلـيـة الـفـارنـو الـجـامـعـة \nAndroid : \n https:\/\/\S+    \niPhone : \n https:\/\/\S+$/);
 
@@ -229,7 +232,7 @@ journey('change password: the login page in its new-password form signs the stud
   assert.equal(await page.getByTestId('student-code').count(), 0, 'no code block');
   await page.waitForTimeout(400);
   await phone.shot('change-password-login');
-  await page.getByLabel(T.password, { exact: true }).fill('newpass789');
+  await page.getByLabel(T.newPassword, { exact: true }).fill('newpass789');
   const beforeSend = phone.mark();
   await button(page, T.loginButton).click();
   await page.getByText(student2.name).first().waitFor({ timeout: 15_000 });

@@ -253,7 +253,7 @@ journey('change password: the page without the code, the new password signs in',
 
   const before = phone.mark();
   const newPassword = 'zainab-2026';
-  await page.getByLabel(texts.a11yLogin.password, { exact: true }).fill(`  ${newPassword}  `);
+  await page.getByLabel(texts.a11yLogin.password + texts.login.newSuffix, { exact: true }).fill(`  ${newPassword}  `);
   await button(page, texts.login.button).click();
   await studentPageShown(page, zainab.name);
   const [change] = await phone.waitForCalls('studentLogin', 1, { since: before });

@@ -83,7 +83,9 @@ async function scan(result: string | null) {
   await flush();
 }
 async function typePassword(password: string) {
-  await fireEvent.changeText(screen.getByLabelText(texts.a11yLogin.password), password);
+  // In change-password mode the field is announced as the new password.
+  const field = screen.queryByLabelText(texts.a11yLogin.password) ?? screen.getByLabelText(texts.a11yLogin.password + L.newSuffix);
+  await fireEvent.changeText(field, password);
 }
 async function pressSignIn() {
   await fireEvent.press(screen.getByRole('button', { name: L.button }));

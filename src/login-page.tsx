@@ -212,9 +212,9 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 autoCapitalize="none"
                 autoCorrect={false}
                 spellCheck={false}
-                autoComplete="password"
-                textContentType="password"
-                accessibilityLabel={texts.a11yLogin.password}
+                autoComplete={changePassword ? 'new-password' : 'password'}
+                textContentType={changePassword ? 'newPassword' : 'password'}
+                accessibilityLabel={changePassword ? texts.a11yLogin.password + texts.login.newSuffix : texts.a11yLogin.password}
                 onSubmitEditing={onSignIn}
               />
               <InfoButton
@@ -290,7 +290,8 @@ function ScanIcon() {
       bounce.stopAnimation();
     };
   }, [bounce]);
-  const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-18, 0] });
+  // The drop stays inside the white box: the box leaves about 13 points above the glyph.
+  const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] });
   return (
     <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.a11yLogin.scanIcon}>
       <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
@@ -363,7 +364,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   boxMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  icon: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  // 44 points square: a comfortable touch target that still fits the 50-point box.
+  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     fontFamily: fonts.regular,

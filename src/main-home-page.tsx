@@ -378,6 +378,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
+    // Keeps the photo and the bell off the top edge where there is no status bar (the web).
+    paddingTop: 8,
     minHeight: 56,
   },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },

@@ -13,6 +13,7 @@ describe('Toasts', () => {
     ['errorToast', () => Toasts.errorToast(texts.login.refused), `  ${texts.login.refused}  `, colors.red],
     ['warningToast', () => Toasts.warningToast(), '  قيد التطوير  ', colors.warning],
     ['successToast', () => Toasts.successToast(), '  تم التنزيل بنجاح  ', colors.green],
+    ['infoToast', () => Toasts.infoToast('تم نسخ نص المشاركة'), '  تم نسخ نص المشاركة  ', colors.green],
   ])('%s shows its text padded on its colour and completes with true at once', async (_, showToast, text, color) => {
     await render(<ToastLayer />);
     let answer: unknown;

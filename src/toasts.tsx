@@ -1,4 +1,4 @@
-// The three toasts and the layer at the root of the app that shows them. A toast never waits
+// The toasts and the layer at the root of the app that shows them. A toast never waits
 // and never blocks input: the layer lets every touch through.
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
@@ -27,6 +27,10 @@ const pad = (text: string) => `  ${text}  `;
 export const Toasts = {
   errorToast(text: string): Promise<true> {
     return show(pad(text), colors.red);
+  },
+  /** A free text that reports something done, on green rather than the error red. */
+  infoToast(text: string): Promise<true> {
+    return show(pad(text), colors.green);
   },
   // These two texts carry their two spaces on each side already.
   warningToast(): Promise<true> {

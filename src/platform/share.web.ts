@@ -16,8 +16,7 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    // The toasts offer a free text only in red for now; the text says what happened.
-    void Toasts.errorToast(texts.shellExtra.copied);
+    void Toasts.infoToast(texts.shellExtra.copied);
   } catch {
     void Toasts.errorToast(texts.shellExtra.copyFailed);
   }
