@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getShellContext, setShellContext, user } from './globals';
+import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import type { RootStackParamList } from './navigation';
 import { MorePage } from './pages/more-page';
 import { ServerHelper } from './server-helper';
@@ -305,7 +305,12 @@ export function MainHomePage() {
   const [host] = useState<ShellContext>(() => ({
     navigation,
     showNoConnectionDialog: () => setOffline(true),
-    closeDialog: () => setOffline(false),
+    closeDialog: () => {
+      setOffline(false);
+      // The dialog clears the flag when it goes; this also covers a dialog asked for but
+      // closed again before it was ever drawn.
+      setNoConnection(false);
+    },
   }));
   useEffect(() => {
     setShellContext(host);
@@ -385,7 +390,7 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   ring: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   name: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
-  department: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
+  department: { color: 'rgba(255,255,255,0.5)', fontSize: 13 },
   headerBody: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   college: { fontFamily: fonts.bold, color: colors.white, fontSize: 24, textAlign: 'center' },
   gate: {
