@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { credentials, restUser, setUser, user } from './globals';
 import { checkSignIn, LoginPage, readScanResult } from './login-page';
@@ -250,5 +251,22 @@ describe('LoginPage, change-password mode', () => {
     expect(login.mock.calls).toEqual([[1, code, 'new-secret']]);
     expect(await credentials.get('studentPassword')).toBe('new-secret');
     expect(landed(nav)).toEqual(['Main']);
+  });
+});
+
+describe('LoginPage and the on-screen keyboard', () => {
+  it.each(['ios', 'android'] as const)('on %s lifts the fields above the keyboard', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await showLogin();
+    const avoider = screen.getByTestId('login-keyboard-avoider');
+    await fireEvent(avoider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } }, persist() {} });
+    await flush();
+    // The keyboard covers the lower 300 points of the window.
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 }, duration: 0, easing: 'keyboard' };
+    await act(async () => {
+      DeviceEventEmitter.emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', keyboard);
+    });
+    await flush();
+    expect(avoider).toHaveStyle({ paddingBottom: 300 });
   });
 });

@@ -147,7 +147,9 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   return (
     <View style={styles.page}>
       <AppBackground />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Android draws edge to edge, so its window no longer shrinks for the keyboard: the
+          fields at the bottom are lifted by padding there too, as on iOS. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-keyboard-avoider">
         <ScrollView
           contentContainerStyle={styles.content}
           bounces
