@@ -1,6 +1,26 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 const version = '1.0.0';
+
+// The social apps the About page tries before their web pages. Both systems answer "cannot
+// open" for a scheme the app has not declared, so the app links would never be tried.
+const socialSchemes = ['tiktok', 'instagram', 'fb'];
+
+const withSocialQueries: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    const manifest = mod.modResults.manifest as { queries?: unknown[] };
+    manifest.queries = [
+      ...(manifest.queries ?? []),
+      {
+        intent: socialSchemes.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      },
+    ];
+    return mod;
+  });
 
 // Settings of the build come from EXPO_PUBLIC_* variables (see src/config.ts and the README);
 // this file only carries what the native projects need.
@@ -10,7 +30,6 @@ const config: ExpoConfig = {
   scheme: 'varnostudent',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/images/logo_yellew.png',
   backgroundColor: '#011D48',
   ios: {
@@ -18,6 +37,7 @@ const config: ExpoConfig = {
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
+      LSApplicationQueriesSchemes: socialSchemes,
     },
   },
   android: {
@@ -46,4 +66,4 @@ const config: ExpoConfig = {
   extra: { version },
 };
 
-export default config;
+export default withSocialQueries(config);
