@@ -126,11 +126,21 @@ async function browser(): Promise<Outcome> {
   return nodeTests('e2e', 'e2e');
 }
 
+/** The Android and iOS bundles: every native module and `.native` file must resolve and compile. */
+function nativeBundles(): Promise<Outcome> {
+  return single(
+    bin('expo'),
+    ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(tmp, 'native-export')],
+    (out) => /Unable to resolve[^\n]*|SyntaxError[^\n]*/.exec(out)?.[0],
+  );
+}
+
 const steps: [string, () => Promise<Outcome>][] = [
   ['tsc --noEmit', typeCheck],
   ['eslint', lint],
   ['jest', jest],
   ['contract tests', () => nodeTests('contract', 'contract')],
+  ['native bundles', nativeBundles],
   ['browser tests', browser],
 ];
 
