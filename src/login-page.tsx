@@ -28,6 +28,7 @@ import { Toasts } from './toasts';
 import { colors, fonts } from './theme';
 import { AppBackground } from './widgets/app-background';
 import { DeniedPermDialog } from './widgets/denied-perm-dialog';
+import { SharedElement, transitionTags } from './widgets/shared-element';
 
 export const codeLength = 16;
 export const minPasswordLength = 6;
@@ -158,9 +159,12 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
         >
           <View style={[styles.welcomeBox, { width: width * 0.75, height: width * 0.75 }]}>
             <Text style={styles.welcome}>{texts.login.welcome}</Text>
-            <Text style={styles.title} accessibilityRole="header">
-              {texts.app.title}
-            </Text>
+            {/* Flies into the shell's header when the shell replaces this page. */}
+            <SharedElement tag={transitionTags.logo} fit="width">
+              <Text style={styles.title} accessibilityRole="header">
+                {texts.app.title}
+              </Text>
+            </SharedElement>
           </View>
 
           {changePassword ? null : (

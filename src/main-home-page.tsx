@@ -27,6 +27,7 @@ import { Toasts } from './toasts';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { AppBackground } from './widgets/app-background';
 import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';
+import { SharedElement, transitionTags } from './widgets/shared-element';
 
 export type TabIndex = 0 | 1 | 2 | 3;
 
@@ -106,11 +107,13 @@ function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
 }
 
 function CollegeTitle() {
-  // The "Logo" element that the login page's title moves into.
+  // The login page's title flies into this one when the shell replaces that page.
   return (
-    <Text style={[shared.text, styles.college]} nativeID="Logo" accessibilityRole="header">
-      {texts.app.title}
-    </Text>
+    <SharedElement tag={transitionTags.logo} fit="width">
+      <Text style={[shared.text, styles.college]} accessibilityRole="header">
+        {texts.app.title}
+      </Text>
+    </SharedElement>
   );
 }
 

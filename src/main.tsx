@@ -16,6 +16,7 @@ import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer } from './toasts';
+import { SharedElementOverlay } from './widgets/shared-element';
 
 /** The steps before the first page, in their order. */
 export async function startUp(): Promise<void> {
@@ -55,6 +56,7 @@ export function MyApp() {
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => texts.app.title }}>
             <RootNavigator />
           </NavigationContainer>
+          <SharedElementOverlay />
           <ToastLayer />
         </View>
       </GestureHandlerRootView>

@@ -14,6 +14,7 @@ import { Easing } from 'react-native';
 
 import type { ExamByCatModel, MobileCatModel, NewsModel, StudentModel } from './models';
 import { fadeDurationMs } from './theme';
+import { captureSharedElements } from './widgets/shared-element';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -49,6 +50,8 @@ const fadeSpec = {
 /** Options of the pages that replace one another: splash, login, the shell. */
 export const replaceOptions: StackNavigationOptions = {
   headerShown: false,
+  // Named so that the browser fades too: the stack leaves transitions off on the web by default.
+  animation: 'fade',
   gestureEnabled: false,
   cardStyleInterpolator: forFade,
   transitionSpec: { open: fadeSpec, close: fadeSpec },
@@ -60,6 +63,8 @@ export const replaceOptions: StackNavigationOptions = {
 export const pushOptions: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
+  // Named so that the browser slides too.
+  animation: 'slide_from_right',
   gestureEnabled: true,
   // On the web a card grows with its content unless told to fill the window.
   cardStyle: { flex: 1 },
@@ -69,13 +74,15 @@ type AnyNavigation = NavigationProp<ParamListBase> | typeof navigationRef;
 
 /**
  * Replaces the whole page stack by one page with the fade transition. Splash, login and the
- * shell never sit on top of each other, so a reset is the replacement.
+ * shell never sit on top of each other, so a reset is the replacement. The tagged elements are
+ * measured first, while the old page is still in place, so they can fly into the new one.
  */
 export function replaceWith<N extends RouteName>(
   navigation: AnyNavigation,
   name: N,
   ...params: RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]]
 ): void {
+  captureSharedElements({ durationMs: fadeDurationMs, easing: Easing.linear });
   navigation.dispatch(
     CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }),
   );

@@ -1,0 +1,186 @@
+import { Easing } from 'react-native';
+
+import {
+  findSource,
+  lerpRect,
+  placeOnto,
+  SharedElementRegistry,
+  sourceMaxAgeMs,
+  toRect,
+  transitionTags,
+  type Flight,
+  type Rect,
+} from './shared-element';
+
+const box = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
+const timing = { durationMs: 200, easing: Easing.linear };
+
+it.each([
+  ['a laid-out view', [10, 20, 30, 40], box(10, 20, 30, 40)],
+  ['no width', [0, 0, 0, 40], null],
+  ['no height', [0, 0, 30, 0], null],
+  ['a negative size', [0, 0, -1, 5], null],
+  ['NaN', [Number.NaN, 0, 30, 40], null],
+  ['infinity', [0, Number.POSITIVE_INFINITY, 30, 40], null],
+])('a measurement with %s', (_, [x, y, w, h], expected) => {
+  expect(toRect(x, y, w, h)).toEqual(expected);
+});
+
+it('moves the box in a straight line, growing evenly', () => {
+  const from = box(0, 100, 200, 100);
+  const to = box(40, 0, 100, 50);
+  expect(lerpRect(from, to, 0)).toEqual(from);
+  expect(lerpRect(from, to, 1)).toEqual(to);
+  expect(lerpRect(from, to, 0.5)).toEqual(box(20, 50, 150, 75));
+});
+
+/** Where a view laid out at `layer` ends up once moved and scaled about its centre. */
+function drawn(layer: Rect, p: ReturnType<typeof placeOnto>): Rect {
+  const cx = layer.x + layer.width / 2 + p.translateX;
+  const cy = layer.y + layer.height / 2 + p.translateY;
+  const width = layer.width * p.scaleX;
+  const height = layer.height * p.scaleY;
+  return { x: cx - width / 2, y: cy - height / 2, width, height };
+}
+
+it.each([
+  ['stretch fills the box', 'stretch', box(49, 315, 293, 112), box(58, 115, 274, 45), box(58, 115, 274, 45)],
+  // Same width, own proportions, same centre.
+  [
+    'width keeps the proportions',
+    'width',
+    box(49, 315, 293, 112),
+    box(58, 115, 274, 45),
+    box(58, 137.5 - (112 * 274) / 293 / 2, 274, (112 * 274) / 293),
+  ],
+  ['a view on its own box stays put', 'width', box(0, 0, 100, 50), box(0, 0, 100, 50), box(0, 0, 100, 50)],
+] as const)('placing: %s', (_, fit, layer, target, expected) => {
+  const result = drawn(layer, placeOnto(layer, target, fit));
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(result[key]).toBeCloseTo(expected[key], 6);
+});
+
+describe('the snapshot an arriving element flies from', () => {
+  const captures = [
+    { id: 1, tag: 'Logo', at: 1000 },
+    { id: 2, tag: 'Logo', at: 1100 },
+    { id: 3, tag: transitionTags.news(7n), at: 1100 },
+  ];
+  it.each([
+    ['the newest of the tag', 'Logo', 1200, 9, 2],
+    ['never itself', 'Logo', 1200, 2, 1],
+    ['one just at the age limit', 'Logo', 1000 + sourceMaxAgeMs, 9, 2],
+    ['none older than the limit', 'Logo', 1101 + sourceMaxAgeMs, 9, undefined],
+    ['none taken after now', 'Logo', 900, 9, undefined],
+    ['none of another tag', transitionTags.cat(7n), 1200, 9, undefined],
+    ['a picture by its record id', 'NewsImage7', 1200, 9, 3],
+  ])('%s', (_, tag, now, self, expected) => {
+    expect(findSource(captures, tag, now, self)?.id).toBe(expected);
+  });
+});
+
+describe('the registry', () => {
+  let now: number;
+  let registry: SharedElementRegistry;
+  let flights: Flight[];
+  let cancelled: number;
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  function element(tag: string, rect: Rect | null, fit: 'stretch' | 'width' = 'stretch') {
+    const e = {
+      id: registry.newId(),
+      tag,
+      fit,
+      hidden: [] as boolean[],
+      rect,
+      measure: () => Promise.resolve(e.rect),
+      content: () => `content of ${e.id}`,
+      setHidden: (h: boolean) => void e.hidden.push(h),
+      unregister: (): void => undefined,
+    };
+    e.unregister = registry.register(e);
+    return e;
+  }
+
+  beforeEach(() => {
+    now = 5000;
+    registry = new SharedElementRegistry(() => now);
+    flights = [];
+    cancelled = 0;
+    registry.attachOverlay((flight) => {
+      flights.push(flight);
+      return () => void (cancelled += 1);
+    });
+  });
+
+  it('flies from the leaving element to the arriving one, hiding both until the end', async () => {
+    const source = element('Logo', box(49, 315, 293, 112));
+    element('Other', box(0, 0, 10, 10));
+    registry.capture(timing);
+    now += 60;
+    const target = element('Logo', box(58, 115, 274, 45), 'width');
+    expect(registry.awaits('Logo', target.id)).toBe(true);
+    registry.arrive(target.id);
+    await settle();
+
+    expect(flights).toHaveLength(1);
+    const [flight] = flights;
+    expect(flight).toMatchObject({ from: source.rect, to: target.rect, fit: 'width', timing });
+    expect([flight.fromContent(), flight.toContent()]).toEqual([`content of ${source.id}`, `content of ${target.id}`]);
+    expect([source.hidden, target.hidden]).toEqual([[true], [true]]);
+
+    flight.onEnd();
+    expect([source.hidden, target.hidden]).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    // The snapshot is used once.
+    expect(registry.awaits('Logo', registry.newId())).toBe(false);
+  });
+
+  it.each([
+    ['the leaving element was not measured', null, box(0, 0, 10, 10), 0],
+    ['the arriving element was not measured', box(0, 0, 10, 10), null, 0],
+    ['the snapshot is too old', box(0, 0, 10, 10), box(0, 0, 10, 10), sourceMaxAgeMs + 1],
+  ])('no flight when %s: the arriving element just shows', async (_, from, to, delay) => {
+    const source = element('Logo', from);
+    registry.capture(timing);
+    now += delay;
+    const target = element('Logo', to);
+    registry.arrive(target.id);
+    await settle();
+    expect(flights).toEqual([]);
+    expect(target.hidden).toEqual([false]);
+    expect(source.hidden).toEqual([]);
+  });
+
+  it('takes no snapshot without an overlay, so nothing waits for a flight', async () => {
+    const bare = new SharedElementRegistry(() => now);
+    const source = { id: bare.newId(), tag: 'Logo', fit: 'stretch' as const, measure: jest.fn(), content: () => null, setHidden: jest.fn() };
+    bare.register(source);
+    bare.capture(timing);
+    expect(source.measure).not.toHaveBeenCalled();
+    expect(bare.awaits('Logo', bare.newId())).toBe(false);
+  });
+
+  it('an arriving element that goes during the flight ends it and shows the leaving one again', async () => {
+    const source = element('Logo', box(0, 0, 10, 10));
+    registry.capture(timing);
+    const target = element('Logo', box(0, 50, 20, 20));
+    registry.arrive(target.id);
+    await settle();
+    expect(flights).toHaveLength(1);
+    target.unregister();
+    expect(cancelled).toBe(1);
+    expect(source.hidden).toEqual([true, false]);
+  });
+
+  it('an arriving element that goes before it was measured starts no flight', async () => {
+    element('Logo', box(0, 0, 10, 10));
+    registry.capture(timing);
+    const target = element('Logo', box(0, 50, 20, 20));
+    registry.arrive(target.id);
+    target.unregister();
+    await settle();
+    expect(flights).toEqual([]);
+  });
+});

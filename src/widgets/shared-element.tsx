@@ -1,0 +1,437 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+  type EasingFunction,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/**
+ * Shared elements: a view tagged on the leaving page flies to the view with the same tag on
+ * the arriving page while the pages change.
+ *
+ * The page change asks for a snapshot first (`captureSharedElements`): every mounted element
+ * measures its place in the window. An element of the new page that finds a fresh snapshot of
+ * its tag when it lays out measures itself too, and the overlay at the root draws copies of both
+ * moving and growing from the old place to the new one, the old look fading into the new. Both
+ * real elements are hidden for the flight; the new one shows when it ends. Anything missing (no
+ * overlay, no match, a failed measurement) means no flight: the pages just change.
+ */
+
+/** The tags: the college title, and a news or department picture by its record's id. */
+export const transitionTags = {
+  logo: 'Logo',
+  news: (newsId: bigint) => `NewsImage${String(newsId)}`,
+  cat: (mobileCatId: bigint) => `CatImage${String(mobileCatId)}`,
+} as const;
+
+export type Rect = { x: number; y: number; width: number; height: number };
+
+export interface FlightTiming {
+  durationMs: number;
+  easing: EasingFunction;
+}
+
+/** How long a snapshot waits for its counterpart on the arriving page. */
+export const sourceMaxAgeMs = 500;
+
+/** A measured box, or null when the view has no size (not laid out, detached) or a value is not a number. */
+export function toRect(x: number, y: number, width: number, height: number): Rect | null {
+  if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;
+  return { x, y, width, height };
+}
+
+/** The box at `t` (0 to 1) of the way from `from` to `to`. */
+export function lerpRect(from: Rect, to: Rect, t: number): Rect {
+  const at = (a: number, b: number) => a + (b - a) * t;
+  return { x: at(from.x, to.x), y: at(from.y, to.y), width: at(from.width, to.width), height: at(from.height, to.height) };
+}
+
+/**
+ * How a flying copy fits the moving box: `stretch` fills it (pictures), `width` keeps the copy's
+ * proportions and matches the width (texts, whose lines may break differently on the two pages).
+ */
+export type Fit = 'stretch' | 'width';
+
+export type Placement = { translateX: number; translateY: number; scaleX: number; scaleY: number };
+
+/**
+ * The move and scale that draw a view laid out at `layer` over `box`. Views scale about their
+ * centre, so the move is the one of the centre.
+ */
+export function placeOnto(layer: Rect, box: Rect, fit: Fit): Placement {
+  const scaleX = box.width / layer.width;
+  return {
+    translateX: box.x + box.width / 2 - (layer.x + layer.width / 2),
+    translateY: box.y + box.height / 2 - (layer.y + layer.height / 2),
+    scaleX,
+    scaleY: fit === 'stretch' ? box.height / layer.height : scaleX,
+  };
+}
+
+/** One element as the snapshot saw it. */
+export interface Capture {
+  id: number;
+  tag: string;
+  at: number;
+  rect: Promise<Rect | null>;
+  content: () => ReactNode;
+  timing: FlightTiming;
+}
+
+/**
+ * The snapshot an arriving element flies from: the newest one of its tag, taken at most
+ * `maxAgeMs` ago, and never of the element itself.
+ */
+export function findSource<C extends Pick<Capture, 'id' | 'tag' | 'at'>>(
+  captures: readonly C[],
+  tag: string,
+  now: number,
+  selfId: number,
+  maxAgeMs = sourceMaxAgeMs,
+): C | undefined {
+  let best: C | undefined;
+  for (const c of captures) {
+    if (c.tag !== tag || c.id === selfId) continue;
+    const age = now - c.at;
+    if (age < 0 || age > maxAgeMs) continue;
+    if (best === undefined || c.at >= best.at) best = c;
+  }
+  return best;
+}
+
+export interface Flight {
+  from: Rect;
+  to: Rect;
+  /** The old element's look, fading out, and the new one's, fading in. */
+  fromContent: () => ReactNode;
+  toContent: () => ReactNode;
+  fit: Fit;
+  timing: FlightTiming;
+  /** Called once when the copy has arrived; the overlay removes it in the same update. */
+  onEnd: () => void;
+}
+
+interface Element {
+  id: number;
+  tag: string;
+  fit: Fit;
+  measure: () => Promise<Rect | null>;
+  content: () => ReactNode;
+  setHidden: (hidden: boolean) => void;
+}
+
+type Overlay = (flight: Flight) => () => void;
+
+export class SharedElementRegistry {
+  private elements = new Map<number, Element>();
+  private captures: Capture[] = [];
+  private flying = new Map<number, { cancel: () => void; sourceId: number }>();
+  private overlay: Overlay | null = null;
+  private lastId = 0;
+
+  constructor(private now: () => number = Date.now) {}
+
+  newId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  attachOverlay(overlay: Overlay): () => void {
+    this.overlay = overlay;
+    return () => {
+      if (this.overlay === overlay) this.overlay = null;
+    };
+  }
+
+  register(element: Element): () => void {
+    this.elements.set(element.id, element);
+    return () => {
+      this.elements.delete(element.id);
+      const flight = this.flying.get(element.id);
+      if (flight) {
+        this.flying.delete(element.id);
+        flight.cancel();
+        this.elements.get(flight.sourceId)?.setHidden(false);
+      }
+    };
+  }
+
+  /** Measures every mounted element now, before its page starts leaving. */
+  capture(timing: FlightTiming): void {
+    const now = this.now();
+    this.captures = this.captures.filter((c) => now - c.at <= sourceMaxAgeMs);
+    if (this.overlay === null) return;
+    for (const e of this.elements.values()) {
+      this.captures.push({ id: e.id, tag: e.tag, at: now, rect: e.measure(), content: e.content, timing });
+    }
+  }
+
+  /** Whether a new element of `tag` is about to fly in, so it starts hidden. */
+  awaits(tag: string, selfId: number): boolean {
+    return this.overlay !== null && findSource(this.captures, tag, this.now(), selfId) !== undefined;
+  }
+
+  /** An element has laid out: fly in from the matching snapshot, if there is one. */
+  arrive(id: number): void {
+    const target = this.elements.get(id);
+    if (target === undefined) return;
+    const source = findSource(this.captures, target.tag, this.now(), id);
+    if (source === undefined) {
+      target.setHidden(false);
+      return;
+    }
+    this.captures = this.captures.filter((c) => c !== source);
+    Promise.all([source.rect, target.measure()])
+      .then(([from, to]) => {
+        const overlay = this.overlay;
+        if (from === null || to === null || overlay === null || this.elements.get(id) !== target) {
+          target.setHidden(false);
+          return;
+        }
+        target.setHidden(true);
+        this.elements.get(source.id)?.setHidden(true);
+        const cancel = overlay({
+          from,
+          to,
+          fromContent: source.content,
+          toContent: target.content,
+          fit: target.fit,
+          timing: source.timing,
+          onEnd: () => {
+            this.flying.delete(id);
+            target.setHidden(false);
+            this.elements.get(source.id)?.setHidden(false);
+          },
+        });
+        this.flying.set(id, { cancel, sourceId: source.id });
+      })
+      .catch(() => target.setHidden(false));
+  }
+}
+
+/** The app's one registry. */
+export const sharedElements = new SharedElementRegistry();
+
+/** Call just before a page change that should carry the tagged elements over. */
+export function captureSharedElements(timing: FlightTiming): void {
+  sharedElements.capture(timing);
+}
+
+// A view that never answers counts as not measured.
+const measureTimeoutMs = 250;
+
+function measureView(view: View | null): Promise<Rect | null> {
+  return new Promise((resolve) => {
+    if (view === null || typeof view.measureInWindow !== 'function') {
+      resolve(null);
+      return;
+    }
+    // A browser answers measureInWindow only after a timer, and a page without a transition is
+    // already gone by then: there the box is read at once.
+    const dom = view as unknown as { getBoundingClientRect?: () => DOMRect };
+    if (Platform.OS === 'web' && typeof dom.getBoundingClientRect === 'function') {
+      try {
+        const r = dom.getBoundingClientRect();
+        resolve(toRect(r.left, r.top, r.width, r.height));
+      } catch {
+        resolve(null);
+      }
+      return;
+    }
+    const timer = setTimeout(() => resolve(null), measureTimeoutMs);
+    try {
+      view.measureInWindow((x, y, width, height) => {
+        clearTimeout(timer);
+        resolve(toRect(x, y, width, height));
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve(null);
+    }
+  });
+}
+
+/**
+ * Tags its content for page changes. `render` draws the flying copy; without it the copy is the
+ * children. `fit` is how the copies fit the moving box when this element is the arriving one.
+ */
+export function SharedElement({
+  tag,
+  render,
+  fit = 'stretch',
+  style,
+  children,
+}: {
+  tag: string;
+  render?: () => ReactNode;
+  fit?: Fit;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  const [id] = useState(() => sharedElements.newId());
+  const view = useRef<View>(null);
+  const [hidden, setHidden] = useState(() => sharedElements.awaits(tag, id));
+  const content = useRef<() => ReactNode>(() => null);
+  const laidOut = useRef(false);
+
+  useEffect(() => {
+    content.current = render ?? (() => children);
+  });
+
+  useEffect(() => {
+    let live = true;
+    const unregister = sharedElements.register({
+      id,
+      tag,
+      fit,
+      measure: () => measureView(view.current),
+      content: () => content.current(),
+      setHidden: (h) => live && setHidden(h),
+    });
+    // Should the first layout never be reported, the element still shows.
+    const fallback = setTimeout(() => {
+      if (!laidOut.current) setHidden(false);
+    }, sourceMaxAgeMs);
+    return () => {
+      live = false;
+      clearTimeout(fallback);
+      unregister();
+    };
+  }, [id, tag, fit]);
+
+  const onLayout = () => {
+    if (laidOut.current) return;
+    laidOut.current = true;
+    sharedElements.arrive(id);
+  };
+
+  return (
+    <View ref={view} collapsable={false} onLayout={onLayout} style={[style, hidden && styles.hidden]}>
+      {children}
+    </View>
+  );
+}
+
+const useNative = Platform.OS !== 'web';
+
+function FlightLayer({
+  progress,
+  layer,
+  flight,
+  origin,
+  fadesIn,
+  children,
+}: {
+  progress: Animated.Value;
+  layer: Rect;
+  flight: Flight;
+  origin: { x: number; y: number };
+  fadesIn: boolean;
+  children: ReactNode;
+}) {
+  const start = placeOnto(layer, flight.from, flight.fit);
+  const end = placeOnto(layer, flight.to, flight.fit);
+  const along = (key: keyof Placement) => progress.interpolate({ inputRange: [0, 1], outputRange: [start[key], end[key]] });
+  return (
+    <Animated.View
+      style={[
+        styles.flight,
+        {
+          left: layer.x - origin.x,
+          top: layer.y - origin.y,
+          width: layer.width,
+          height: layer.height,
+          opacity: fadesIn ? progress : progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+          transform: [
+            { translateX: along('translateX') },
+            { translateY: along('translateY') },
+            { scaleX: along('scaleX') },
+            { scaleY: along('scaleY') },
+          ],
+        },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function FlightView({ flight, origin, onDone }: { flight: Flight; origin: { x: number; y: number }; onDone: () => void }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  });
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: flight.timing.durationMs,
+      easing: flight.timing.easing,
+      useNativeDriver: useNative,
+    });
+    run.start(({ finished }) => finished && done.current());
+    return () => run.stop();
+  }, [flight, progress]);
+  // Each copy is laid out at its own element's size, then moved and scaled onto the moving box.
+  return (
+    <>
+      <FlightLayer progress={progress} layer={flight.from} flight={flight} origin={origin} fadesIn={false}>
+        {flight.fromContent()}
+      </FlightLayer>
+      <FlightLayer progress={progress} layer={flight.to} flight={flight} origin={origin} fadesIn>
+        {flight.toContent()}
+      </FlightLayer>
+    </>
+  );
+}
+
+/** Mounted once at the root, over the pages: draws the flying copies. */
+export function SharedElementOverlay() {
+  const [flights, setFlights] = useState<readonly { key: number; flight: Flight }[]>([]);
+  const [origin, setOrigin] = useState({ x: 0, y: 0 });
+  const layer = useRef<View>(null);
+
+  useEffect(
+    () =>
+      sharedElements.attachOverlay((flight) => {
+        const key = sharedElements.newId();
+        setFlights((list) => [...list, { key, flight }]);
+        return () => setFlights((list) => list.filter((f) => f.key !== key));
+      }),
+    [],
+  );
+
+  // Window coordinates are turned into the layer's own; at the root the two are normally the same.
+  const onLayout = () => {
+    void measureView(layer.current).then((rect) => {
+      if (rect !== null) setOrigin({ x: rect.x, y: rect.y });
+    });
+  };
+
+  return (
+    // The copies are pictures of elements that are still on the pages: screen readers skip them.
+    <View ref={layer} style={styles.layer} pointerEvents="none" onLayout={onLayout} collapsable={false} aria-hidden>
+      {flights.map(({ key, flight }) => (
+        <FlightView
+          key={key}
+          flight={flight}
+          origin={origin}
+          onDone={() => {
+            flight.onEnd();
+            setFlights((list) => list.filter((f) => f.key !== key));
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  flight: { position: 'absolute', overflow: 'visible' },
+});
