@@ -290,6 +290,53 @@ export class Phone {
     await this.page.goto(this.stack.url + pathname, { waitUntil: 'load' });
   }
 
+  /**
+   * The names held in the app's protected credentials store (IndexedDB; the values stay
+   * sealed). The app writes without waiting, so a test that restarts after a sign-in first
+   * waits for the names with `waitForStored`.
+   */
+  storedNames(): Promise<string[]> {
+    return this.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const r = indexedDB.open('varno-secure-store', 1);
+          // Created the way the app creates it, in case the app has not opened it yet.
+          r.onupgradeneeded = () => {
+            if (!r.result.objectStoreNames.contains('entries')) r.result.createObjectStore('entries');
+          };
+          r.onerror = () => resolve([]);
+          r.onsuccess = () => {
+            const db = r.result;
+            const keys = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
+            keys.onerror = () => (db.close(), resolve([]));
+            keys.onsuccess = () => {
+              db.close();
+              resolve(
+                keys.result
+                  .map(String)
+                  .filter((k) => k.startsWith('value:'))
+                  .map((k) => k.slice('value:'.length))
+                  .sort(),
+              );
+            };
+          };
+        }),
+    );
+  }
+
+  /** Waits until the credentials store holds exactly these names. */
+  async waitForStored(names: string[], timeoutMs = 10_000): Promise<void> {
+    const want = JSON.stringify([...names].sort());
+    const deadline = Date.now() + timeoutMs;
+    let got = '';
+    while (Date.now() < deadline) {
+      got = JSON.stringify(await this.storedNames());
+      if (got === want) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`the credentials store holds ${got}, not ${want}`);
+  }
+
   /** The same phone, app closed and opened again: storage (the credentials) is kept. */
   async restart(pathname = '/'): Promise<void> {
     await this.page.close();

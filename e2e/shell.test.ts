@@ -209,8 +209,7 @@ journey('sign-out: "عودة" and the back key change nothing; "نعم" leads to
   await button(page, T.signOut).click();
   await button(page, T.yes).click();
   await waitForLogin(page);
-  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  assert.doesNotMatch(stored, new RegExp(student1.code), 'the code is gone from the store');
+  await phone.waitForStored([]);
 
   const beforeRestart = phone.mark();
   await phone.restart();

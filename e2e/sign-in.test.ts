@@ -106,7 +106,8 @@ journey('scan the card and sign in; the next start signs in by itself', async ()
   assert.equal(login.headers.authorization, 'Bearer');
   assert.equal(login.status, 200);
 
-  // The same phone, app closed and opened again.
+  // The same phone, app closed and opened again, once the credentials are written.
+  await phone.waitForStored(['studentMkTime', 'studentPassword']);
   const restartAt = phone.mark();
   await phone.restart();
   await studentPageShown(phone.page, ali.name);
@@ -261,6 +262,7 @@ journey('change password: the page without the code, the new password signs in',
   assert.equal(change.headers.authorization, `Bearer ${token}`);
 
   // The next start signs in with the new password.
+  await phone.waitForStored(['studentMkTime', 'studentPassword']);
   const restartAt = phone.mark();
   await phone.restart();
   await studentPageShown(phone.page, zainab.name);
