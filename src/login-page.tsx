@@ -351,6 +351,16 @@ function Tooltip({
   );
 }
 
+// The code and the password read the same way: centred, left to right.
+const fieldText = {
+  flex: 1,
+  fontFamily: fonts.regular,
+  fontSize: 16,
+  color: colors.black,
+  textAlign: 'center',
+  writingDirection: 'ltr',
+} as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bgTint },
   fill: { flex: 1 },
@@ -372,25 +382,9 @@ const styles = StyleSheet.create({
   boxMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   // 44 points square: a comfortable touch target that still fits the 50-point box.
   icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  field: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.black,
-    textAlign: 'center',
-    writingDirection: 'ltr',
-  },
+  field: fieldText,
   hint: { color: colors.grey },
-  input: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.black,
-    textAlign: 'center',
-    writingDirection: 'ltr',
-    paddingVertical: 10,
-    minWidth: 0,
-  },
+  input: { ...fieldText, paddingVertical: 10, minWidth: 0 },
   tooltip: {
     position: 'absolute',
     top: '100%',
