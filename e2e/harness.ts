@@ -59,6 +59,7 @@ import jpeg from 'jpeg-js';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import QRCode from 'qrcode';
 import { buildWeb as buildWebExport, distDir, root } from '../scripts/web-build';
+import { endpointName, MOBILE_PREFIX } from '../src/endpoints';
 
 export { root, distDir };
 export const outDir = path.join(root, 'e2e', 'out');
@@ -69,11 +70,10 @@ export function buildWeb(opts: { force?: boolean } = {}) {
   return buildWebExport({ ...opts, quiet: true });
 }
 
-export const MOBILE_PREFIX = '/ruzeverudade/mobile/';
+export { MOBILE_PREFIX };
 
 export function endpointOf(url: string): string | undefined {
-  const m = /\/ruzeverudade\/mobile\/([A-Za-z0-9_]+)\.php$/.exec(new URL(url).pathname);
-  return m?.[1];
+  return endpointName(new URL(url).pathname);
 }
 
 // ---------------------------------------------------------------- screenshots

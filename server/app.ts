@@ -11,6 +11,7 @@ import { openDb, type Db } from './db';
 import { DEFAULT_LIMITS, SignInLimiter, type LimiterSettings } from './security';
 import { demoPasswords, isSeeded, seedDemo } from './seed';
 import { serveWeb } from './web';
+import { BACKEND_PREFIX, endpointName, FILES_PREFIX, MOBILE_PREFIX } from '../src/endpoints';
 
 export interface BackendOptions {
   /** SQLite file, created and migrated at start (":memory:" works for tests). */
@@ -38,8 +39,6 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export const MOBILE_PREFIX = '/ruzeverudade/mobile/';
-export const FILES_PREFIX = '/ruzeverudade/files/';
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 // Past the limit a body is still read (and dropped) up to this much, so the client sees the 413.
 const DRAIN_LIMIT = 8 * 1024 * 1024;
@@ -125,8 +124,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const webDir = opts.webDir ?? './dist';
 
   async function mobile(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
-    const m = /^\/ruzeverudade\/mobile\/([A-Za-z]+)\.php$/.exec(pathname);
-    const ep = m && Object.prototype.hasOwnProperty.call(ENDPOINTS, m[1]) ? ENDPOINTS[m[1]] : undefined;
+    const name = endpointName(pathname);
+    const ep = name && Object.prototype.hasOwnProperty.call(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
     const cors = corsHeaders(req);
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
     if (!ep) return sendError(res, 404, 'unknown endpoint');
@@ -199,7 +198,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     const pathname = url.pathname;
     if (pathname.startsWith(MOBILE_PREFIX)) return mobile(req, res, pathname, url.searchParams);
     if (pathname.startsWith(FILES_PREFIX)) return files(req, res, pathname);
-    if (pathname.startsWith('/ruzeverudade/')) return sendError(res, 404, 'not found');
+    if (pathname.startsWith(BACKEND_PREFIX)) return sendError(res, 404, 'not found');
     if (pathname === '/cards' || pathname.startsWith('/cards/')) return cards(req, res, pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       req.resume();

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './app';
+import { FILES_PREFIX, MOBILE_PREFIX } from '../src/endpoints';
 
 interface Answer {
   status: number;
@@ -32,7 +33,7 @@ function get(url: string): Promise<{ status: number; type: string; cache: string
 
 function call(base: string, path: string, opts: { method?: string; body?: string | Buffer; token?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(base + '/ruzeverudade/mobile/' + path, {
+    const req = request(base + MOBILE_PREFIX + path, {
       method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
       headers: { authorization: 'Bearer ' + (opts.token ?? ''), 'content-type': 'text/plain;charset=UTF-8' },
     });
@@ -208,10 +209,10 @@ test('no password or token is stored in plain text', async () => {
 
 test('files, demo cards and the web build are served; nothing outside them', async () => {
   const cases: [string, number, RegExp, RegExp?][] = [
-    ['/ruzeverudade/files/subject-1.pdf', 200, /^application\/pdf/],
-    ['/ruzeverudade/files/student-1201.png', 200, /^image\/png/],
-    ['/ruzeverudade/files/..%2F..%2Fetc%2Fpasswd', 404, /json/],
-    ['/ruzeverudade/files/test.db', 404, /json/],
+    [FILES_PREFIX + 'subject-1.pdf', 200, /^application\/pdf/],
+    [FILES_PREFIX + 'student-1201.png', 200, /^image\/png/],
+    [FILES_PREFIX + '..%2F..%2Fetc%2Fpasswd', 404, /json/],
+    [FILES_PREFIX + 'test.db', 404, /json/],
     ['/cards/9007199254740993.png', 200, /^image\/png/],
     ['/cards/1234567890123456.png', 404, /json/],
     ['/cards', 200, /^text\/html/],
@@ -224,7 +225,7 @@ test('files, demo cards and the web build are served; nothing outside them', asy
     const r = await get(base + path);
     expect([path, r.status, type.test(r.type), cache ? cache.test(r.cache) : true]).toEqual([path, status, true, true]);
   }
-  expect((await get(base + '/ruzeverudade/files/subject-1.pdf')).body.subarray(0, 5).toString()).toBe('%PDF-');
+  expect((await get(base + FILES_PREFIX + 'subject-1.pdf')).body.subarray(0, 5).toString()).toBe('%PDF-');
 });
 
 describe('repeated failed sign-ins', () => {

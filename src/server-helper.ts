@@ -26,6 +26,7 @@ import {
   StudyYearModel,
 } from './models';
 import { asObject, readList, readText, RecordReadError } from './models/reading';
+import { FILES_PREFIX, MOBILE_PREFIX } from './endpoints';
 
 export type ResultFailureKind = 'transport' | 'unreadable';
 export type Result<T> = { ok: true; value: T } | { ok: false; kind: ResultFailureKind; error: Error };
@@ -38,7 +39,6 @@ export function valueOr<T>(result: Result<T>, fallback: T): T {
 /** How long one request (answer and body) may take before it counts as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-const MOBILE = '/ruzeverudade/mobile/';
 
 export class TransportError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -68,28 +68,28 @@ export class ServerHelper {
   static setBaseUrl(url: string): void {
     const base = url.replace(/\/+$/, '');
     ServerHelper.baseUrl = base;
-    ServerHelper.appFilesMainUrl = base + '/ruzeverudade/files/';
-    ServerHelper.studentLoginUrl = base + MOBILE + 'studentLogin.php';
-    ServerHelper.getUserAllNotificationsDataUrl = base + MOBILE + 'getUserAllNotificationsData.php';
-    ServerHelper.getAllNewsDataUrl = base + MOBILE + 'getAllNewsData.php';
-    ServerHelper.getAllExamsDataUrl = base + MOBILE + 'getAllExamsData.php';
-    ServerHelper.getAllMobileCatsDataUrl = base + MOBILE + 'getAllMobileCatsData.php';
-    ServerHelper.getAllStudyYearDataUrl = base + MOBILE + 'getAllStudyYearData.php';
-    ServerHelper.getStudentStudyCatDataUrl = base + MOBILE + 'getStudentStudyCatData.php';
-    ServerHelper.getAllMobileStudentsAlwaysDataUrl = base + MOBILE + 'getAllMobileStudentsAlwaysData.php';
-    ServerHelper.getAllMobileSubjectsDataUrl = base + MOBILE + 'getAllMobileSubjectsData.php';
+    ServerHelper.appFilesMainUrl = base + FILES_PREFIX;
+    ServerHelper.studentLoginUrl = base + MOBILE_PREFIX + 'studentLogin.php';
+    ServerHelper.getUserAllNotificationsDataUrl = base + MOBILE_PREFIX + 'getUserAllNotificationsData.php';
+    ServerHelper.getAllNewsDataUrl = base + MOBILE_PREFIX + 'getAllNewsData.php';
+    ServerHelper.getAllExamsDataUrl = base + MOBILE_PREFIX + 'getAllExamsData.php';
+    ServerHelper.getAllMobileCatsDataUrl = base + MOBILE_PREFIX + 'getAllMobileCatsData.php';
+    ServerHelper.getAllStudyYearDataUrl = base + MOBILE_PREFIX + 'getAllStudyYearData.php';
+    ServerHelper.getStudentStudyCatDataUrl = base + MOBILE_PREFIX + 'getStudentStudyCatData.php';
+    ServerHelper.getAllMobileStudentsAlwaysDataUrl = base + MOBILE_PREFIX + 'getAllMobileStudentsAlwaysData.php';
+    ServerHelper.getAllMobileSubjectsDataUrl = base + MOBILE_PREFIX + 'getAllMobileSubjectsData.php';
   }
 
   static updateNewsViewDataUrl(newsId: bigint): string {
-    return ServerHelper.baseUrl + MOBILE + 'updateNewsViewData.php?newsId=' + newsId.toString(10);
+    return ServerHelper.baseUrl + MOBILE_PREFIX + 'updateNewsViewData.php?newsId=' + newsId.toString(10);
   }
 
   static getStudentAccountsDataUrl(studentId: bigint): string {
-    return ServerHelper.baseUrl + MOBILE + 'getStudentAccountsData.php?studentId=' + studentId.toString(10);
+    return ServerHelper.baseUrl + MOBILE_PREFIX + 'getStudentAccountsData.php?studentId=' + studentId.toString(10);
   }
 
   static getOneStudentLevelDiscountDataUrl(studentLevelId: bigint): string {
-    return ServerHelper.baseUrl + MOBILE + 'getOneStudentLevelDiscountData.php?studentLevelId=' + studentLevelId.toString(10);
+    return ServerHelper.baseUrl + MOBILE_PREFIX + 'getOneStudentLevelDiscountData.php?studentLevelId=' + studentLevelId.toString(10);
   }
 
   private static shared: ServerHelper | undefined;
