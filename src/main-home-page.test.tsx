@@ -6,6 +6,8 @@ import { headerHeightPadding, hasUnread, type TabIndex } from './main-home-page'
 import { navigationRef } from './navigation';
 import { demoStudent, fakeNotifications, notification, ShellApp, signIn } from './pages/shell-test-kit';
 import { fakeConnectivity } from './platform/connectivity-fake';
+import type { NotificationModel } from './models';
+import { ServerHelper, type Result } from './server-helper';
 import { texts } from './texts';
 import { Toasts } from './toasts';
 
@@ -127,6 +129,22 @@ describe('MainHomePage', () => {
     await act(() => navigationRef.goBack());
     await act(async () => {});
     expect(asked).toEqual([0, 0, 1, 0]);
+    expect(screen.getByLabelText(texts.shellExtra.bell)).toBeTruthy();
+    expect(screen.queryByLabelText(texts.shellExtra.bellUnread)).toBeNull();
+  });
+
+  it('drops the answer of an older build that comes after the newer one', async () => {
+    signIn();
+    const answers: ((r: Result<NotificationModel[]>) => void)[] = [];
+    jest.spyOn(ServerHelper.instance, 'getUserAllNotificationsData').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    await render(<ShellApp />);
+    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
+    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[0] })));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]({ ok: true, value: [notification('a', 1n)] }));
+    await act(async () => answers[0]({ ok: true, value: [notification('a', 0n)] }));
     expect(screen.getByLabelText(texts.shellExtra.bell)).toBeTruthy();
     expect(screen.queryByLabelText(texts.shellExtra.bellUnread)).toBeNull();
   });

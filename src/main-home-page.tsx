@@ -20,10 +20,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import type { RootStackParamList } from './navigation';
 import { MorePage } from './pages/more-page';
-import { ServerHelper } from './server-helper';
+import { ServerHelper, valueOr } from './server-helper';
 import { texts } from './texts';
 import { colors, fonts, shared } from './theme';
 import { Toasts } from './toasts';
+import { useLoader } from './use-loader';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { AppBackground } from './widgets/app-background';
 import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';
@@ -254,13 +255,10 @@ export function MainHomePage() {
   // Counts the builds of the shell; the tab pages take it as their key, so each build makes
   // them anew and the data tabs load again.
   const [build, setBuild] = useState(1);
-  // The build whose notifications answer holds an unread one; the dot shows only for the present build.
-  const [unreadBuild, setUnreadBuild] = useState(0);
   const [offline, setOffline] = useState(false);
 
   const signedIn = user.userId !== 0n;
   const { header, offset } = headerHeightPadding(tab, signedIn);
-  const dot = signedIn && tab === 0 && unreadBuild === build;
 
   const selectTab = useCallback((index: TabIndex) => {
     setTab(index);
@@ -288,21 +286,13 @@ export function MainHomePage() {
     }, [tab, selectTab]),
   );
 
-  // The bell's dot: one request per build of the first tab's header.
-  useEffect(() => {
-    if (tab !== 0 || !signedIn) return;
-    let current = true;
-    const thisBuild = build;
-    void ServerHelper.instance
-      .getUserAllNotificationsData(0, user.studentId)
-      .then((result) => {
-        if (current && result.ok && hasUnread(result.value)) setUnreadBuild(thisBuild);
-      })
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [build, tab, signedIn]);
+  // The bell's dot: one request per build of the first tab's header; a failed one shows no dot.
+  const { value: dot } = useLoader(
+    async () =>
+      signedIn && tab === 0 ? hasUnread(valueOr(await ServerHelper.instance.getUserAllNotificationsData(0, user.studentId), [])) : false,
+    false,
+    `${tab}-${build}`,
+  );
 
   // The shell context: how the watch and the menu reach this page.
   const [host] = useState<ShellContext>(() => ({

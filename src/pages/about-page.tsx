@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
@@ -10,6 +10,7 @@ import { canOpenURL, openURL } from '../platform/links';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { AppBackground } from '../widgets/app-background';
+import { useLoader } from '../use-loader';
 import { TitleBar } from '../widgets/title-bar';
 
 /** The mail button's address: the college's mailbox with the Arabic subject. */
@@ -51,21 +52,8 @@ const a = () => texts.shellExtra;
 
 /** "من نحن": the college's contacts, social pages, the credit line and the app's version. */
 export function AboutPage() {
-  const [version, setVersion] = useState('');
-
-  // getAppVersion: once, when the page is first shown.
-  useEffect(() => {
-    let open = true;
-    void Promise.resolve()
-      .then(() => versionName())
-      .then((v) => {
-        if (open) setVersion(v);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  // getAppVersion: once, when the page is first shown; without one the line shows "V " alone.
+  const { value: version } = useLoader(async () => versionName(), '');
 
   const c = config.contact;
   return (

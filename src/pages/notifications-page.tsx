@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { user } from '../globals';
@@ -8,6 +7,9 @@ import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Progress } from '../widgets/progress';
 import { TitleBar } from '../widgets/title-bar';
+import { useLoader } from '../use-loader';
+
+const noNotifications: NotificationModel[] = [];
 
 /**
  * Asks for the list with isViewed 1, which also tells the backend that the student has now
@@ -38,20 +40,7 @@ function NotificationCard({ item }: { item: NotificationModel }) {
 
 /** The signed-in student's notifications, opened from the bell over the shell. */
 export function NotificationsPage() {
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<NotificationModel[]>([]);
-
-  useEffect(() => {
-    let open = true;
-    void getNotifications().then((answer) => {
-      if (!open) return;
-      setList(answer);
-      setLoading(false);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const { value: list, loading } = useLoader(getNotifications, noNotifications);
 
   return (
     <View style={shared.page}>
