@@ -216,6 +216,7 @@ function TabItem({ index, selected, onPress }: { index: TabIndex; selected: bool
     <Pressable
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={texts.shell.tabs[index]}
       onPress={onPress}
       style={styles.tabItem}

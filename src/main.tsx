@@ -16,6 +16,7 @@ import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer } from './toasts';
+import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
 
 /** The steps before the first page, in their order. */
@@ -53,7 +54,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.root} {...rootAttributes}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => texts.app.title }}>
+          <NavigationContainer ref={navigationRef} linking={webLinking} documentTitle={{ formatter: () => texts.app.title }}>
             <RootNavigator />
           </NavigationContainer>
           <SharedElementOverlay />

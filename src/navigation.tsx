@@ -12,10 +12,10 @@ import {
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
-import type { ExamByCatModel, MobileCatModel, NewsModel, StudentModel } from './models';
 import { fadeDurationMs } from './theme';
 import { captureSharedElements } from './widgets/shared-element';
 
+/** Every route's parameters are plain values, so the navigation state can live in the browser's history. */
 export type RootStackParamList = {
   Splash: undefined;
   Login: { changePassword: boolean };
@@ -23,12 +23,13 @@ export type RootStackParamList = {
   Notifications: undefined;
   MyInfo: undefined;
   About: undefined;
-  StudentAccount: { student: StudentModel };
+  StudentAccount: undefined;
   StudentAlways: undefined;
   Subjects: undefined;
-  OneNews: { news: NewsModel };
-  OneStudyCat: { cat: MobileCatModel };
-  OneExamCat: { group: ExamByCatModel };
+  // Detail pages get the id of their record; the record itself waits in the handoff.
+  OneNews: { newsId: string };
+  OneStudyCat: { mobileCatId: string };
+  OneExamCat: { examStudyCatName: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -133,7 +133,7 @@ export function MorePage() {
         navigation.navigate('MyInfo');
         break;
       case 2:
-        navigation.navigate('StudentAccount', { student: user });
+        navigation.navigate('StudentAccount');
         break;
       case 3:
         navigation.navigate('StudentAlways');
