@@ -42,7 +42,7 @@ async function toastWith(page: Page, text: string): Promise<string> {
 }
 
 async function scan(phone: Phone): Promise<void> {
-  await button(phone.page, texts.a11yLogin.scanBox).click();
+  await button(phone.page, texts.login.a11y.scanBox).click();
 }
 
 async function codeField(page: Page): Promise<string> {
@@ -57,7 +57,7 @@ async function signIn(phone: Phone, code: string, password: string): Promise<voi
     code,
     { timeout: 15_000 },
   );
-  await page.getByLabel(texts.a11yLogin.password, { exact: true }).fill(password);
+  await page.getByLabel(texts.login.a11y.password, { exact: true }).fill(password);
   await button(page, texts.login.button).click();
 }
 
@@ -69,14 +69,14 @@ journey('fresh start: the splash for about a second, then the login page, with n
   const phone = await stack.newPhone();
   await phone.open();
   const { page } = phone;
-  await page.getByRole('progressbar', { name: texts.a11yFrame.starting }).waitFor({ timeout: 20_000 });
-  await page.getByRole('img', { name: texts.a11yFrame.logo }).first().waitFor();
+  await page.getByRole('progressbar', { name: texts.app.a11y.loading }).waitFor({ timeout: 20_000 });
+  await page.getByRole('img', { name: texts.app.a11y.logo }).first().waitFor();
   await page.evaluate(() => document.fonts.ready);
   await phone.shot('sign-in-splash');
 
   // The splash gives way to the login page by itself.
   await loginPageShown(page);
-  assert.equal(await page.getByRole('progressbar', { name: texts.a11yFrame.starting }).count(), 0);
+  assert.equal(await page.getByRole('progressbar', { name: texts.app.a11y.loading }).count(), 0);
   await page.getByText(texts.login.codeHint).waitFor();
   assert.equal(await page.title(), texts.app.title);
   await page.getByText(texts.login.guestLink).waitFor();
@@ -217,7 +217,7 @@ journey('the guest link: in at once, no request, nothing stored', async () => {
   await phone.open();
   const { page } = phone;
   await loginPageShown(page);
-  await page.getByRole('link', { name: texts.a11yLogin.guest }).click();
+  await page.getByRole('link', { name: texts.login.a11y.guest }).click();
   await page.getByRole('button', { name: texts.login.button }).waitFor({ state: 'detached', timeout: 10_000 });
   await phone.settle();
   assert.equal(phone.calls('studentLogin').length, 0, 'no sign-in request');
@@ -248,13 +248,13 @@ journey('change password: the page without the code, the new password signs in',
   await loginPageShown(page);
   await page.getByText(texts.login.passwordLabel + texts.login.newSuffix).waitFor();
   assert.equal(await page.getByTestId('student-code').count(), 0, 'no code block');
-  assert.equal(await page.getByRole('link', { name: texts.a11yLogin.guest }).count(), 0, 'no guest link');
+  assert.equal(await page.getByRole('link', { name: texts.login.a11y.guest }).count(), 0, 'no guest link');
   await page.waitForTimeout(300);
   await phone.shot('sign-in-change-password');
 
   const before = phone.mark();
   const newPassword = 'zainab-2026';
-  await page.getByLabel(texts.a11yLogin.password + texts.login.newSuffix, { exact: true }).fill(`  ${newPassword}  `);
+  await page.getByLabel(texts.login.a11y.password + texts.login.newSuffix, { exact: true }).fill(`  ${newPassword}  `);
   await button(page, texts.login.button).click();
   await studentPageShown(page, zainab.name);
   const [change] = await phone.waitForCalls('studentLogin', 1, { since: before });

@@ -78,14 +78,14 @@ const toastTexts = () =>
     .filter((c): c is string => typeof c === 'string' && c.startsWith('  '));
 
 async function scan(result: string | null) {
-  await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.scanBox }));
+  await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
   await flush();
   await act(async () => scanner.close?.(result));
   await flush();
 }
 async function typePassword(password: string) {
   // In change-password mode the field is announced as the new password.
-  const field = screen.queryByLabelText(texts.a11yLogin.password) ?? screen.getByLabelText(texts.a11yLogin.password + L.newSuffix);
+  const field = screen.queryByLabelText(texts.login.a11y.password) ?? screen.getByLabelText(texts.login.a11y.password + L.newSuffix);
   await fireEvent.changeText(field, password);
 }
 async function pressSignIn() {
@@ -141,7 +141,7 @@ describe('LoginPage, normal mode', () => {
     await pressSignIn();
     expect(toastTexts()).toEqual([`  ${L.refused}  `]);
     expect(screen.getByTestId('student-code')).toHaveTextContent(code);
-    expect(screen.getByLabelText(texts.a11yLogin.password).props.value).toBe('secret1');
+    expect(screen.getByLabelText(texts.login.a11y.password).props.value).toBe('secret1');
     expect(await credentials.get('studentMkTime')).toBe('');
     expect(user.userId).toBe(0n);
     expect(nav.dispatch).not.toHaveBeenCalled();
@@ -184,12 +184,12 @@ describe('LoginPage, normal mode', () => {
   it('shows the camera dialog only when permitted; a permanent refusal opens the settings dialog', async () => {
     await showLogin();
     fakePermissions.camera = 'denied';
-    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.scanBox }));
+    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
     await flush();
     expect(scanner.close).toBeUndefined();
     expect(screen.queryByText(texts.deniedPerm.camera)).toBeNull();
     fakePermissions.camera = 'permanentlyDenied';
-    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.scanBox }));
+    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
     await flush();
     expect(scanner.close).toBeUndefined();
     expect(screen.getByText(texts.deniedPerm.camera)).toBeTruthy();
@@ -199,7 +199,7 @@ describe('LoginPage, normal mode', () => {
 
   it('lets a guest in at once: no request, nothing stored', async () => {
     const { nav, login } = await showLogin();
-    await fireEvent.press(screen.getByRole('link', { name: texts.a11yLogin.guest }));
+    await fireEvent.press(screen.getByRole('link', { name: texts.login.a11y.guest }));
     expect(landed(nav)).toEqual(['Main']);
     expect(login).not.toHaveBeenCalled();
     expect(await credentials.get('studentMkTime')).toBe('');
@@ -208,18 +208,18 @@ describe('LoginPage, normal mode', () => {
 
   it('toggles the password between hidden and shown', async () => {
     await showLogin();
-    expect(screen.getByLabelText(texts.a11yLogin.password).props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.showPassword }));
-    expect(screen.getByLabelText(texts.a11yLogin.password).props.secureTextEntry).toBe(false);
-    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.hidePassword }));
-    expect(screen.getByLabelText(texts.a11yLogin.password).props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText(texts.login.a11y.password).props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.showPassword }));
+    expect(screen.getByLabelText(texts.login.a11y.password).props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.hidePassword }));
+    expect(screen.getByLabelText(texts.login.a11y.password).props.secureTextEntry).toBe(true);
   });
 
   it('shows the tooltips under their icons', async () => {
     await showLogin();
-    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.codeInfo }));
+    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.codeInfo }));
     expect(screen.getByText(L.codeTooltip, { includeHiddenElements: true })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: texts.a11yLogin.passwordInfo }));
+    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.passwordInfo }));
     expect(
       screen.getByText(
         '- اذا كان الدخول اول مرة فيعتبر تعيين كلمة المرور\n   - اذا نسيت كلمة المرور يمكنك مراجعة القسم',
@@ -241,7 +241,7 @@ describe('LoginPage, change-password mode', () => {
     expect(await credentials.get('studentMkTime')).toBe(code);
     expect(screen.getByText(L.passwordLabel + L.newSuffix)).toBeTruthy();
     expect(screen.queryByTestId('student-code')).toBeNull();
-    expect(screen.queryByRole('link', { name: texts.a11yLogin.guest })).toBeNull();
+    expect(screen.queryByRole('link', { name: texts.login.a11y.guest })).toBeNull();
   });
 
   it('sends the stored code with the new password and isRestPassword 1, then stores them', async () => {

@@ -175,7 +175,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                   style={styles.boxMain}
                   onPress={goToScan}
                   accessibilityRole="button"
-                  accessibilityLabel={texts.a11yLogin.scanBox}
+                  accessibilityLabel={texts.login.a11y.scanBox}
                   accessibilityHint={texts.login.codeHint}
                 >
                   <ScanIcon />
@@ -187,7 +187,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                     {studentMkTime === '' ? texts.login.codeHint : studentMkTime}
                   </Text>
                 </Pressable>
-                <InfoButton label={texts.a11yLogin.codeInfo} onPress={() => setTip(tip === 'code' ? null : 'code')} />
+                <InfoButton label={texts.login.a11y.codeInfo} onPress={() => setTip(tip === 'code' ? null : 'code')} />
               </View>
               <Tooltip visible={tip === 'code'} text={texts.login.codeTooltip} onHidden={() => setTip(null)} center />
             </View>
@@ -203,7 +203,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 style={styles.icon}
                 onPress={() => setShowPassword((shown) => !shown)}
                 accessibilityRole="button"
-                accessibilityLabel={showPassword ? texts.a11yLogin.hidePassword : texts.a11yLogin.showPassword}
+                accessibilityLabel={showPassword ? texts.login.a11y.hidePassword : texts.login.a11y.showPassword}
                 hitSlop={6}
               >
                 <MaterialIcons name={showPassword ? 'lock-open' : 'lock'} size={24} color={colors.darkBlue} />
@@ -220,11 +220,11 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 spellCheck={false}
                 autoComplete={changePassword ? 'new-password' : 'password'}
                 textContentType={changePassword ? 'newPassword' : 'password'}
-                accessibilityLabel={changePassword ? texts.a11yLogin.password + texts.login.newSuffix : texts.a11yLogin.password}
+                accessibilityLabel={changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password}
                 onSubmitEditing={onSignIn}
               />
               <InfoButton
-                label={texts.a11yLogin.passwordInfo}
+                label={texts.login.a11y.passwordInfo}
                 onPress={() => setTip(tip === 'password' ? null : 'password')}
               />
             </View>
@@ -247,7 +247,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
               style={styles.guest}
               onPress={onGuest}
               accessibilityRole="link"
-              accessibilityLabel={texts.a11yLogin.guest}
+              accessibilityLabel={texts.login.a11y.guest}
             >
               <Text style={styles.guestText}>
                 {`${texts.login.guestPrefix} `}
@@ -299,7 +299,7 @@ function ScanIcon() {
   // The drop stays inside the white box: the box leaves about 13 points above the glyph.
   const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] });
   return (
-    <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.a11yLogin.scanIcon}>
+    <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.login.a11y.scanIcon}>
       <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
     </Animated.View>
   );

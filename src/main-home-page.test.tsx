@@ -66,9 +66,9 @@ describe('MainHomePage', () => {
     const asked = fakeNotifications(() => ({ ok: true, value: [] }));
     await render(<ShellApp />);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByLabelText(texts.shellExtra.bell)).toBeNull();
+    expect(screen.queryByLabelText(texts.shell.a11y.bell)).toBeNull();
     expect(screen.queryByLabelText(texts.shell.gateCode)).toBeNull();
-    expect(screen.queryByLabelText(texts.shellExtra.studentPhoto)).toBeNull();
+    expect(screen.queryByLabelText(texts.shell.a11y.studentPhoto)).toBeNull();
 
     await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[1] })));
     expect(screen.queryByText(title)).toBeNull();
@@ -89,8 +89,8 @@ describe('MainHomePage', () => {
     await render(<ShellApp />);
     expect(screen.getByText('أحمد علي حسن')).toBeTruthy();
     expect(screen.getByText('قسم الحاسبات')).toBeTruthy();
-    expect(screen.getByLabelText(texts.shellExtra.studentPhoto)).toBeTruthy();
-    expect(await screen.findByLabelText(texts.shellExtra.bellUnread)).toBeTruthy();
+    expect(screen.getByLabelText(texts.shell.a11y.studentPhoto)).toBeTruthy();
+    expect(await screen.findByLabelText(texts.shell.a11y.bellUnread)).toBeTruthy();
     expect(asked).toEqual([0]);
   });
 
@@ -103,8 +103,8 @@ describe('MainHomePage', () => {
     await render(<ShellApp />);
     await act(async () => {});
     expect(asked).toEqual([0]);
-    expect(screen.getByLabelText(texts.shellExtra.bell)).toBeTruthy();
-    expect(screen.queryByLabelText(texts.shellExtra.bellUnread)).toBeNull();
+    expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
+    expect(screen.queryByLabelText(texts.shell.a11y.bellUnread)).toBeNull();
   });
 
   it('asks again when coming back from tab 3 and from the notifications page, which clears the dot', async () => {
@@ -115,22 +115,22 @@ describe('MainHomePage', () => {
       return { ok: true, value: [notification('a', viewed ? 1n : 0n)] };
     });
     await render(<ShellApp />);
-    await screen.findByLabelText(texts.shellExtra.bellUnread);
+    await screen.findByLabelText(texts.shell.a11y.bellUnread);
 
     await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
     // Tab 3's bell: no dot and no request.
-    expect(screen.getByLabelText(texts.shellExtra.bell)).toBeTruthy();
+    expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
     await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[0] })));
-    await screen.findByLabelText(texts.shellExtra.bellUnread);
+    await screen.findByLabelText(texts.shell.a11y.bellUnread);
     expect(asked).toEqual([0, 0]);
 
-    await act(() => fireEvent.press(screen.getByLabelText(texts.shellExtra.bellUnread)));
+    await act(() => fireEvent.press(screen.getByLabelText(texts.shell.a11y.bellUnread)));
     expect(await screen.findByText(texts.notifications.title)).toBeTruthy();
     await act(() => navigationRef.goBack());
     await act(async () => {});
     expect(asked).toEqual([0, 0, 1, 0]);
-    expect(screen.getByLabelText(texts.shellExtra.bell)).toBeTruthy();
-    expect(screen.queryByLabelText(texts.shellExtra.bellUnread)).toBeNull();
+    expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
+    expect(screen.queryByLabelText(texts.shell.a11y.bellUnread)).toBeNull();
   });
 
   it('drops the answer of an older build that comes after the newer one', async () => {
@@ -145,8 +145,8 @@ describe('MainHomePage', () => {
     expect(answers).toHaveLength(2);
     await act(async () => answers[1]({ ok: true, value: [notification('a', 1n)] }));
     await act(async () => answers[0]({ ok: true, value: [notification('a', 0n)] }));
-    expect(screen.getByLabelText(texts.shellExtra.bell)).toBeTruthy();
-    expect(screen.queryByLabelText(texts.shellExtra.bellUnread)).toBeNull();
+    expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
+    expect(screen.queryByLabelText(texts.shell.a11y.bellUnread)).toBeNull();
   });
 
   it('leaves the shell as it was on the return from another pushed page', async () => {

@@ -83,7 +83,7 @@ function Photo({ size }: { size: number }) {
         source={{ uri: studentPhotoUri() }}
         style={{ width: size, height: size, borderRadius: size / 2 }}
         contentFit="cover"
-        accessibilityLabel={texts.shellExtra.studentPhoto}
+        accessibilityLabel={texts.shell.a11y.studentPhoto}
         accessible
         accessibilityRole="image"
       />
@@ -95,7 +95,7 @@ function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={dot ? texts.shellExtra.bellUnread : texts.shellExtra.bell}
+      accessibilityLabel={dot ? texts.shell.a11y.bellUnread : texts.shell.a11y.bell}
       onPress={onPress}
       hitSlop={8}
       style={{ padding: 6 }}

@@ -47,7 +47,7 @@ afterEach(() => {
 
 it('shows the logo and the bar, and waits a second before deciding', async () => {
   const { nav } = await showSplash();
-  expect(screen.getByLabelText(texts.a11yFrame.logo)).toBeTruthy();
+  expect(screen.getByLabelText(texts.app.a11y.logo)).toBeTruthy();
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await act(async () => {
     jest.advanceTimersByTime(splashDelayMs - 10);

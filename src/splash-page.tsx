@@ -67,7 +67,7 @@ export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 
           source={require('../assets/images/logo_yellew.png')}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityLabel={texts.a11yFrame.logo}
+          accessibilityLabel={texts.app.a11y.logo}
           accessibilityRole="image"
         />
       </View>
@@ -101,7 +101,7 @@ function IndeterminateBar({ width }: { width: number }) {
       style={[styles.track, { width }]}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={texts.a11yFrame.starting}
+      accessibilityLabel={texts.app.a11y.loading}
     >
       <Animated.View style={[styles.stripe, { width: stripe, transform: [{ translateX }] }]} />
     </View>

@@ -1,9 +1,30 @@
-// Every text the screens show, exactly as the college wrote it (tatweel and spaces included).
-// Pages read their texts from here by role, never from literals of their own.
+// Every text the screens show, exactly as the college wrote it (tatweel and spaces included),
+// grouped by page. Each group keeps its screen-reader labels (never shown) in `a11y`.
+// A text that two pages show is written once and named again where it recurs.
+
+const collegeTitle = "كـلـيـة الـفـارنـو الـجـامـعـة";
+const close = 'إغلاق';
+const goBack = "عودة";
+const password = "كلمة المرور";
+const notifications = "الاشعارات";
+const myInfo = "معلوماتي";
+const aboutUs = "من نحن";
+const phone = "الهاتف";
+const loading = 'جار التحميل';
+const guestPrefix = "الدخول";
+const guestLink = "كزائر";
 
 export const texts = {
+  /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
   app: {
-    title: "كـلـيـة الـفـارنـو الـجـامـعـة",
+    title: collegeTitle,
+    a11y: {
+      logo: 'شعار الكلية',
+      loading,
+      back: 'رجوع',
+      close,
+      info: 'معلومات',
+    },
   },
   toasts: {
     underDevelopment: "  قيد التطوير  ",
@@ -21,44 +42,68 @@ export const texts = {
     codeLabel: "كود الطالب",
     codeHint: "اضغط هنا لمسح الكود",
     codeTooltip: "يرجى مسح الكود الموجود على هوية الطالب",
-    passwordLabel: "كلمة المرور",
+    passwordLabel: password,
     newSuffix: " الجديدة",
     // Stored with its outer spaces and line breaks; shown trimmed.
     passwordTooltip: "   - اذا كان الدخول اول مرة فيعتبر تعيين كلمة المرور\n   - اذا نسيت كلمة المرور يمكنك مراجعة القسم\n   ",
     button: "تسجيل الـدخـول",
-    guestPrefix: "الدخول",
-    guestLink: "كزائر",
+    guestPrefix,
+    guestLink,
     codeError: "خطأ في كود الطالب",
     passwordError: "خطأ في كلمة المرور",
     refused: "  خطأ في البيانات المدخلة ",
     scanCancelled: "لم يتم مسح الكود",
     scanInvalid: "لم يتم مسح الكود بشكل صحيح",
+    a11y: {
+      scanBox: 'مسح كود الطالب',
+      scanIcon: 'رمز مسح الكود',
+      codeInfo: 'معلومات عن كود الطالب',
+      password,
+      passwordInfo: 'معلومات عن كلمة المرور',
+      showPassword: 'إظهار كلمة المرور',
+      hidePassword: 'إخفاء كلمة المرور',
+      guest: `${guestPrefix} ${guestLink}`,
+    },
   },
   scan: {
     title: "امسح الكود على بطاقة الطالب",
-    back: "عودة",
+    back: goBack,
+    a11y: {
+      cameraPreview: 'معاينة الكاميرا',
+    },
   },
   connection: {
     title: "لا يوجد انترنت",
     subtitle: "تحقق من اتصالك بالشبكة",
     retry: "اعادة المحاولة",
     retryFailed: "خطأ في الاتصال بالشبكة",
+    a11y: {
+      picture: "لا يوجد اتصال",
+    },
   },
   shell: {
     tabs: ["الرئيسية", "الأقسام", "الامتحانات", "المزيد"] as const,
     gateCode: "امسح كود البوابة",
+    a11y: {
+      bell: notifications,
+      bellUnread: "الاشعارات، توجد اشعارات جديدة",
+      studentPhoto: "صورة الطالب",
+    },
   },
   notifications: {
-    title: "الاشعارات",
+    title: notifications,
   },
   confirm: {
     yes: "نعم",
-    back: "عودة",
+    back: goBack,
     changePassword: "هل تود تغيير كلمة المرور",
     signOut: "هل تود تسجيل الخروج",
+    a11y: {
+      question: "سؤال",
+    },
   },
   more: {
-    myInfo: "معلوماتي",
+    myInfo,
     myInfoSub: "معلومات الطالب",
     account: "حسـابـي",
     accountSub: "كشف حساب الطالب",
@@ -66,7 +111,7 @@ export const texts = {
     lecturesSub: "جدول دوام الطالب",
     subjects: "المواد الدراسية",
     subjectsSub: "مكتبة الطالب",
-    about: "من نحن",
+    about: aboutUs,
     aboutSub: "عن التطبيق",
     share: "مشاركة التطبيق",
     changePassword: "تغيير كلمة المرور",
@@ -74,21 +119,35 @@ export const texts = {
     signOut: "تسجيل الخروج",
     signIn: "تسجيل الدخول",
     shareTitle: "تطبيق كـلـيـة الـفـارنـو الـجـامـعـة ",
+    // Where the browser can only copy the share text, a toast says so.
+    copied: "تم نسخ نص المشاركة",
+    copyFailed: "تعذر نسخ نص المشاركة",
   },
   myInfo: {
-    title: "معلوماتي",
+    title: myInfo,
     studentId: "رقم الطالب",
     name: "الاسم",
-    phone: "الهاتف",
+    phone,
     studyYear: "السنة الدراسية",
     shift: "الدوام",
     department: "القسم الدراسي",
     stage: "المرحلة",
   },
   about: {
-    title: "من نحن",
+    title: aboutUs,
     call: "للاتصال",
     mailSubject: "الى كـلـيـة الـفـارنـو الـجـامـعـة",
+    a11y: {
+      mail: "البريد الالكتروني",
+      phone,
+      web: "الموقع الالكتروني",
+      address: "العنوان على الخريطة",
+      twitter: "تويتر",
+      instagram: "انستغرام",
+      facebook: "فيسبوك",
+      youtube: "يوتيوب",
+      tiktok: "تيك توك",
+    },
   },
   news: {
     caption: "الاخبــار",
@@ -104,48 +163,5 @@ export const texts = {
     day: "اليوم",
     date: "التاريخ",
     time: "الوقت",
-  },
-  // Screen-reader labels of the app frame, the login page and the scan dialog; not shown.
-  a11yFrame: {
-    closeDialog: 'إغلاق',
-    info: 'معلومات',
-    logo: 'شعار الكلية',
-    starting: 'جار التحميل',
-  },
-  a11yLogin: {
-    scanBox: 'مسح كود الطالب',
-    scanIcon: 'رمز مسح الكود',
-    codeInfo: 'معلومات عن كود الطالب',
-    password: 'كلمة المرور',
-    passwordInfo: 'معلومات عن كلمة المرور',
-    showPassword: 'إظهار كلمة المرور',
-    hidePassword: 'إخفاء كلمة المرور',
-    guest: 'الدخول كزائر',
-    cameraPreview: 'معاينة الكاميرا',
-  },
-  // The shell's own labels (screen readers) and the web share's toast.
-  shellExtra: {
-    bell: "الاشعارات",
-    bellUnread: "الاشعارات، توجد اشعارات جديدة",
-    studentPhoto: "صورة الطالب",
-    question: "سؤال",
-    closeDialog: "اغلاق",
-    noConnectionPicture: "لا يوجد اتصال",
-    mail: "البريد الالكتروني",
-    phone: "الهاتف",
-    web: "الموقع الالكتروني",
-    address: "العنوان على الخريطة",
-    twitter: "تويتر",
-    instagram: "انستغرام",
-    facebook: "فيسبوك",
-    youtube: "يوتيوب",
-    tiktok: "تيك توك",
-    copied: "تم نسخ نص المشاركة",
-    copyFailed: "تعذر نسخ نص المشاركة",
-  },
-  // Labels read by screen readers; not shown on screen.
-  a11y: {
-    back: 'رجوع',
-    loading: 'جار التحميل',
   },
 } as const;

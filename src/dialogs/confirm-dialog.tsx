@@ -57,7 +57,7 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel={texts.shellExtra.closeDialog}
+          accessibilityLabel={texts.app.a11y.close}
         />
       </Animated.View>
       <View style={styles.centre} pointerEvents="box-none">
@@ -70,7 +70,7 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
             style={[styles.mark, { transform: [{ scale }, { rotate }] }]}
             accessible
             accessibilityRole="image"
-            accessibilityLabel={texts.shellExtra.question}
+            accessibilityLabel={texts.confirm.a11y.question}
           >
             <MaterialIcons name="question-mark" size={40} color={colors.white} />
           </Animated.View>

@@ -53,7 +53,7 @@ export function QrScanFrame({ close, children }: { close: (result: string | null
           style={StyleSheet.absoluteFill}
           onPress={() => close(null)}
           accessibilityRole="button"
-          accessibilityLabel={texts.a11yFrame.closeDialog}
+          accessibilityLabel={texts.app.a11y.close}
         />
         <View style={[styles.dialog, { width: side }]} aria-modal accessibilityViewIsModal>
           <View style={styles.titleBar} accessibilityRole="header">
@@ -61,7 +61,7 @@ export function QrScanFrame({ close, children }: { close: (result: string | null
           </View>
           <View
             style={[styles.preview, { width: side, height: side }]}
-            accessibilityLabel={texts.a11yLogin.cameraPreview}
+            accessibilityLabel={texts.scan.a11y.cameraPreview}
             accessibilityRole="image"
           >
             {children}

@@ -66,7 +66,7 @@ it('ignores an empty detection and logs no code contents', async () => {
 
 it.each([
   ['the back button', () => fireEvent.press(screen.getByRole('button', { name: texts.scan.back }))],
-  ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: texts.a11yFrame.closeDialog, includeHiddenElements: true }))],
+  ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: texts.app.a11y.close, includeHiddenElements: true }))],
 ])('closed by %s gives no result, once', async (_, close) => {
   const { results } = await open();
   expect(screen.getByText(texts.scan.title, { includeHiddenElements: true })).toBeTruthy();

@@ -61,7 +61,7 @@ describe('AboutPage', () => {
 
   it('opens mail, phone and web with the settings, and the Twitter and YouTube buttons do nothing', async () => {
     await open();
-    const a = texts.shellExtra;
+    const a = texts.about.a11y;
     for (const name of [a.mail, a.phone, a.web, a.twitter, a.youtube]) await press(name);
     expect(fakeLinks.opened.map((o) => o.url)).toEqual([mailUri(), `tel:${config.contact.phone}`, config.contact.web]);
   });

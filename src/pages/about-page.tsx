@@ -48,7 +48,7 @@ function RoundButton({ label, onPress, children }: { label: string; onPress: () 
   );
 }
 
-const a = () => texts.shellExtra;
+const a = () => texts.about.a11y;
 
 /** "من نحن": the college's contacts, social pages, the credit line and the app's version. */
 export function AboutPage() {

@@ -152,12 +152,12 @@ describe('MorePage', () => {
     [m.subjects, 'Subjects'],
     [m.about, 'About'],
   ])('pushes the page of "%s" over the shell', async (title, route) => {
-    const student = demoStudent();
-    signIn(student);
+    signIn(demoStudent());
     await openMore();
     await act(() => fireEvent.press(screen.getByTestId(`more-card-${moreEntries(true).find((e) => e.title === title)!.pageNumber}`)));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
-    if (route === 'StudentAccount') expect(navigationRef.getCurrentRoute()?.params).toEqual({ student });
+    // Plain parameters only: the page reads the current student itself.
+    expect(JSON.parse(JSON.stringify(navigationRef.getCurrentRoute()?.params ?? null))).toEqual(navigationRef.getCurrentRoute()?.params ?? null);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main', route]);
   });
 });

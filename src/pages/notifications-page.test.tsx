@@ -44,7 +44,7 @@ describe('NotificationsPage', () => {
     await open();
     expect(await screen.findByText(texts.notifications.title)).toBeTruthy();
     await act(async () => {});
-    expect(screen.queryByLabelText(texts.a11y.loading)).toBeNull();
+    expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
     expect(screen.queryByText('نص')).toBeNull();
   });
 });

@@ -16,9 +16,9 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    void Toasts.infoToast(texts.shellExtra.copied);
+    void Toasts.infoToast(texts.more.copied);
   } catch {
-    void Toasts.errorToast(texts.shellExtra.copyFailed);
+    void Toasts.errorToast(texts.more.copyFailed);
   }
 }
 

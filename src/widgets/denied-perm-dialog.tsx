@@ -31,14 +31,14 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel={texts.a11yFrame.closeDialog}
+          accessibilityLabel={texts.app.a11y.close}
         />
         <View style={styles.dialog} accessibilityRole="alert" aria-modal>
           <MaterialIcons
             name="info"
             size={56}
             color={colors.darkBlue}
-            accessibilityLabel={texts.a11yFrame.info}
+            accessibilityLabel={texts.app.a11y.info}
             accessibilityRole="image"
           />
           {title !== null ? <Text style={[styles.text, styles.title]}>{title}</Text> : null}

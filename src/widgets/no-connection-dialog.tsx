@@ -56,7 +56,7 @@ export function NoConnectionDialog() {
             style={styles.picture}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel={texts.shellExtra.noConnectionPicture}
+            accessibilityLabel={texts.connection.a11y.picture}
           />
           <Pressable
             accessibilityRole="button"

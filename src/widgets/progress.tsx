@@ -7,7 +7,7 @@ import { colors } from '../theme';
 export function Progress() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={texts.a11y.loading} />
+      <ActivityIndicator size="large" color={colors.orange} accessibilityLabel={texts.app.a11y.loading} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ export function TitleBar({ title, back = false }: { title: string; back?: boolea
       {back ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={texts.a11y.back}
+          accessibilityLabel={texts.app.a11y.back}
           hitSlop={8}
           onPress={() => navigation.canGoBack() && navigation.goBack()}
           style={{ padding: 8 }}
