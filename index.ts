@@ -1,3 +1,7 @@
-import { main } from './src/main';
+import { explainInsecurePage } from './src/platform/secure-origin-page';
 
-main();
+// Checked before the app's own modules load: their settings refuse an insecure backend address.
+if (!explainInsecurePage()) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/main') as typeof import('./src/main')).main();
+}

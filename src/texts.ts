@@ -26,6 +26,13 @@ export const texts = {
       info: 'معلومات',
     },
   },
+  /** In place of the app when a browser opens it over plain http from another device. */
+  insecure: {
+    title: "لا يمكن فتح التطبيق من هذا العنوان",
+    reason: "فُتح التطبيق عبر اتصال http غير مشفّر من عنوان على الشبكة، والمتصفح لا يتيح الكاميرا ولا الحفظ الآمن لبيانات الدخول إلا في صفحة آمنة.",
+    instead: "افتح التطبيق من العنوان الآمن:",
+    hint: "يعمل هذا العنوان حين يُشغَّل الخادم بشهادة TLS (الخياران \u2066--tls-cert\u2069 و \u2066--tls-key\u2069).",
+  },
   toasts: {
     underDevelopment: "  قيد التطوير  ",
     downloaded: "  تم التنزيل بنجاح  ",
