@@ -1,9 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -16,18 +14,17 @@ import {
 } from 'react-native';
 
 import { QrScanDialog } from './dialogs/qr-scan-dialog';
-import { credentials, setUser } from './globals';
-import type { StudentModel } from './models';
+import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
 import { requestCamera } from './platform/permissions';
-import { login as pushLogin } from './platform/push';
-import { ServerHelper } from './server-helper';
-import { pushExternalId } from './splash-page';
+import { enterShell, studentSignIn } from './sign-in';
 import { texts } from './texts';
 import { Toasts } from './toasts';
+import { useLoader, useOnScreen } from './use-loader';
 import { colors, fonts } from './theme';
 import { AppBackground } from './widgets/app-background';
 import { DeniedPermDialog } from './widgets/denied-perm-dialog';
+import { iconBox, InfoButton, ScanIcon, Tooltip } from './widgets/login-widgets';
 import { SharedElement, transitionTags } from './widgets/shared-element';
 
 export const codeLength = 16;
@@ -52,16 +49,6 @@ export function readScanResult(result: string | null): { code: string } | { mess
   return { code: result };
 }
 
-/** The sign-in request; no network or an unreadable answer counts as a refusal. */
-export async function doLogin(changePassword: boolean, code: string, password: string): Promise<StudentModel | null> {
-  try {
-    const result = await ServerHelper.instance.studentLogin(changePassword ? 1 : 0, code, password);
-    return result.ok ? result.value : null;
-  } catch {
-    return null;
-  }
-}
-
 export function saveUserData(code: string, password: string): void {
   credentials.save(code, password).catch(() => undefined);
 }
@@ -73,11 +60,9 @@ export async function readUserData(): Promise<string> {
   return code;
 }
 
-const useNative = Platform.OS !== 'web';
 const passwordTooltip = texts.login.passwordTooltip.trim();
 
 type Tip = 'code' | 'password' | null;
-const tipShownMs = 3000;
 
 export function LoginPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Login'>) {
   const changePassword = route.params?.changePassword === true;
@@ -90,24 +75,16 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const [scanning, setScanning] = useState(false);
   const [denied, setDenied] = useState(false);
   const runningNow = useRef(false);
-  const mounted = useRef(true);
+  const onScreen = useOnScreen();
 
-  useEffect(() => {
-    mounted.current = true;
-    if (changePassword) {
-      readUserData()
-        .then((code) => mounted.current && setStudentMkTime(code))
-        .catch(() => undefined);
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [changePassword]);
+  // Change-password mode signs in with the stored code, which it shows nowhere.
+  const { value: storedCode } = useLoader(async () => (changePassword ? readUserData() : ''), '', changePassword);
+  const code = changePassword ? storedCode : studentMkTime;
 
   const goToScan = async () => {
     setTip(null);
     const answer = await requestCamera();
-    if (!mounted.current) return;
+    if (!onScreen()) return;
     if (answer === 'granted') setScanning(true);
     else if (answer === 'permanentlyDenied') setDenied(true);
   };
@@ -122,25 +99,23 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const onSignIn = async () => {
     if (runningNow.current) return;
     setTip(null);
-    const check = checkSignIn(studentMkTime, studentPassword);
+    const check = checkSignIn(code, studentPassword);
     if (!check.ok) {
       Toasts.errorToast(check.message);
       return;
     }
     runningNow.current = true;
     setRunning(true);
-    const student = await doLogin(changePassword, check.code, check.password);
+    const student = await studentSignIn(check.code, check.password, changePassword);
     runningNow.current = false;
-    if (!mounted.current) return;
+    if (!onScreen()) return;
     setRunning(false);
     if (student === null) {
       Toasts.errorToast(texts.login.refused);
       return;
     }
     saveUserData(check.code, check.password);
-    setUser(student);
-    pushLogin(pushExternalId(student));
-    replaceWith(navigation, 'Main');
+    enterShell(navigation, student);
   };
 
   const onGuest = () => replaceWith(navigation, 'Main');
@@ -264,93 +239,6 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   );
 }
 
-function InfoButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable style={styles.icon} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6}>
-      <MaterialIcons name="info-outline" size={22} color={colors.grey} />
-    </Pressable>
-  );
-}
-
-/**
- * The scan icon enters with a one-second bounce, bounces back and forth from the first second
- * and settles at the tenth with one more bounce.
- */
-function ScanIcon() {
-  const [bounce] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const once = (toValue: number) =>
-      Animated.timing(bounce, { toValue, duration: 1000, easing: Easing.bounce, useNativeDriver: useNative });
-    once(1).start();
-    const loop = Animated.loop(Animated.sequence([once(0), once(1)]));
-    const repeat = setTimeout(() => loop.start(), 1000);
-    const settle = setTimeout(() => {
-      loop.stop();
-      bounce.setValue(0);
-      once(1).start();
-    }, 10000);
-    return () => {
-      clearTimeout(repeat);
-      clearTimeout(settle);
-      loop.stop();
-      bounce.stopAnimation();
-    };
-  }, [bounce]);
-  // The drop stays inside the white box: the box leaves about 13 points above the glyph.
-  const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] });
-  return (
-    <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.login.a11y.scanIcon}>
-      <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
-    </Animated.View>
-  );
-}
-
-/** A small dark bubble under its box: fades in over 150 ms, out over 75 ms. */
-function Tooltip({
-  visible,
-  text,
-  onHidden,
-  center = false,
-}: {
-  visible: boolean;
-  text: string;
-  onHidden: () => void;
-  center?: boolean;
-}) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  // Still drawn while it fades out after `visible` turned false.
-  const [shown, setShown] = useState(false);
-  const hide = useRef(onHidden);
-  useEffect(() => {
-    hide.current = onHidden;
-  });
-  useEffect(() => {
-    if (visible) {
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: 150,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: useNative,
-      }).start(() => setShown(true));
-      const timer = setTimeout(() => hide.current(), tipShownMs);
-      return () => clearTimeout(timer);
-    }
-    Animated.timing(opacity, {
-      toValue: 0,
-      duration: 75,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: useNative,
-    }).start(({ finished }) => finished && setShown(false));
-    return undefined;
-  }, [visible, opacity]);
-  if (!visible && !shown) return null;
-  return (
-    <Animated.View style={[styles.tooltip, { opacity }]} accessibilityRole="alert" pointerEvents="none">
-      <Text style={[styles.tooltipText, { textAlign: center ? 'center' : 'right' }]}>{text}</Text>
-    </Animated.View>
-  );
-}
-
 // The code and the password read the same way: centred, left to right.
 const fieldText = {
   flex: 1,
@@ -380,23 +268,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   boxMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  // 44 points square: a comfortable touch target that still fits the 50-point box.
-  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: iconBox,
   field: fieldText,
   hint: { color: colors.grey },
   input: { ...fieldText, paddingVertical: 10, minWidth: 0 },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    left: 0,
-    right: 0,
-    marginTop: 4,
-    backgroundColor: '#616161',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  tooltipText: { fontFamily: fonts.regular, fontSize: 13, color: colors.white, writingDirection: 'rtl' },
   button: {
     backgroundColor: colors.orange,
     borderRadius: 10,

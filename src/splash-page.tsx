@@ -2,34 +2,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { credentials, setUser } from './globals';
-import type { StudentModel } from './models';
+import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
-import { login as pushLogin } from './platform/push';
-import { ServerHelper } from './server-helper';
+import { enterShell, studentSignIn } from './sign-in';
 import { texts } from './texts';
 import { colors } from './theme';
 import { AppBackground } from './widgets/app-background';
 
 export const splashDelayMs = 1000;
-
-/** The external id under which the push service knows a student. */
-export function pushExternalId(student: StudentModel): string {
-  return `VarnoStudent${String(student.studentId)}`;
-}
-
-/**
- * The automatic sign-in with the stored code and password. A refusal, an unreadable answer
- * and no network all mean the same here: the student signs in on the login page.
- */
-export async function doLogin(code: string, password: string): Promise<StudentModel | null> {
-  try {
-    const result = await ServerHelper.instance.studentLogin(0, code, password);
-    return result.ok ? result.value : null;
-  } catch {
-    return null;
-  }
-}
 
 type Navigation = StackScreenProps<RootStackParamList, 'Splash'>['navigation'];
 
@@ -41,14 +21,12 @@ export async function getData(navigation: Navigation): Promise<void> {
     replaceWith(navigation, 'Login', { changePassword: false });
     return;
   }
-  const student = await doLogin(code, password);
+  const student = await studentSignIn(code, password);
   if (student === null) {
     replaceWith(navigation, 'Login', { changePassword: false });
     return;
   }
-  setUser(student);
-  pushLogin(pushExternalId(student));
-  replaceWith(navigation, 'Main');
+  enterShell(navigation, student);
 }
 
 export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {

@@ -114,3 +114,18 @@ export function useLoader<T>(load: LoadFunction<T>, initial: T, key?: unknown): 
 
   return { value: state.value, loading: state.loading, error: state.error, reload };
 }
+
+/**
+ * For what a page starts itself rather than loads (a sign-in, a permission question): whether
+ * the page is still on screen when an awaited step comes back.
+ */
+export function useOnScreen(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}

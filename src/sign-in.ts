@@ -1,0 +1,34 @@
+/**
+ * The one sign-in of the app, used by the splash (with the stored credentials) and by the
+ * login page (with the scanned code, or a new password in change-password mode).
+ */
+import { setUser } from './globals';
+import type { StudentModel } from './models';
+import { replaceWith, type navigationRef } from './navigation';
+import { login as pushLogin } from './platform/push';
+import { ServerHelper } from './server-helper';
+
+/** The external id under which the push service knows a student. */
+export function pushExternalId(student: StudentModel): string {
+  return `VarnoStudent${String(student.studentId)}`;
+}
+
+/**
+ * Asks the backend; with `changePassword` the password is the new one. A refusal, an
+ * unreadable answer and no network all come back as null: the caller shows its own refusal.
+ */
+export async function studentSignIn(code: string, password: string, changePassword = false): Promise<StudentModel | null> {
+  try {
+    const result = await ServerHelper.instance.studentLogin(changePassword ? 1 : 0, code, password);
+    return result.ok ? result.value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** After a successful sign-in: the current student, the push service's login, then the shell. */
+export function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): void {
+  setUser(student);
+  pushLogin(pushExternalId(student));
+  replaceWith(navigation, 'Main');
+}
