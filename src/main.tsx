@@ -3,7 +3,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer } from './toasts';
+import { useLoader } from './use-loader';
 import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
 
@@ -72,15 +72,9 @@ let started: Promise<void> | null = null;
  * registered at once and shows MyApp only when the start-up steps are done.
  */
 function Root() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    (started ?? Promise.resolve()).finally(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready ? <MyApp /> : <View style={styles.root} />;
+  // Ready once the steps are done, whether or not one of them failed.
+  const { loading } = useLoader(() => started ?? Promise.resolve(), undefined);
+  return loading ? <View style={styles.root} /> : <MyApp />;
 }
 
 export function main(): void {
