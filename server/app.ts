@@ -3,6 +3,7 @@
  * area, the demo cards and the web build, on one origin, over node:http.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { decodeJson, encodeJson } from '../src/json';
 import { ENDPOINTS, HttpError, type ApiContext } from './api';
@@ -30,6 +31,8 @@ export interface BackendOptions {
   env?: Record<string, string | undefined>;
   /** One line per request (method, path, status), never a body or a header. */
   log?: (line: string) => void;
+  /** PEM certificate and key: the backend then speaks HTTPS on its port (same routes). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 export interface Backend {
@@ -209,7 +212,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     }
   }
 
-  const server = createServer((req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     const started = now();
     res.on('finish', () => opts.log?.(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${now() - started}ms`));
     route(req, res).catch((e: unknown) => {
@@ -222,7 +225,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         sendError(res, 500, 'internal error');
       }
     });
-  });
+  };
+  const server = opts.tls ? createTlsServer({ cert: opts.tls.cert, key: opts.tls.key }, handler) : createServer(handler);
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
 
@@ -239,7 +243,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
 
   let closed = false;
   return {
-    url: `http://${shownHost}:${addr.port}`,
+    url: `${opts.tls ? 'https' : 'http'}://${shownHost}:${addr.port}`,
     port: addr.port,
     db,
     close: () =>

@@ -1,26 +1,34 @@
 /**
  * Starts the reference backend:
  *   tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log]
+ *                       [--tls-cert FILE --tls-key FILE]
  * Settings also from the environment: PORT, HOST, VARNO_DB, VARNO_WEB_DIR,
- * VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2.
+ * VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2, VARNO_TLS_CERT, VARNO_TLS_KEY.
  */
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createBackend } from './app';
+import { lanAddresses } from './lan';
 import { DEMO_STUDENTS, demoPasswords } from './seed';
 
-interface Cli {
+export interface Cli {
   port: number;
   host: string;
   db: string;
   web: string;
   reset: boolean;
   log: boolean;
+  /** PEM files; both or neither */
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
-function usage(msg: string): never {
-  process.stderr.write(`${msg}\nusage: tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log]\n`);
-  process.exit(2);
-}
+const USAGE =
+  'usage: tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log] [--tls-cert FILE --tls-key FILE]';
+
+/** A command line or setting the backend cannot start with; the message says what to change. */
+export class UsageError extends Error {}
+
+const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
 
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): Cli {
   const cli: Cli = {
@@ -30,12 +38,14 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     web: env.VARNO_WEB_DIR ?? './dist',
     reset: false,
     log: false,
+    tlsCert: nonEmpty(env.VARNO_TLS_CERT),
+    tlsKey: nonEmpty(env.VARNO_TLS_KEY),
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
       const v = argv[++i];
-      if (v === undefined) usage(`${a} needs a value`);
+      if (v === undefined) throw new UsageError(`${a} needs a value`);
       return v;
     };
     if (a === '--port') cli.port = Number(value());
@@ -44,14 +54,30 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (a === '--web') cli.web = value();
     else if (a === '--reset') cli.reset = true;
     else if (a === '--log') cli.log = true;
-    else usage(`unknown option ${a}`);
+    else if (a === '--tls-cert') cli.tlsCert = value();
+    else if (a === '--tls-key') cli.tlsKey = value();
+    else throw new UsageError(`unknown option ${a}`);
   }
-  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) usage('--port must be 0 to 65535');
+  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) throw new UsageError('--port must be 0 to 65535');
+  if (!cli.tlsCert !== !cli.tlsKey) {
+    throw new UsageError(
+      `HTTPS needs both a certificate and its key: ${cli.tlsCert ? '--tls-key (VARNO_TLS_KEY)' : '--tls-cert (VARNO_TLS_CERT)'} is missing`,
+    );
+  }
   return cli;
+}
+
+function readPem(file: string, what: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (e) {
+    throw new UsageError(`cannot read the TLS ${what} ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
 }
 
 async function main(): Promise<void> {
   const cli = parseArgs(process.argv.slice(2), process.env);
+  const tls = cli.tlsCert && cli.tlsKey ? { cert: readPem(cli.tlsCert, 'certificate'), key: readPem(cli.tlsKey, 'key') } : undefined;
   if (cli.reset && cli.db !== ':memory:') {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
   }
@@ -60,13 +86,17 @@ async function main(): Promise<void> {
     webDir: cli.web,
     port: cli.port,
     host: cli.host,
+    tls,
     log: cli.log ? (line) => process.stdout.write(line + '\n') : undefined,
   });
   const passwords = demoPasswords();
+  const scheme = tls ? 'https' : 'http';
+  const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
   // The demo credentials are printed on purpose, for testers; no real student's secret is ever printed.
   const lines = [
     '',
     `Varno backend: ${backend.url}`,
+    ...(everywhere ? lanAddresses().map((a) => `  on the network: ${scheme}://${a}:${backend.port}`) : []),
     `  database ${cli.db}, web build ${cli.web}`,
     `  demo cards (QR codes to scan): ${backend.url}/cards`,
     '  demo students (code / password as seeded):',
@@ -87,6 +117,10 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((e: unknown) => {
+    if (e instanceof UsageError) {
+      process.stderr.write(`${e.message}\n${USAGE}\n`);
+      process.exit(2);
+    }
     process.stderr.write(`backend failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
     process.exit(1);
   });
