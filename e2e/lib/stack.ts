@@ -21,6 +21,10 @@ export interface Backend {
 export interface StackOptions {
   /** extra options for createBackend (beside dbPath, webDir and port) */
   backend?: Record<string, unknown>;
+  /** the host name phones open the app at (default a loopback name); the backend must listen there */
+  publicHost?: string;
+  /** phones accept the backend's certificate whoever signed it (a development certificate) */
+  acceptAnyCertificate?: boolean;
 }
 
 export class Stack {
@@ -32,6 +36,7 @@ export class Stack {
     readonly dbPath: string,
     readonly server: Backend,
     private readonly tmp: string,
+    private readonly acceptAnyCertificate = false,
   ) {}
 
   /** One browser per camera feed: Chromium reads --use-file-for-fake-video-capture at launch. */
@@ -57,7 +62,7 @@ export class Stack {
   async newPhone(opts: PhoneOptions = {}): Promise<Phone> {
     const feed = opts.cameraFile ?? (opts.qrText !== undefined ? qrMjpeg(opts.qrText) : undefined);
     const browser = await this.browserFor(feed);
-    const context = await browser.newContext(phoneDefaults);
+    const context = await browser.newContext({ ...phoneDefaults, ignoreHTTPSErrors: this.acceptAnyCertificate });
     const page = await context.newPage();
     const phone = new Phone(this, context, page);
     this.phones.add(phone);
@@ -86,6 +91,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const server = await createBackend({ ...opts.backend, dbPath, webDir: distDir, port: 0 });
   // The page must be on a loopback name: a production build accepts plain http only there.
   const url = new URL(server.url);
-  if (url.hostname === '0.0.0.0' || url.hostname === '[::]') url.hostname = '127.0.0.1';
-  return new Stack(url.origin, dbPath, server, tmp);
+  if (url.hostname === '0.0.0.0' || url.hostname === '[::]' || url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  if (opts.publicHost) url.hostname = opts.publicHost;
+  return new Stack(url.origin, dbPath, server, tmp, opts.acceptAnyCertificate);
 }
