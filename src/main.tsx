@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer } from './toasts';
+import { ErrorBoundary } from './widgets/error-boundary';
 import { useLoader } from './use-loader';
 import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
@@ -49,14 +51,33 @@ const rootAttributes = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as ob
 
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });
+  // After a page failed to draw, the navigation starts afresh: in the shell if the app had got
+  // that far, else from the splash (which signs in by itself when it can).
+  const [restart, setRestart] = useState<{ count: number; route: 'Main' | 'Splash' }>({ count: 0, route: 'Splash' });
+  const inShell = useRef(false);
+  const startAgain = useCallback(
+    () => setRestart((r) => ({ count: r.count + 1, route: inShell.current ? 'Main' : 'Splash' })),
+    [],
+  );
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
         <View style={styles.root} {...rootAttributes}>
-          <NavigationContainer ref={navigationRef} linking={webLinking} documentTitle={{ formatter: () => texts.app.title }}>
-            <RootNavigator />
-          </NavigationContainer>
+          <ErrorBoundary onBack={startAgain}>
+            <NavigationContainer
+              key={restart.count}
+              ref={navigationRef}
+              linking={webLinking}
+              initialState={restart.count > 0 ? { index: 0, routes: [{ name: restart.route }] } : undefined}
+              onStateChange={(state) => {
+                inShell.current = state?.routes.some((r) => r.name === 'Main') ?? false;
+              }}
+              documentTitle={{ formatter: () => texts.app.title }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </ErrorBoundary>
           <SharedElementOverlay />
           <ToastLayer />
         </View>

@@ -33,6 +33,12 @@ export const texts = {
     instead: "افتح التطبيق من العنوان الآمن:",
     hint: "يعمل هذا العنوان حين يُشغَّل الخادم بشهادة TLS (الخياران \u2066--tls-cert\u2069 و \u2066--tls-key\u2069).",
   },
+  /** In place of a page that failed to draw. */
+  error: {
+    title: "حدث خطأ غير متوقع",
+    text: "تعذر عرض هذه الصفحة.",
+    back: "العودة",
+  },
   toasts: {
     underDevelopment: "  قيد التطوير  ",
     downloaded: "  تم التنزيل بنجاح  ",
