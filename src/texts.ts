@@ -13,6 +13,8 @@ const phone = "الهاتف";
 const loading = 'جار التحميل';
 const guestPrefix = "الدخول";
 const guestLink = "كزائر";
+const lectures = "محاضراتي";
+const time = "الوقت";
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -107,7 +109,7 @@ export const texts = {
     myInfoSub: "معلومات الطالب",
     account: "حسـابـي",
     accountSub: "كشف حساب الطالب",
-    lectures: "محاضراتي",
+    lectures,
     lecturesSub: "جدول دوام الطالب",
     subjects: "المواد الدراسية",
     subjectsSub: "مكتبة الطالب",
@@ -162,6 +164,14 @@ export const texts = {
     levels: ["م.الاولى", "م.الثانية", "م.الثالثة", "م.الرابعة", "م.الخامسة"] as const,
     day: "اليوم",
     date: "التاريخ",
-    time: "الوقت",
+    time,
+  },
+  /** The class timetable, opened from the More menu. */
+  timetable: {
+    title: lectures,
+    time,
+    subject: "المادة",
+    room: "القاعة او المختبر",
+    teacher: "المدرس",
   },
 } as const;
