@@ -15,6 +15,7 @@ const guestPrefix = "الدخول";
 const guestLink = "كزائر";
 const lectures = "محاضراتي";
 const time = "الوقت";
+const search = "البحث";
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -173,5 +174,15 @@ export const texts = {
     subject: "المادة",
     room: "القاعة او المختبر",
     teacher: "المدرس",
+  },
+  /** The expanding search bar. */
+  search: {
+    hint: search,
+    a11y: {
+      open: search,
+      close: `${close} ${search}`,
+      field: "نص البحث",
+      icon: "رمز البحث",
+    },
   },
 } as const;
