@@ -6,6 +6,7 @@ import { MyInfoPage } from './pages/my-info-page';
 import { NotificationsPage } from './pages/notifications-page';
 import { PendingPage } from './pages/pending-page';
 import { StudentAlwaysPage } from './pages/student-always-page';
+import { SubjectsPage } from './pages/subjects-page';
 import { SplashPage } from './splash-page';
 
 /** Every page of the app on the one top-level stack. */
@@ -20,7 +21,7 @@ export function RootNavigator() {
       <Stack.Screen name="About" component={AboutPage} />
       <Stack.Screen name="StudentAccount" component={PendingPage} />
       <Stack.Screen name="StudentAlways" component={StudentAlwaysPage} />
-      <Stack.Screen name="Subjects" component={PendingPage} />
+      <Stack.Screen name="Subjects" component={SubjectsPage} />
       <Stack.Screen name="OneNews" component={PendingPage} />
       <Stack.Screen name="OneStudyCat" component={PendingPage} />
       <Stack.Screen name="OneExamCat" component={PendingPage} />

@@ -16,6 +16,7 @@ const guestLink = "كزائر";
 const lectures = "محاضراتي";
 const time = "الوقت";
 const search = "البحث";
+const subjects = "المواد الدراسية";
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -112,7 +113,7 @@ export const texts = {
     accountSub: "كشف حساب الطالب",
     lectures,
     lecturesSub: "جدول دوام الطالب",
-    subjects: "المواد الدراسية",
+    subjects,
     subjectsSub: "مكتبة الطالب",
     about: aboutUs,
     aboutSub: "عن التطبيق",
@@ -174,6 +175,15 @@ export const texts = {
     subject: "المادة",
     room: "القاعة او المختبر",
     teacher: "المدرس",
+  },
+  /** The subjects library, opened from the More menu. */
+  subjects: {
+    title: subjects,
+    download: "تنزيل",
+    downloadFailed: "تعذر تنزيل الملف",
+    a11y: {
+      progress: "تقدم التنزيل",
+    },
   },
   /** The expanding search bar. */
   search: {
