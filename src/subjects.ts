@@ -27,8 +27,9 @@ const nonAscii = /[^\x00-\x7f]/;
 
 /** Lower-cases the Latin letters only; Arabic and every other script stay as they are. */
 export function lowerLatin(text: string): string {
-  // In plain ASCII the only letters that change are A to Z.
-  if (!nonAscii.test(text)) return text.toLowerCase();
+  const lowered = text.toLowerCase();
+  // Nothing to lower (Arabic, digits, lower-case already), or plain ASCII, where only A to Z change.
+  if (lowered === text || !nonAscii.test(text)) return lowered;
   return text.replace(latinRun, (run) => run.toLowerCase());
 }
 

@@ -85,7 +85,7 @@ const field = () => screen.getByLabelText(texts.search.a11y.field, { includeHidd
 const type = (text: string) => act(() => fireEvent.changeText(field(), text));
 const tapSearch = (label: string) => act(() => fireEvent.press(screen.getByRole('button', { name: label })));
 const downloadButton = (name: string) => screen.getByRole('button', { name: `${s.download} ${name}` });
-const line = () => screen.getByTestId('download-line').props.accessibilityValue;
+const line = () => screen.getByTestId('download-line').props['aria-valuenow'];
 const settle = () => act(async () => {});
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -176,7 +176,7 @@ describe('SubjectsPage', () => {
       await act(() => fireEvent.press(downloadButton('Anatomy')));
       await settle();
       expect(fakeFiles.requested).toEqual([ServerHelper.appFilesMainUrl + 'subject-1.docx']);
-      expect(line()).toMatchObject({ now: 50 });
+      expect(line()).toBe(50);
       expect(downloadButton('Anatomy')).toBeDisabled();
       expect(downloadButton('علم الدم')).toBeDisabled();
       // A tap meanwhile starts nothing.
@@ -185,7 +185,7 @@ describe('SubjectsPage', () => {
         answer.push([6, 7, 8, 9, 10]);
         answer.end();
       });
-      expect(line()).toMatchObject({ now: 100 });
+      expect(line()).toBe(100);
       expect(log.mock.calls.map((c) => c[0])).toEqual([
         ServerHelper.appFilesMainUrl + 'subject-1.docx',
         'download progress: 5 of 10 (50.0%)',
@@ -200,7 +200,7 @@ describe('SubjectsPage', () => {
       expect(downloadButton('Anatomy')).toBeDisabled();
       await wait(1);
       expect(downloadButton('Anatomy')).toBeEnabled();
-      expect(line()).toMatchObject({ now: 0 });
+      expect(line()).toBe(0);
 
       fakeFiles.fetch = async () => fakeAnswer([[1]]);
       await act(() => fireEvent.press(downloadButton('Anatomy')));
@@ -221,7 +221,7 @@ describe('SubjectsPage', () => {
       await wait(2000);
       expect(downloadButton('Anatomy')).toBeDisabled();
       await act(async () => answer.end());
-      expect(line()).toMatchObject({ now: 100 });
+      expect(line()).toBe(100);
       await wait(500);
       expect(downloadButton('Anatomy')).toBeEnabled();
     });
@@ -239,7 +239,7 @@ describe('SubjectsPage', () => {
       expect(screen.getByText(`  ${s.downloadFailed}  `)).toBeTruthy();
       expect(screen.queryByText(texts.toasts.downloaded)).toBeNull();
       expect(downloadButton('Anatomy')).toBeEnabled();
-      expect(line()).toMatchObject({ now: 0 });
+      expect(line()).toBe(0);
     });
 
     it('a permanent refusal opens the dialog for the gallery; a refusal for now does nothing', async () => {

@@ -83,18 +83,19 @@ function DownloadLine({ progress }: { progress: number | null }) {
     loop.start();
     return () => loop.stop();
   }, [indeterminate, run]);
-  const value = indeterminate ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) };
+  // No value while the length is unknown: a screen reader hears a busy line.
+  const value = indeterminate ? {} : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) };
   return (
     <View
       style={styles.line}
       accessibilityRole="progressbar"
       accessibilityLabel={texts.subjects.a11y.progress}
-      accessibilityValue={value}
+      {...value}
       testID="download-line"
     >
       {indeterminate ? (
         <Animated.View
-          style={[styles.lineBar, { width: '30%', left: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) }]}
+          style={[styles.lineBar, { width: '30%', right: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) }]}
         />
       ) : (
         <View style={[styles.lineBar, { width: `${progress * 100}%` }]} />
@@ -145,7 +146,7 @@ function SubjectCard({
           accessibilityLabel={`${texts.subjects.download} ${subject.subjectName}`}
           accessibilityState={{ disabled }}
           android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-          style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.circle, pressed && styles.pressed, disabled && styles.resting]}
         >
           <MaterialIcons name="file-download" size={28} color={colors.white} />
         </Pressable>
@@ -257,7 +258,8 @@ export function SubjectsPage() {
 
 const styles = StyleSheet.create({
   line: { height: 4, backgroundColor: colors.lightGrey, overflow: 'hidden', flexDirection: 'row', direction: 'ltr' },
-  lineBar: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.red },
+  // Laid out left to right so the offsets are plain; the line fills from the right, as the page reads.
+  lineBar: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.red },
   searchLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: { height: 125, flexDirection: 'row', alignItems: 'stretch', paddingVertical: 8, paddingHorizontal: 4 },
   buttonPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -270,6 +272,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  resting: { opacity: 0.45 },
   tip: {
     position: 'absolute',
     top: 0,

@@ -227,6 +227,8 @@ const styles = StyleSheet.create({
     color: colors.black,
     textAlign: 'center',
     paddingVertical: 0,
+    // The white box is the field's frame; the browser draws no ring of its own.
+    outlineWidth: 0,
   },
   button: {
     position: 'absolute',
