@@ -22,7 +22,8 @@ export function ownSubjects(
   return subjects.filter((s) => departmentOf(s, departments)?.mobileCatName === studyCatName);
 }
 
-const latinRun = /\p{Script=Latin}+/gu;
+// The Latin letters outside ASCII: Latin-1, Extended-A and -B, IPA, Extended Additional, fullwidth.
+const latinRun = /[\u00c0-\u02af\u1e00-\u1eff\u2c60-\u2c7f\ua720-\ua7ff\uff21-\uff3a\uff41-\uff5aA-Za-z]+/g;
 const nonAscii = /[^\x00-\x7f]/;
 
 /** Lower-cases the Latin letters only; Arabic and every other script stay as they are. */
