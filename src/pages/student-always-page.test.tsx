@@ -105,7 +105,7 @@ describe('StudentAlwaysPage', () => {
     const { answer } = deferredTimetable();
     await open();
     await act(() => navigationRef.goBack());
-    await waitFor(() => expect(screen.queryByText(texts.timetable.title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(texts.timetable.title, { includeHiddenElements: true })).toBeNull());
     await answer({ ok: true, value: [lecture(1n, 'مادة متأخرة')] });
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.queryByText('مادة متأخرة')).toBeNull();

@@ -167,6 +167,16 @@ describe('SubjectsPage', () => {
     expect(backend.asked).toEqual(which === 'cats' ? ['cats'] : ['cats', 'subjects']);
   });
 
+  it('left before the departments came: asks for no subjects', async () => {
+    const backend = deferredBackend();
+    await open();
+    await act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText(s.title, { includeHiddenElements: true })).toBeNull());
+    await backend.cats();
+    expect(backend.asked).toEqual(['cats']);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
   describe('a download', () => {
     it('streams the file without a token, moves the line, keeps every button off until 500 ms after the end, saves a new PDF each time', async () => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -240,6 +250,26 @@ describe('SubjectsPage', () => {
       expect(screen.queryByText(texts.toasts.downloaded)).toBeNull();
       expect(downloadButton('Anatomy')).toBeEnabled();
       expect(line()).toBe(0);
+    });
+
+    it('goes on after the page is left: the file is saved and the toast shows', async () => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const errors = jest.spyOn(console, 'error');
+      await openLoaded();
+      const answer = fakeAnswer([[1, 2]], { open: true, length: '4' });
+      fakeFiles.fetch = async () => answer;
+      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await settle();
+      await act(() => navigationRef.goBack());
+      await waitFor(() => expect(screen.queryByText(s.title, { includeHiddenElements: true })).toBeNull());
+      await act(async () => {
+        answer.push([3, 4]);
+        answer.end();
+      });
+      await wait(1000);
+      expect(fakeFiles.saved).toHaveLength(1);
+      expect(screen.getByText(texts.toasts.downloaded)).toBeTruthy();
+      expect(errors).not.toHaveBeenCalled();
     });
 
     it('a permanent refusal opens the dialog for the gallery; a refusal for now does nothing', async () => {
