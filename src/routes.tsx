@@ -5,6 +5,8 @@ import { AboutPage } from './pages/about-page';
 import { MyInfoPage } from './pages/my-info-page';
 import { NotificationsPage } from './pages/notifications-page';
 import { PendingPage } from './pages/pending-page';
+import { StudentAlwaysPage } from './pages/student-always-page';
+import { SubjectsPage } from './pages/subjects-page';
 import { SplashPage } from './splash-page';
 
 /** Every page of the app on the one top-level stack. */
@@ -18,8 +20,8 @@ export function RootNavigator() {
       <Stack.Screen name="MyInfo" component={MyInfoPage} />
       <Stack.Screen name="About" component={AboutPage} />
       <Stack.Screen name="StudentAccount" component={PendingPage} />
-      <Stack.Screen name="StudentAlways" component={PendingPage} />
-      <Stack.Screen name="Subjects" component={PendingPage} />
+      <Stack.Screen name="StudentAlways" component={StudentAlwaysPage} />
+      <Stack.Screen name="Subjects" component={SubjectsPage} />
       <Stack.Screen name="OneNews" component={PendingPage} />
       <Stack.Screen name="OneStudyCat" component={PendingPage} />
       <Stack.Screen name="OneExamCat" component={PendingPage} />

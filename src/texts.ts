@@ -13,6 +13,10 @@ const phone = "الهاتف";
 const loading = 'جار التحميل';
 const guestPrefix = "الدخول";
 const guestLink = "كزائر";
+const lectures = "محاضراتي";
+const time = "الوقت";
+const search = "البحث";
+const subjects = "المواد الدراسية";
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -120,9 +124,9 @@ export const texts = {
     myInfoSub: "معلومات الطالب",
     account: "حسـابـي",
     accountSub: "كشف حساب الطالب",
-    lectures: "محاضراتي",
+    lectures,
     lecturesSub: "جدول دوام الطالب",
-    subjects: "المواد الدراسية",
+    subjects,
     subjectsSub: "مكتبة الطالب",
     about: aboutUs,
     aboutSub: "عن التطبيق",
@@ -175,6 +179,33 @@ export const texts = {
     levels: ["م.الاولى", "م.الثانية", "م.الثالثة", "م.الرابعة", "م.الخامسة"] as const,
     day: "اليوم",
     date: "التاريخ",
-    time: "الوقت",
+    time,
+  },
+  /** The class timetable, opened from the More menu. */
+  timetable: {
+    title: lectures,
+    time,
+    subject: "المادة",
+    room: "القاعة او المختبر",
+    teacher: "المدرس",
+  },
+  /** The subjects library, opened from the More menu. */
+  subjects: {
+    title: subjects,
+    download: "تنزيل",
+    downloadFailed: "تعذر تنزيل الملف",
+    a11y: {
+      progress: "تقدم التنزيل",
+    },
+  },
+  /** The expanding search bar. */
+  search: {
+    hint: search,
+    a11y: {
+      open: search,
+      close: `${close} ${search}`,
+      field: "نص البحث",
+      icon: "رمز البحث",
+    },
   },
 } as const;
