@@ -30,7 +30,7 @@ export function level(fee: string, levelId: bigint, more: Movement = {}): Studen
   return movement('Level', { out: fee, amount: fee }, { accountTypeId: levelId, ...more });
 }
 
-export function discount(levelId: bigint, amount: string, name: string | undefined = 'تخفيض', more: Partial<ConstructorParameters<typeof StudentDiscountModel>[0]> = {}): StudentDiscountModel {
+export function discount(levelId: bigint, amount: string, name = 'تخفيض', more: Partial<ConstructorParameters<typeof StudentDiscountModel>[0]> = {}): StudentDiscountModel {
   return new StudentDiscountModel({
     studentDiscountId: 1n,
     discountById: 7n,
