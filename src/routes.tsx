@@ -5,6 +5,7 @@ import { AboutPage } from './pages/about-page';
 import { MyInfoPage } from './pages/my-info-page';
 import { NotificationsPage } from './pages/notifications-page';
 import { PendingPage } from './pages/pending-page';
+import { StudentAccountPage } from './pages/student-account-page';
 import { SplashPage } from './splash-page';
 
 /** Every page of the app on the one top-level stack. */
@@ -17,7 +18,7 @@ export function RootNavigator() {
       <Stack.Screen name="Notifications" component={NotificationsPage} />
       <Stack.Screen name="MyInfo" component={MyInfoPage} />
       <Stack.Screen name="About" component={AboutPage} />
-      <Stack.Screen name="StudentAccount" component={PendingPage} />
+      <Stack.Screen name="StudentAccount" component={StudentAccountPage} />
       <Stack.Screen name="StudentAlways" component={PendingPage} />
       <Stack.Screen name="Subjects" component={PendingPage} />
       <Stack.Screen name="OneNews" component={PendingPage} />
