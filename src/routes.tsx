@@ -5,6 +5,7 @@ import { AboutPage } from './pages/about-page';
 import { MyInfoPage } from './pages/my-info-page';
 import { NotificationsPage } from './pages/notifications-page';
 import { PendingPage } from './pages/pending-page';
+import { StudentAccountPage } from './pages/student-account-page';
 import { StudentAlwaysPage } from './pages/student-always-page';
 import { SubjectsPage } from './pages/subjects-page';
 import { SplashPage } from './splash-page';
@@ -19,7 +20,7 @@ export function RootNavigator() {
       <Stack.Screen name="Notifications" component={NotificationsPage} />
       <Stack.Screen name="MyInfo" component={MyInfoPage} />
       <Stack.Screen name="About" component={AboutPage} />
-      <Stack.Screen name="StudentAccount" component={PendingPage} />
+      <Stack.Screen name="StudentAccount" component={StudentAccountPage} />
       <Stack.Screen name="StudentAlways" component={StudentAlwaysPage} />
       <Stack.Screen name="Subjects" component={SubjectsPage} />
       <Stack.Screen name="OneNews" component={PendingPage} />

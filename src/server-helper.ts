@@ -151,8 +151,11 @@ export class ServerHelper {
     return this.list('GET', ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId), StudentDiscountModel.fromJson);
   }
 
-  /** The department data text (the answer's "Result"), or "" for a status other than 200. */
-  getStudentStudyCatData(studyCatLevelId: bigint, studyAlwaysId: bigint, studyCatId: bigint): Promise<Result<string>> {
+  /**
+   * The department data text (the answer's "Result"), or "" for a status other than 200. Asked
+   * with the shift, the department and the level; the body lists them the other way round.
+   */
+  getStudentStudyCatData(studyAlwaysId: bigint, studyCatId: bigint, studyCatLevelId: bigint): Promise<Result<string>> {
     const body = { studyCatLevelId, studyAlwaysId, studyCatId };
     return this.call('POST', ServerHelper.getStudentStudyCatDataUrl, body, '', (v) => readText(asObject(v, '(answer)'), 'Result'));
   }

@@ -17,6 +17,15 @@ const lectures = "محاضراتي";
 const time = "الوقت";
 const search = "البحث";
 const subjects = "المواد الدراسية";
+const retry = "اعادة المحاولة";
+const studyYear = "السنة الدراسية";
+const studentNumber = "رقم الطالب";
+const date = "التاريخ";
+const debit = "مدين / عليه";
+const credit = "دائن / له";
+const idCard = "هوية طالب";
+const previousPayments = "دفعات سابقة";
+const currentBalance = "الرصيد الحالي";
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -92,7 +101,7 @@ export const texts = {
   connection: {
     title: "لا يوجد انترنت",
     subtitle: "تحقق من اتصالك بالشبكة",
-    retry: "اعادة المحاولة",
+    retry,
     retryFailed: "خطأ في الاتصال بالشبكة",
     a11y: {
       picture: "لا يوجد اتصال",
@@ -142,10 +151,10 @@ export const texts = {
   },
   myInfo: {
     title: myInfo,
-    studentId: "رقم الطالب",
+    studentId: studentNumber,
     name: "الاسم",
     phone,
-    studyYear: "السنة الدراسية",
+    studyYear,
     shift: "الدوام",
     department: "القسم الدراسي",
     stage: "المرحلة",
@@ -178,7 +187,7 @@ export const texts = {
     shift: "الوجبة",
     levels: ["م.الاولى", "م.الثانية", "م.الثالثة", "م.الرابعة", "م.الخامسة"] as const,
     day: "اليوم",
-    date: "التاريخ",
+    date,
     time,
   },
   /** The class timetable, opened from the More menu. */
@@ -207,5 +216,57 @@ export const texts = {
       field: "نص البحث",
       icon: "رمز البحث",
     },
+  },
+  /** The fee account page. */
+  account: {
+    title: "حسابي",
+    currency: 'IQD',
+    debit,
+    credit,
+    studyYear,
+    discountHeadings: ["القسط", "التخفيض", "المخفض"] as const,
+    discountFooter: "القسط بعد التخفيضات",
+    // The display names of the movement kinds; anything else has no name.
+    types: {
+      Level: "قسط دراسي",
+      IdCard: idCard,
+      InPayment: "سند قبض",
+      OutPayment: "سند ارجاع",
+      OpenInPayment: previousPayments,
+      OpenOutPayment: previousPayments,
+      Exemption: "سند اعفاء",
+      ExamResult: "نتائج امتحانية",
+    },
+    // Added after the name of a receipt ("InPayment"): for the student card, or for a fee.
+    receiptForIdCard: ` ${idCard}`,
+    receiptForFee: " قسط",
+    loadFailed: "تعذر تحميل الحساب",
+    retry,
+    shareFailed: "تعذر إنشاء كشف الحساب",
+    a11y: {
+      share: "مشاركة كشف الحساب",
+      building: "جار إنشاء كشف الحساب",
+      balance: currentBalance,
+      balanceWaiting: "جار حساب الرصيد",
+      charge: "مدين",
+      receipt: "دائن",
+      beforeDiscounts: "المبلغ قبل التخفيضات",
+    },
+  },
+  /** The account statement (PDF). */
+  statement: {
+    title: "كشف حساب طالب",
+    date,
+    studentName: "اسم الطالب",
+    studentNumber,
+    columns: ["مدين عليه", "دائن له", "نوع العملية", date, studyYear] as const,
+    discountHeadings: ["المبلغ المخفض", "نسبة التخفيض %", "نوع التخفيض", "القسط قبل التخفيض"] as const,
+    approvedFee: "القسط المعتمد بعد التخفيضات",
+    discountsTotal: "اجمالي المبلغ المخفض",
+    // With its two spaces before the words and four after.
+    balance: `  ${currentBalance}    `,
+    debit,
+    credit,
+    fileName: 'document.pdf',
   },
 } as const;
