@@ -45,7 +45,7 @@ export interface BackendOptions {
   demo?: boolean;
   /** How long a student set to await a first sign-in may set the password that way (default 14 days). */
   claimWindowMs?: number;
-  /** scrypt computations at once and waiting (default 2 and 32). */
+  /** scrypt computations at once and waiting (default 2 and 64). */
   hashing?: Partial<HashingSettings>;
   /** A hasher of the caller's (tests hold its computations); closed with the backend. */
   hasher?: PasswordHasher;

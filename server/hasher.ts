@@ -25,7 +25,8 @@ export interface HashingSettings {
   queue: number;
 }
 
-export const DEFAULT_HASHING: HashingSettings = { workers: 2, queue: 32 };
+// 50 students signing in at the same moment all wait (about two seconds at most) rather than fail.
+export const DEFAULT_HASHING: HashingSettings = { workers: 2, queue: 64 };
 
 /** Too many password checks at once: try again in a moment. */
 export class BusyError extends Error {
