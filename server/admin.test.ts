@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runAdmin } from './admin';
 import { createBackend, type Backend } from './app';
+import { UsageError } from './settings';
 import { accountsWith, login, S1, S3, tokenOf } from './test-kit';
 
 let dir: string;
@@ -60,14 +62,24 @@ test('the admin command resets a password, ends sessions and lists who has not s
   expect((await accountsWith(backend.url, S1.id, fresh)).status).toBe(401);
   expect((await admin('list-unclaimed')).out).not.toContain(S1.code);
 
+  const refused = await admin('reset-password', '123');
+  expect([refused.code, refused.err]).toEqual([2, expect.stringContaining('no student has the code 123')]);
+}, 120_000);
+
+test('the admin command refuses what it cannot do, and never makes a database', () => {
   const wrong: [string[], RegExp][] = [
-    [['reset-password', '123'], /no student has the code 123/],
     [['reset-password'], /cannot run/],
+    [['revoke-tokens', S1.code, S3.code], /cannot run/],
+    [['list-unclaimed', S1.code], /cannot run/],
     [['drop-everything'], /cannot run/],
+    [[], /no command given/],
+    [['reset-password', 'abc'], /not a student code/],
+    [['--claim-days', '0', 'list-unclaimed'], /--claim-days must be/],
     [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
   ];
   for (const [args, message] of wrong) {
-    const r = await admin(...args);
-    expect([args, r.code, message.test(r.err)]).toEqual([args, 2, true]);
+    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(UsageError);
+    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(message);
   }
-}, 120_000);
+  expect(existsSync(join(dir, 'missing.db'))).toBe(false);
+});
