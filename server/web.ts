@@ -2,6 +2,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,6 +68,7 @@ export function serveWeb(webDir: string, req: IncomingMessage, res: ServerRespon
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(target).pipe(res);
+  // A client that leaves mid-file closes the file too; nothing to report.
+  else pipeline(createReadStream(target), res, () => undefined);
   return true;
 }
