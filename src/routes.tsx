@@ -4,6 +4,9 @@ import { pushOptions, replaceOptions, Stack } from './navigation';
 import { AboutPage } from './pages/about-page';
 import { MyInfoPage } from './pages/my-info-page';
 import { NotificationsPage } from './pages/notifications-page';
+import { OneExamCatPage } from './pages/one-exam-cat-page';
+import { OneNewsPage } from './pages/one-news-page';
+import { OneStudyCatPage } from './pages/one-study-cat-page';
 import { PendingPage } from './pages/pending-page';
 import { SplashPage } from './splash-page';
 
@@ -20,9 +23,9 @@ export function RootNavigator() {
       <Stack.Screen name="StudentAccount" component={PendingPage} />
       <Stack.Screen name="StudentAlways" component={PendingPage} />
       <Stack.Screen name="Subjects" component={PendingPage} />
-      <Stack.Screen name="OneNews" component={PendingPage} />
-      <Stack.Screen name="OneStudyCat" component={PendingPage} />
-      <Stack.Screen name="OneExamCat" component={PendingPage} />
+      <Stack.Screen name="OneNews" component={OneNewsPage} />
+      <Stack.Screen name="OneStudyCat" component={OneStudyCatPage} />
+      <Stack.Screen name="OneExamCat" component={OneExamCatPage} />
     </Stack.Navigator>
   );
 }
