@@ -163,8 +163,8 @@ export class SharedElementRegistry {
   private elements = new Map<number, Element>();
   private captures: Capture[] = [];
   private flying = new Map<number, Flying>();
-  // Arrived element -> the element it flew from, for the flight back when its page closes.
-  private pairs = new Map<number, number>();
+  // Arrived element -> the element it flew from and where that one was, for the flight back.
+  private pairs = new Map<number, { sourceId: number; rect: Rect }>();
   // Elements whose page has finished opening.
   private opened = new Set<number>();
   private overlay: Overlay | null = null;
@@ -255,13 +255,17 @@ export class SharedElementRegistry {
     }
     if (!closing) return;
     const target = this.elements.get(id);
-    const sourceId = this.pairs.get(id);
-    const source = sourceId === undefined ? undefined : this.elements.get(sourceId);
+    const pair = this.pairs.get(id);
+    const source = pair === undefined ? undefined : this.elements.get(pair.sourceId);
     const progress = target?.progress?.();
-    if (target === undefined || source === undefined || sourceId === undefined || progress === undefined || this.overlay === null) return;
+    if (target === undefined || source === undefined || pair === undefined || progress === undefined || this.overlay === null) return;
+    const { sourceId } = pair;
     Promise.all([source.measure(), target.measure()])
-      .then(([from, to]) => {
-        if (from === null || to === null || this.elements.get(id) !== target || this.elements.get(sourceId) !== source) return;
+      .then(([measured, to]) => {
+        // A page kept out of view (the browser hides it) cannot be measured until it is drawn
+        // again: the source is then where it was when the flight in began.
+        const from = measured ?? pair.rect;
+        if (to === null || this.elements.get(id) !== target || this.elements.get(sourceId) !== source) return;
         if (this.flying.has(id)) return;
         target.setHidden(true);
         source.setHidden(true);
@@ -307,7 +311,7 @@ export class SharedElementRegistry {
         }
         target.setHidden(true);
         this.elements.get(source.id)?.setHidden(true);
-        this.pairs.set(id, source.id);
+        this.pairs.set(id, { sourceId: source.id, rect: from });
         const progress = source.followPage && !this.opened.has(id) ? target.progress?.() : undefined;
         if (progress !== undefined) {
           const flight = { from, to, fromContent: source.content, toContent: target.content, fit: target.fit, timing: source.timing, progress };
