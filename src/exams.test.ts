@@ -3,7 +3,7 @@ import { ExamModel } from './models';
 import { texts } from './texts';
 
 let nextId = 1n;
-function slot(dept: string, overrides: Partial<Record<keyof ExamModel, string>> = {}): ExamModel {
+function slot(dept: string, overrides: Partial<Record<Exclude<keyof ExamModel, "examId" | "toJson">, string>> = {}): ExamModel {
   return new ExamModel({
     examId: nextId++,
     examCourseName: 'الدور الأول',
@@ -55,7 +55,7 @@ describe('groupExams', () => {
 describe('slotLines', () => {
   const t = texts.exams;
   const all = [t.day, t.date, t.shift, t.time, ...t.levels];
-  it.each<[string, Partial<Record<keyof ExamModel, string>>, string[]]>([
+  it.each<[string, Parameters<typeof slot>[1], string[]]>([
     ['every line', {}, all],
     ['no shift line for an empty shift', { examStudyAlwaysName: '' }, all.filter((l) => l !== t.shift)],
     ['no fifth stage for an empty one: the fourth is last', { examSubjectLevel5Name: '' }, all.slice(0, 8)],
