@@ -36,9 +36,9 @@ export async function getData(): Promise<NewsModel[]> {
 }
 
 /** The view count, an outlined eye and the date, packed at the end side; the card and the article share it. */
-export function NewsFooter({ item, style }: { item: NewsModel; style?: object }) {
+export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
   return (
-    <View style={[styles.footer, style]}>
+    <View style={[styles.footer, style]} testID={testID}>
       <Text style={[shared.text, styles.small]} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
         {String(item.newsView)}
       </Text>
