@@ -97,6 +97,16 @@ journey('the news feed in the backend order; an article with a gallery plays, co
   await page.waitForTimeout(300);
   await phone.shot('content-feed');
 
+  // The longest title is cut after two lines, and its card keeps its height.
+  const longest = seeded.reduce((a, n, i) => (n.newsTitle.length > seeded[a].newsTitle.length ? i : a), 0);
+  const longCard = newsCards(page).nth(longest);
+  await longCard.scrollIntoViewIfNeeded();
+  assert.equal(Math.round((await longCard.boundingBox())!.height), 100);
+  const title = longCard.getByText(seeded[longest].newsTitle, { exact: true });
+  assert.ok(await title.evaluate((e) => e.scrollHeight > e.clientHeight + 4), 'the long title is cut');
+  await phone.shot('content-feed-long-title');
+  await page.getByTestId('news-list').evaluate((el) => el.scrollTo({ top: 0 }));
+
   const withGallery = seeded.findIndex((n) => n.imagesList.length >= 2);
   const record = seeded[withGallery];
   const mark = phone.mark();

@@ -5,6 +5,7 @@ import type { NewsModel } from '../models';
 import { navigationRef } from '../navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { fakeLinks } from '../platform/links';
+import { fakeSystemBars } from '../platform/system-bars';
 import { ServerHelper, type Result } from '../server-helper';
 import { texts } from '../texts';
 import { ContentApp, fakeContent, failure, image, link, news, Pending } from './content-test-kit';
@@ -166,8 +167,10 @@ describe('OneNewsPage', () => {
     await openArticle(news(3));
     await act(() => fireEvent.press(screen.getByRole('imagebutton', { name: texts.news.a11y.picture })));
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
+    expect(fakeSystemBars.hidden).toBe(true);
     await act(() => fireEvent.press(screen.getByLabelText(texts.viewer.a11y.close)));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
+    expect(fakeSystemBars.hidden).toBe(false);
     expect(log.mock.calls).toContainEqual(['dismissed']);
   });
 });
