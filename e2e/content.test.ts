@@ -220,6 +220,20 @@ journey('a link opens its address outside the app; a javascript: link does nothi
   assert.equal(page.url(), before, 'the app stays where it was');
   await opened.close();
 
+  // A swipe to the right (the next picture waits on the left) settles on the next picture.
+  const inView = async () => {
+    for (let n = 1; n <= 3; n++) if (Math.abs(await slideX(page, n)) < 2) return n;
+    return 0;
+  };
+  const from = await until(inView, 'a picture at rest');
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 110 }] });
+  await touch('touchStart', 80);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', 80 + i * 18);
+  await touch('touchEnd', 0);
+  await until(async () => (await inView()) === Math.min(from + 1, 3), 'the swipe to settle on the next picture');
+
   // Whichever picture is in view just then.
   await page.getByTestId('news-gallery').click({ position: { x: 195, y: 110 } });
   await page.getByTestId('image-viewer').waitFor();
