@@ -110,16 +110,33 @@ journey('the news feed in the backend order; an article with a gallery plays, co
   const withGallery = seeded.findIndex((n) => n.imagesList.length >= 2);
   const record = seeded[withGallery];
   const mark = phone.mark();
+  // The page itself notes when the gallery appears and when the second picture is in place.
+  // (Written as text: the test's compiler would add helpers the page does not have.)
+  await page.evaluate(`(() => {
+    const g = (window.__gallery = {});
+    requestAnimationFrame(function watch() {
+      if (g.shown === undefined && document.querySelector('[data-testid="news-gallery"]')) g.shown = performance.now();
+      const second = document.querySelector('[data-testid="news-slide-2"]')?.getBoundingClientRect();
+      if (g.shown !== undefined && second && Math.abs(second.x) < 2) g.second = performance.now();
+      else requestAnimationFrame(watch);
+    });
+  })()`);
   await newsCards(page).nth(withGallery).click();
   await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
-  const opened = Date.now();
   await page.getByText(T.links, { exact: true }).waitFor();
   await until(async () => Math.abs(await slideX(page, 1)) < 2, 'the first picture in place');
   await phone.shot('content-article-first-picture');
-  // About three seconds after opening, the second picture slides in.
-  await until(async () => Math.abs(await slideX(page, 2)) < 2, 'the second picture in place', 10_000);
-  const movedAfter = Date.now() - opened;
-  assert.ok(movedAfter >= 2500, `the gallery waited before moving (${movedAfter} ms)`);
+  // About three seconds after opening, the second picture slides in (3 s, then a 1 s slide).
+  const moved = await page.waitForFunction(
+    () => {
+      const g = (window as unknown as { __gallery: { shown?: number; second?: number } }).__gallery;
+      return g.second !== undefined ? g.second - g.shown! : null;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  const movedAfter = (await moved.jsonValue()) as number;
+  assert.ok(movedAfter >= 2900, `the gallery waited before moving (${Math.round(movedAfter)} ms)`);
   await phone.shot('content-article-second-picture');
 
   const views = await phone.waitForCalls('updateNewsViewData', 1, { since: mark });
