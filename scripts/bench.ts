@@ -5,7 +5,7 @@ import path from 'node:path';
 import { root } from './web-build';
 
 let failed = false;
-for (const file of ['bench/decode.bench.ts', 'bench/subjects-search.bench.ts', 'bench/size.ts', 'bench/statement.bench.ts']) {
+for (const file of ['bench/decode.bench.ts', 'bench/subjects-search.bench.ts', 'bench/size.ts', 'bench/statement.bench.ts', 'bench/content.bench.ts']) {
   console.log(`\n━━ ${file}`);
   if (!fs.existsSync(path.join(root, file))) {
     console.log('not present');

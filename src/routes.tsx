@@ -4,7 +4,9 @@ import { pushOptions, replaceOptions, Stack } from './navigation';
 import { AboutPage } from './pages/about-page';
 import { MyInfoPage } from './pages/my-info-page';
 import { NotificationsPage } from './pages/notifications-page';
-import { PendingPage } from './pages/pending-page';
+import { OneExamCatPage } from './pages/one-exam-cat-page';
+import { OneNewsPage } from './pages/one-news-page';
+import { OneStudyCatPage } from './pages/one-study-cat-page';
 import { StudentAccountPage } from './pages/student-account-page';
 import { StudentAlwaysPage } from './pages/student-always-page';
 import { SubjectsPage } from './pages/subjects-page';
@@ -23,9 +25,9 @@ export function RootNavigator() {
       <Stack.Screen name="StudentAccount" component={StudentAccountPage} />
       <Stack.Screen name="StudentAlways" component={StudentAlwaysPage} />
       <Stack.Screen name="Subjects" component={SubjectsPage} />
-      <Stack.Screen name="OneNews" component={PendingPage} />
-      <Stack.Screen name="OneStudyCat" component={PendingPage} />
-      <Stack.Screen name="OneExamCat" component={PendingPage} />
+      <Stack.Screen name="OneNews" component={OneNewsPage} />
+      <Stack.Screen name="OneStudyCat" component={OneStudyCatPage} />
+      <Stack.Screen name="OneExamCat" component={OneExamCatPage} />
     </Stack.Navigator>
   );
 }

@@ -178,9 +178,26 @@ export const texts = {
   news: {
     caption: "الاخبــار",
     links: "روابط ذات صلة :",
+    a11y: {
+      picture: 'صورة الخبر',
+      views: 'عدد المشاهدات',
+      link: 'رابط',
+      // One slide of an article's gallery, counted from one.
+      slide: (n: number, of: number) => `الصورة ${n} من ${of}`,
+      gallery: 'معرض صور الخبر',
+    },
+  },
+  viewer: {
+    a11y: {
+      close,
+      picture: 'الصورة بملء الشاشة',
+    },
   },
   departments: {
     title: "الاقسام الدراسية",
+    a11y: {
+      picture: 'صورة القسم',
+    },
   },
   exams: {
     title: "الامتحانات",
