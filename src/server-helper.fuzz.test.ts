@@ -8,7 +8,7 @@
  * Deterministic: a fixed seed per endpoint (fast-check prints seed and path of a failure).
  * FUZZ_RUNS and FUZZ_SEED change the number of runs and the seed for a longer local hunt.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { setUser } from './globals';
 import {
   ExamModel,
@@ -290,21 +290,20 @@ async function actual(ep: Endpoint, withoutTextDecoder: boolean): Promise<Outcom
   return { failure: r.kind };
 }
 
-const delivery = (ep: Endpoint): fc.Arbitrary<{ d: Delivery; noTextDecoder: boolean; mutated: boolean }> =>
+const delivery = (ep: Endpoint): fc.Arbitrary<{ d: Delivery; noTextDecoder: boolean }> =>
   fc
     .record({
       answer: ep.answer,
       tree: fc.array(treeMutation, { maxLength: 3 }),
-      bytes: fc.option(byteMutation, { freq: 4 }),
+      bytes: fc.oneof({ weight: 3, arbitrary: fc.constant(undefined) }, byteMutation),
       ws: whiteSpace,
       status: fc.oneof({ weight: 6, arbitrary: fc.constant(200) }, fc.constantFrom(201, 204, 304, 400, 401, 404, 429, 500, 503)),
       transport: fc.oneof({ weight: 12, arbitrary: fc.constant('whole' as const) }, fc.constantFrom('no answer' as const, 'cut off' as const)),
       noTextDecoder: fc.boolean(),
     })
     .map(({ answer, tree, bytes, ws, status, transport, noTextDecoder }) => ({
-      d: { status, body: transport === 'whole' ? answerBytes(mutateTree(answer, tree), ws, bytes ?? undefined) : transport },
+      d: { status, body: transport === 'whole' ? answerBytes(mutateTree(answer, tree), ws, bytes) : transport },
       noTextDecoder,
-      mutated: tree.length > 0 || bytes !== null,
     }));
 
 // ---- The properties -----------------------------------------------------------------------
@@ -355,4 +354,30 @@ describe('every endpoint, whatever the answer', () => {
     },
     120_000,
   );
+});
+
+describe('answers the fuzzing found misread, kept as cases', () => {
+  const endpoint = (name: string) => ENDPOINTS.find((ep) => ep.name === name)!;
+  const bytes = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? Array.from(new TextEncoder().encode(p)) : p)));
+  const movement = (date: string) =>
+    `[{"accountMkTime":1,"fundId":1,"accountYearId":1,"accountYearName":"y","accountType":"Level","accountTypeId":1,"accountDate":${date}}]`;
+  const news = (extra: string) =>
+    `[{"newsId":3,"userId":1,"newsTitle":"t","newsImage":"","newsDate":"","newsDes":"","newsMkTime":9007199254740993,"newsView":0${extra}}]`;
+
+  it.each([
+    ['a 19-digit number read as text keeps its digits', 'getStudentAccountsData', 200, bytes(movement('9223372036854775807')), false],
+    ['a 400-digit number read as text keeps its digits', 'getStudentAccountsData', 200, bytes(movement('1' + '0'.repeat(400))), false],
+    ['20,000 nested lists beside a 16-digit time', 'getAllNewsData', 200, bytes(news(`,"zz":${'['.repeat(20_000)}${']'.repeat(20_000)}`)), false],
+    ['an overlong sequence without TextDecoder', 'getAllMobileCatsData', 200, bytes('[{"mobileCatId":1,"userId":1,"mobileCatName":"', [0xe0, 0x80, 0x80], 'قسم","mobileCatImage":"","mobileCatDes":""}]'), true],
+    ['a surrogate encoded in UTF-8 without TextDecoder', 'getStudentStudyCatData', 200, bytes('{"Result":"', [0xed, 0xa0, 0x80], '"}'), true],
+    ['subjects: status 500 with a body cut off', 'getAllMobileSubjectsData', 500, 'cut off' as const, false],
+  ] as const)('%s', async (_, name, status, body, noTextDecoder) => {
+    const ep = endpoint(name);
+    const d: Delivery = { status, body };
+    stubFetch(d);
+    const got = await actual(ep, noTextDecoder);
+    expect(got).toEqual(expected(ep, d));
+    expect(got).not.toHaveProperty('failure');
+  });
 });

@@ -5,7 +5,7 @@
  * number tokens are cut out of the text before it parses, so no digit can be lost).
  * Test code only: nothing of the app imports it.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 // ---- JSON trees --------------------------------------------------------------------------
@@ -289,17 +289,21 @@ const BOM = [0xef, 0xbb, 0xbf];
 
 export function mutateBytes(bytes: Uint8Array, mu: ByteMutation | undefined): Uint8Array {
   if (!mu) return bytes;
-  const b = Array.from(bytes);
+  const insert = (at: number, extra: number[]) => {
+    const out = new Uint8Array(bytes.length + extra.length);
+    out.set(bytes.subarray(0, at));
+    out.set(extra, at);
+    out.set(bytes.subarray(at), at + extra.length);
+    return out;
+  };
   switch (mu.m) {
     case 'truncate':
-      return Uint8Array.from(b.slice(0, b.length === 0 ? 0 : mu.at % b.length));
+      return bytes.slice(0, bytes.length === 0 ? 0 : mu.at % bytes.length);
     case 'insert':
-      b.splice(mu.at % (b.length + 1), 0, ...mu.bytes);
-      return Uint8Array.from(b);
+      return insert(mu.at % (bytes.length + 1), mu.bytes);
     case 'bom':
-      if (mu.where === 'inside') b.splice(mu.at % (b.length + 1), 0, ...BOM);
-      else b.unshift(...(mu.where === 'twice' ? [...BOM, ...BOM] : BOM));
-      return Uint8Array.from(b);
+      if (mu.where === 'inside') return insert(mu.at % (bytes.length + 1), BOM);
+      return insert(0, mu.where === 'twice' ? [...BOM, ...BOM] : BOM);
   }
 }
 
@@ -322,6 +326,11 @@ const NUMBER_TOKEN = /-?[0-9]+(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 function isNum(v: unknown): v is NumMark {
   return typeof v === 'object' && v !== null && Object.prototype.hasOwnProperty.call(v, NUM_KEY);
+}
+
+/** The token text of a number in a reference reading, else undefined. */
+export function numberToken(v: unknown): string | undefined {
+  return isNum(v) ? v[NUM_KEY] : undefined;
 }
 
 /** Valid JSON text with every number token outside strings replaced by an object holding its text. */
