@@ -309,17 +309,17 @@ const delivery = (ep: Endpoint): fc.Arbitrary<{ d: Delivery; noTextDecoder: bool
 // ---- The properties -----------------------------------------------------------------------
 
 const realFetch = globalThis.fetch;
-let log: jest.SpyInstance;
+const realLog = console.log;
 
 beforeAll(() => {
   ServerHelper.setBaseUrl('https://college.test');
   setUser(StudentModel.empty());
-  // The subjects endpoint writes every raw answer to the debug log.
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The subjects endpoint writes every raw answer to the debug log; a spy would keep them all.
+  console.log = () => {};
 });
 afterAll(() => {
   globalThis.fetch = realFetch;
-  log.mockRestore();
+  console.log = realLog;
 });
 
 describe('every endpoint, whatever the answer', () => {

@@ -245,8 +245,10 @@ function put(root: Json, s: Slot, value: Json): Json {
 
 /** Applies the mutations in turn; each picks its node by `at` among all nodes of the tree as it then is. */
 export function mutateTree(tree: Json, mutations: TreeMutation[]): Json | 'empty' {
+  // Generated values may be shared between runs (fc.constant hands out one object): only copies are edited.
   let root: Json = structuredClone(tree);
-  for (const mu of mutations) {
+  for (const original of mutations) {
+    const mu = structuredClone(original);
     const all = slots(root);
     const s = all[mu.at % all.length];
     switch (mu.m) {
