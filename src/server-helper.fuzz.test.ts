@@ -197,9 +197,10 @@ const ENDPOINTS: Endpoint[] = [
   list('getAllMobileCatsData', () => api.getAllMobileCatsData(), CAT, MobileCatModel),
   list('getAllStudyYearData', () => api.getAllStudyYearData(), STUDY_YEAR, StudyYearModel),
   // Oldest first, equal times in answer order (Array.prototype.sort is stable).
-  list('getStudentAccountsData', () => api.getStudentAccountsData(42n), ACCOUNT, StudentAccountModel, (r) =>
-    r.sort((a, b) => ((a.accountMkTime as bigint) < (b.accountMkTime as bigint) ? -1 : (a.accountMkTime as bigint) > (b.accountMkTime as bigint) ? 1 : 0)),
-  ),
+  list('getStudentAccountsData', () => api.getStudentAccountsData(42n), ACCOUNT, StudentAccountModel, (records) => {
+    const time = (r: Record<string, unknown>) => r.accountMkTime as bigint;
+    records.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
+  }),
   list('getOneStudentLevelDiscountData', () => api.getOneStudentLevelDiscountData(7n), DISCOUNT, StudentDiscountModel),
   {
     name: 'getStudentStudyCatData',
