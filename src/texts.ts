@@ -10,6 +10,7 @@ const notifications = "الاشعارات";
 const myInfo = "معلوماتي";
 const aboutUs = "من نحن";
 const phone = "الهاتف";
+const examsTitle = "الامتحانات";
 const loading = 'جار التحميل';
 const guestPrefix = "الدخول";
 const guestLink = "كزائر";
@@ -108,7 +109,7 @@ export const texts = {
     },
   },
   shell: {
-    tabs: ["الرئيسية", "الأقسام", "الامتحانات", "المزيد"] as const,
+    tabs: ["الرئيسية", "الأقسام", examsTitle, "المزيد"] as const,
     gateCode: "امسح كود البوابة",
     a11y: {
       bell: notifications,
@@ -200,7 +201,7 @@ export const texts = {
     },
   },
   exams: {
-    title: "الامتحانات",
+    title: examsTitle,
     shift: "الوجبة",
     levels: ["م.الاولى", "م.الثانية", "م.الثالثة", "م.الرابعة", "م.الخامسة"] as const,
     day: "اليوم",
