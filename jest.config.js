@@ -24,9 +24,11 @@ const app = {
 
 module.exports = {
   maxWorkers: workers,
-  // A suite's first test loads and transforms the modules it needs; on a cold cache, with a
-  // second run beside it, that alone has taken 48 s. The limit is for a hung test, not a slow one.
-  testTimeout: 180_000,
+  // A suite's first test loads and transforms the modules it needs (a screen's first render
+  // pulls in most of React Native). On a cold cache with a second run beside it the slowest
+  // first test took 23 s, and 48 s has been seen on a busier machine: the limit is for a test
+  // that hangs, not for one that is slow.
+  testTimeout: 120_000,
   projects: [
     // Screens: rendered with the testing library, on fake timers. Microtasks stay real: React's
     // act() checks in one that it was awaited, and a fake one would run before the await.
