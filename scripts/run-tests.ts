@@ -246,12 +246,20 @@ const steps: [string, () => Promise<Outcome>][] = [
   ['browser tests', browser],
 ];
 
+// `--only=jest,contract`: the steps whose names start so, for a quicker look.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const chosen = (name: string) => !only || only.some((prefix) => name.startsWith(prefix));
+
+/** The other Node release being readied, so that the run waits for it before cleaning up. */
+let preparation: Promise<unknown> | undefined;
+
 /**
  * `--also-node=24`: jest and the contract tests once more on that Node line. The release is
  * fetched and better-sqlite3 compiled for it while the steps above run.
  */
 const alsoNode = process.argv.find((a) => a.startsWith('--also-node='))?.slice('--also-node='.length);
-if (alsoNode) {
+const otherNodeSteps = alsoNode ? [`jest on Node ${alsoNode}`, `contract on Node ${alsoNode}`] : [];
+if (alsoNode && otherNodeSteps.some(chosen)) {
   const prepared = (async (): Promise<{ release: NodeRelease; place: Place }> => {
     const t = Date.now();
     const release = await fetchNode(alsoNode);
@@ -261,7 +269,7 @@ if (alsoNode) {
     const env = { PATH: `${path.join(release.dir, 'bin')}${path.delimiter}${process.env.PATH ?? ''}` };
     return { release, place: { cwd, node: release.node, tag: `node-${alsoNode}`, env } };
   })();
-  prepared.catch(() => undefined); // awaited by the steps below
+  preparation = prepared.catch(() => undefined); // the steps below see its failure
   const onIt = (step: (place: Place) => Promise<Outcome>) => async (): Promise<Outcome> => {
     let place: Place;
     try {
@@ -274,19 +282,16 @@ if (alsoNode) {
   };
   steps.push(
     // its own transform cache, inside the copy: the keys name the Node version anyway
-    [`jest on Node ${alsoNode}`, onIt((place) => jest(place, [`--cacheDirectory=${path.join(place.cwd, '.jest-cache')}`]))],
-    [`contract on Node ${alsoNode}`, onIt((place) => nodeTests('contract', 'contract', place))],
+    [otherNodeSteps[0], onIt((place) => jest(place, [`--cacheDirectory=${path.join(place.cwd, '.jest-cache')}`]))],
+    [otherNodeSteps[1], onIt((place) => nodeTests('contract', 'contract', place))],
   );
 }
-
-// `--only=jest,contract`: the steps whose names start so, for a quicker look.
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
 async function main() {
   const t0 = Date.now();
   const results: { name: string; o: Outcome; s: number }[] = [];
   for (const [name, step] of steps) {
-    if (only && !only.some((prefix) => name.startsWith(prefix))) continue;
+    if (!chosen(name)) continue;
     console.log(`\n━━ ${name}`);
     const t = Date.now();
     let o: Outcome;
@@ -300,10 +305,11 @@ async function main() {
     results.push({ name, o, s });
     console.log(`━━ ${name}: ${o.passed} passed, ${o.failed} failed${o.note ? ` (${o.note})` : ''} in ${s.toFixed(1)} s`);
   }
+  await preparation;
   fs.rmSync(tmp, { recursive: true, force: true });
   console.log(`\n━━ summary (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   for (const { name, o, s } of results) {
-    console.log(`  ${name.padEnd(18)} ${String(o.passed).padStart(4)} passed ${String(o.failed).padStart(4)} failed  ${s.toFixed(1).padStart(6)} s${o.note ? `  ${o.note}` : ''}`);
+    console.log(`  ${name.padEnd(20)} ${String(o.passed).padStart(4)} passed ${String(o.failed).padStart(4)} failed  ${s.toFixed(1).padStart(6)} s${o.note ? `  ${o.note}` : ''}`);
   }
   const passed = results.reduce((n, r) => n + r.o.passed, 0);
   const failed = results.reduce((n, r) => n + r.o.failed, 0);
