@@ -57,6 +57,9 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     'expo-screen-orientation',
+    // Right to left natively, whatever the phone's language: system controls, swipe-back and
+    // horizontal lists follow the Arabic layout from the first start.
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     [
       'expo-camera',
       {

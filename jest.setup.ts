@@ -2,3 +2,32 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 require('react-native-gesture-handler/jestSetup');
+
+// Loaded here first so that its own clean-up (unmounting what a test rendered) runs before the
+// check below, and a warning raised while unmounting still fails the test that caused it.
+require('@testing-library/react-native');
+
+// React's act() warnings ("not wrapped in act", "overlapping act() calls", "act without await")
+// mean a test asserted while updates were still on their way: such a test passes or fails with
+// the machine's speed. Each one fails the test that raised it.
+const actWarnings: string[] = [];
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('act(')) {
+    actWarnings.push(args[0].replace('%s', String(args[1])).split('\n')[0]);
+  }
+  consoleError(...args);
+};
+
+function throwActWarnings(when: string) {
+  if (!actWarnings.length) return;
+  const lines = actWarnings.splice(0);
+  throw new Error(`React warned about act() ${when}:\n  ${lines.join('\n  ')}`);
+}
+
+afterEach(() => {
+  // Timers a test left behind (an animation, a toast) must not run into the next test.
+  jest.clearAllTimers();
+  throwActWarnings('during this test');
+});
+afterAll(() => throwActWarnings('after the last test'));

@@ -18,6 +18,13 @@ function mtime(p) {
   }
 }
 
+// The Node lines package.json's engines names (React Native 0.85 and better-sqlite3 12 set
+// them). Another release may work; it is only not what the tests run on.
+const [major, minor, patch] = process.versions.node.split('.').map(Number);
+const atLeast = (m, p) => minor > m || (minor === m && patch >= p);
+const supported = (major === 20 && atLeast(19, 4)) || (major === 22 && atLeast(13, 0)) || (major === 24 && atLeast(3, 0)) || major === 25 || major === 26;
+if (!supported) console.warn(`Node ${process.versions.node} is not one of the supported releases (20.19.4+, 22.13+, 24.3+ to 26): see "engines" in package.json`);
+
 const why = mtime(installed) < 0 ? 'node_modules is missing' : mtime(installed) < mtime(lock) ? 'package-lock.json is newer than node_modules' : '';
 if (why) {
   console.log(`${why}: npm ci`);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { credentials, restUser, setUser, user } from './globals';
@@ -56,7 +56,7 @@ const accepted: Answer = async () => ({ ok: true, value: student57 });
 async function showLogin(changePassword = false, answer: Answer = accepted) {
   const login = jest.spyOn(ServerHelper.instance, 'studentLogin').mockImplementation(answer);
   const nav = { dispatch: jest.fn() };
-  await render(
+  await renderAsync(
     <>
       <LoginPage navigation={nav as any} route={{ key: 'Login', name: 'Login', params: { changePassword } } as any} />
       <ToastLayer />
@@ -78,7 +78,7 @@ const toastTexts = () =>
     .filter((c): c is string => typeof c === 'string' && c.startsWith('  '));
 
 async function scan(result: string | null) {
-  await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
+  await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
   await flush();
   await act(async () => scanner.close?.(result));
   await flush();
@@ -86,10 +86,10 @@ async function scan(result: string | null) {
 async function typePassword(password: string) {
   // In change-password mode the field is announced as the new password.
   const field = screen.queryByLabelText(texts.login.a11y.password) ?? screen.getByLabelText(texts.login.a11y.password + L.newSuffix);
-  await fireEvent.changeText(field, password);
+  await fireEventAsync.changeText(field, password);
 }
 async function pressSignIn() {
-  await fireEvent.press(screen.getByRole('button', { name: L.button }));
+  await fireEventAsync.press(screen.getByRole('button', { name: L.button }));
   await flush();
 }
 
@@ -155,18 +155,17 @@ describe('LoginPage, normal mode', () => {
     const { login } = await showLogin(false, () => new Promise((resolve) => (answer = resolve)));
     await scan(code);
     await typePassword('secret1');
-    // A press resolves only with its handler, whose answer the test holds back.
-    const tick = () => new Promise((resolve) => setImmediate(resolve));
-    const first = fireEvent.press(screen.getByRole('button', { name: L.button }));
-    await tick();
-    expect(screen.getByRole('button', { name: L.button })).toBeDisabled();
-    const second = fireEvent.press(screen.getByRole('button', { name: L.button }));
-    await tick();
-    answer({ ok: true, value: null });
-    await first;
-    await second;
+    const button = () => screen.getByRole('button', { name: L.button });
+    // Two taps before the page redraws (the button is not disabled yet); the answer is held back.
+    await act(async () => {
+      void fireEvent.press(button());
+      void fireEvent.press(button());
+    });
+    expect(button()).toBeDisabled();
+    await act(async () => answer({ ok: true, value: null }));
     await flush();
     expect(login).toHaveBeenCalledTimes(1);
+    expect(button()).not.toBeDisabled();
   });
 
   it.each([
@@ -184,12 +183,12 @@ describe('LoginPage, normal mode', () => {
   it('shows the camera dialog only when permitted; a permanent refusal opens the settings dialog', async () => {
     await showLogin();
     fakePermissions.camera = 'denied';
-    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
     await flush();
     expect(scanner.close).toBeUndefined();
     expect(screen.queryByText(texts.deniedPerm.camera)).toBeNull();
     fakePermissions.camera = 'permanentlyDenied';
-    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
     await flush();
     expect(scanner.close).toBeUndefined();
     expect(screen.getByText(texts.deniedPerm.camera)).toBeTruthy();
@@ -199,7 +198,7 @@ describe('LoginPage, normal mode', () => {
 
   it('lets a guest in at once: no request, nothing stored', async () => {
     const { nav, login } = await showLogin();
-    await fireEvent.press(screen.getByRole('link', { name: texts.login.a11y.guest }));
+    await fireEventAsync.press(screen.getByRole('link', { name: texts.login.a11y.guest }));
     expect(landed(nav)).toEqual(['Main']);
     expect(login).not.toHaveBeenCalled();
     expect(await credentials.get('studentMkTime')).toBe('');
@@ -209,17 +208,17 @@ describe('LoginPage, normal mode', () => {
   it('toggles the password between hidden and shown', async () => {
     await showLogin();
     expect(screen.getByLabelText(texts.login.a11y.password).props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.showPassword }));
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.showPassword }));
     expect(screen.getByLabelText(texts.login.a11y.password).props.secureTextEntry).toBe(false);
-    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.hidePassword }));
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.hidePassword }));
     expect(screen.getByLabelText(texts.login.a11y.password).props.secureTextEntry).toBe(true);
   });
 
   it('shows the tooltips under their icons', async () => {
     await showLogin();
-    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.codeInfo }));
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.codeInfo }));
     expect(screen.getByText(L.codeTooltip, { includeHiddenElements: true })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: texts.login.a11y.passwordInfo }));
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.passwordInfo }));
     expect(
       screen.getByText(
         '- اذا كان الدخول اول مرة فيعتبر تعيين كلمة المرور\n   - اذا نسيت كلمة المرور يمكنك مراجعة القسم',
@@ -259,7 +258,7 @@ describe('LoginPage and the on-screen keyboard', () => {
     jest.replaceProperty(Platform, 'OS', os);
     await showLogin();
     const avoider = screen.getByTestId('login-keyboard-avoider');
-    await fireEvent(avoider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } }, persist() {} });
+    await fireEventAsync(avoider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } }, persist() {} });
     await flush();
     // The keyboard covers the lower 300 points of the window.
     const keyboard = { endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 }, duration: 0, easing: 'keyboard' };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { restUser } from './globals';
@@ -64,20 +64,20 @@ describe('MainHomePage', () => {
 
   it('shows a guest only the title on tabs 0 and 3, no header on tabs 1 and 2, and sends no request', async () => {
     const asked = fakeNotifications(() => ({ ok: true, value: [] }));
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByLabelText(texts.shell.a11y.bell)).toBeNull();
     expect(screen.queryByLabelText(texts.shell.gateCode)).toBeNull();
     expect(screen.queryByLabelText(texts.shell.a11y.studentPhoto)).toBeNull();
 
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[1] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[1] }));
     expect(screen.queryByText(title)).toBeNull();
     expect(screen.getByText(texts.departments.title)).toBeTruthy();
 
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[2] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[2] }));
     expect(screen.queryByText(title)).toBeNull();
 
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(texts.more.signIn)).toBeTruthy();
     expect(asked).toEqual([]);
@@ -86,7 +86,7 @@ describe('MainHomePage', () => {
   it('shows a student the photo, name, department, gate button and the dot for an unread notification', async () => {
     signIn();
     const asked = fakeNotifications(() => ({ ok: true, value: [notification('a', 1n), notification('b', 0n), notification('c', 1n)] }));
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     expect(screen.getByText('أحمد علي حسن')).toBeTruthy();
     expect(screen.getByText('قسم الحاسبات')).toBeTruthy();
     expect(screen.getByLabelText(texts.shell.a11y.studentPhoto)).toBeTruthy();
@@ -100,7 +100,7 @@ describe('MainHomePage', () => {
   ])('shows no dot for %s', async (_, answer) => {
     signIn();
     const asked = fakeNotifications(() => answer);
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     await act(async () => {});
     expect(asked).toEqual([0]);
     expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
@@ -114,17 +114,17 @@ describe('MainHomePage', () => {
       if (isViewed === 1) viewed = true;
       return { ok: true, value: [notification('a', viewed ? 1n : 0n)] };
     });
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     await screen.findByLabelText(texts.shell.a11y.bellUnread);
 
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
     // Tab 3's bell: no dot and no request.
     expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[0] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[0] }));
     await screen.findByLabelText(texts.shell.a11y.bellUnread);
     expect(asked).toEqual([0, 0]);
 
-    await act(() => fireEvent.press(screen.getByLabelText(texts.shell.a11y.bellUnread)));
+    await fireEventAsync.press(screen.getByLabelText(texts.shell.a11y.bellUnread));
     expect(await screen.findByText(texts.notifications.title)).toBeTruthy();
     await act(() => navigationRef.goBack());
     await act(async () => {});
@@ -139,9 +139,9 @@ describe('MainHomePage', () => {
     jest.spyOn(ServerHelper.instance, 'getUserAllNotificationsData').mockImplementation(
       () => new Promise((resolve) => answers.push(resolve)),
     );
-    await render(<ShellApp />);
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[0] })));
+    await renderAsync(<ShellApp />);
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[0] }));
     expect(answers).toHaveLength(2);
     await act(async () => answers[1]({ ok: true, value: [notification('a', 1n)] }));
     await act(async () => answers[0]({ ok: true, value: [notification('a', 0n)] }));
@@ -152,10 +152,10 @@ describe('MainHomePage', () => {
   it('leaves the shell as it was on the return from another pushed page', async () => {
     signIn();
     const asked = fakeNotifications(() => ({ ok: true, value: [] }));
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     await act(async () => {});
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[0] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[0] }));
     await act(() => navigationRef.navigate('About'));
     await act(() => navigationRef.goBack());
     await act(async () => {});
@@ -164,10 +164,10 @@ describe('MainHomePage', () => {
 
   it('gives the tab pages a new identity at each build', async () => {
     fakeNotifications(() => ({ ok: true, value: [] }));
-    await render(<ShellApp />);
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
+    await renderAsync(<ShellApp />);
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
     const first = screen.getByText(texts.more.about);
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[3] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
     // Same tab again: still a rebuild, so a new page.
     expect(screen.getByText(texts.more.about)).not.toBe(first);
   });
@@ -176,19 +176,19 @@ describe('MainHomePage', () => {
     signIn();
     fakeNotifications(() => ({ ok: true, value: [] }));
     const warning = jest.spyOn(Toasts, 'warningToast');
-    await render(<ShellApp />);
-    await act(() => fireEvent.press(screen.getByLabelText(texts.shell.gateCode)));
+    await renderAsync(<ShellApp />);
+    await fireEventAsync.press(screen.getByLabelText(texts.shell.gateCode));
     expect(warning).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the back key on the shell: nothing on the first tab, the first tab from any other', async () => {
     fakeNotifications(() => ({ ok: true, value: [] }));
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     await pressBack();
     expect(screen.getByRole('tab', { name: tabs[0], selected: true })).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Main');
 
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabs[2] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: tabs[2] }));
     expect(screen.queryByText(title)).toBeNull();
     await pressBack();
     expect(screen.getByRole('tab', { name: tabs[0], selected: true })).toBeTruthy();
@@ -198,7 +198,7 @@ describe('MainHomePage', () => {
 
   it('starts one watch with the shell and stops it when the shell closes', async () => {
     fakeNotifications(() => ({ ok: true, value: [] }));
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     expect(fakeConnectivity.watchers).toBe(1);
     await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { changePassword: false } }] }));
     expect(await screen.findByText('login:sign-in')).toBeTruthy();
@@ -210,7 +210,7 @@ describe('MainHomePage', () => {
     signIn(demoStudent());
     fakeNotifications(() => ({ ok: true, value: [] }));
     fakeConnectivity.setOnline(false);
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     expect(await screen.findByText(texts.connection.title)).toBeTruthy();
     await act(() => fakeConnectivity.setOnline(true));
     expect(screen.queryByText(texts.connection.title)).toBeNull();

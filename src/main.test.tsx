@@ -3,6 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { config } from './config';
 import { credentials } from './globals';
 import { startUp } from './main';
+import { fakeLayoutDirection } from './platform/layout-direction';
 import { fakePush } from './platform/push';
 
 jest.mock('expo-screen-orientation', () => ({
@@ -11,7 +12,10 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 
 const appId = config.pushAppId;
-beforeEach(() => fakePush.reset());
+beforeEach(() => {
+  fakePush.reset();
+  fakeLayoutDirection.forcedRightToLeft = false;
+});
 afterEach(() => {
   config.pushAppId = appId;
   jest.restoreAllMocks();
@@ -31,6 +35,7 @@ it('opens the store, then sets up the push service and asks for notifications, i
     { op: 'requestPermission', fallbackToSettings: true },
   ]);
   expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('PORTRAIT_UP');
+  expect(fakeLayoutDirection.forcedRightToLeft).toBe(true);
 });
 
 it('leaves the push service alone when no application id is set', async () => {

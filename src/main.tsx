@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from './config';
 import { credentials } from './globals';
 import { navigationRef } from './navigation';
+import { forceRightToLeft } from './platform/layout-direction';
 import * as push from './platform/push';
 import { RootNavigator } from './routes';
 import { texts } from './texts';
@@ -23,6 +24,7 @@ import { SharedElementOverlay } from './widgets/shared-element';
 
 /** The steps before the first page, in their order. */
 export async function startUp(): Promise<void> {
+  forceRightToLeft();
   try {
     await credentials.ready();
   } catch {
@@ -46,7 +48,8 @@ function lockPortrait(): void {
   }
 }
 
-// Only the web has these attributes; on a phone the `direction` style makes the layout RTL.
+// Only the web has these attributes; on a phone the native layout is right to left (see
+// platform/layout-direction) and the `direction` style says so to every view below.
 const rootAttributes = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
 
 export function MyApp() {

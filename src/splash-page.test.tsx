@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { credentials, restUser, user } from './globals';
 import { StudentModel } from './models';
@@ -21,7 +21,7 @@ async function showSplash(answer?: () => Promise<Result<StudentModel | null>>) {
   const login = jest.spyOn(ServerHelper.instance, 'studentLogin');
   if (answer) login.mockImplementation(answer);
   const nav = navigation();
-  await render(<SplashPage navigation={nav as any} route={{ key: 'Splash', name: 'Splash' } as any} />);
+  await renderAsync(<SplashPage navigation={nav as any} route={{ key: 'Splash', name: 'Splash' } as any} />);
   return { nav, login };
 }
 
@@ -34,16 +34,12 @@ async function afterDelay() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers();
   restUser();
   await credentials.clear();
   fakePush.reset();
   initialize('test-app');
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 it('shows the logo and the bar, and waits a second before deciding', async () => {
   const { nav } = await showSplash();

@@ -1,11 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer, Toasts, toastDurationMs, toastFadeMs } from './toasts';
-
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
 
 describe('Toasts', () => {
   it.each([
@@ -15,7 +12,7 @@ describe('Toasts', () => {
     ['successToast', () => Toasts.successToast(), '  تم التنزيل بنجاح  ', colors.green],
     ['infoToast', () => Toasts.infoToast('تم نسخ نص المشاركة'), '  تم نسخ نص المشاركة  ', colors.green],
   ])('%s shows its text padded on its colour and completes with true at once', async (_, showToast, text, color) => {
-    await render(<ToastLayer />);
+    await renderAsync(<ToastLayer />);
     let answer: unknown;
     await act(async () => {
       answer = await showToast();
@@ -28,7 +25,7 @@ describe('Toasts', () => {
   });
 
   it('keeps two toasts in quick succession on screen together, then removes each after 2 s', async () => {
-    await render(<ToastLayer />);
+    await renderAsync(<ToastLayer />);
     await act(async () => {
       Toasts.errorToast('الأول');
       Toasts.errorToast('الثاني');

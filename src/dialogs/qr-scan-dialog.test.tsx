@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 
 import { texts } from '../texts';
@@ -32,7 +32,7 @@ async function open() {
   function Caller() {
     return <QrScanDialog kind="IdCard" onClose={(result) => results.push(result)} />;
   }
-  const view = await render(<Caller />);
+  const view = await renderAsync(<Caller />);
   return { results, view };
 }
 
@@ -66,7 +66,8 @@ it('ignores an empty detection and logs no code contents', async () => {
 
 it.each([
   ['the back button', () => fireEvent.press(screen.getByRole('button', { name: texts.scan.back }))],
-  ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: texts.app.a11y.close, includeHiddenElements: true }))],
+  // The backdrop sits beside the modal dialog, so screen readers do not reach it; a finger does.
+  ['a tap outside', () => fireEvent.press(screen.getByLabelText(texts.app.a11y.close, { includeHiddenElements: true }))],
 ])('closed by %s gives no result, once', async (_, close) => {
   const { results } = await open();
   expect(screen.getByText(texts.scan.title, { includeHiddenElements: true })).toBeTruthy();
@@ -81,6 +82,6 @@ it.each([
 it('stops the camera when the dialog goes away', async () => {
   const { view } = await open();
   expect(camera.mounted).toBe(true);
-  await view.unmount();
+  await view.unmountAsync();
   expect(camera.mounted).toBe(false);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { config } from '../config';
 import { encodeQueryParameters } from '../constants';
@@ -44,10 +44,10 @@ describe('AboutPage', () => {
   beforeEach(() => fakeLinks.reset());
 
   async function open() {
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     await act(() => navigationRef.navigate('About'));
   }
-  const press = (name: string) => act(() => fireEvent.press(screen.getByRole('button', { name })));
+  const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 
   it('shows the college, the contacts from the settings and "V " then the version', async () => {
     await open();
@@ -69,7 +69,7 @@ describe('AboutPage', () => {
   it('changes nothing on screen when no map can be opened', async () => {
     fakeLinks.canOpen = () => false;
     await open();
-    await act(() => fireEvent.press(screen.getByRole('link')));
+    await fireEventAsync.press(screen.getByRole('link'));
     expect(fakeLinks.opened).toEqual([]);
     expect(screen.getByText(texts.app.title)).toBeTruthy();
   });

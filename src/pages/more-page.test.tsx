@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { credentials, restUser, user } from '../globals';
 import { navigationRef } from '../navigation';
@@ -76,10 +76,10 @@ describe('MorePage', () => {
   });
 
   async function openMore() {
-    await render(<ShellApp />);
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: texts.shell.tabs[3] })));
+    await renderAsync(<ShellApp />);
+    await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[3] }));
   }
-  const press = (label: string) => act(() => fireEvent.press(screen.getByRole('button', { name: label })));
+  const press = (label: string) => fireEventAsync.press(screen.getByRole('button', { name: label }));
 
   it('shows subtitles in brackets only where there is one', async () => {
     signIn();
@@ -106,7 +106,7 @@ describe('MorePage', () => {
 
   it.each([
     ['"عودة"', async () => press(texts.confirm.back)],
-    ['the back key', async () => act(() => fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose'))],
+    ['the back key', async () => fireEventAsync(screen.getByTestId('confirm-dialog'), 'requestClose')],
   ])('changes nothing when the sign-out question is answered with %s', async (_, answer) => {
     const student = demoStudent();
     signIn(student);
@@ -154,7 +154,7 @@ describe('MorePage', () => {
   ])('pushes the page of "%s" over the shell', async (title, route) => {
     signIn(demoStudent());
     await openMore();
-    await act(() => fireEvent.press(screen.getByTestId(`more-card-${moreEntries(true).find((e) => e.title === title)!.pageNumber}`)));
+    await fireEventAsync.press(screen.getByTestId(`more-card-${moreEntries(true).find((e) => e.title === title)!.pageNumber}`));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
     // Plain parameters only: the page reads the current student itself.
     expect(JSON.parse(JSON.stringify(navigationRef.getCurrentRoute()?.params ?? null))).toEqual(navigationRef.getCurrentRoute()?.params ?? null);

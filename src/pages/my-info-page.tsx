@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { user } from '../globals';
@@ -30,7 +30,9 @@ export function myInfoRows(student: StudentModel): Row[] {
 
 /** The signed-in student's own record, as held when the page is built. */
 export function MyInfoPage() {
-  const rows = myInfoRows(user);
+  // Read once: a later draw (a sign-out beneath the page as it closes) keeps what it showed.
+  const [student] = useState(() => user);
+  const rows = myInfoRows(student);
   return (
     <View style={shared.page}>
       <TitleBar title={texts.myInfo.title} back />

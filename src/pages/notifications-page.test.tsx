@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { restUser } from '../globals';
 import { navigationRef } from '../navigation';
@@ -18,7 +18,7 @@ describe('NotificationsPage', () => {
   });
 
   async function open() {
-    await render(<ShellApp />);
+    await renderAsync(<ShellApp />);
     await act(() => navigationRef.navigate('Notifications'));
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -29,11 +29,12 @@ let shows = 0;
 /** Renders the host and starts `count` watches bound to it. */
 async function watch(count = 1) {
   let host: ShellContext | undefined;
-  await render(<Host onHost={(h) => (host = h)} />);
+  await renderAsync(<Host onHost={(h) => (host = h)} />);
   setShellContext(host!);
   const stops: (() => void)[] = [];
   for (let i = 0; i < count; i += 1) {
-    await act(() => {
+    // The first status arrives after the first check, a moment later: the async act waits for it.
+    await act(async () => {
       stops.push(checkInternetConnect(host!));
     });
   }
@@ -94,7 +95,7 @@ describe('connectivity watch', () => {
   it('keeps the dialog on the back key', async () => {
     fakeConnectivity.setOnline(false);
     await watch();
-    await act(() => fireEvent(screen.getByTestId('no-connection-dialog'), 'requestClose'));
+    await fireEventAsync(screen.getByTestId('no-connection-dialog'), 'requestClose');
     expect(dialogs()).toBe(1);
   });
 
@@ -102,7 +103,7 @@ describe('connectivity watch', () => {
     const toast = jest.spyOn(Toasts, 'errorToast');
     fakeConnectivity.setOnline(false);
     await watch();
-    const retry = () => act(() => fireEvent.press(screen.getByRole('button', { name: texts.connection.retry })));
+    const retry = () => fireEventAsync.press(screen.getByRole('button', { name: texts.connection.retry }));
     await retry();
     await retry();
     expect(toast.mock.calls).toEqual([[texts.connection.retryFailed], [texts.connection.retryFailed]]);
