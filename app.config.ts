@@ -2,6 +2,16 @@ import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 const version = '1.0.0';
+const cameraUsage = 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب';
+
+// A store build talks to the college over HTTPS only: the production profile of eas.json
+// refuses any other base URL before anything is built (plain http to this machine included).
+if (process.env.EAS_BUILD_PROFILE === 'production') {
+  const base = process.env.EXPO_PUBLIC_BASE_URL ?? '';
+  if (!/^https:\/\/[^\s/?#]+/i.test(base)) {
+    throw new Error(`The production build needs an https EXPO_PUBLIC_BASE_URL, not "${base}"`);
+  }
+}
 
 // The social apps the About page tries before their web pages. Both systems answer "cannot
 // open" for a scheme the app has not declared, so the app links would never be tried.
@@ -36,7 +46,7 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.varno.student',
     supportsTablet: false,
     infoPlist: {
-      NSCameraUsageDescription: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
+      NSCameraUsageDescription: cameraUsage,
       LSApplicationQueriesSchemes: socialSchemes,
       // Downloaded study files are saved in the app's documents: these show them in the Files app.
       UIFileSharingEnabled: true,
@@ -46,6 +56,14 @@ const config: ExpoConfig = {
   android: {
     package: 'com.varno.student',
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    // Study files are saved through the folder the student grants in the system's picker, which
+    // needs no storage permission on any Android version; the template's own go, with its
+    // draw-over-other-apps permission (the debug build keeps that one for the developer menu).
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -54,7 +72,8 @@ const config: ExpoConfig = {
     lang: 'ar',
   },
   plugins: [
-    'expo-secure-store',
+    // The credentials are kept without biometrics, so no Face ID question.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-screen-orientation',
     // Right to left natively, whatever the phone's language: system controls, swipe-back and
@@ -63,7 +82,9 @@ const config: ExpoConfig = {
     [
       'expo-camera',
       {
-        cameraPermission: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
+        cameraPermission: cameraUsage,
+        // The camera only reads the card's QR code: no sound, so no microphone question.
+        microphonePermission: false,
         recordAudioAndroid: false,
       },
     ],

@@ -181,8 +181,9 @@ function nativeBundles(): Promise<Outcome> {
   );
 }
 
-/** Files the expo-localization plugin (supportsRTL, forcesRTL) must write, and what each must say. */
-const rightToLeftKeys: [file: string, what: string, test: RegExp][] = [
+/** What the native projects that `expo prebuild` writes must declare, file by file. */
+const nativeKeys: [file: string, what: string, test: RegExp][] = [
+  // right to left (the expo-localization plugin: supportsRTL, forcesRTL)
   ['android/app/src/main/AndroidManifest.xml', 'the application supports right to left', /<application\b[^>]*\sandroid:supportsRtl="true"/],
   [
     'android/app/src/main/AndroidManifest.xml',
@@ -193,13 +194,34 @@ const rightToLeftKeys: [file: string, what: string, test: RegExp][] = [
   ['android/app/src/main/res/values/strings.xml', 'ExpoLocalization_forcesRTL true', /<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/],
   ['ios/*/Info.plist', 'ExpoLocalization_supportsRTL true', /<key>ExpoLocalization_supportsRTL<\/key>\s*<true\/>/],
   ['ios/*/Info.plist', 'ExpoLocalization_forcesRTL true', /<key>ExpoLocalization_forcesRTL<\/key>\s*<true\/>/],
+  // the camera, asked for in Arabic; no microphone, no Face ID
+  ['android/app/src/main/AndroidManifest.xml', 'the camera permission', /<uses-permission android:name="android\.permission\.CAMERA"\/>/],
+  ['ios/*/Info.plist', 'the camera usage text in Arabic', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u0600-\u06FF][^<]*<\/string>/],
+  ['ios/*/Info.plist', 'no microphone or Face ID question', /^(?![\s\S]*<key>(?:NSMicrophoneUsageDescription|NSFaceIDUsageDescription)<\/key>)/],
+  // the push service's plugin
+  ['ios/*/*.entitlements', 'push notifications (aps-environment)', /<key>aps-environment<\/key>/],
+  ['ios/Podfile', 'the push service extension target', /target 'OneSignalNotificationServiceExtension'/],
+  ['ios/*/Info.plist', 'remote notifications in the background', /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?remote-notification/],
+  // portrait
+  ['android/app/src/main/AndroidManifest.xml', 'the main activity in portrait', /<activity\b(?=[^>]*\sandroid:name="\.MainActivity")(?=[^>]*\sandroid:screenOrientation="portrait")/],
+  [
+    'ios/*/Info.plist',
+    'portrait orientations only',
+    /<key>UISupportedInterfaceOrientations<\/key>\s*<array>(?:\s*<string>UIInterfaceOrientationPortrait(?:UpsideDown)?<\/string>)+\s*<\/array>/,
+  ],
+  // the app's name
+  ['android/app/src/main/res/values/strings.xml', "the app's Arabic name", /<string name="app_name">كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/],
+  ['ios/*/Info.plist', "the app's Arabic name", /<key>CFBundleDisplayName<\/key>\s*<string>كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/],
+  // study files go through the folder the student grants: no Android version needs a storage permission
+  ['android/app/src/main/AndroidManifest.xml', 'no storage permission', /^(?![\s\S]*android\.permission\.(?:READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove"))/],
 ];
 
 /**
  * The native projects that `expo prebuild` writes, in a copy of the project (the checkout never
- * gets android/ or ios/), must declare right to left. One test.
+ * gets android/ or ios/), must declare what the stores and the phones need; and eas.json's
+ * production profile must refuse a backend that is not https. One test.
  */
-async function rightToLeftPrebuild(): Promise<Outcome> {
+async function nativeProjects(): Promise<Outcome> {
   const dest = path.join(tmp, 'prebuild');
   await copyProject(dest, 'link');
   // The template comes from the registry, for the installed SDK: the template.tgz inside expo
@@ -209,19 +231,25 @@ async function rightToLeftPrebuild(): Promise<Outcome> {
   const { code } = await run(bin('expo'), ['prebuild', '--no-install', '--platform', 'all', '--template', template], { cwd: dest, env: { CI: '1' } });
   if (code !== 0) return { passed: 0, failed: 1, note: `expo prebuild exit ${code}` };
   const read = (file: string): string => {
-    const [dir, , name] = file.split('/');
+    const [dir, folder, name] = file.split('/');
     // The iOS project folder is named after the app; the push extension has a plist of its own.
     const resolved =
-      dir === 'ios'
+      dir === 'ios' && folder === '*'
         ? fs
             .readdirSync(path.join(dest, 'ios'))
-            .filter((d) => !d.endsWith('Extension') && fs.existsSync(path.join(dest, 'ios', d, name)))
-            .map((d) => path.join('ios', d, name))
+            .filter((d) => !d.endsWith('Extension') && fs.statSync(path.join(dest, 'ios', d)).isDirectory())
+            .flatMap((d) =>
+              fs
+                .readdirSync(path.join(dest, 'ios', d))
+                .filter((f) => (name.startsWith('*') ? f.endsWith(name.slice(1)) : f === name))
+                .map((f) => path.join('ios', d, f)),
+            )
         : [file];
+    if (!resolved.length) throw new Error(`no ${file}`);
     return resolved.map((f) => fs.readFileSync(path.join(dest, f), 'utf8')).join('\n');
   };
   const missing: string[] = [];
-  for (const [file, what, test] of rightToLeftKeys) {
+  for (const [file, what, test] of nativeKeys) {
     let text = '';
     try {
       text = read(file);
@@ -232,7 +260,21 @@ async function rightToLeftPrebuild(): Promise<Outcome> {
     console.log(`  ${ok ? '✔' : '✖'} ${file}: ${what}`);
     if (!ok) missing.push(what);
   }
-  return missing.length ? { passed: 0, failed: 1, note: `${missing.length} of ${rightToLeftKeys.length} keys not declared` } : { passed: 1, failed: 0 };
+  // eas.json: the three profiles, and the production one refuses plain http before any build.
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as { build?: Record<string, { env?: Record<string, string> }> };
+  for (const profile of ['development', 'preview', 'production']) {
+    const ok = eas.build?.[profile] !== undefined;
+    console.log(`  ${ok ? '✔' : '✖'} eas.json: the ${profile} profile`);
+    if (!ok) missing.push(`the ${profile} profile`);
+  }
+  const production = eas.build?.production?.env?.EXPO_PUBLIC_BASE_URL ?? '';
+  for (const [base, refused] of [[production, false], ['http://student.varno.edu.iq', true], ['http://127.0.0.1:8080', true]] as const) {
+    const r = await run(bin('expo'), ['config', '--json'], { cwd: dest, show: false, env: { CI: '1', EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: base } });
+    const ok = (r.code !== 0) === refused;
+    console.log(`  ${ok ? '✔' : '✖'} eas.json production: ${refused ? 'refuses' : 'accepts'} "${base}"`);
+    if (!ok) missing.push(`production ${refused ? 'refusing' : 'accepting'} ${base}`);
+  }
+  return missing.length ? { passed: 0, failed: 1, note: `${missing.length} checks failed` } : { passed: 1, failed: 0 };
 }
 
 const steps: [string, () => Promise<Outcome>][] = [
@@ -242,7 +284,7 @@ const steps: [string, () => Promise<Outcome>][] = [
   ['jest', () => jest()],
   ['contract tests', () => nodeTests('contract', 'contract')],
   ['native bundles', nativeBundles],
-  ['right to left', rightToLeftPrebuild],
+  ['native projects', nativeProjects],
   ['browser tests', browser],
 ];
 
