@@ -88,7 +88,8 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
-    ['onesignal-expo-plugin', { mode: process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
+    // The store build registers with Apple's production push service.
+    ['onesignal-expo-plugin', { mode: process.env.EAS_BUILD_PROFILE === 'production' || process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
   ],
   extra: { version },
 };
