@@ -10,6 +10,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress';
+
+export { precompress };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
@@ -110,13 +113,21 @@ async function lock(): Promise<() => void> {
   }
 }
 
+// Expo's tree shaking drops the exports nothing imports (the web never runs the gesture and
+// animation code the libraries carry for phones). It needs the whole-graph optimisation.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Runs `expo export --platform web` for a project; rejects with the tail of its output. */
-export function exportWeb(projectDir: string, outDir: string, opts: { quiet?: boolean } = {}): Promise<void> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  opts: { quiet?: boolean; env?: Record<string, string> } = {},
+): Promise<void> {
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
     const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...treeShaking, ...opts.env },
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
     let output = '';
@@ -150,6 +161,7 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     const old = `${distDir}.old-${process.pid}`;
     fs.rmSync(fresh, { recursive: true, force: true });
     await exportWeb(root, fresh, { quiet: opts.quiet });
+    precompress(fresh);
     const stamp: Stamp = { startedAt, settings: settingsDigest() };
     fs.writeFileSync(path.join(fresh, path.basename(stampFile)), JSON.stringify(stamp));
     if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
