@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress';
+import { makeWebAssets } from './web-assets';
 
 export { precompress };
 
@@ -28,6 +29,9 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts/web-build.ts',
+  'scripts/web-assets.ts',
+  'scripts/precompress.ts',
   'package.json',
   'package-lock.json',
 ];
@@ -144,6 +148,37 @@ export function exportWeb(
   });
 }
 
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+// The fonts the start-up loads (src/main.tsx): the page asks for them beside its script.
+const FIRST_FONTS = /[\\/](Cairo_\w+|MaterialIcons)\.[0-9a-f]{32}\.woff2$/;
+
+/**
+ * The page of an export, made ready to paint before its script runs: the splash pictures by
+ * the names the export gave them, and a preload of each first font.
+ */
+export function finishPage(dir: string): void {
+  const file = path.join(dir, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  const files = filesUnder(dir);
+  const url = (f: string) => '/' + path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/');
+  for (const picture of ['appBg', 'logo_yellew']) {
+    const plain = `/assets/assets/images/${picture}.png`;
+    const hashed = files.find((f) => new RegExp(`[\\\\/]assets[\\\\/]images[\\\\/]${picture}\\.[0-9a-f]{32}\\.png$`).test(f));
+    if (!hashed) throw new Error(`the export has no ${picture}.png for the splash in index.html`);
+    if (!html.includes(plain)) throw new Error(`index.html does not draw ${plain}`);
+    html = html.split(plain).join(url(hashed));
+  }
+  const preloads = files
+    .filter((f) => FIRST_FONTS.test(f))
+    .sort()
+    .map((f) => `<link rel="preload" as="font" type="font/woff2" href="${url(f)}" crossorigin />`);
+  html = html.replace('<!-- web-build: font preloads -->', preloads.join('\n    '));
+  fs.writeFileSync(file, html);
+}
+
 /** Builds dist/ when it is stale; `force` rebuilds anyway. */
 export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}): Promise<{ built: boolean; reason: string; ms: number }> {
   const t0 = Date.now();
@@ -160,7 +195,9 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     const fresh = `${distDir}.building-${process.pid}`;
     const old = `${distDir}.old-${process.pid}`;
     fs.rmSync(fresh, { recursive: true, force: true });
-    await exportWeb(root, fresh, { quiet: opts.quiet });
+    const assets = await makeWebAssets(root);
+    await exportWeb(root, fresh, { quiet: opts.quiet, env: { VARNO_WEB_ASSETS: assets.dir } });
+    finishPage(fresh);
     precompress(fresh);
     const stamp: Stamp = { startedAt, settings: settingsDigest() };
     fs.writeFileSync(path.join(fresh, path.basename(stampFile)), JSON.stringify(stamp));

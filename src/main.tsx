@@ -1,7 +1,9 @@
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -16,8 +18,8 @@ import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer } from './toasts';
+import { startBehindSplash } from './start-gate';
 import { ErrorBoundary } from './widgets/error-boundary';
-import { useLoader } from './use-loader';
 import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
 
@@ -38,6 +40,11 @@ export async function startUp(): Promise<void> {
   }
 }
 
+/** The app's two faces, and the icon font of the login page so its icons draw with it. */
+export function loadFonts(): Promise<void> {
+  return Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, ...MaterialIcons.font });
+}
+
 function lockPortrait(): void {
   try {
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
@@ -50,7 +57,6 @@ function lockPortrait(): void {
 const rootAttributes = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });
   // After a page failed to draw, the navigation starts afresh: in the shell if the app had got
   // that far, else from the splash (which signs in by itself when it can).
   const [restart, setRestart] = useState<{ count: number; route: 'Main' | 'Splash' }>({ count: 0, route: 'Splash' });
@@ -59,7 +65,6 @@ export function MyApp() {
     () => setRestart((r) => ({ count: r.count + 1, route: inShell.current ? 'Main' : 'Splash' })),
     [],
   );
-  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
@@ -86,21 +91,15 @@ export function MyApp() {
   );
 }
 
-let started: Promise<void> | null = null;
-
 /**
- * Android and iOS ask for the root component as soon as the bundle has run, so the root is
- * registered at once and shows MyApp only when the start-up steps are done.
+ * The splash page needs no font and no data, so the root draws at once (on the web over the
+ * page's own copy of the splash); the start-up steps and the fonts run behind it, and the splash
+ * waits for them before it moves on.
  */
-function Root() {
-  // Ready once the steps are done, whether or not one of them failed.
-  const { loading } = useLoader(() => started ?? Promise.resolve(), undefined);
-  return loading ? <View style={styles.root} /> : <MyApp />;
-}
-
 export function main(): void {
-  started = startUp();
-  registerRootComponent(Root);
+  startBehindSplash(startUp());
+  startBehindSplash(loadFonts());
+  registerRootComponent(MyApp);
 }
 
 const styles = StyleSheet.create({
