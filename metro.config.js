@@ -1,6 +1,7 @@
 // The web build (scripts/web-build.ts) sets VARNO_WEB_ASSETS to the fonts it made for this
-// export: icon families subset to the glyphs the app uses, and Cairo as WOFF2. Native builds
-// and the development server resolve the packages' own files.
+// export: icon families subset to the glyphs the app uses, and Cairo as WOFF2; and it swaps one
+// module of the stack navigator for a copy the tree shaking can see through. Native builds and
+// the development server resolve the packages' own files.
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,6 +21,9 @@ if (webAssets) {
     if (family) {
       const file = path.join(icons, `${family[1] ?? 'index'}.js`);
       if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
+    }
+    if (moduleName === '../InteractionManager' && /[\\/]@react-navigation[\\/]stack[\\/]/.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'web-shims', 'interaction-manager.js') };
     }
     const found = resolve(context, moduleName, platform);
     if (found.type === 'assetFiles' && /[\\/]@expo-google-fonts[\\/]cairo[\\/]/.test(found.filePaths[0] ?? '')) {

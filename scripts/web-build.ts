@@ -32,6 +32,7 @@ const sources = [
   'scripts/web-build.ts',
   'scripts/web-assets.ts',
   'scripts/precompress.ts',
+  'scripts/web-shims',
   'package.json',
   'package-lock.json',
 ];

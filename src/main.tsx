@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -13,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from './config';
 import { credentials } from './globals';
 import { navigationRef } from './navigation';
+import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { RootNavigator } from './routes';
 import { texts } from './texts';
@@ -43,14 +43,6 @@ export async function startUp(): Promise<void> {
 /** The app's two faces, and the icon font of the login page so its icons draw with it. */
 export function loadFonts(): Promise<void> {
   return Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, ...MaterialIcons.font });
-}
-
-function lockPortrait(): void {
-  try {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
-  } catch {
-    // Browsers lock only in full screen, if at all.
-  }
 }
 
 // Only the web has these attributes; on a phone the `direction` style makes the layout RTL.

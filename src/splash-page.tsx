@@ -5,6 +5,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, Vie
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
+import { preloadShell } from './shell-page';
 import { enterShell, studentSignIn } from './sign-in';
 import { startedUp } from './start-gate';
 import { texts } from './texts';
@@ -23,6 +24,8 @@ export async function getData(navigation: Navigation): Promise<void> {
     replaceWith(navigation, 'Login', { changePassword: false });
     return;
   }
+  // The shell loads while the sign-in runs (on the web it is a chunk of its own).
+  preloadShell();
   const student = await studentSignIn(code, password);
   if (student === null) {
     replaceWith(navigation, 'Login', { changePassword: false });
