@@ -38,6 +38,9 @@ const config: ExpoConfig = {
     infoPlist: {
       NSCameraUsageDescription: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
       LSApplicationQueriesSchemes: socialSchemes,
+      // Downloaded study files are saved in the app's documents: these show them in the Files app.
+      UIFileSharingEnabled: true,
+      LSSupportsOpeningDocumentsInPlace: true,
     },
   },
   android: {

@@ -132,7 +132,7 @@ test("the student's account, level discounts and department data read whole", as
     value(await api().getOneStudentLevelDiscountData(a.accountTypeId), `discounts of level ${a.accountTypeId}`);
   }
   const text = value(
-    await api().getStudentStudyCatData(student.studyCatLevelId, student.studyAlwaysId, student.studyCatId),
+    await api().getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId),
     'getStudentStudyCatData',
   );
   assert.equal(typeof text, 'string');
@@ -155,7 +155,7 @@ test('reference backend: demo data exact (big codes, Arabic, full account)', { s
     assert.ok(discounts.length > 0 && discounts.every((d) => d.studentLevelId === a.accountTypeId), `level ${a.accountTypeId} discounts`);
   }
   const catText = value(
-    await api().getStudentStudyCatData(student.studyCatLevelId, student.studyAlwaysId, student.studyCatId),
+    await api().getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId),
     'getStudentStudyCatData',
   );
   assert.match(catText, /^\d+$/, 'the department data text');

@@ -37,6 +37,10 @@
  *   phone.shot(name)                screenshot to e2e/out/<name>.png
  *   phone.close()
  *
+ *   injectFault(context, mode, opts?) chosen endpoints answer 500 ('status500'), garbage, a dropped
+ *                                   connection ('drop') or only after opts.delayMs (default 30 s,
+ *                                   'delay'); opts.endpoints: names, or all but the sign-in.
+ *                                   Resolves with a function that stops the fault.
  *   journey(name, fn, options?)     node:test `test` whose open phones are screenshotted to
  *                                   e2e/out/<name>--failed-<n>.png when it fails, and closed after it.
  *   shot(page, name)                screenshot of any page to e2e/out/<name>.png; returns the path
@@ -52,4 +56,5 @@ export { buildWeb, distDir, outDir, root, shot } from './lib/build';
 export { qrMjpeg } from './lib/qr-camera';
 export { endpointOf, MOBILE_PREFIX, Phone, type ConsoleLine, type PhoneOptions, type SentRequest } from './lib/phone';
 export { startStack, Stack, type Backend, type StackOptions } from './lib/stack';
+export { faultModes, injectFault, type FaultMode, type FaultOptions } from './lib/faults';
 export { journey } from './lib/journey';

@@ -1,23 +1,32 @@
 /**
  * The twelve endpoints under /ruzeverudade/mobile/. Each handler gets a parsed
- * request and returns a status and a JSON value; the HTTP layer (app.ts) does
- * the reading, the size limit and the writing.
+ * request and returns a status and a JSON value (or the JSON bytes ready); the HTTP
+ * layer (app.ts) does the reading, the size limits and the writing.
  *
  * Refusals: a missing, unknown or expired token on a student's own data gives
- * 401; a valid token asking for another student's data gives 403.
+ * 401; a valid token asking for another student's data gives 403. A sign-in that
+ * does not sign anyone in is always the same 200 with an empty list.
  */
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { RawNumber } from '../src/json';
-import {
-  bearerToken, burnPasswordCheck, hashPassword, newToken, SignInLimiter, tokenHash, verifyPassword,
-} from './security';
+import { encodeJson, RawNumber } from '../src/json';
+import type { PasswordHasher } from './hasher';
+import { bearerToken, codeKey, isRefusal, newToken, SignInLimiter, tokenHash } from './security';
+import type { ViewCounter } from './views';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
+/** Sessions kept per student: a sign-in past these revokes the oldest. */
+export const TOKENS_KEPT = 5;
+const MAX_INT64 = 0x7fffffffffffffffn;
 
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
     super(message);
   }
 }
@@ -31,13 +40,117 @@ export interface ApiRequest {
 
 export interface ApiAnswer {
   status: number;
-  json: unknown;
+  json?: unknown;
+  /** the JSON text already encoded (kept-ready list answers) */
+  bytes?: Buffer;
+}
+
+/** The prepared statements of every request, made once per database. */
+export type Queries = ReturnType<typeof prepareQueries>;
+
+export function prepareQueries(db: Db, demo: boolean) {
+  // With the demo switched off, the demo students of an older database sign nobody in.
+  const live = demo ? 's.isDeleted = 0' : 's.isDeleted = 0 AND s.isDemo = 0';
+  return {
+    tokenOwner: db.prepare(
+      `SELECT t.studentId, t.expiresAt FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE t.tokenHash = ? AND ${live}`,
+    ),
+    signInStudent: db.prepare(`SELECT s.studentId, s.passwordHash, s.claimOpenUntil FROM students s WHERE s.studentMkTime = ? AND ${live}`),
+    claim: db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ? AND passwordHash IS NULL AND claimOpenUntil > ?'),
+    passwordHashOf: db.prepare('SELECT passwordHash FROM students WHERE studentId = ?').pluck(),
+    codeOf: db.prepare('SELECT studentMkTime FROM students WHERE studentId = ?').pluck(),
+    setPassword: db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ?'),
+    insertToken: db.prepare('INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
+    keepNewestTokens: db.prepare(
+      `DELETE FROM tokens WHERE studentId = ? AND tokenHash NOT IN
+         (SELECT tokenHash FROM tokens WHERE studentId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?)`,
+    ),
+    dropTokens: db.prepare('DELETE FROM tokens WHERE studentId = ?'),
+    dropExpiredTokens: db.prepare('DELETE FROM tokens WHERE expiresAt <= ?'),
+    student: db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE studentId = ?`),
+    studentInfo: db.prepare('SELECT * FROM student_info WHERE studentId = ?'),
+    notifications: db.prepare(
+      `SELECT notificationId, notificationTypeId, notificationType, notificationSet, notificationTitle, notificationDes,
+              notificationDate, notificationImage, notificationMkTime, isViewed, studentId
+       FROM notifications WHERE studentId = ? ORDER BY notificationMkTime DESC, notificationId DESC`,
+    ),
+    markViewed: db.prepare('UPDATE notifications SET isViewed = 1 WHERE studentId = ? AND isViewed = 0'),
+    news: db.prepare('SELECT newsId, userId, newsTitle, newsImage, newsDate, newsDes, newsMkTime, newsView FROM news ORDER BY sortOrder, newsId'),
+    newsImages: db.prepare('SELECT imageId, newsId, imageUrl FROM news_images ORDER BY imageId'),
+    newsLinks: db.prepare('SELECT linkId, linkName, linkUrl, newsId FROM news_links ORDER BY linkId'),
+    exams: db.prepare(
+      `SELECT examId, examCourseName, examStudyAlwaysName, examStudyCatName, examSubjectLevel1Name, examSubjectLevel2Name,
+              examSubjectLevel3Name, examSubjectLevel4Name, examSubjectLevel5Name, examSubjectName, examDay, examDate, examTime
+       FROM exams ORDER BY sortOrder, examId`,
+    ),
+    cats: db.prepare('SELECT mobileCatId, userId, mobileCatName, mobileCatImage, mobileCatDes FROM mobile_cats ORDER BY sortOrder, mobileCatId'),
+    subCats: db.prepare('SELECT mobileSubCatId, mobileCatId, userId, mobileSubCatTitle, mobileSubCatDes FROM mobile_sub_cats ORDER BY mobileSubCatId'),
+    studyYears: db.prepare('SELECT studyYearId, studyYearName, isDeleted, deletedUserId, deletedMkTime FROM study_years ORDER BY studyYearId'),
+    accounts: db.prepare(
+      `SELECT accountMkTime, fundId, accountYearId, isIdCard, studyCatId, accountYearName, accountType, accountTypeId,
+              accountDate, accountClientName, accountAmount, accountInAmount, accountOutAmount, studentId
+       FROM accounts WHERE studentId = ? ORDER BY accountId`,
+    ),
+    levelOwner: db.prepare('SELECT studentId FROM student_levels WHERE studentLevelId = ?').pluck(),
+    discounts: db.prepare(
+      `SELECT d.studentDiscountId, d.discountById, d.userId, d.studentId, d.studentMkTime, d.studentLevelId,
+              d.studentLevelRealPrice, d.discountId, d.discountName, d.discountRatio, d.studentDiscountAmount,
+              d.dataMkTime, d.isDeleted, d.deletedUserId, d.deletedMkTime, s.studentName
+       FROM student_discounts d JOIN students s ON s.studentId = d.studentId
+       WHERE d.studentLevelId = ? AND d.isDeleted = 0 ORDER BY d.studentDiscountId`,
+    ),
+    studentDept: db.prepare('SELECT studyCatLevelId, studyAlwaysId, studyCatId FROM students WHERE studentId = ?'),
+    fee: db.prepare('SELECT levelFee FROM study_fees WHERE studyCatId = ? AND studyAlwaysId = ? AND studyCatLevelId = ?').pluck(),
+    always: db.prepare(
+      `SELECT mobileStudentAlwaysId, mobileStudentAlwaysStudyAlwaysName, mobileStudentAlwaysStudyCatName,
+              mobileStudentAlwaysStudyCatLevelName, mobileStudentAlwaysDivisionName, mobileStudentAlwaysDay,
+              mobileStudentAlwaysTime, mobileStudentAlwaysSubjectName, mobileStudentAlwaysClassroomName,
+              mobileStudentAlwaysTeacherName
+       FROM student_always ORDER BY mobileStudentAlwaysId`,
+    ),
+    subjects: db.prepare('SELECT subjectId, mobileCatId, userId, subjectName, subjectAttachedFile, subjectLevelName FROM subjects ORDER BY subjectId'),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+  };
+}
+
+/**
+ * The guest lists, kept encoded until their data changes: this process's own writes say so
+ * through changed(), another process's (the admin command, the college's tools) show in
+ * SQLite's data_version.
+ */
+export class ListCache {
+  private answers = new Map<string, Buffer>();
+  private version: unknown;
+
+  constructor(private readonly dataVersion: Statement) {}
+
+  changed(): void {
+    this.answers.clear();
+  }
+
+  get(name: string, build: () => unknown): Buffer {
+    const v = this.dataVersion.get();
+    if (v !== this.version) {
+      this.answers.clear();
+      this.version = v;
+    }
+    let bytes = this.answers.get(name);
+    if (!bytes) {
+      bytes = Buffer.from(encodeJson(build()), 'utf8');
+      this.answers.set(name, bytes);
+    }
+    return bytes;
+  }
 }
 
 export interface ApiContext {
   db: Db;
+  q: Queries;
   now: () => number;
   limiter: SignInLimiter;
+  hasher: PasswordHasher;
+  views: ViewCounter;
+  lists: ListCache;
 }
 
 type Handler = (ctx: ApiContext, req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
@@ -75,7 +188,7 @@ function idParam(q: URLSearchParams, key: string): bigint {
   const v = q.get(key);
   if (v === null || !/^\d{1,19}$/.test(v)) throw new HttpError(400, `${key} must be a decimal id`);
   const n = BigInt(v);
-  if (n > 0x7fffffffffffffffn) throw new HttpError(400, `${key} is out of range`);
+  if (n > MAX_INT64) throw new HttpError(400, `${key} is out of range`);
   return n;
 }
 
@@ -84,9 +197,8 @@ function idParam(q: URLSearchParams, key: string): bigint {
 function tokenStudent(ctx: ApiContext, req: ApiRequest): bigint | null {
   const token = bearerToken(req.authorization);
   if (!token) return null;
-  const row = ctx.db
-    .prepare('SELECT studentId, expiresAt FROM tokens WHERE tokenHash = ?')
-    .get(tokenHash(token)) as { studentId: bigint; expiresAt: bigint } | undefined;
+  // Joined with the student: a deleted student's tokens stop working at once.
+  const row = ctx.q.tokenOwner.get(tokenHash(token)) as { studentId: bigint; expiresAt: bigint } | undefined;
   if (!row || row.expiresAt <= BigInt(ctx.now())) return null;
   return row.studentId;
 }
@@ -99,14 +211,21 @@ function requireStudent(ctx: ApiContext, req: ApiRequest, studentId?: bigint): b
   return owner;
 }
 
-function issueToken(ctx: ApiContext, studentId: bigint): string {
+/** A new session for the student; only the newest TOKENS_KEPT stay valid. */
+function issueToken(ctx: ApiContext, studentId: bigint, opts: { dropOthers?: boolean } = {}): string {
   const token = newToken();
-  const now = ctx.now();
-  ctx.db.prepare('DELETE FROM tokens WHERE expiresAt <= ?').run(BigInt(now));
-  ctx.db
-    .prepare('INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), studentId, BigInt(now), BigInt(now + TOKEN_LIFETIME_MS));
+  const now = BigInt(ctx.now());
+  ctx.db.transaction(() => {
+    if (opts.dropOthers) ctx.q.dropTokens.run(studentId);
+    ctx.q.insertToken.run(tokenHash(token), studentId, now, now + BigInt(TOKEN_LIFETIME_MS));
+    ctx.q.keepNewestTokens.run(studentId, studentId, TOKENS_KEPT);
+  })();
   return token;
+}
+
+/** Expired sessions, removed on a timer. */
+export function sweepTokens(ctx: ApiContext): number {
+  return ctx.q.dropExpiredTokens.run(BigInt(ctx.now())).changes;
 }
 
 // ---- records --------------------------------------------------------------
@@ -119,13 +238,22 @@ const STUDENT_COLUMNS = `studentId, userId, acceptStudentId, studentMkTime, stud
 
 /** The sign-in record: every student key, the token, studentInfo as a one-element list, never the password. */
 function studentRecord(ctx: ApiContext, studentId: bigint, token: string): Record<string, unknown> {
-  const s = ctx.db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE studentId = ?`).get(studentId) as Record<string, unknown>;
-  const info = ctx.db.prepare('SELECT * FROM student_info WHERE studentId = ?').all(studentId);
+  const s = ctx.q.student.get(studentId) as Record<string, unknown>;
+  const info = ctx.q.studentInfo.all(studentId);
   const { studentIdCardNumber, ...rest } = s;
   return { ...rest, tokenId: token, studentIdCardNumber, studentPassword: '', studentInfo: info };
 }
 
 // ---- endpoints ------------------------------------------------------------
+
+/** Every sign-in that signs nobody in: wrong password, unknown or malformed code, short password. */
+const REFUSED: ApiAnswer = { status: 200, json: [] };
+
+interface SignInRow {
+  studentId: bigint;
+  passwordHash: string | null;
+  claimOpenUntil: bigint | null;
+}
 
 async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const b = bodyObject(req.body);
@@ -133,54 +261,67 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
   const password = textField(b, 'studentPassword').trim();
   const rest = intField(b, 'isRestPassword');
   if (rest !== 0n && rest !== 1n) throw new HttpError(400, 'isRestPassword must be 0 or 1');
-  if (password.length > PASSWORD_MAX) throw new HttpError(400, 'password too long');
-
   if (rest === 1n) return changePassword(ctx, req, code, password);
 
-  if (ctx.limiter.blocked(code, req.client)) throw new HttpError(429, 'too many failed sign-ins; try again later');
-  const student = /^\d{1,19}$/.test(code)
-    ? (ctx.db.prepare('SELECT studentId, passwordHash FROM students WHERE studentMkTime = ? AND isDeleted = 0').get(BigInt(code)) as
-        | { studentId: bigint; passwordHash: string | null }
-        | undefined)
-    : undefined;
+  const key = codeKey(code);
+  const attempt = ctx.limiter.begin(key, req.client);
+  if (isRefusal(attempt)) {
+    throw new HttpError(429, 'too many sign-ins; try again later', { 'retry-after': String(Math.ceil(attempt.retryAfterMs / 1000)) });
+  }
+  try {
+    const signedIn = await checkSignIn(ctx, key, password);
+    if (signedIn === null) {
+      attempt.fail();
+      return REFUSED;
+    }
+    const token = issueToken(ctx, signedIn);
+    attempt.succeed();
+    return ok([studentRecord(ctx, signedIn, token)]);
+  } catch (e) {
+    attempt.cancel(); // no password was checked (hashing busy) or the database failed
+    throw e;
+  }
+}
 
-  if (!student) {
-    await burnPasswordCheck(password);
-    ctx.limiter.fail(code, req.client);
-    return ok([]);
+/**
+ * The student signed in by this code and password, or null. Each way costs one scrypt
+ * computation, so a refusal takes as long as a wrong password, whatever the reason.
+ */
+async function checkSignIn(ctx: ApiContext, key: string | null, password: string): Promise<bigint | null> {
+  const value = key === null ? null : BigInt(key);
+  const student = value !== null && value <= MAX_INT64 ? (ctx.q.signInStudent.get(value) as SignInRow | undefined) : undefined;
+  const usable = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+  if (!student || !usable) {
+    await ctx.hasher.burn(password.slice(0, PASSWORD_MAX));
+    return null;
   }
-  if (student.passwordHash === null) {
-    // First sign-in: the password given becomes the student's password.
-    if (password.length < PASSWORD_MIN) throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
-    const hash = await hashPassword(password);
-    const set = ctx.db.prepare('UPDATE students SET passwordHash = ? WHERE studentId = ? AND passwordHash IS NULL').run(hash, student.studentId);
-    if (set.changes === 0) return studentLogin(ctx, req); // set by a concurrent first sign-in: check against it
-  } else if (!(await verifyPassword(password, student.passwordHash))) {
-    ctx.limiter.fail(code, req.client);
-    return ok([]);
+  if (student.passwordHash !== null) return (await ctx.hasher.verify(password, student.passwordHash)) ? student.studentId : null;
+
+  // No password yet: a first sign-in sets it, only while the college has it open.
+  const now = BigInt(ctx.now());
+  if (student.claimOpenUntil === null || student.claimOpenUntil <= now) {
+    await ctx.hasher.burn(password);
+    return null;
   }
-  ctx.limiter.succeed(code);
-  const token = issueToken(ctx, student.studentId);
-  return ok([studentRecord(ctx, student.studentId, token)]);
+  const hash = await ctx.hasher.hash(password);
+  if (ctx.q.claim.run(hash, student.studentId, BigInt(ctx.now())).changes === 1) return student.studentId;
+  // Another first sign-in got there first: this one must match the password it set.
+  const set = ctx.q.passwordHashOf.get(student.studentId) as string | null | undefined;
+  return set && (await ctx.hasher.verify(password, set)) ? student.studentId : null;
 }
 
 /** isRestPassword 1: the bearer token must be that student's; sets the password, ends other sessions. */
 async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, password: string): Promise<ApiAnswer> {
   const owner = requireStudent(ctx, req);
-  const row = ctx.db.prepare('SELECT studentMkTime FROM students WHERE studentId = ?').get(owner) as { studentMkTime: bigint };
-  if (!/^\d{1,19}$/.test(code) || BigInt(code) !== row.studentMkTime) throw new HttpError(403, 'not your record');
+  const own = ctx.q.codeOf.get(owner) as bigint;
+  if (codeKey(code) !== own.toString()) throw new HttpError(403, 'not your record');
   if (password.length < PASSWORD_MIN) throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
-  const hash = await hashPassword(password);
-  const token = newToken();
-  const now = ctx.now();
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE students SET passwordHash = ? WHERE studentId = ?').run(hash, owner);
-    ctx.db.prepare('DELETE FROM tokens WHERE studentId = ?').run(owner);
-    ctx.db
-      .prepare('INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), owner, BigInt(now), BigInt(now + TOKEN_LIFETIME_MS));
+  if (password.length > PASSWORD_MAX) throw new HttpError(400, 'password too long');
+  const hash = await ctx.hasher.hash(password);
+  const token = ctx.db.transaction(() => {
+    ctx.q.setPassword.run(hash, owner);
+    return issueToken(ctx, owner, { dropOthers: true });
   })();
-  ctx.limiter.succeed(code);
   return ok([studentRecord(ctx, owner, token)]);
 }
 
@@ -191,92 +332,78 @@ function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): ApiAnswe
   intField(b, 'notificationMkTime');
   if (isViewed !== 0n && isViewed !== 1n) throw new HttpError(400, 'isViewed must be 0 or 1');
   requireStudent(ctx, req, studentId);
-  const list = ctx.db
-    .prepare(
-      `SELECT notificationId, notificationTypeId, notificationType, notificationSet, notificationTitle, notificationDes,
-              notificationDate, notificationImage, notificationMkTime, isViewed, studentId
-       FROM notifications WHERE studentId = ? ORDER BY notificationMkTime DESC, notificationId DESC`,
-    )
-    .all(studentId);
+  const list = ctx.q.notifications.all(studentId);
   // Listed on the notifications page: from now on they count as viewed (this answer still shows their old state).
-  if (isViewed === 1n) ctx.db.prepare('UPDATE notifications SET isViewed = 1 WHERE studentId = ? AND isViewed = 0').run(studentId);
+  if (isViewed === 1n) ctx.q.markViewed.run(studentId);
   return ok(list);
 }
 
-function getAllNewsData(ctx: ApiContext): ApiAnswer {
-  const news = ctx.db
-    .prepare('SELECT newsId, userId, newsTitle, newsImage, newsDate, newsDes, newsMkTime, newsView FROM news ORDER BY sortOrder, newsId')
-    .all() as Record<string, unknown>[];
-  const images = ctx.db.prepare('SELECT imageId, newsId, imageUrl FROM news_images WHERE newsId = ? ORDER BY imageId');
-  const links = ctx.db.prepare('SELECT linkId, linkName, linkUrl FROM news_links WHERE newsId = ? ORDER BY linkId');
-  return ok(news.map((n) => ({ ...n, imagesList: images.all(n.newsId), linksList: links.all(n.newsId) })));
+/** Rows grouped by a key column, each group in the rows' order; the key column is dropped when asked. */
+function groupBy(rows: Record<string, unknown>[], key: string, dropKey: boolean): Map<unknown, Record<string, unknown>[]> {
+  const out = new Map<unknown, Record<string, unknown>[]>();
+  for (const row of rows) {
+    const k = row[key];
+    let item = row;
+    if (dropKey) {
+      const { [key]: _, ...rest } = row;
+      item = rest;
+    }
+    const list = out.get(k);
+    if (list) list.push(item);
+    else out.set(k, [item]);
+  }
+  return out;
 }
 
-function updateNewsViewData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({ status: 200, bytes: ctx.lists.get(name, build) });
+
+function getAllNewsData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'news', () => {
+    const images = groupBy(ctx.q.newsImages.all() as Record<string, unknown>[], 'newsId', false);
+    const links = groupBy(ctx.q.newsLinks.all() as Record<string, unknown>[], 'newsId', true);
+    return (ctx.q.news.all() as Record<string, unknown>[]).map((n) => ({
+      ...n,
+      imagesList: images.get(n.newsId) ?? [],
+      linksList: links.get(n.newsId) ?? [],
+    }));
+  });
+}
+
+async function updateNewsViewData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const newsId = idParam(req.query, 'newsId');
-  const r = ctx.db.prepare('UPDATE news SET newsView = newsView + 1 WHERE newsId = ?').run(newsId);
-  if (r.changes === 0) throw new HttpError(404, 'no such news');
-  const row = ctx.db.prepare('SELECT newsView FROM news WHERE newsId = ?').get(newsId) as { newsView: bigint };
-  return ok({ Result: 'OK', newsView: row.newsView });
+  const views = await ctx.views.add(newsId);
+  if (views === null) throw new HttpError(404, 'no such news');
+  return ok({ Result: 'OK', newsView: views });
 }
 
 function getAllExamsData(ctx: ApiContext): ApiAnswer {
-  return ok(
-    ctx.db
-      .prepare(
-        `SELECT examId, examCourseName, examStudyAlwaysName, examStudyCatName, examSubjectLevel1Name, examSubjectLevel2Name,
-                examSubjectLevel3Name, examSubjectLevel4Name, examSubjectLevel5Name, examSubjectName, examDay, examDate, examTime
-         FROM exams ORDER BY sortOrder, examId`,
-      )
-      .all(),
-  );
+  return listAnswer(ctx, 'exams', () => ctx.q.exams.all());
 }
 
 function getAllMobileCatsData(ctx: ApiContext): ApiAnswer {
-  const cats = ctx.db
-    .prepare('SELECT mobileCatId, userId, mobileCatName, mobileCatImage, mobileCatDes FROM mobile_cats ORDER BY sortOrder, mobileCatId')
-    .all() as Record<string, unknown>[];
-  const subs = ctx.db.prepare(
-    'SELECT mobileSubCatId, mobileCatId, userId, mobileSubCatTitle, mobileSubCatDes FROM mobile_sub_cats WHERE mobileCatId = ? ORDER BY mobileSubCatId',
-  );
-  return ok(cats.map((c) => ({ ...c, mobileSubCatList: subs.all(c.mobileCatId) })));
+  return listAnswer(ctx, 'cats', () => {
+    const subs = groupBy(ctx.q.subCats.all() as Record<string, unknown>[], 'mobileCatId', false);
+    return (ctx.q.cats.all() as Record<string, unknown>[]).map((c) => ({ ...c, mobileSubCatList: subs.get(c.mobileCatId) ?? [] }));
+  });
 }
 
 function getAllStudyYearData(ctx: ApiContext): ApiAnswer {
-  return ok(ctx.db.prepare('SELECT studyYearId, studyYearName, isDeleted, deletedUserId, deletedMkTime FROM study_years ORDER BY studyYearId').all());
+  return listAnswer(ctx, 'years', () => ctx.q.studyYears.all());
 }
 
 function getStudentAccountsData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
   const studentId = idParam(req.query, 'studentId');
   requireStudent(ctx, req, studentId);
-  return ok(
-    ctx.db
-      .prepare(
-        `SELECT accountMkTime, fundId, accountYearId, isIdCard, studyCatId, accountYearName, accountType, accountTypeId,
-                accountDate, accountClientName, accountAmount, accountInAmount, accountOutAmount, studentId
-         FROM accounts WHERE studentId = ? ORDER BY accountId`,
-      )
-      .all(studentId),
-  );
+  return ok(ctx.q.accounts.all(studentId));
 }
 
 function getOneStudentLevelDiscountData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
   const levelId = idParam(req.query, 'studentLevelId');
   const owner = requireStudent(ctx, req);
-  const level = ctx.db.prepare('SELECT studentId FROM student_levels WHERE studentLevelId = ?').get(levelId) as { studentId: bigint } | undefined;
+  const levelOwner = ctx.q.levelOwner.get(levelId) as bigint | undefined;
   // An unknown level looks the same as someone else's: no probing for ids.
-  if (!level || level.studentId !== owner) throw new HttpError(403, 'not your record');
-  return ok(
-    ctx.db
-      .prepare(
-        `SELECT d.studentDiscountId, d.discountById, d.userId, d.studentId, d.studentMkTime, d.studentLevelId,
-                d.studentLevelRealPrice, d.discountId, d.discountName, d.discountRatio, d.studentDiscountAmount,
-                d.dataMkTime, d.isDeleted, d.deletedUserId, d.deletedMkTime, s.studentName
-         FROM student_discounts d JOIN students s ON s.studentId = d.studentId
-         WHERE d.studentLevelId = ? AND d.isDeleted = 0 ORDER BY d.studentDiscountId`,
-      )
-      .all(levelId),
-  );
+  if (levelOwner !== owner) throw new HttpError(403, 'not your record');
+  return ok(ctx.q.discounts.all(levelId));
 }
 
 function getStudentStudyCatData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
@@ -285,39 +412,21 @@ function getStudentStudyCatData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
   const studyAlwaysId = intField(b, 'studyAlwaysId');
   const studyCatId = intField(b, 'studyCatId');
   const owner = requireStudent(ctx, req);
-  const s = ctx.db.prepare('SELECT studyCatLevelId, studyAlwaysId, studyCatId FROM students WHERE studentId = ?').get(owner) as {
-    studyCatLevelId: bigint; studyAlwaysId: bigint; studyCatId: bigint;
-  };
+  const s = ctx.q.studentDept.get(owner) as { studyCatLevelId: bigint; studyAlwaysId: bigint; studyCatId: bigint };
   if (s.studyCatLevelId !== studyCatLevelId || s.studyAlwaysId !== studyAlwaysId || s.studyCatId !== studyCatId) {
     throw new HttpError(403, 'not your department');
   }
-  const fee = ctx.db
-    .prepare('SELECT levelFee FROM study_fees WHERE studyCatId = ? AND studyAlwaysId = ? AND studyCatLevelId = ?')
-    .get(studyCatId, studyAlwaysId, studyCatLevelId) as { levelFee: string } | undefined;
+  const fee = ctx.q.fee.get(studyCatId, studyAlwaysId, studyCatLevelId) as string | undefined;
   // The level's yearly fee, as text.
-  return ok({ Result: fee?.levelFee ?? '' });
+  return ok({ Result: fee ?? '' });
 }
 
 function getAllMobileStudentsAlwaysData(ctx: ApiContext): ApiAnswer {
-  return ok(
-    ctx.db
-      .prepare(
-        `SELECT mobileStudentAlwaysId, mobileStudentAlwaysStudyAlwaysName, mobileStudentAlwaysStudyCatName,
-                mobileStudentAlwaysStudyCatLevelName, mobileStudentAlwaysDivisionName, mobileStudentAlwaysDay,
-                mobileStudentAlwaysTime, mobileStudentAlwaysSubjectName, mobileStudentAlwaysClassroomName,
-                mobileStudentAlwaysTeacherName
-         FROM student_always ORDER BY mobileStudentAlwaysId`,
-      )
-      .all(),
-  );
+  return listAnswer(ctx, 'always', () => ctx.q.always.all());
 }
 
 function getAllMobileSubjectsData(ctx: ApiContext): ApiAnswer {
-  return ok(
-    ctx.db
-      .prepare('SELECT subjectId, mobileCatId, userId, subjectName, subjectAttachedFile, subjectLevelName FROM subjects ORDER BY subjectId')
-      .all(),
-  );
+  return listAnswer(ctx, 'subjects', () => ctx.q.subjects.all());
 }
 
 /** Keyed by the endpoint's file name without ".php". */

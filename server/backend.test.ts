@@ -208,9 +208,12 @@ test('no password or token is stored in plain text', async () => {
 });
 
 test('files, demo cards and the web build are served; nothing outside them', async () => {
+  const photo = backend.db.prepare('SELECT studentImage FROM student_info WHERE studentId = ?').pluck().get(S1.id) as string;
+  expect(photo).toMatch(/^p-[0-9a-f]{32}\.png$/); // a student's photo cannot be guessed from the student
   const cases: [string, number, RegExp, RegExp?][] = [
-    [FILES_PREFIX + 'subject-1.pdf', 200, /^application\/pdf/],
-    [FILES_PREFIX + 'student-1201.png', 200, /^image\/png/],
+    [FILES_PREFIX + 'subject-1.pdf', 200, /^application\/pdf/, /^public/],
+    [FILES_PREFIX + photo, 200, /^image\/png/, /^private/],
+    [FILES_PREFIX + 'student-1201.png', 404, /json/],
     [FILES_PREFIX + '..%2F..%2Fetc%2Fpasswd', 404, /json/],
     [FILES_PREFIX + 'test.db', 404, /json/],
     ['/cards/9007199254740993.png', 200, /^image\/png/],

@@ -1,13 +1,24 @@
 /**
  * The backend's SQLite database: opened with exact 64-bit integers (student codes
  * have 16 digits, some beyond 2^53) and migrated to the newest schema at start.
+ *
+ * Write-ahead journal with synchronous=NORMAL: readers never wait for a writer, and a
+ * committed transaction survives the process being killed (a power cut may lose the last
+ * moments of commits, never the file's integrity).
  */
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** A random, unguessable file name that keeps the extension of `name`. */
+export function privateFileName(name: string): string {
+  const ext = /\.[a-z0-9]{1,8}$/i.exec(name)?.[0] ?? '';
+  return `p-${randomBytes(16).toString('hex')}${ext}`;
+}
+
 /** Numbered migrations; each runs once, in order, inside a transaction. Never edit a released one. */
-const MIGRATIONS: { version: number; sql: string }[] = [
+const MIGRATIONS: { version: number; sql: string; after?: (db: Db) => void }[] = [
   {
     version: 1,
     sql: `
@@ -245,16 +256,53 @@ CREATE TABLE files (
 );
 `,
   },
+  {
+    version: 2,
+    sql: `
+-- ms since 1970: until then a first sign-in may set the password of a student who has none.
+-- NULL: not awaiting a first sign-in (the college opens it with the admin command).
+ALTER TABLE students ADD COLUMN claimOpenUntil INTEGER;
+-- Private files (students' photos): random names, never kept by shared caches.
+ALTER TABLE files ADD COLUMN isPrivate INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,         -- contentSeeded, demoStudentsSeeded
+  value TEXT NOT NULL
+);
+`,
+    after(db) {
+      // Databases made before: what was seeded, and the photos' guessable names replaced.
+      if ((db.prepare('SELECT COUNT(*) FROM news').pluck().get() as bigint) > 0n) {
+        db.prepare("INSERT INTO meta (key, value) VALUES ('contentSeeded', '1')").run();
+      }
+      if ((db.prepare('SELECT COUNT(*) FROM students WHERE isDemo = 1').pluck().get() as bigint) > 0n) {
+        db.prepare("INSERT INTO meta (key, value) VALUES ('demoStudentsSeeded', '1')").run();
+      }
+      const photos = db.prepare('SELECT DISTINCT studentImage FROM student_info WHERE studentImage <> ?').pluck().all('') as string[];
+      for (const old of photos) {
+        const name = privateFileName(old);
+        db.prepare('UPDATE files SET name = ?, isPrivate = 1 WHERE name = ?').run(name, old);
+        db.prepare('UPDATE student_info SET studentImage = ? WHERE studentImage = ?').run(name, old);
+      }
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-export function openDb(path: string): Db {
-  const db = new Database(path);
-  db.defaultSafeIntegers(true);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export function openDb(path: string, opts: { mustExist?: boolean } = {}): Db {
+  const db = new Database(path, { fileMustExist: opts.mustExist ?? false });
+  try {
+    db.defaultSafeIntegers(true);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // Another process (the admin command) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
 }
 
@@ -269,6 +317,7 @@ function migrate(db: Db): void {
     if (m.version <= current) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.after?.(db);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     })();
   }

@@ -1,14 +1,19 @@
 /**
  * Starts the reference backend:
  *   tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log]
- *                       [--tls-cert FILE --tls-key FILE]
+ *                       [--tls-cert FILE --tls-key FILE] [--no-demo] [--trust-proxy ADDR,...] [--claim-days N]
  * Settings also from the environment: PORT, HOST, VARNO_DB, VARNO_WEB_DIR,
- * VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2, VARNO_TLS_CERT, VARNO_TLS_KEY.
+ * VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2, VARNO_TLS_CERT, VARNO_TLS_KEY,
+ * VARNO_DEMO=off, VARNO_TRUST_PROXY, VARNO_CLAIM_DAYS.
  */
+import { isIP } from 'node:net';
 import { readFileSync, rmSync } from 'node:fs';
 import { createBackend } from './app';
 import { lanAddresses } from './lan';
 import { DEMO_STUDENTS, demoPasswords } from './seed';
+import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
+
+export { UsageError };
 
 export interface Cli {
   port: number;
@@ -20,15 +25,27 @@ export interface Cli {
   /** PEM files; both or neither */
   tlsCert?: string;
   tlsKey?: string;
+  /** the demo students with their known passwords (off for a real deployment) */
+  demo: boolean;
+  /** proxy addresses whose X-Forwarded-For is believed */
+  trustProxy: string[];
+  /** days a student set to await a first sign-in has to make it */
+  claimDays: number;
 }
 
 const USAGE =
-  'usage: tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log] [--tls-cert FILE --tls-key FILE]';
-
-/** A command line or setting the backend cannot start with; the message says what to change. */
-export class UsageError extends Error {}
+  'usage: tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log]\n' +
+  '                           [--tls-cert FILE --tls-key FILE] [--no-demo] [--trust-proxy ADDR,...] [--claim-days N]';
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
+
+function proxyList(v: string): string[] {
+  const list = v.split(',').map((a) => a.trim()).filter(Boolean);
+  const bad = list.find((a) => !isIP(a));
+  if (bad) throw new UsageError(`--trust-proxy takes IP addresses, not ${bad}`);
+  return list;
+}
+
 
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): Cli {
   const cli: Cli = {
@@ -40,7 +57,13 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     log: false,
     tlsCert: nonEmpty(env.VARNO_TLS_CERT),
     tlsKey: nonEmpty(env.VARNO_TLS_KEY),
+    demo: true,
+    trustProxy: proxyList(env.VARNO_TRUST_PROXY ?? ''),
+    claimDays: env.VARNO_CLAIM_DAYS ? claimDays(env.VARNO_CLAIM_DAYS) : DEFAULT_CLAIM_DAYS,
   };
+  const demo = (env.VARNO_DEMO ?? 'on').toLowerCase();
+  if (demo === 'off' || demo === '0' || demo === 'false') cli.demo = false;
+  else if (demo !== 'on' && demo !== '1' && demo !== 'true') throw new UsageError('VARNO_DEMO must be on or off');
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -56,6 +79,9 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (a === '--log') cli.log = true;
     else if (a === '--tls-cert') cli.tlsCert = value();
     else if (a === '--tls-key') cli.tlsKey = value();
+    else if (a === '--no-demo') cli.demo = false;
+    else if (a === '--trust-proxy') cli.trustProxy = proxyList(value());
+    else if (a === '--claim-days') cli.claimDays = claimDays(value());
     else throw new UsageError(`unknown option ${a}`);
   }
   if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) throw new UsageError('--port must be 0 to 65535');
@@ -87,9 +113,12 @@ async function main(): Promise<void> {
     port: cli.port,
     host: cli.host,
     tls,
+    demo: cli.demo,
+    trustProxy: cli.trustProxy,
+    claimWindowMs: cli.claimDays * 24 * 60 * 60 * 1000,
     log: cli.log ? (line) => process.stdout.write(line + '\n') : undefined,
   });
-  const passwords = demoPasswords();
+  const passwords = cli.demo ? demoPasswords() : new Map<bigint, string | null>();
   const scheme = tls ? 'https' : 'http';
   const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
   // The demo credentials are printed on purpose, for testers; no real student's secret is ever printed.
@@ -98,12 +127,16 @@ async function main(): Promise<void> {
     `Varno backend: ${backend.url}`,
     ...(everywhere ? lanAddresses().map((a) => `  on the network: ${scheme}://${a}:${backend.port}`) : []),
     `  database ${cli.db}, web build ${cli.web}`,
-    `  demo cards (QR codes to scan): ${backend.url}/cards`,
-    '  demo students (code / password as seeded):',
-    ...DEMO_STUDENTS.map((s) => {
-      const pw = passwords.get(s.studentId);
-      return `    ${s.code}  ${pw === null || pw === undefined ? '(no password yet: the first sign-in sets it)' : pw}  ${s.name}`;
-    }),
+    ...(cli.demo
+      ? [
+          `  demo cards (QR codes to scan): ${backend.url}/cards`,
+          '  demo students (code / password as seeded):',
+          ...DEMO_STUDENTS.map((s) => {
+            const pw = passwords.get(s.studentId);
+            return `    ${s.code}  ${pw === null || pw === undefined ? '(no password yet: the first sign-in sets it)' : pw}  ${s.name}`;
+          }),
+        ]
+      : ['  demo students: off']),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

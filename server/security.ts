@@ -1,45 +1,27 @@
 /**
  * Passwords, bearer tokens and the sign-in limiter.
  *
- * - Passwords are kept only as salted scrypt hashes ("scrypt$N$r$p$salt$hash", base64).
+ * - Passwords are kept only as salted scrypt hashes ("scrypt$N$r$p$salt$hash", base64);
+ *   the requests' checks run through the bounded PasswordHasher (hasher.ts).
  * - Tokens are 32 random bytes (base64url); the database keeps their SHA-256 only,
  *   with an expiry, so a copied database file signs nobody in.
- * - Failed sign-ins are counted per student code and per client address in a
- *   sliding window; past the limit the sign-in answers 429 until the window passes.
+ * - Sign-ins are counted per student code and per client address in a sliding window.
+ *   Each attempt is reserved before its password is checked, so attempts sent at once
+ *   cannot pass the limit together; past the limit the sign-in answers 429.
  */
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { SCRYPT } from './hasher';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
-
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, len: number): Promise<Buffer> {
+/** A hash made on the calling process (the demo data at start); requests use the PasswordHasher. */
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, len, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(password.normalize('NFC'), salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err
+        ? reject(err)
+        : resolve(['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')),
     );
   });
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const want = Buffer.from(parts[5], 'base64');
-  const got = await scryptAsync(password, salt, N, r, p, want.length);
-  return timingSafeEqual(got, want);
-}
-
-// Hashed once so that an unknown code costs as much time as a wrong password.
-let dummyHash: Promise<string> | undefined;
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword('not-a-password');
-  await verifyPassword(password, await dummyHash);
 }
 
 export function newToken(): string {
@@ -57,52 +39,137 @@ export function bearerToken(header: string | undefined): string {
   return m ? m[1].trim() : '';
 }
 
-export interface LimiterSettings {
-  /** failures allowed per student code within the window */
-  perCode: number;
-  /** failures allowed per client address within the window */
-  perClient: number;
-  windowMs: number;
+/**
+ * The student code as the limiter and the lookup know it: its numeric value, so "0" + code
+ * and code are one student. null when it is not 1 to 19 digits.
+ */
+export function codeKey(code: string): string | null {
+  return /^\d{1,19}$/.test(code) ? BigInt(code).toString() : null;
 }
 
-export const DEFAULT_LIMITS: LimiterSettings = { perCode: 5, perClient: 20, windowMs: 15 * 60 * 1000 };
+export interface LimiterSettings {
+  /** failed sign-ins allowed per student code within the window */
+  perCode: number;
+  /** failed sign-ins allowed per client address within the window */
+  perClient: number;
+  /** successful sign-ins allowed per student code within the window */
+  successPerCode: number;
+  /** successful sign-ins allowed per client address within the window */
+  successPerClient: number;
+  windowMs: number;
+  /** codes and addresses remembered at most; past it new ones are refused until the window frees some */
+  maxKeys: number;
+}
 
-/** Sliding-window counter of failed sign-ins (kept in memory: a restart forgets it). */
+export const DEFAULT_LIMITS: LimiterSettings = {
+  perCode: 5,
+  perClient: 20,
+  successPerCode: 20,
+  successPerClient: 100,
+  windowMs: 15 * 60 * 1000,
+  maxKeys: 50_000,
+};
+
+interface Counts {
+  failures: number[]; // times of settled failures, oldest first
+  successes: number[];
+  pending: number; // attempts reserved and not settled yet
+}
+
+/** One reserved sign-in attempt: settle it exactly once. */
+export interface Attempt {
+  /** a refused sign-in: counts as a failure */
+  fail(): void;
+  /** a signed-in student: counts as a success and clears the code's failures */
+  succeed(): void;
+  /** the attempt never reached a password check (the hashing was busy): counts as nothing */
+  cancel(): void;
+}
+
+export type Refusal = { refused: 'limited' | 'full'; retryAfterMs: number };
+
+/** Sliding-window counts of sign-ins (kept in memory: a restart forgets them). */
 export class SignInLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly counts = new Map<string, Counts>();
 
   constructor(
     private readonly limits: LimiterSettings,
     private readonly now: () => number,
   ) {}
 
-  private recent(key: string): number[] {
+  /** Keys remembered now (codes and addresses). */
+  get size(): number {
+    return this.counts.size;
+  }
+
+  private prune(c: Counts, since: number): void {
+    while (c.failures.length && c.failures[0] <= since) c.failures.shift();
+    while (c.successes.length && c.successes[0] <= since) c.successes.shift();
+  }
+
+  /** Forgets every key with nothing in the window and nothing pending. */
+  sweep(): void {
     const since = this.now() - this.limits.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  /** True when a sign-in for this code from this client must be refused for now. */
-  blocked(code: string, client: string): boolean {
-    return (
-      this.recent('code:' + code).length >= this.limits.perCode ||
-      this.recent('client:' + client).length >= this.limits.perClient
-    );
-  }
-
-  fail(code: string, client: string): void {
-    const t = this.now();
-    for (const key of ['code:' + code, 'client:' + client]) {
-      const list = this.recent(key);
-      list.push(t);
-      this.failures.set(key, list);
+    for (const [key, c] of this.counts) {
+      this.prune(c, since);
+      if (!c.pending && !c.failures.length && !c.successes.length) this.counts.delete(key);
     }
   }
 
-  /** A successful sign-in clears the code's count (the client's count stays). */
-  succeed(code: string): void {
-    this.failures.delete('code:' + code);
+  /**
+   * Reserves an attempt for this code (its codeKey, null when malformed: counted for the
+   * client only) from this client, or says why not.
+   */
+  begin(code: string | null, client: string): Attempt | Refusal {
+    const now = this.now();
+    const since = now - this.limits.windowMs;
+    const keys: [string, number, number][] = [['client:' + client, this.limits.perClient, this.limits.successPerClient]];
+    if (code !== null) keys.push(['code:' + code, this.limits.perCode, this.limits.successPerCode]);
+
+    const missing = keys.filter(([k]) => !this.counts.has(k)).length;
+    if (missing && this.counts.size + missing > this.limits.maxKeys) {
+      this.sweep();
+      if (this.counts.size + missing > this.limits.maxKeys) return { refused: 'full', retryAfterMs: 60_000 };
+    }
+    let retryAfterMs = 0;
+    for (const [k, maxFailures, maxSuccesses] of keys) {
+      const c = this.counts.get(k);
+      if (!c) continue;
+      this.prune(c, since);
+      // An attempt in flight may still become either, so it counts against both limits.
+      if (c.failures.length + c.pending >= maxFailures) retryAfterMs = Math.max(retryAfterMs, this.waitFor(c.failures, now));
+      if (c.successes.length + c.pending >= maxSuccesses) retryAfterMs = Math.max(retryAfterMs, this.waitFor(c.successes, now));
+    }
+    if (retryAfterMs) return { refused: 'limited', retryAfterMs };
+
+    const held = keys.map(([k]) => {
+      let c = this.counts.get(k);
+      if (!c) this.counts.set(k, (c = { failures: [], successes: [], pending: 0 }));
+      c.pending++;
+      return { key: k, c };
+    });
+    let settled = false;
+    const settle = (how: 'fail' | 'succeed' | 'cancel') => {
+      if (settled) return;
+      settled = true;
+      const t = this.now();
+      for (const { key, c } of held) {
+        c.pending--;
+        if (how === 'fail') c.failures.push(t);
+        else if (how === 'succeed') {
+          c.successes.push(t);
+          if (key.startsWith('code:')) c.failures = []; // the student got in: earlier typing errors are forgiven
+        }
+      }
+    };
+    return { fail: () => settle('fail'), succeed: () => settle('succeed'), cancel: () => settle('cancel') };
+  }
+
+  /** Time until the oldest entry of a full list leaves the window (at least a second). */
+  private waitFor(list: number[], now: number): number {
+    const oldest = list[0] ?? now;
+    return Math.max(1000, oldest + this.limits.windowMs - now);
   }
 }
+
+export const isRefusal = (a: Attempt | Refusal): a is Refusal => 'refused' in a;

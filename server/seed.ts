@@ -2,8 +2,10 @@
  * Demo data of the reference backend: a college in Iraq with its departments,
  * news, exams, timetable, library and three students, enough to exercise every
  * page of the app. Pictures and PDFs are painted here, nothing is downloaded.
+ * The college's content and the demo students are seeded apart: a real deployment
+ * starts without the students (--no-demo), whose passwords are known.
  */
-import type { Db } from './db';
+import { privateFileName, type Db } from './db';
 import { iconPng, portraitPng, scenePng } from './png';
 import { subjectPdf } from './pdf';
 import { hashPassword } from './security';
@@ -20,7 +22,7 @@ export const DEMO_STUDENTS: DemoStudent[] = [
   { studentId: 1201n, code: '1696502412345678', name: 'علي حسين كاظم الموسوي', passwordEnv: 'VARNO_DEMO_PASSWORD_1', defaultPassword: 'varno123' },
   // A code above 2^53: JSON.parse would turn it into ...992.
   { studentId: 1202n, code: '9007199254740993', name: 'زينب عبد الرحمن جاسم', passwordEnv: 'VARNO_DEMO_PASSWORD_2', defaultPassword: 'varno456' },
-  // No password yet: the first sign-in sets it.
+  // No password yet: awaits a first sign-in, which sets it.
   { studentId: 1203n, code: '1727740800123456', name: 'مصطفى كريم عباس الجبوري', passwordEnv: null, defaultPassword: null },
 ];
 
@@ -92,6 +94,12 @@ const CATS = [
       ['المختبرات', 'مختبرات للشبكات والمعالجات الدقيقة والبرمجة والأنظمة المضمنة مزودة بأجهزة حديثة.'],
       ['مشاريع التخرج', 'ينجز طلبة المرحلة الرابعة مشاريع تطبيقية في مجالات الذكاء الاصطناعي وإنترنت الأشياء وتطبيقات الهاتف المحمول.'],
     ],
+  },
+  // A long name (cut on its card, whole on its page) and no sections.
+  {
+    mobileCatId: 5n, name: 'قسم تقنيات الأشعة والسونار والتصوير الطبي بالرنين المغناطيسي', hue: 300,
+    des: 'قسم حديث التأسيس يعد الطلبة للعمل في وحدات الأشعة والتصوير الطبي في المستشفيات والمراكز التخصصية، ويبدأ قبول الطلبة فيه من العام الدراسي القادم.',
+    subs: [],
   },
 ];
 
@@ -165,12 +173,14 @@ const NEWS = [
     links: [],
   },
   {
-    newsId: 5n, title: 'زيارة علمية لطلبة قسم الصيدلة إلى أحد معامل الأدوية', date: '2025-11-03', mk: '2025-11-03T06:45:00Z', view: 143n, hue: 150, gallery: 2,
+    // A gallery of one picture.
+    newsId: 5n, title: 'زيارة علمية لطلبة قسم الصيدلة إلى أحد معامل الأدوية', date: '2025-11-03', mk: '2025-11-03T06:45:00Z', view: 143n, hue: 150, gallery: 1,
     des: 'نظم قسم الصيدلة زيارة علمية لطلبة المرحلة الثالثة إلى أحد معامل صناعة الأدوية، اطلع خلالها الطلبة على خطوط الإنتاج ومختبرات السيطرة النوعية وطرق خزن المواد الأولية، ضمن خطة القسم لربط الجانب النظري بالتطبيق العملي.',
     links: [['وزارة التعليم العالي والبحث العلمي', 'https://mohesr.gov.iq']],
   },
   {
-    newsId: 6n, title: 'حملة تطوعية للتبرع بالدم بمشاركة طلبة الكلية', date: '2025-09-28', mk: '2025-09-28T08:00:00Z', view: 76n, hue: 350, gallery: 0,
+    // A title longer than two lines of a card.
+    newsId: 6n, title: 'حملة تطوعية للتبرع بالدم بمشاركة طلبة الكلية وتدريسييها بالتعاون مع المصرف الرئيسي للدم دعماً للمرضى والجرحى في مستشفيات بغداد ضمن برنامج الكلية لخدمة المجتمع', date: '2025-09-28', mk: '2025-09-28T08:00:00Z', view: 76n, hue: 350, gallery: 0,
     des: 'شارك عدد كبير من طلبة الكلية وتدريسييها في حملة تطوعية للتبرع بالدم أقيمت في قاعة الكلية بالتعاون مع المصرف الرئيسي للدم، وذلك دعماً للمرضى والجرحى، وثمنت العمادة روح المبادرة لدى الطلبة.',
     links: [],
   },
@@ -226,6 +236,8 @@ const SUBJECTS: [number, bigint, number, string, string, string[]][] = [
 
 export interface SeedFiles {
   files: { name: string; contentType: string; data: Buffer }[];
+  /** the demo students' photos by studentId; stored under random names */
+  photos: Map<bigint, Buffer>;
 }
 
 let assets: Promise<SeedFiles> | undefined;
@@ -240,7 +252,7 @@ function buildAssets(): Promise<SeedFiles> {
       for (let i = 1; i <= n.gallery; i++) png(`news-${n.newsId}-${i}.png`, scenePng(480, 270, (n.hue + i * 35) % 360, Number(n.newsId) * 31 + i));
     }
     for (const c of CATS) png(`dept-${c.mobileCatId}.png`, scenePng(480, 300, c.hue, Number(c.mobileCatId) * 13));
-    for (const s of STUDENTS) png(`student-${s.id}.png`, portraitPng(200, s.hue));
+    const photos = new Map(STUDENTS.map((s) => [s.id, portraitPng(200, s.hue)]));
     for (const [kind, hue] of [['finance', 30], ['exams', 210], ['timetable', 140]] as const) png(`notify-${kind}.png`, iconPng(64, hue));
     for (const [id, cat, level, name, en, lines] of SUBJECTS) {
       const dept = CATS.find((c) => c.mobileCatId === cat)!.name;
@@ -250,7 +262,7 @@ function buildAssets(): Promise<SeedFiles> {
         data: await subjectPdf({ title: name, department: dept, level: LEVELS[level], titleEn: en, lines }),
       });
     }
-    return { files };
+    return { files, photos };
   })();
   return assets;
 }
@@ -262,19 +274,15 @@ function insert(db: Db, table: string, row: Record<string, unknown>): void {
   );
 }
 
-export function isSeeded(db: Db): boolean {
-  const r = db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: bigint };
-  return r.n > 0n;
-}
+const marked = (db: Db, key: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined;
+const mark = (db: Db, key: string) => db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, '1');
 
-/** Fills an empty database with the demo data. All or nothing. */
-export async function seedDemo(db: Db, passwords: Map<bigint, string | null>): Promise<void> {
+/** Fills an empty database with the college's content (news, departments, exams, timetable, library). All or nothing. */
+export async function seedContent(db: Db): Promise<void> {
+  if (marked(db, 'contentSeeded')) return;
   const { files } = await buildAssets();
-  const hashes = new Map<bigint, string | null>();
-  for (const [id, pw] of passwords) hashes.set(id, pw === null ? null : await hashPassword(pw));
-
   db.transaction(() => {
-    if (isSeeded(db)) return; // another start seeded it meanwhile
+    if (marked(db, 'contentSeeded')) return; // another start seeded it meanwhile
     for (const f of files) insert(db, 'files', f);
     for (const y of YEARS) insert(db, 'study_years', { ...y, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 });
     for (const [studyCatId, studyAlwaysId, studyCatLevelId, levelFee] of FEES) insert(db, 'study_fees', { studyCatId, studyAlwaysId, studyCatLevelId, levelFee });
@@ -315,13 +323,40 @@ export async function seedDemo(db: Db, passwords: Map<bigint, string | null>): P
       insert(db, 'subjects', { subjectId: id, mobileCatId: cat, userId: 2, subjectName: name, subjectAttachedFile: `subject-${id}.pdf`, subjectLevelName: LEVELS[level] });
     }
 
-    for (const s of STUDENTS) seedStudent(db, s, hashes.get(s.id) ?? null);
-    seedAccounts(db);
-    seedNotifications(db);
+    mark(db, 'contentSeeded');
   })();
 }
 
-function seedStudent(db: Db, s: StudentSeed, passwordHash: string | null): void {
+/**
+ * The three demo students with their accounts and notifications, once per database. The one
+ * without a password awaits a first sign-in until `claimOpenUntil` (ms since 1970).
+ */
+export async function seedDemoStudents(db: Db, passwords: Map<bigint, string | null>, claimOpenUntil: number): Promise<void> {
+  if (marked(db, 'demoStudentsSeeded')) return;
+  const { photos } = await buildAssets();
+  const hashes = new Map<bigint, string | null>();
+  for (const [id, pw] of passwords) hashes.set(id, pw === null ? null : await hashPassword(pw));
+  db.transaction(() => {
+    if (marked(db, 'demoStudentsSeeded')) return;
+    for (const s of STUDENTS) {
+      // The photo's name is the only way to it: random, and named by the student's record alone.
+      const photo = privateFileName('photo.png');
+      insert(db, 'files', { name: photo, contentType: 'image/png', data: photos.get(s.id)!, isPrivate: 1 });
+      const hash = hashes.get(s.id) ?? null;
+      seedStudent(db, s, hash, photo, hash === null ? claimOpenUntil : null);
+    }
+    seedAccounts(db);
+    seedNotifications(db);
+    mark(db, 'demoStudentsSeeded');
+  })();
+}
+
+/** The demo students still without a password await a first sign-in again until `until`. */
+export function reopenDemoClaims(db: Db, until: number): void {
+  db.prepare('UPDATE students SET claimOpenUntil = ? WHERE isDemo = 1 AND passwordHash IS NULL AND isDeleted = 0').run(BigInt(until));
+}
+
+function seedStudent(db: Db, s: StudentSeed, passwordHash: string | null, photo: string, claimOpenUntil: number | null): void {
   const year = YEARS[2];
   insert(db, 'students', {
     studentId: s.id, userId: s.userId, acceptStudentId: s.id + 7000n, studentMkTime: s.code, studentName: s.name, studentNameEn: s.nameEn,
@@ -329,12 +364,12 @@ function seedStudent(db: Db, s: StudentSeed, passwordHash: string | null): void 
     studyCatId: s.catId, studyCatName: s.catName, studyCatLevelId: s.catId * 10n + BigInt(s.level), studyCatLevelName: LEVELS[s.level - 1],
     studyCatPart: s.part, studyCatPartEn: s.partEn, graduatedRatio: '', graduatedPart: '', graduatedDate: '',
     studentGraduationSortNum: 0, studentsAllNum: 0, isGraduated: 0, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0,
-    studentIdCardNumber: s.idCard, passwordHash, isDemo: 1,
+    studentIdCardNumber: s.idCard, passwordHash, isDemo: 1, claimOpenUntil,
   });
   const i = s.info;
   insert(db, 'student_info', {
     infoId: s.id + 5000n, userId: s.userId, studentId: s.id, studentMkTime: s.code, studentFullName: s.name,
-    studentFirstPhone: i.phone1, studentSecondPhone: i.phone2, studentImage: `student-${s.id}.png`, studentJob: i.job, studentEmail: i.email,
+    studentFirstPhone: i.phone1, studentSecondPhone: i.phone2, studentImage: photo, studentJob: i.job, studentEmail: i.email,
     studentParentName: i.parent, studentParentLevel: i.parentLevel, studentParentJob: i.parentJob, studentParentJobName: i.parentJobName,
     studentCurrentAddressCity: i.city, studentCurrentAddressHai: i.hai, studentCurrentAddressMah: i.mah, studentCurrentAddressZok: i.zok,
     studentCurrentAddressDarNo: i.dar, studentCurrentAddressPhone: i.addrPhone,

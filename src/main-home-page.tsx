@@ -19,7 +19,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import type { RootStackParamList } from './navigation';
+import { ExamPage } from './pages/exam-page';
+import { HomePage } from './pages/home-page';
 import { MorePage } from './pages/more-page';
+import { StudyCatsPage } from './pages/study-cats-page';
 import { ServerHelper, valueOr } from './server-helper';
 import { texts } from './texts';
 import { colors, fonts, shared } from './theme';
@@ -28,7 +31,7 @@ import { useLoader } from './use-loader';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { AppBackground } from './widgets/app-background';
 import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';
-import { SharedElement, transitionTags } from './widgets/shared-element';
+import { SharedElement, SharedElementPage, transitionTags } from './widgets/shared-element';
 
 export type TabIndex = 0 | 1 | 2 | 3;
 
@@ -47,28 +50,7 @@ export function hasUnread(list: readonly { isViewed: bigint }[]): boolean {
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
-// Until the data tabs land, each shows its title over an empty area.
-function titledTab(title: string): ComponentType {
-  function TabPlaceholder() {
-    // The header overlaps the top 5 % of the screen on the first tab.
-    const { height } = useWindowDimensions();
-    return (
-      <View style={{ flex: 1, alignItems: 'center', paddingTop: height * 0.05 + 16 }}>
-        <Text style={[shared.text, styles.tabTitle]} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
-    );
-  }
-  return TabPlaceholder;
-}
-
-const tabPages: readonly ComponentType[] = [
-  titledTab(texts.shell.tabs[0]),
-  titledTab(texts.departments.title),
-  titledTab(texts.exams.title),
-  MorePage,
-];
+const tabPages: readonly ComponentType[] = [HomePage, StudyCatsPage, ExamPage, MorePage];
 
 const tabIcons = ['home', 'account-balance', 'event-note', 'more-horiz'] as const;
 
@@ -328,7 +310,8 @@ export function MainHomePage() {
   return (
     // On the web the stack lets a page grow past the window (the document scrolls); the shell
     // keeps to the window so its tab bar stays at the bottom.
-    <View style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
+    // The news and department pictures fly from here into the pages they open.
+    <SharedElementPage style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
       <View style={{ height: offset * height }} />
       <View style={styles.content}>
         <Page key={`${tab}-${build}`} />
@@ -351,7 +334,7 @@ export function MainHomePage() {
       )}
       <NoConnectionPicturePreload />
       {offline ? <NoConnectionDialog /> : null}
-    </View>
+    </SharedElementPage>
   );
 }
 
@@ -359,7 +342,6 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.lightGrey, overflow: 'hidden' },
   // Without a zero minimum a long tab page would push the tab bar off the screen on the web.
   content: { flex: 1, minHeight: 0 },
-  tabTitle: { fontFamily: fonts.bold, fontSize: 20, color: colors.darkBlue },
   header: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
-import { AboutPage, MyInfoPage, NotificationsPage, PendingPage } from './later-pages';
+import {
+  AboutPage,
+  MyInfoPage,
+  NotificationsPage,
+  OneExamCatPage,
+  OneNewsPage,
+  OneStudyCatPage,
+  StudentAccountPage,
+  StudentAlwaysPage,
+  SubjectsPage,
+} from './later-pages';
 import { LoginPage } from './login-page';
 import { pushOptions, replaceOptions, Stack, type RootStackParamList } from './navigation';
 import { MainHomePage, preloadShell } from './shell-page';
@@ -24,12 +34,12 @@ export function RootNavigator() {
       <Stack.Screen name="Notifications" component={NotificationsPage} />
       <Stack.Screen name="MyInfo" component={MyInfoPage} />
       <Stack.Screen name="About" component={AboutPage} />
-      <Stack.Screen name="StudentAccount" component={PendingPage} />
-      <Stack.Screen name="StudentAlways" component={PendingPage} />
-      <Stack.Screen name="Subjects" component={PendingPage} />
-      <Stack.Screen name="OneNews" component={PendingPage} />
-      <Stack.Screen name="OneStudyCat" component={PendingPage} />
-      <Stack.Screen name="OneExamCat" component={PendingPage} />
+      <Stack.Screen name="StudentAccount" component={StudentAccountPage} />
+      <Stack.Screen name="StudentAlways" component={StudentAlwaysPage} />
+      <Stack.Screen name="Subjects" component={SubjectsPage} />
+      <Stack.Screen name="OneNews" component={OneNewsPage} />
+      <Stack.Screen name="OneStudyCat" component={OneStudyCatPage} />
+      <Stack.Screen name="OneExamCat" component={OneExamCatPage} />
     </Stack.Navigator>
   );
 }

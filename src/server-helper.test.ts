@@ -72,10 +72,10 @@ describe('requests', () => {
     expect(Number(/(\d+)\}$/.exec(body)![1])).toBeGreaterThanOrEqual(before);
   });
 
-  it('study department body keys in order', async () => {
+  it('study department: asked with shift, department, level; body keys level, shift, department', async () => {
     answer(200, '{"Result":"ok"}');
-    expect(await api.getStudentStudyCatData(3n, 2n, 1n)).toEqual({ ok: true, value: 'ok' });
-    expect(calls[0].init.body).toBe('{"studyCatLevelId":3,"studyAlwaysId":2,"studyCatId":1}');
+    expect(await api.getStudentStudyCatData(1n, 3n, 32n)).toEqual({ ok: true, value: 'ok' });
+    expect(calls[0].init.body).toBe('{"studyCatLevelId":32,"studyAlwaysId":1,"studyCatId":3}');
   });
 
   it('addresses with an id in the query', async () => {

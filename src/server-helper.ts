@@ -151,8 +151,11 @@ export class ServerHelper {
     return this.list('GET', ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId), StudentDiscountModel.fromJson);
   }
 
-  /** The department data text (the answer's "Result"), or "" for a status other than 200. */
-  getStudentStudyCatData(studyCatLevelId: bigint, studyAlwaysId: bigint, studyCatId: bigint): Promise<Result<string>> {
+  /**
+   * The department data text (the answer's "Result"), or "" for a status other than 200. Asked
+   * with the shift, the department and the level; the body lists them the other way round.
+   */
+  getStudentStudyCatData(studyAlwaysId: bigint, studyCatId: bigint, studyCatLevelId: bigint): Promise<Result<string>> {
     const body = { studyCatLevelId, studyAlwaysId, studyCatId };
     return this.call('POST', ServerHelper.getStudentStudyCatDataUrl, body, '', (v) => readText(asObject(v, '(answer)'), 'Result'));
   }
@@ -188,7 +191,7 @@ export class ServerHelper {
     } catch (e) {
       return failure('transport', e);
     }
-    if (trace) trace(answer.text as string);
+    if (trace && answer.text !== undefined) trace(answer.text);
     if (answer.status !== 200) return { ok: true, value: empty };
     try {
       return { ok: true, value: decodeJsonWith(answer.text as string, read) };
@@ -228,6 +231,8 @@ export class ServerHelper {
       try {
         bytes = await response.arrayBuffer();
       } catch (e) {
+        // Only a 200 answer needs its body; any other status still gives the empty value.
+        if (response.status !== 200) return { status: response.status };
         throw new TransportError(controller.signal.aborted ? 'the answer timed out' : 'the answer was cut off', { cause: e });
       }
       return { status: response.status, text: decodeUtf8(bytes) };

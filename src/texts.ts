@@ -10,9 +10,23 @@ const notifications = "الاشعارات";
 const myInfo = "معلوماتي";
 const aboutUs = "من نحن";
 const phone = "الهاتف";
+const examsTitle = "الامتحانات";
 const loading = 'جار التحميل';
 const guestPrefix = "الدخول";
 const guestLink = "كزائر";
+const lectures = "محاضراتي";
+const time = "الوقت";
+const search = "البحث";
+const subjects = "المواد الدراسية";
+const retry = "اعادة المحاولة";
+const studyYear = "السنة الدراسية";
+const studentNumber = "رقم الطالب";
+const date = "التاريخ";
+const debit = "مدين / عليه";
+const credit = "دائن / له";
+const idCard = "هوية طالب";
+const previousPayments = "دفعات سابقة";
+const currentBalance = "الرصيد الحالي";
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -88,14 +102,14 @@ export const texts = {
   connection: {
     title: "لا يوجد انترنت",
     subtitle: "تحقق من اتصالك بالشبكة",
-    retry: "اعادة المحاولة",
+    retry,
     retryFailed: "خطأ في الاتصال بالشبكة",
     a11y: {
       picture: "لا يوجد اتصال",
     },
   },
   shell: {
-    tabs: ["الرئيسية", "الأقسام", "الامتحانات", "المزيد"] as const,
+    tabs: ["الرئيسية", "الأقسام", examsTitle, "المزيد"] as const,
     gateCode: "امسح كود البوابة",
     a11y: {
       bell: notifications,
@@ -120,9 +134,9 @@ export const texts = {
     myInfoSub: "معلومات الطالب",
     account: "حسـابـي",
     accountSub: "كشف حساب الطالب",
-    lectures: "محاضراتي",
+    lectures,
     lecturesSub: "جدول دوام الطالب",
-    subjects: "المواد الدراسية",
+    subjects,
     subjectsSub: "مكتبة الطالب",
     about: aboutUs,
     aboutSub: "عن التطبيق",
@@ -138,10 +152,10 @@ export const texts = {
   },
   myInfo: {
     title: myInfo,
-    studentId: "رقم الطالب",
+    studentId: studentNumber,
     name: "الاسم",
     phone,
-    studyYear: "السنة الدراسية",
+    studyYear,
     shift: "الدوام",
     department: "القسم الدراسي",
     stage: "المرحلة",
@@ -165,16 +179,112 @@ export const texts = {
   news: {
     caption: "الاخبــار",
     links: "روابط ذات صلة :",
+    a11y: {
+      picture: 'صورة الخبر',
+      views: 'عدد المشاهدات',
+      link: 'رابط',
+      // One slide of an article's gallery, counted from one.
+      slide: (n: number, of: number) => `الصورة ${n} من ${of}`,
+      gallery: 'معرض صور الخبر',
+    },
+  },
+  viewer: {
+    a11y: {
+      close,
+      picture: 'الصورة بملء الشاشة',
+    },
   },
   departments: {
     title: "الاقسام الدراسية",
+    a11y: {
+      picture: 'صورة القسم',
+    },
   },
   exams: {
-    title: "الامتحانات",
+    title: examsTitle,
     shift: "الوجبة",
     levels: ["م.الاولى", "م.الثانية", "م.الثالثة", "م.الرابعة", "م.الخامسة"] as const,
     day: "اليوم",
-    date: "التاريخ",
-    time: "الوقت",
+    date,
+    time,
+  },
+  /** The class timetable, opened from the More menu. */
+  timetable: {
+    title: lectures,
+    time,
+    subject: "المادة",
+    room: "القاعة او المختبر",
+    teacher: "المدرس",
+  },
+  /** The subjects library, opened from the More menu. */
+  subjects: {
+    title: subjects,
+    download: "تنزيل",
+    downloadFailed: "تعذر تنزيل الملف",
+    a11y: {
+      progress: "تقدم التنزيل",
+    },
+  },
+  /** The expanding search bar. */
+  search: {
+    hint: search,
+    a11y: {
+      open: search,
+      close: `${close} ${search}`,
+      field: "نص البحث",
+      icon: "رمز البحث",
+    },
+  },
+  /** The fee account page. */
+  account: {
+    title: "حسابي",
+    currency: 'IQD',
+    debit,
+    credit,
+    studyYear,
+    discountHeadings: ["القسط", "التخفيض", "المخفض"] as const,
+    discountFooter: "القسط بعد التخفيضات",
+    // The display names of the movement kinds; anything else has no name.
+    types: {
+      Level: "قسط دراسي",
+      IdCard: idCard,
+      InPayment: "سند قبض",
+      OutPayment: "سند ارجاع",
+      OpenInPayment: previousPayments,
+      OpenOutPayment: previousPayments,
+      Exemption: "سند اعفاء",
+      ExamResult: "نتائج امتحانية",
+    },
+    // Added after the name of a receipt ("InPayment"): for the student card, or for a fee.
+    receiptForIdCard: ` ${idCard}`,
+    receiptForFee: " قسط",
+    loadFailed: "تعذر تحميل الحساب",
+    retry,
+    shareFailed: "تعذر إنشاء كشف الحساب",
+    a11y: {
+      share: "مشاركة كشف الحساب",
+      building: "جار إنشاء كشف الحساب",
+      balance: currentBalance,
+      balanceWaiting: "جار حساب الرصيد",
+      charge: "مدين",
+      receipt: "دائن",
+      beforeDiscounts: "المبلغ قبل التخفيضات",
+    },
+  },
+  /** The account statement (PDF). */
+  statement: {
+    title: "كشف حساب طالب",
+    date,
+    studentName: "اسم الطالب",
+    studentNumber,
+    columns: ["مدين عليه", "دائن له", "نوع العملية", date, studyYear] as const,
+    discountHeadings: ["المبلغ المخفض", "نسبة التخفيض %", "نوع التخفيض", "القسط قبل التخفيض"] as const,
+    approvedFee: "القسط المعتمد بعد التخفيضات",
+    discountsTotal: "اجمالي المبلغ المخفض",
+    // With its two spaces before the words and four after.
+    balance: `  ${currentBalance}    `,
+    debit,
+    credit,
+    fileName: 'document.pdf',
   },
 } as const;

@@ -56,15 +56,18 @@ export function hasNonIntegerNumber(text: string): boolean {
   return NON_INTEGER_NUMBER.test(text);
 }
 
-function holdsUnsafeNumber(v: unknown): boolean {
-  if (typeof v === 'number') return !Number.isSafeInteger(v);
-  if (v === null || typeof v !== 'object') return false;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) if (holdsUnsafeNumber(v[i])) return true;
-    return false;
-  }
-  for (const k in v as Record<string, unknown>) {
-    if (holdsUnsafeNumber((v as Record<string, unknown>)[k])) return true;
+function holdsUnsafeNumber(root: unknown): boolean {
+  // A stack of its own rather than recursion, for any depth JSON.parse accepts.
+  const todo: unknown[] = [root];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'number') {
+      if (!Number.isSafeInteger(v)) return true;
+    } else if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) todo.push(v[i]);
+    } else if (v !== null && typeof v === 'object') {
+      for (const k in v as Record<string, unknown>) todo.push((v as Record<string, unknown>)[k]);
+    }
   }
   return false;
 }
@@ -103,6 +106,7 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const MINUS = 0x2d;
+const COMMA = 0x2c;
 const ZERO = 0x30;
 const NINE = 0x39;
 
@@ -152,45 +156,17 @@ export function parseExact(text: string): unknown {
     return Number.isSafeInteger(n) ? n : BigInt(token);
   }
 
-  function readValue(): unknown {
+  /** At the opening quote of a key: reads it and the colon after it. */
+  function readKey(): string {
+    const key = readString();
     skipSpace();
-    const c = text.charCodeAt(pos);
+    pos++; // colon
+    return key;
+  }
+
+  /** A string, number or literal starting at `c`. */
+  function readScalar(c: number): unknown {
     if (c === QUOTE) return readString();
-    if (c === OPEN_BRACE) {
-      pos++;
-      const obj: Record<string, unknown> = {};
-      skipSpace();
-      if (text.charCodeAt(pos) === CLOSE_BRACE) {
-        pos++;
-        return obj;
-      }
-      for (;;) {
-        skipSpace();
-        const key = readString();
-        skipSpace();
-        pos++; // colon
-        const v = readValue();
-        if (key === '__proto__') {
-          Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
-        } else obj[key] = v;
-        skipSpace();
-        if (text.charCodeAt(pos++) === CLOSE_BRACE) return obj;
-      }
-    }
-    if (c === OPEN_BRACKET) {
-      pos++;
-      const arr: unknown[] = [];
-      skipSpace();
-      if (text.charCodeAt(pos) === CLOSE_BRACKET) {
-        pos++;
-        return arr;
-      }
-      for (;;) {
-        arr.push(readValue());
-        skipSpace();
-        if (text.charCodeAt(pos++) === CLOSE_BRACKET) return arr;
-      }
-    }
     if (c === 0x74) {
       pos += 4;
       return true;
@@ -206,5 +182,47 @@ export function parseExact(text: string): unknown {
     return readNumber();
   }
 
-  return readValue();
+  // No recursion: JSON.parse accepts any depth, so the open lists and objects are kept
+  // here (innermost last), each object beside the key of the member being read.
+  const open: (unknown[] | Record<string, unknown>)[] = [];
+  const keys: string[] = [];
+  for (;;) {
+    skipSpace();
+    const c = text.charCodeAt(pos);
+    let value: unknown;
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      pos++;
+      skipSpace();
+      if (text.charCodeAt(pos) === (c === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET)) {
+        pos++;
+        value = c === OPEN_BRACE ? {} : [];
+      } else {
+        open.push(c === OPEN_BRACE ? {} : []);
+        keys.push(c === OPEN_BRACE ? readKey() : '');
+        continue;
+      }
+    } else value = readScalar(c);
+    // Store the value, then close every container that ends right after it.
+    for (;;) {
+      const top = open[open.length - 1];
+      if (top === undefined) return value;
+      if (Array.isArray(top)) top.push(value);
+      else {
+        const key = keys[keys.length - 1];
+        if (key === '__proto__') {
+          Object.defineProperty(top, key, { value, enumerable: true, writable: true, configurable: true });
+        } else top[key] = value;
+      }
+      skipSpace();
+      if (text.charCodeAt(pos++) === COMMA) {
+        if (!Array.isArray(top)) {
+          skipSpace();
+          keys[keys.length - 1] = readKey();
+        }
+        break;
+      }
+      value = open.pop();
+      keys.pop();
+    }
+  }
 }

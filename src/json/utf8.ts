@@ -18,40 +18,28 @@ export function decodeUtf8Fallback(u8: Uint8Array): string {
     units.length = 0;
   };
   while (i < u8.length) {
-    const b = u8[i];
+    const b = u8[i++];
     let cp = 0xfffd;
-    let need = 0;
-    let min = 0;
     if (b < 0x80) {
       cp = b;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      min = 0x10000;
-    }
-    i++;
-    if (need > 0) {
-      let ok = true;
-      for (let k = 0; k < need; k++) {
+    } else if (b >= 0xc2 && b <= 0xf4) {
+      const need = b < 0xe0 ? 1 : b < 0xf0 ? 2 : 3;
+      // As TextDecoder does: the second byte's range already excludes overlong forms,
+      // surrogates and code points beyond U+10FFFF, and a sequence broken off gives one
+      // U+FFFD for the bytes read so far, the offending byte being read again.
+      let lo = b === 0xe0 ? 0xa0 : b === 0xf0 ? 0x90 : 0x80;
+      let hi = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
+      let v = b & (need === 1 ? 0x1f : need === 2 ? 0x0f : 0x07);
+      let k = 0;
+      for (; k < need; k++) {
         const c = u8[i];
-        if (c === undefined || (c & 0xc0) !== 0x80) {
-          ok = false;
-          break;
-        }
-        cp = (cp << 6) | (c & 0x3f);
+        if (c === undefined || c < lo || c > hi) break;
+        v = (v << 6) | (c & 0x3f);
         i++;
+        lo = 0x80;
+        hi = 0xbf;
       }
-      if (!ok || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) cp = 0xfffd;
-    } else if (b >= 0x80) {
-      cp = 0xfffd;
+      if (k === need) cp = v;
     }
     if (cp >= 0x10000) {
       cp -= 0x10000;

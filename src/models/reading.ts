@@ -101,6 +101,10 @@ export function readTextForm(o: JsonObject, key: string): string {
     case 'string':
       return v;
     case 'number':
+      // An integer beyond 2^53 (or too long even for a double) came from the fast decode
+      // path without its digits: read the text exactly.
+      if (!Number.isSafeInteger(v) && (Number.isInteger(v) || !Number.isFinite(v))) throw new InexactNumberSignal();
+      return String(v);
     case 'bigint':
       return String(v);
     default:

@@ -2,7 +2,18 @@
 
 export const sharedTexts: string[] = [];
 
+export type SharedFile = { name: string; mimeType: string; bytes: Uint8Array };
+export const sharedFiles: SharedFile[] = [];
+
 /** Opens the platform's share sheet with a text as its only content. */
 export async function shareText(text: string): Promise<void> {
   sharedTexts.push(text);
+}
+
+/**
+ * Hands a file, given its bytes and name, to the share sheet, with no subject or message.
+ * Resolves when the sheet has closed; fails when the file could not be handed over.
+ */
+export async function shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
+  sharedFiles.push({ name, mimeType, bytes });
 }

@@ -1,8 +1,11 @@
-// Browsers: the Web Share API where there is one; elsewhere the text is copied and a toast says so.
+// Browsers: the Web Share API where there is one; elsewhere a text is copied (and a toast says
+// so) and a file is downloaded.
 import { texts } from '../texts';
 import { Toasts } from '../toasts';
 
 export const sharedTexts: string[] = [];
+export const sharedFiles: import('./share').SharedFile[] = [];
+export type { SharedFile } from './share';
 
 export async function shareText(text: string): Promise<void> {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
@@ -22,5 +25,32 @@ export async function shareText(text: string): Promise<void> {
   }
 }
 
-const sameExports: typeof import('./share') = { sharedTexts, shareText };
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file by the time the click returns; the address can go a little later.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export async function shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
+  const file = new File([bytes as BlobPart], name, { type: mimeType });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (e) {
+      if (e instanceof Error && e.name === 'AbortError') return;
+      // Refused (the tap is too long ago once a big statement is built, for one): download it instead.
+    }
+  }
+  download(file);
+}
+
+const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile };
 void sameExports;

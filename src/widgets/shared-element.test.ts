@@ -2,6 +2,7 @@ import { Easing } from 'react-native';
 
 import {
   findSource,
+  followMaxMs,
   lerpRect,
   placeOnto,
   SharedElementRegistry,
@@ -9,6 +10,7 @@ import {
   toRect,
   transitionTags,
   type Flight,
+  type PageProgress,
   type Rect,
 } from './shared-element';
 
@@ -182,5 +184,114 @@ describe('the registry', () => {
     target.unregister();
     await settle();
     expect(flights).toEqual([]);
+  });
+});
+
+describe('a flight that follows the page it opens', () => {
+  let now: number;
+  let registry: SharedElementRegistry;
+  let flights: Flight[];
+  let removed: number;
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const progress = { interpolate: jest.fn() } as unknown as PageProgress;
+
+  function element(tag: string, rect: Rect | null, onPage = false) {
+    const e = {
+      id: registry.newId(),
+      tag,
+      fit: 'stretch' as const,
+      hidden: [] as boolean[],
+      rect: rect as Rect | null,
+      measure: jest.fn((): Promise<Rect | null> => Promise.resolve(e.rect)),
+      content: () => `content of ${e.id}`,
+      setHidden: (h: boolean) => void e.hidden.push(h),
+      progress: onPage ? () => progress : undefined,
+      unregister: (): void => undefined,
+    };
+    e.unregister = registry.register(e);
+    return e;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    now = 5000;
+    registry = new SharedElementRegistry(() => now);
+    flights = [];
+    removed = 0;
+    registry.attachOverlay((flight) => {
+      flights.push(flight);
+      return () => void (removed += 1);
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function flyIn() {
+    const card = element('NewsImage4', box(265, 300, 125, 100));
+    const other = element('NewsImage5', box(265, 420, 125, 100));
+    registry.capture(timing, { tag: 'NewsImage4', followPage: true });
+    const header = element('NewsImage4', box(0, 0, 390, 250), true);
+    registry.arrive(header.id);
+    await settle();
+    return { card, other, header };
+  }
+
+  it('measures only the tapped tag and follows the page to its end', async () => {
+    const { card, other, header } = await flyIn();
+    expect(other.measure).not.toHaveBeenCalled();
+    expect(flights).toHaveLength(1);
+    expect(flights[0]).toMatchObject({ from: card.rect, to: header.rect, progress });
+    expect([card.hidden, header.hidden]).toEqual([[true], [true]]);
+    registry.settle(header.id, false);
+    expect(removed).toBe(1);
+    expect([card.hidden, header.hidden]).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
+
+  it('closed mid-flight, the copy turns back with the page and leaves the card shown, the page hidden', async () => {
+    const { card, header } = await flyIn();
+    registry.leave(header.id, true);
+    // The opening's end no longer ends it; the closing's does.
+    registry.settle(header.id, false);
+    expect(removed).toBe(0);
+    registry.settle(header.id, true);
+    expect(removed).toBe(1);
+    expect(card.hidden.at(-1)).toBe(false);
+    expect(header.hidden.at(-1)).toBe(true);
+    expect(flights).toHaveLength(1);
+  });
+
+  it('closed later, flies back to the card; where the card cannot be measured, to where it was', async () => {
+    const { card, header } = await flyIn();
+    registry.settle(header.id, false);
+    card.rect = null;
+    registry.leave(header.id, true);
+    await settle();
+    expect(flights).toHaveLength(2);
+    expect(flights[1]).toMatchObject({ from: box(265, 300, 125, 100), to: header.rect, progress });
+    expect(card.hidden.at(-1)).toBe(true);
+    header.unregister();
+    expect(removed).toBe(2);
+    expect(card.hidden.at(-1)).toBe(false);
+  });
+
+  it('ends by itself when the page never reports the end of its transition', async () => {
+    const { card, header } = await flyIn();
+    jest.advanceTimersByTime(followMaxMs);
+    expect(removed).toBe(1);
+    expect([card.hidden.at(-1), header.hidden.at(-1)]).toEqual([false, false]);
+  });
+
+  it('a page that has already opened gets a timed flight instead', async () => {
+    const card = element('NewsImage4', box(265, 300, 125, 100));
+    registry.capture(timing, { tag: 'NewsImage4', followPage: true });
+    const header = element('NewsImage4', box(0, 0, 390, 250), true);
+    registry.settle(header.id, false);
+    registry.arrive(header.id);
+    await settle();
+    expect(flights[0].progress).toBeUndefined();
+    flights[0].onEnd();
+    expect(card.hidden.at(-1)).toBe(false);
   });
 });

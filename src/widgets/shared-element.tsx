@@ -1,6 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { CardAnimationContext } from '@react-navigation/stack';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Easing,
   Platform,
   StyleSheet,
   View,
@@ -19,6 +22,11 @@ import {
  * moving and growing from the old place to the new one, the old look fading into the new. Both
  * real elements are hidden for the flight; the new one shows when it ends. Anything missing (no
  * overlay, no match, a failed measurement) means no flight: the pages just change.
+ *
+ * A page that slides in over the shell carries its pictures along its own transition: the copy
+ * follows the page's progress, so it moves back by itself when the page is closed mid-flight,
+ * and a page closed later flies its picture back into the card it came from. Elements on such
+ * pages are measured at the place they will rest, not where the sliding page has them now.
  */
 
 /** The tags: the college title, and a news or department picture by its record's id. */
@@ -37,6 +45,15 @@ export interface FlightTiming {
 
 /** How long a snapshot waits for its counterpart on the arriving page. */
 export const sourceMaxAgeMs = 500;
+
+/** A flight that follows its page ends by then at the latest, whatever the page reports. */
+export const followMaxMs = 3000;
+
+/** The timing of a pushed page's flight where the page has no progress to follow. */
+export const pushTiming: FlightTiming = { durationMs: 350, easing: Easing.out(Easing.cubic) };
+
+/** A page's transition progress: 0 away, 1 open. */
+export type PageProgress = Pick<Animated.Value, 'interpolate'>;
 
 /** A measured box, or null when the view has no size (not laid out, detached) or a value is not a number. */
 export function toRect(x: number, y: number, width: number, height: number): Rect | null {
@@ -80,6 +97,8 @@ export interface Capture {
   rect: Promise<Rect | null>;
   content: () => ReactNode;
   timing: FlightTiming;
+  /** The flight follows the arriving page's own transition, when that page has one. */
+  followPage?: boolean;
 }
 
 /**
@@ -111,27 +130,47 @@ export interface Flight {
   toContent: () => ReactNode;
   fit: Fit;
   timing: FlightTiming;
+  /** When set, the copies follow it (0 at `from`, 1 at `to`) and the registry ends the flight. */
+  progress?: PageProgress;
   /** Called once when the copy has arrived; the overlay removes it in the same update. */
   onEnd: () => void;
 }
 
-interface Element {
+export interface Element {
   id: number;
   tag: string;
   fit: Fit;
   measure: () => Promise<Rect | null>;
   content: () => ReactNode;
   setHidden: (hidden: boolean) => void;
+  /** The transition progress of the page the element is on, if that page has one. */
+  progress?: () => PageProgress | undefined;
 }
 
 type Overlay = (flight: Flight) => () => void;
 
+interface Flying {
+  cancel: () => void;
+  sourceId: number;
+  /** Follows its page: ended by the page's transition end (or the time limit), not by a timer. */
+  follows: boolean;
+  /** Heading back to the source because the page is closing. */
+  returning: boolean;
+  limit?: ReturnType<typeof setTimeout>;
+}
+
 export class SharedElementRegistry {
   private elements = new Map<number, Element>();
   private captures: Capture[] = [];
-  private flying = new Map<number, { cancel: () => void; sourceId: number }>();
+  private flying = new Map<number, Flying>();
+  // Arrived element -> the element it flew from and where that one was, for the flight back.
+  private pairs = new Map<number, { sourceId: number; rect: Rect }>();
+  // Elements whose page has finished opening.
+  private opened = new Set<number>();
   private overlay: Overlay | null = null;
   private lastId = 0;
+  /** Where the overlay sits in the window, which is also where a page at rest sits. */
+  origin = { x: 0, y: 0 };
 
   constructor(private now: () => number = Date.now) {}
 
@@ -151,23 +190,101 @@ export class SharedElementRegistry {
     this.elements.set(element.id, element);
     return () => {
       this.elements.delete(element.id);
+      this.pairs.delete(element.id);
+      this.opened.delete(element.id);
       const flight = this.flying.get(element.id);
       if (flight) {
         this.flying.delete(element.id);
+        clearTimeout(flight.limit);
         flight.cancel();
         this.elements.get(flight.sourceId)?.setHidden(false);
       }
     };
   }
 
-  /** Measures every mounted element now, before its page starts leaving. */
-  capture(timing: FlightTiming): void {
+  /**
+   * Measures every mounted element now (or those of one tag), before its page starts leaving.
+   * `followPage`: the flight follows the arriving page's transition where it has one.
+   */
+  capture(timing: FlightTiming, options: { tag?: string; followPage?: boolean } = {}): void {
     const now = this.now();
     this.captures = this.captures.filter((c) => now - c.at <= sourceMaxAgeMs);
     if (this.overlay === null) return;
     for (const e of this.elements.values()) {
-      this.captures.push({ id: e.id, tag: e.tag, at: now, rect: e.measure(), content: e.content, timing });
+      if (options.tag !== undefined && e.tag !== options.tag) continue;
+      this.captures.push({
+        id: e.id,
+        tag: e.tag,
+        at: now,
+        rect: e.measure(),
+        content: e.content,
+        timing,
+        followPage: options.followPage,
+      });
     }
+  }
+
+  /** Ends the flight into `id`: the copies go, the source shows, the target shows unless it is leaving. */
+  private end(id: number, showTarget: boolean): void {
+    const flight = this.flying.get(id);
+    if (flight === undefined) return;
+    this.flying.delete(id);
+    clearTimeout(flight.limit);
+    flight.cancel();
+    this.elements.get(id)?.setHidden(!showTarget);
+    this.elements.get(flight.sourceId)?.setHidden(false);
+  }
+
+  private startFollowing(id: number, sourceId: number, flight: Omit<Flight, 'onEnd'>, returning: boolean): void {
+    const overlay = this.overlay;
+    if (overlay === null) return;
+    const entry: Flying = { cancel: () => undefined, sourceId, follows: true, returning };
+    this.flying.set(id, entry);
+    entry.cancel = overlay({ ...flight, onEnd: () => this.end(id, !entry.returning) });
+    // Should the page never report the end of its transition, the copy still goes.
+    entry.limit = setTimeout(() => this.end(id, !entry.returning), followMaxMs);
+  }
+
+  /** The page of `id` starts a transition: closing, or opening again after a cancelled close. */
+  leave(id: number, closing: boolean): void {
+    const flight = this.flying.get(id);
+    if (flight !== undefined) {
+      // The copy follows the page's progress, so it turns round by itself.
+      if (flight.follows) flight.returning = closing;
+      return;
+    }
+    if (!closing) return;
+    const target = this.elements.get(id);
+    const pair = this.pairs.get(id);
+    const source = pair === undefined ? undefined : this.elements.get(pair.sourceId);
+    const progress = target?.progress?.();
+    if (target === undefined || source === undefined || pair === undefined || progress === undefined || this.overlay === null) return;
+    const { sourceId } = pair;
+    Promise.all([source.measure(), target.measure()])
+      .then(([measured, to]) => {
+        // A page kept out of view (the browser hides it) cannot be measured until it is drawn
+        // again: the source is then where it was when the flight in began.
+        const from = measured ?? pair.rect;
+        if (to === null || this.elements.get(id) !== target || this.elements.get(sourceId) !== source) return;
+        if (this.flying.has(id)) return;
+        target.setHidden(true);
+        source.setHidden(true);
+        this.startFollowing(
+          id,
+          sourceId,
+          { from, to, fromContent: source.content, toContent: target.content, fit: target.fit, timing: pushTiming, progress },
+          true,
+        );
+      })
+      .catch(() => undefined);
+  }
+
+  /** The page of `id` has finished a transition. */
+  settle(id: number, closing: boolean): void {
+    if (!closing) this.opened.add(id);
+    const flight = this.flying.get(id);
+    if (flight === undefined || !flight.follows || flight.returning !== closing) return;
+    this.end(id, !closing);
   }
 
   /** Whether a new element of `tag` is about to fly in, so it starts hidden. */
@@ -194,6 +311,13 @@ export class SharedElementRegistry {
         }
         target.setHidden(true);
         this.elements.get(source.id)?.setHidden(true);
+        this.pairs.set(id, { sourceId: source.id, rect: from });
+        const progress = source.followPage && !this.opened.has(id) ? target.progress?.() : undefined;
+        if (progress !== undefined) {
+          const flight = { from, to, fromContent: source.content, toContent: target.content, fit: target.fit, timing: source.timing, progress };
+          this.startFollowing(id, source.id, flight, false);
+          return;
+        }
         const cancel = overlay({
           from,
           to,
@@ -207,7 +331,7 @@ export class SharedElementRegistry {
             this.elements.get(source.id)?.setHidden(false);
           },
         });
-        this.flying.set(id, { cancel, sourceId: source.id });
+        this.flying.set(id, { cancel, sourceId: source.id, follows: false, returning: false });
       })
       .catch(() => target.setHidden(false));
   }
@@ -220,6 +344,45 @@ export const sharedElements = new SharedElementRegistry();
 export function captureSharedElements(timing: FlightTiming): void {
   sharedElements.capture(timing);
 }
+
+/** Call just before pushing a page whose element of `tag` should fly in with the page's slide. */
+export function capturePushFlight(tag: string): void {
+  sharedElements.capture(pushTiming, { tag, followPage: true });
+}
+
+interface PageFrame {
+  measure: () => Promise<Rect | null>;
+}
+
+const PageFrameContext = createContext<PageFrame | null>(null);
+
+/**
+ * The root of a page whose tagged elements fly while the page moves. The elements measure
+ * themselves against it, so a page caught mid-slide still gives the place where they will rest.
+ */
+export function SharedElementPage({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  const root = useRef<View>(null);
+  const [frame] = useState<PageFrame>(() => ({ measure: () => measureView(root.current) }));
+  return (
+    <View ref={root} collapsable={false} style={style}>
+      <PageFrameContext.Provider value={frame}>{children}</PageFrameContext.Provider>
+    </View>
+  );
+}
+
+/** Where `view` rests: its place in its page, the page resting where the overlay is. */
+function measureAtRest(view: View | null, frame: PageFrame | null): Promise<Rect | null> {
+  if (frame === null) return measureView(view);
+  return Promise.all([measureView(view), frame.measure()]).then(([rect, page]) => {
+    if (rect === null || page === null) return null;
+    const { origin } = sharedElements;
+    return { x: rect.x - page.x + origin.x, y: rect.y - page.y + origin.y, width: rect.width, height: rect.height };
+  });
+}
+
+type TransitionEvents = {
+  addListener(type: 'transitionStart' | 'transitionEnd', listener: (e: { data?: { closing?: boolean } }) => void): () => void;
+};
 
 // A view that never answers counts as not measured.
 const measureTimeoutMs = 250;
@@ -264,12 +427,14 @@ export function SharedElement({
   render,
   fit = 'stretch',
   style,
+  testID,
   children,
 }: {
   tag: string;
   render?: () => ReactNode;
   fit?: Fit;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 }) {
   const [id] = useState(() => sharedElements.newId());
@@ -277,10 +442,27 @@ export function SharedElement({
   const [hidden, setHidden] = useState(() => sharedElements.awaits(tag, id));
   const content = useRef<() => ReactNode>(() => null);
   const laidOut = useRef(false);
+  const frame = useContext(PageFrameContext);
+  // The page's own transition, when the element sits on a page of the stack.
+  const card = useContext(CardAnimationContext);
+  const navigation = useContext(NavigationContext) as unknown as TransitionEvents | undefined;
+  const progress = useRef<PageProgress | undefined>(undefined);
+  const pageProgress = card?.current.progress;
 
   useEffect(() => {
     content.current = render ?? (() => children);
+    progress.current = pageProgress;
   });
+
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const starts = navigation.addListener('transitionStart', (e) => sharedElements.leave(id, e.data?.closing === true));
+    const ends = navigation.addListener('transitionEnd', (e) => sharedElements.settle(id, e.data?.closing === true));
+    return () => {
+      starts();
+      ends();
+    };
+  }, [navigation, id]);
 
   useEffect(() => {
     let live = true;
@@ -288,9 +470,10 @@ export function SharedElement({
       id,
       tag,
       fit,
-      measure: () => measureView(view.current),
+      measure: () => measureAtRest(view.current, frame),
       content: () => content.current(),
       setHidden: (h) => live && setHidden(h),
+      progress: () => progress.current,
     });
     // Should the first layout never be reported, the element still shows.
     const fallback = setTimeout(() => {
@@ -301,7 +484,7 @@ export function SharedElement({
       clearTimeout(fallback);
       unregister();
     };
-  }, [id, tag, fit]);
+  }, [id, tag, fit, frame]);
 
   const onLayout = () => {
     if (laidOut.current) return;
@@ -310,7 +493,7 @@ export function SharedElement({
   };
 
   return (
-    <View ref={view} collapsable={false} onLayout={onLayout} style={[style, hidden && styles.hidden]}>
+    <View ref={view} collapsable={false} onLayout={onLayout} style={[style, hidden && styles.hidden]} testID={testID}>
       {children}
     </View>
   );
@@ -361,12 +544,15 @@ function FlightLayer({
 }
 
 function FlightView({ flight, origin, onDone }: { flight: Flight; origin: { x: number; y: number }; onDone: () => void }) {
-  const [progress] = useState(() => new Animated.Value(0));
+  const [own] = useState(() => new Animated.Value(0));
+  const progress = (flight.progress ?? own) as Animated.Value;
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
   });
   useEffect(() => {
+    // A flight that follows its page is ended by the registry.
+    if (flight.progress !== undefined) return;
     const run = Animated.timing(progress, {
       toValue: 1,
       duration: flight.timing.durationMs,
@@ -408,13 +594,15 @@ export function SharedElementOverlay() {
   // Window coordinates are turned into the layer's own; at the root the two are normally the same.
   const onLayout = () => {
     void measureView(layer.current).then((rect) => {
-      if (rect !== null) setOrigin({ x: rect.x, y: rect.y });
+      if (rect === null) return;
+      sharedElements.origin = { x: rect.x, y: rect.y };
+      setOrigin({ x: rect.x, y: rect.y });
     });
   };
 
   return (
     // The copies are pictures of elements that are still on the pages: screen readers skip them.
-    <View ref={layer} style={styles.layer} pointerEvents="none" onLayout={onLayout} collapsable={false} aria-hidden>
+    <View ref={layer} style={styles.layer} pointerEvents="none" onLayout={onLayout} collapsable={false} aria-hidden testID="shared-element-overlay">
       {flights.map(({ key, flight }) => (
         <FlightView
           key={key}

@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, shared } from '../theme';
 
-/** The dark-blue bar with a white bold title; pages pushed over the shell get a back arrow. */
-export function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
+/**
+ * The dark-blue bar with a white bold title; pages pushed over the shell get a back arrow, and
+ * a page may put one action at the end.
+ */
+export function TitleBar({ title, back = false, action }: { title: string; back?: boolean; action?: ReactNode }) {
   const navigation = useNavigation();
   return (
     <View style={shared.titleBar} accessibilityRole="header">
@@ -25,6 +29,7 @@ export function TitleBar({ title, back = false }: { title: string; back?: boolea
       <Text style={[shared.titleBarText, { flex: 1, marginHorizontal: 8, textAlign: 'right' }]} numberOfLines={1}>
         {title}
       </Text>
+      {action}
     </View>
   );
 }

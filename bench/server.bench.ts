@@ -1,0 +1,160 @@
+/**
+ * `npm run bench:server`: the reference backend under load, figures only (no pass or fail).
+ *
+ * The backend runs in a process of its own (bench/server-host.ts), beside a bare node:http
+ * server answering the same bytes (bench/server-bare.ts), both started in this run; autocannon
+ * drives them from this process.
+ *
+ *   1. getAllNewsData at 10 and 200 connections: requests per second and p99, backend against bare
+ *   2. view counting at 50 connections with reads beside it (and the reads alone)
+ *   3. 50 concurrent sign-ins, with the download time of a 2 MB script measured beside them
+ *      (against the same download on an idle backend); then 100, past the hashing queue, where
+ *      the surplus is answered 503 at once and the clients send again at once
+ *
+ * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5).
+ */
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MOBILE_PREFIX } from '../src/endpoints';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const root = join(__dirname, '..');
+const children: ChildProcess[] = [];
+
+function startChild(script: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(p);
+    let out = '';
+    p.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { url: string }).url);
+    });
+    p.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it listened`)));
+  });
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+  ok: number;
+  statuses: Record<string, number>;
+  errors: number;
+}
+
+async function load(opts: autocannon.Options): Promise<Load> {
+  // The load comes from a worker thread, so the timed downloads here do not wait behind it.
+  const r = await autocannon({ duration: SECONDS, workers: 1, ...opts });
+  const statuses: Record<string, number> = {};
+  for (const [code, s] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = (s as { count: number }).count;
+  return { rps: r.requests.average, p99: r.latency.p99, ok: r['2xx'], statuses, errors: r.errors + r.timeouts };
+}
+
+function download(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    request(url, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - t0));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
+
+async function main() {
+  const tmp = mkdtempSync(join(tmpdir(), 'varno-bench-server-'));
+  try {
+    // A web build of one page and one 2 MB script, like the app's first chunk.
+    const web = join(tmp, 'web');
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>bench</title>');
+    const script = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    writeFileSync(join(web, script), Buffer.alloc(2 * 1024 * 1024, 'void 0;\n'));
+
+    const backend = await startChild('server-host.ts', [join(tmp, 'bench.db'), web]);
+    const newsUrl = backend + MOBILE_PREFIX + 'getAllNewsData.php';
+    const newsBody = await new Promise<Buffer>((resolve, reject) => {
+      request(newsUrl, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+        .on('error', reject)
+        .end();
+    });
+    writeFileSync(join(tmp, 'news.json'), newsBody);
+    const bare = await startChild('server-bare.ts', [join(tmp, 'news.json')]);
+    const headers = { authorization: 'Bearer' };
+
+    console.log(`server bench: ${SECONDS} s per run, news answer ${(newsBody.length / 1024).toFixed(1)} KB\n`);
+    console.log('1. getAllNewsData against a bare node:http server sending the same bytes');
+    console.log('   connections   bare req/s   backend req/s   ratio   bare p99 ms   backend p99 ms   p99 ratio');
+    for (const connections of [10, 200]) {
+      await load({ url: newsUrl, connections, duration: 1, headers }); // warm-up
+      await load({ url: bare, connections, duration: 1 });
+      const b = await load({ url: bare, connections });
+      const s = await load({ url: newsUrl, connections, headers });
+      console.log(
+        `   ${String(connections).padStart(11)} ${fmt(b.rps)}    ${fmt(s.rps)}     ${(s.rps / b.rps).toFixed(2).padStart(5)}   ${fmt(b.p99)}     ${fmt(s.p99)}        ${(s.p99 / Math.max(b.p99, 1)).toFixed(2).padStart(5)}`,
+      );
+    }
+
+    console.log('\n2. view counting at 50 connections, reads (getAllExamsData, 10 connections) beside it');
+    const readsUrl = backend + MOBILE_PREFIX + 'getAllExamsData.php';
+    const alone = await load({ url: readsUrl, connections: 10, headers });
+    const [writes, reads] = await Promise.all([
+      load({ url: backend + MOBILE_PREFIX + 'updateNewsViewData.php?newsId=1', connections: 50, headers }),
+      load({ url: readsUrl, connections: 10, headers }),
+    ]);
+    console.log(`   views counted: ${fmt(writes.rps)} req/s, p99 ${writes.p99} ms, ${writes.ok} answered 200`);
+    console.log(`   reads beside:  ${fmt(reads.rps)} req/s, p99 ${reads.p99} ms`);
+    console.log(`   reads alone:   ${fmt(alone.rps)} req/s, p99 ${alone.p99} ms`);
+
+    console.log('\n3. concurrent sign-ins (demo student 1, right password), the 2 MB script downloaded beside them');
+    const scriptUrl = backend + script;
+    for (let i = 0; i < 10; i++) await download(scriptUrl);
+    const idle: number[] = [];
+    for (let i = 0; i < 30; i++) idle.push(await download(scriptUrl));
+    console.log(`   script on an idle backend: median ${median(idle).toFixed(1)} ms`);
+    console.log('   sign-ins   req/s   p99 ms   answers                script median ms   slowest ms   median / idle');
+    for (const connections of [50, 100]) {
+      let signingIn = true;
+      const busy: number[] = [];
+      const downloads = (async () => {
+        while (signingIn) busy.push(await download(scriptUrl));
+      })();
+      const signIns = await load({
+        url: backend + MOBILE_PREFIX + 'studentLogin.php',
+        connections,
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'text/plain;charset=UTF-8' },
+        body: JSON.stringify({ studentMkTime: '1696502412345678', studentPassword: 'varno123', isRestPassword: 0 }),
+      });
+      signingIn = false;
+      await downloads;
+      const answers = Object.entries(signIns.statuses).map(([code, n]) => `${n} × ${code}`).join(', ');
+      console.log(
+        `   ${String(connections).padStart(8)} ${fmt(signIns.rps, 1).slice(2)} ${fmt(signIns.p99).slice(1)}   ${answers.padEnd(22)} ${fmt(median(busy), 1)}        ${fmt(Math.max(...busy), 1).slice(1)}   ${(median(busy) / median(idle)).toFixed(2).padStart(8)}`,
+      );
+    }
+    console.log('   (503: the hashing queue is full; the bench lifts the sign-in limits, which would answer 429 first)');
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: Error) => {
+  console.error(e.message);
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(1);
+});

@@ -1,0 +1,265 @@
+// Study materials in the browser: the class timetable, the subjects library with its search
+// bar, and a download with its progress line, against the reference backend's demo data.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journey, startStack, type Phone, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack?.close());
+
+const T = {
+  loginButton: 'تسجيل الـدخـول',
+  password: 'كلمة المرور',
+  scanBox: 'مسح كود الطالب',
+  more: 'المزيد',
+  lectures: 'محاضراتي',
+  subjects: 'المواد الدراسية',
+  searchOpen: 'البحث',
+  searchClose: 'إغلاق البحث',
+  searchField: 'نص البحث',
+  download: 'تنزيل',
+  downloaded: 'تم التنزيل بنجاح',
+  progress: 'تقدم التنزيل',
+  back: 'رجوع',
+};
+
+// Demo student 1: medical laboratories, morning, second level.
+const student = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
+const LAB = 'قسم تقنيات المختبرات الطبية';
+const LEVEL2 = 'المرحلة الثانية';
+const MORNING = 'الدراسة الصباحية';
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function signIn(): Promise<Phone> {
+  const phone = await stack.newPhone({ qrText: student.code });
+  await phone.open();
+  await button(phone.page, T.loginButton).waitFor({ timeout: 20_000 });
+  await button(phone.page, T.scanBox).click();
+  await phone.page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 15_000 });
+  await phone.page.getByLabel(T.password, { exact: true }).fill(student.password);
+  await button(phone.page, T.loginButton).click();
+  await phone.page.getByText(student.name).first().waitFor({ timeout: 15_000 });
+  return phone;
+}
+
+async function openFromMore(phone: Phone, entry: string) {
+  await phone.page.getByRole('tab', { name: T.more, exact: true }).click();
+  await phone.page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+  await phone.page.getByRole('heading').filter({ hasText: entry }).first().waitFor();
+}
+
+/** The subject names of the cards on screen, in order (each download button is named after its subject). */
+async function shownSubjects(page: Page): Promise<string[]> {
+  const labels = await page.getByRole('button', { name: new RegExp(`^${T.download} `) }).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((l) => l.slice(T.download.length + 1));
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function lectureRow(id: number, over: Record<string, string> = {}) {
+  return {
+    mobileStudentAlwaysId: id,
+    mobileStudentAlwaysStudyAlwaysName: MORNING,
+    mobileStudentAlwaysStudyCatName: LAB,
+    mobileStudentAlwaysStudyCatLevelName: LEVEL2,
+    mobileStudentAlwaysDivisionName: 'الشعبة أ',
+    mobileStudentAlwaysDay: 'الخميس',
+    mobileStudentAlwaysTime: '1:00 - 2:00',
+    mobileStudentAlwaysSubjectName: `محاضرة ${id}`,
+    mobileStudentAlwaysClassroomName: 'قاعة 3',
+    mobileStudentAlwaysTeacherName: 'م. سلوى',
+    ...over,
+  };
+}
+
+journey('timetable: only the own department, shift and level, ordered by the id text descending', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  // The demo rows, plus rows with ids of other lengths and one of the evening shift.
+  await page.route('**/getAllMobileStudentsAlwaysData.php', async (route) => {
+    const real = await route.fetch();
+    const rows = (await real.json()) as unknown[];
+    rows.push(lectureRow(100), lectureRow(10), lectureRow(99, { mobileStudentAlwaysStudyAlwaysName: 'الدراسة المسائية' }));
+    await route.fulfill({ response: real, json: rows });
+  });
+  await openFromMore(phone, T.lectures);
+  await page.getByTestId('lecture-card').first().waitFor();
+  const subjects = await page.getByTestId('lecture-card').evaluateAll((cards) =>
+    cards.map((c) => c.querySelector('[aria-label^="المادة: "]')?.getAttribute('aria-label')?.slice('المادة: '.length)),
+  );
+  assert.deepEqual(subjects, [
+    'اللغة العربية', // 5
+    'الكيمياء السريرية العملي', // 4
+    'الأحياء المجهرية', // 3
+    'علم الدم', // 2
+    'محاضرة 100',
+    'محاضرة 10',
+    'الكيمياء الحياتية', // 1
+  ]);
+  assert.equal(await page.getByText('محاضرة 99').count(), 0, 'no evening row');
+  assert.equal(await page.getByText('الكيمياء العامة').count(), 0, 'no first-level row');
+  assert.equal(phone.calls('getAllMobileStudentsAlwaysData').length, 1);
+  await phone.shot('study-timetable');
+  phone.assertCleanLogs();
+});
+
+journey('subjects: the own department only; the search bar filters as typed and closing restores the list', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  await openFromMore(phone, T.subjects);
+  const all = ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية', 'الكيمياء العامة'];
+  await until(async () => (await shownSubjects(page)).length > 0, 'the subject cards');
+  assert.deepEqual(await shownSubjects(page), all);
+  assert.equal(await page.getByTestId('subject-card').getByText(LAB, { exact: true }).count(), 4);
+  await phone.shot('study-subjects');
+
+  await button(page, T.searchOpen).click();
+  const field = page.getByLabel(T.searchField, { exact: true });
+  await until(() => field.evaluate((e) => e === document.activeElement), 'the field to take the focus');
+  await field.pressSequentially('الكيمياء');
+  await until(async () => (await shownSubjects(page)).length === 2, 'the search result');
+  assert.deepEqual(await shownSubjects(page), ['الكيمياء الحياتية', 'الكيمياء العامة']);
+  await page.waitForTimeout(400);
+  await phone.shot('study-subjects-search');
+
+  await field.fill('الثانية');
+  await until(async () => (await shownSubjects(page)).length === 3, 'the level search');
+  assert.deepEqual(await shownSubjects(page), ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية']);
+  // The search key hides the keyboard and keeps the box open with its text.
+  await field.press('Enter');
+  assert.equal(await field.inputValue(), 'الثانية');
+  assert.equal(await button(page, T.searchClose).count(), 1);
+
+  await button(page, T.searchClose).click();
+  await until(async () => (await shownSubjects(page)).length === 4, 'the whole list again');
+  assert.equal(await field.inputValue(), '');
+  await page.waitForTimeout(400);
+  await phone.shot('study-subjects-closed');
+  assert.ok(phone.console.some((l) => l.text.startsWith('ASsaS')), 'the subjects answer is traced');
+  phone.assertCleanLogs();
+});
+
+journey('subjects: typing while the list still loads filters the empty list; the whole list comes with the answer', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/getAllMobileSubjectsData.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openFromMore(phone, T.subjects);
+  await page.getByRole('progressbar', { name: 'جار التحميل' }).waitFor();
+  await button(page, T.searchOpen).click();
+  const field = page.getByLabel(T.searchField, { exact: true });
+  await field.pressSequentially('علم');
+  assert.deepEqual(await shownSubjects(page), []);
+  release();
+  await until(async () => (await shownSubjects(page)).length === 4, 'the whole list');
+  assert.equal(await field.inputValue(), 'علم');
+  await field.pressSequentially(' الدم');
+  await until(async () => (await shownSubjects(page)).length === 1, 'the search over the loaded list');
+  assert.deepEqual(await shownSubjects(page), ['علم الدم']);
+});
+
+/** Serves a file's bytes in slow pieces, with its length: the page sees the body arrive chunk by chunk. */
+async function slowFileServer(source: string, pieces = 4, pauseMs = 250) {
+  const bytes = Buffer.from(await (await fetch(source)).arrayBuffer());
+  const server = http.createServer(async (req, res) => {
+    res.writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-length': bytes.length,
+      'access-control-allow-origin': '*',
+    });
+    const size = Math.ceil(bytes.length / pieces);
+    for (let at = 0; at < bytes.length; at += size) {
+      res.write(bytes.subarray(at, at + size));
+      await new Promise((r) => setTimeout(r, pauseMs));
+    }
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, bytes, close: () => server.close() };
+}
+
+journey('a download: the line moves, the buttons rest until 500 ms after the end, the browser gets the PDF', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  const slow = await slowFileServer(`${stack.url}/ruzeverudade/files/subject-2.pdf`);
+  try {
+    const fileRequests: string[] = [];
+    await page.route('**/ruzeverudade/files/subject-*.pdf', async (route) => {
+      fileRequests.push(route.request().url());
+      await route.continue({ url: slow.url });
+    });
+    // When each progress line is written and when the buttons change, by the page's own clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { marks: { what: string; at: number }[] };
+      w.marks = [];
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('download progress: ')) w.marks.push({ what: args[0], at: performance.now() });
+        log(...args);
+      };
+      new MutationObserver(() => {
+        const b = document.querySelector('[aria-label="تنزيل علم الدم"]');
+        const state = b?.getAttribute('aria-disabled') === 'true' ? 'off' : 'on';
+        if (w.marks.at(-1)?.what !== state) w.marks.push({ what: state, at: performance.now() });
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-disabled'] });
+    });
+
+    await openFromMore(phone, T.subjects);
+    await until(async () => (await shownSubjects(page)).length === 4, 'the subject cards');
+    const saved = page.waitForEvent('download');
+    await button(page, `${T.download} علم الدم`).click();
+    const line = page.getByRole('progressbar', { name: T.progress });
+    await until(async () => Number(await line.getAttribute('aria-valuenow')) > 0, 'the line to move');
+    await phone.shot('study-download-progress');
+    // A tap meanwhile starts nothing.
+    await button(page, `${T.download} الكيمياء العامة`).click({ force: true });
+
+    const download = await saved;
+    assert.match(download.suggestedFilename(), /^علم الدم\d{16}\.pdf$/);
+    const path = await download.path();
+    const { readFileSync } = await import('node:fs');
+    assert.deepEqual(readFileSync(path), slow.bytes);
+    await page.getByText(T.downloaded).waitFor();
+    await phone.shot('study-download-done');
+
+    await until(async () => (await line.getAttribute('aria-valuenow')) === '0', 'the line to empty');
+    await until(async () => (await button(page, `${T.download} علم الدم`).getAttribute('aria-disabled')) !== 'true', 'the buttons');
+    const marks = (await page.evaluate(() => (window as unknown as { marks: { what: string; at: number }[] }).marks)) as {
+      what: string;
+      at: number;
+    }[];
+    const progress = marks.filter((m) => m.what.startsWith('download progress'));
+    assert.ok(progress.length >= 2, `the body came in pieces: ${progress.map((m) => m.what).join(' | ')}`);
+    assert.match(progress.at(-1)!.what, new RegExp(`^download progress: ${slow.bytes.length} of ${slow.bytes.length} \\(100\\.0%\\)$`));
+    const backOn = [...marks].reverse().find((m) => m.what === 'on')!;
+    assert.ok(marks.some((m) => m.what === 'off'), 'the buttons were off');
+    assert.ok(backOn.at - progress.at(-1)!.at >= 490, `on again ${Math.round(backOn.at - progress.at(-1)!.at)} ms after the end`);
+    assert.equal(fileRequests.length, 1, 'the tap during the download started nothing');
+
+    const fileCall = phone.requests.find((r) => r.path.startsWith('/ruzeverudade/files/'))!;
+    assert.equal(fileCall.headers.authorization, undefined, 'no token for the files area');
+    phone.assertCleanLogs();
+  } finally {
+    slow.close();
+  }
+});

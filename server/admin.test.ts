@@ -1,0 +1,85 @@
+/** @jest-environment node */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runAdmin } from './admin';
+import { createBackend, type Backend } from './app';
+import { UsageError } from './settings';
+import { accountsWith, login, S1, S3, tokenOf } from './test-kit';
+
+let dir: string;
+let dbPath: string;
+let backend: Backend;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'varno-admin-'));
+  dbPath = join(dir, 'college.db');
+  backend = await createBackend({ dbPath, webDir: join(dir, 'no-web'), env: {} });
+}, 60_000);
+afterAll(async () => {
+  await backend.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** `npm run admin -- ARGS` as the college runs it, on the running backend's file. */
+function admin(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'admin.ts'), ...args], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, VARNO_DB: dbPath },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    p.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    p.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    p.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+test('the admin command resets a password, ends sessions and lists who has not signed in, beside the running backend', async () => {
+  const token = await tokenOf(backend.url, S1.code, S1.password);
+
+  const reset = await admin('reset-password', S1.code);
+  expect(reset.code).toBe(0);
+  expect(reset.out).toMatch(/password cleared, 1 session\(s\) ended/);
+  expect((await accountsWith(backend.url, S1.id, token)).status).toBe(401);
+
+  const list = await admin('list-unclaimed');
+  expect(list.code).toBe(0);
+  const lines = list.out.trim().split('\n');
+  expect(lines).toHaveLength(2);
+  for (const [line, code] of [[lines[0], S1.code], [lines[1], S3.code]]) {
+    expect(line).toMatch(new RegExp(`^${code} .* awaiting a first sign-in until \\d{4}-\\d\\d-\\d\\d`));
+  }
+
+  // The student sets a new password with a first sign-in, and the old one is gone.
+  const fresh = await tokenOf(backend.url, S1.code, 'new-password');
+  expect((await login(backend.url, S1.code, S1.password)).json).toEqual([]);
+  const revoke = await admin('revoke-tokens', S1.code);
+  expect(revoke.out).toMatch(/1 session\(s\) ended/);
+  expect((await accountsWith(backend.url, S1.id, fresh)).status).toBe(401);
+  expect((await admin('list-unclaimed')).out).not.toContain(S1.code);
+
+  const refused = await admin('reset-password', '123');
+  expect([refused.code, refused.err]).toEqual([2, expect.stringContaining('no student has the code 123')]);
+}, 120_000);
+
+test('the admin command refuses what it cannot do, and never makes a database', () => {
+  const wrong: [string[], RegExp][] = [
+    [['reset-password'], /cannot run/],
+    [['revoke-tokens', S1.code, S3.code], /cannot run/],
+    [['list-unclaimed', S1.code], /cannot run/],
+    [['drop-everything'], /cannot run/],
+    [[], /no command given/],
+    [['reset-password', 'abc'], /not a student code/],
+    [['--claim-days', '0', 'list-unclaimed'], /--claim-days must be/],
+    [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
+  ];
+  for (const [args, message] of wrong) {
+    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(UsageError);
+    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(message);
+  }
+  expect(existsSync(join(dir, 'missing.db'))).toBe(false);
+});

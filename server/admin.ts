@@ -1,0 +1,109 @@
+/**
+ * The college's administrator command, on the backend's database file (VARNO_DB or --db),
+ * also while the backend runs:
+ *   npm run admin -- reset-password CODE   the student awaits a first sign-in again (for --claim-days,
+ *                                          default 14), and every session of theirs ends
+ *   npm run admin -- revoke-tokens CODE    every session of the student ends
+ *   npm run admin -- list-unclaimed        students without a password yet, and until when they may set one
+ */
+import { openDb, type Db } from './db';
+import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
+import { codeKey } from './security';
+
+const USAGE = 'usage: npm run admin -- [--db FILE] [--claim-days N] reset-password CODE | revoke-tokens CODE | list-unclaimed';
+const DAY = 24 * 60 * 60 * 1000;
+
+interface StudentRow {
+  studentId: bigint;
+  studentMkTime: bigint;
+  studentName: string;
+}
+
+function studentByCode(db: Db, code: string): StudentRow {
+  const key = codeKey(code.trim());
+  if (key === null || BigInt(key) > 0x7fffffffffffffffn) throw new UsageError(`not a student code: ${code}`);
+  const s = db.prepare('SELECT studentId, studentMkTime, studentName FROM students WHERE studentMkTime = ? AND isDeleted = 0').get(BigInt(key)) as
+    | StudentRow
+    | undefined;
+  if (!s) throw new UsageError(`no student has the code ${code}`);
+  return s;
+}
+
+const when = (ms: bigint | number) => new Date(Number(ms)).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+
+/** Clears the password, ends the sessions, and opens a first sign-in until now + windowMs. */
+export function resetPassword(db: Db, code: string, now: number, windowMs: number): string {
+  const s = studentByCode(db, code);
+  const until = now + windowMs;
+  const ended = db.transaction(() => {
+    db.prepare('UPDATE students SET passwordHash = NULL, claimOpenUntil = ? WHERE studentId = ?').run(BigInt(until), s.studentId);
+    return db.prepare('DELETE FROM tokens WHERE studentId = ?').run(s.studentId).changes;
+  })();
+  return `${s.studentMkTime} ${s.studentName}: password cleared, ${ended} session(s) ended; the first sign-in sets a new password until ${when(until)}`;
+}
+
+export function revokeTokens(db: Db, code: string): string {
+  const s = studentByCode(db, code);
+  const ended = db.prepare('DELETE FROM tokens WHERE studentId = ?').run(s.studentId).changes;
+  return `${s.studentMkTime} ${s.studentName}: ${ended} session(s) ended`;
+}
+
+export function listUnclaimed(db: Db, now: number): string[] {
+  const rows = db
+    .prepare('SELECT studentMkTime, studentName, claimOpenUntil FROM students WHERE passwordHash IS NULL AND isDeleted = 0 ORDER BY studentMkTime')
+    .all() as { studentMkTime: bigint; studentName: string; claimOpenUntil: bigint | null }[];
+  if (!rows.length) return ['every student has signed in'];
+  return rows.map((r) => {
+    const state =
+      r.claimOpenUntil !== null && r.claimOpenUntil > BigInt(now)
+        ? `awaiting a first sign-in until ${when(r.claimOpenUntil)}`
+        : 'not open for a first sign-in (reset-password opens it)';
+    return `${r.studentMkTime}  ${r.studentName}  ${state}`;
+  });
+}
+
+export function runAdmin(argv: string[], env: Record<string, string | undefined>, now = Date.now()): string[] {
+  let dbPath = env.VARNO_DB ?? './varno-dev.db';
+  let days = env.VARNO_CLAIM_DAYS ? claimDays(env.VARNO_CLAIM_DAYS) : DEFAULT_CLAIM_DAYS;
+  const words: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--db' || a === '--claim-days') {
+      const v = argv[++i];
+      if (v === undefined) throw new UsageError(`${a} needs a value`);
+      if (a === '--db') dbPath = v;
+      else days = claimDays(v);
+    } else words.push(a);
+  }
+  const [command, code, ...extra] = words;
+  const needsCode = command === 'reset-password' || command === 'revoke-tokens';
+  if (!command || (needsCode ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)) {
+    throw new UsageError(command ? `cannot run: ${words.join(' ')}` : 'no command given');
+  }
+  let db: Db;
+  try {
+    db = openDb(dbPath, { mustExist: true });
+  } catch (e) {
+    throw new UsageError(`cannot open the database ${dbPath}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    if (command === 'reset-password') return [resetPassword(db, code, now, days * DAY)];
+    if (command === 'revoke-tokens') return [revokeTokens(db, code)];
+    return listUnclaimed(db, now);
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    for (const line of runAdmin(process.argv.slice(2), process.env)) process.stdout.write(line + '\n');
+  } catch (e) {
+    if (e instanceof UsageError) {
+      process.stderr.write(`${e.message}\n${USAGE}\n`);
+      process.exit(2);
+    }
+    process.stderr.write(`admin failed: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,130 @@
+/**
+ * How the account page loads: the movements, the study years, then side by side the
+ * department data and each study level's discounts, one level after another. Each level's
+ * list is asked for once per opening of the page; the cards, the balance and the statement
+ * are all drawn from those lists, so one view makes 3 + L requests for L levels.
+ */
+import type { StudentAccountModel, StudentDiscountModel, StudentModel, StudyYearModel } from '../models';
+import type { Result } from '../server-helper';
+import { checkDiscounts, checkMovements, getFundTotal, accountMovements, levelIds, type LevelDiscounts } from './account-data';
+
+/** The four operations of the backend client the page uses. */
+export interface AccountApi {
+  getStudentAccountsData(studentId: bigint): Promise<Result<StudentAccountModel[]>>;
+  getAllStudyYearData(): Promise<Result<StudyYearModel[]>>;
+  getStudentStudyCatData(studyAlwaysId: bigint, studyCatId: bigint, studyCatLevelId: bigint): Promise<Result<string>>;
+  getOneStudentLevelDiscountData(studentLevelId: bigint): Promise<Result<StudentDiscountModel[]>>;
+}
+
+export interface AccountView {
+  /** Oldest first, without discount rows. */
+  readonly accounts: readonly StudentAccountModel[];
+  /** The lists that have arrived, by level id. */
+  readonly levels: LevelDiscounts;
+  /** Every list that has arrived, in the order of the levels: what the statement prints. */
+  readonly discounts: readonly StudentDiscountModel[];
+  /** A level's list could not be had: no balance can be shown. */
+  readonly discountsFailed: boolean;
+  /** Computed from every level's list once all have arrived; null until then. */
+  readonly balance: bigint | null;
+  /** The balance for the statement: known once the department data has answered too. */
+  readonly statementBalance: bigint | null;
+}
+
+export const emptyView: AccountView = {
+  accounts: [],
+  levels: new Map(),
+  discounts: [],
+  discountsFailed: false,
+  balance: null,
+  statementBalance: null,
+};
+
+/** The movements could not be had or read: the page offers to try again. */
+export class AccountLoadError extends Error {
+  constructor(readonly kind: 'transport' | 'unreadable') {
+    super(`the account could not be loaded (${kind})`);
+    this.name = 'AccountLoadError';
+  }
+}
+
+/** The page left (or loaded afresh) before this load was done. */
+export class StaleLoadError extends Error {
+  constructor() {
+    super('the account page loaded again or closed');
+    this.name = 'StaleLoadError';
+  }
+}
+
+export interface LoadSteps {
+  /** Shows the view so far (ends the loading indicator the first time). */
+  show(view: AccountView): void;
+  /** False once the page has left or loaded afresh. */
+  isCurrent(): boolean;
+}
+
+type Student = Pick<StudentModel, 'studentId' | 'studyAlwaysId' | 'studyCatId' | 'studyCatLevelId'>;
+
+/**
+ * Loads the student's account. Resolves with the whole view once every answer is in; rejects
+ * with AccountLoadError when the movements cannot be had, with StaleLoadError when the page
+ * stopped caring.
+ */
+export async function loadAccount(student: Student, api: AccountApi, steps: LoadSteps): Promise<AccountView> {
+  const answer = await api.getStudentAccountsData(student.studentId);
+  if (!answer.ok) throw new AccountLoadError(answer.kind);
+  const accounts = accountMovements(answer.value);
+  try {
+    checkMovements(accounts);
+  } catch {
+    throw new AccountLoadError('unreadable');
+  }
+  if (!steps.isCurrent()) throw new StaleLoadError();
+
+  // Nothing of the study years is shown; the page goes on whether or not the student's year is
+  // among them, or the request failed.
+  await api.getAllStudyYearData();
+  if (!steps.isCurrent()) throw new StaleLoadError();
+
+  const ids = levelIds(accounts);
+  const levels = new Map<bigint, readonly StudentDiscountModel[]>();
+  let failed = false;
+  let departmentAnswered = false;
+  const view = (): AccountView => {
+    const complete = !failed && levels.size === ids.length;
+    const balance = complete ? getFundTotal(accounts, levels) : null;
+    return {
+      accounts,
+      levels: new Map(levels),
+      discounts: ids.flatMap((id) => levels.get(id) ?? []),
+      discountsFailed: failed,
+      balance,
+      statementBalance: departmentAnswered ? balance : null,
+    };
+  };
+  steps.show(view());
+
+  // Its answer shows nothing; the statement's balance waits for it, whatever it is.
+  const department = api.getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId).then(() => {
+    departmentAnswered = true;
+    if (steps.isCurrent()) steps.show(view());
+  });
+
+  for (const id of ids) {
+    const list = await api.getOneStudentLevelDiscountData(id);
+    if (!steps.isCurrent()) throw new StaleLoadError();
+    if (!list.ok) failed = true;
+    else {
+      try {
+        checkDiscounts(list.value);
+        levels.set(id, list.value);
+      } catch {
+        failed = true;
+      }
+    }
+    steps.show(view());
+  }
+  await department;
+  if (!steps.isCurrent()) throw new StaleLoadError();
+  return view();
+}

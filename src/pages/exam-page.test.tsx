@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { restUser } from '../globals';
+import type { ExamModel } from '../models';
+import { navigationRef } from '../navigation';
+import { fakeConnectivity } from '../platform/connectivity-fake';
+import { texts } from '../texts';
+import { ContentApp, exam, fakeContent, failure, Pending } from './content-test-kit';
+import { demoStudent, signIn } from './shell-test-kit';
+
+const indicator = () => screen.queryByLabelText(texts.app.a11y.loading);
+const groups = () => screen.queryAllByTestId('exam-group').map((g) => g.props.accessibilityLabel as string);
+const tab = (i: number) => screen.getByRole('tab', { name: texts.shell.tabs[i] });
+
+describe('ExamPage', () => {
+  let answers: Pending<ExamModel[]>;
+  let log: jest.SpyInstance;
+
+  beforeEach(() => {
+    fakeConnectivity.reset();
+    answers = new Pending();
+    fakeContent('getAllExamsData', answers.ask);
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    restUser();
+  });
+
+  async function showExams(list: ExamModel[]) {
+    await render(<ContentApp />);
+    await act(() => fireEvent.press(tab(2)));
+    // The tab's own label and the title bar.
+    expect(screen.getAllByText(texts.exams.title)).toHaveLength(2);
+    expect(indicator()).toBeTruthy();
+    await act(async () => answers.answer(0, { ok: true, value: list }));
+  }
+
+  const slots = ['Y', 'X', 'Z', 'X'].map((d, i) => exam(d, { examId: BigInt(i + 1), examDay: `يوم ${i + 1}` }));
+
+  it('writes "loading" and shows a signed-in student only the own department', async () => {
+    signIn(demoStudent({ studyCatName: 'X' }));
+    await showExams(slots);
+    expect(log.mock.calls).toContainEqual(['loading']);
+    expect(groups()).toEqual(['X']);
+    await act(() => fireEvent.press(screen.getByTestId('exam-group')));
+    expect(screen.getAllByTestId('exam-slot').map((s) => within(s).getByText(/^يوم/).props.children)).toEqual(['يوم 2', 'يوم 4']);
+  });
+
+  it('shows a guest every department in order of first appearance', async () => {
+    await showExams(slots);
+    expect(groups()).toEqual(['Y', 'X', 'Z']);
+  });
+
+  it('a slot card hides only exactly empty optional lines, and has no rule after the last line', async () => {
+    await showExams([exam('X', { examCourseName: '', examStudyAlwaysName: '', examSubjectLevel5Name: '', examSubjectLevel3Name: '' })]);
+    await act(() => fireEvent.press(screen.getByTestId('exam-group')));
+    const card = screen.getByTestId('exam-slot');
+    expect(within(card).queryByText('الدور الأول')).toBeNull();
+    expect(within(card).queryByTestId('exam-slot-heading-rule')).toBeNull();
+    expect(within(card).queryByText(texts.exams.shift)).toBeNull();
+    expect(within(card).queryByText(texts.exams.levels[4])).toBeNull();
+    expect(within(card).getByText(texts.exams.levels[2])).toBeTruthy();
+    // Seven lines, six rules between them.
+    expect(within(card).getAllByTestId('exam-slot-rule')).toHaveLength(6);
+    await act(() => navigationRef.goBack());
+    expect(answers.calls).toBe(1);
+  });
+
+  it.each([
+    ['a transport failure', failure('transport')],
+    ['an unreadable answer', failure('unreadable')],
+  ])('%s keeps the indicator, with no message', async (_, answer) => {
+    await render(<ContentApp />);
+    await act(() => fireEvent.press(tab(2)));
+    await act(async () => answers.answer(0, answer));
+    expect(indicator()).toBeTruthy();
+  });
+
+  it('applies only the newest of overlapping loads, so no slot shows twice', async () => {
+    await render(<ContentApp />);
+    await act(() => fireEvent.press(tab(2)));
+    await act(() => fireEvent.press(tab(1)));
+    await act(() => fireEvent.press(tab(2)));
+    expect(answers.calls).toBe(2);
+    await act(async () => answers.answer(1, { ok: true, value: [exam('X')] }));
+    await act(async () => answers.answer(0, { ok: true, value: [exam('X'), exam('Q')] }));
+    expect(groups()).toEqual(['X']);
+    await act(() => fireEvent.press(screen.getByTestId('exam-group')));
+    expect(screen.getAllByTestId('exam-slot')).toHaveLength(1);
+  });
+});

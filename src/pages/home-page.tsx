@@ -1,0 +1,165 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { handOver } from '../handoff';
+import type { NewsModel } from '../models';
+import type { RootStackParamList } from '../navigation';
+import { ServerHelper } from '../server-helper';
+import { texts } from '../texts';
+import { colors, fonts, shared } from '../theme';
+import { useLoader } from '../use-loader';
+import { DividerWithTextWidget } from '../widgets/divider-with-text';
+import { NetImage } from '../widgets/net-image';
+import { Progress } from '../widgets/progress';
+import { capturePushFlight, SharedElement, transitionTags } from '../widgets/shared-element';
+
+type Navigation = StackNavigationProp<RootStackParamList>;
+
+/** One card's height and the gap around it; the list lays the cards out from these alone. */
+export const newsCardHeight = 100;
+const cardGap = 6;
+export const newsRowHeight = newsCardHeight + 2 * cardGap;
+
+const noNews: NewsModel[] = [];
+
+/**
+ * The feed as the backend sends it, in its order. A failed or unreadable answer ends the load
+ * without a value, so the page stays as it was.
+ */
+export async function getData(): Promise<NewsModel[]> {
+  const result = await ServerHelper.instance.getAllNewsData();
+  if (!result.ok) throw result.error;
+  return result.value;
+}
+
+/** The view count, an outlined eye and the date, packed at the end side; the card and the article share it. */
+export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
+  return (
+    <View style={[styles.footer, style]} testID={testID}>
+      <Text style={[shared.text, styles.small]} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
+        {String(item.newsView)}
+      </Text>
+      <FontAwesome5 name="eye" size={11} color={colors.grey} style={styles.eye} accessibilityLabel={texts.news.a11y.views} />
+      <Text style={[shared.text, styles.small]}>{item.newsDate}</Text>
+    </View>
+  );
+}
+
+/** The picture of a news record as the card shows it, also drawn for its flight to the article. */
+function CardPicture({ item }: { item: NewsModel }) {
+  return <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={styles.picture} />;
+}
+
+export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsModel; onOpen: (item: NewsModel) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.newsTitle}
+      onPress={() => onOpen(item)}
+      android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
+      style={({ pressed }) => [shared.card, styles.card, pressed && { opacity: 0.85 }]}
+      testID="news-card"
+    >
+      <SharedElement tag={transitionTags.news(item.newsId)} render={() => <CardPicture item={item} />} testID="news-card-picture">
+        <CardPicture item={item} />
+      </SharedElement>
+      <View style={styles.column}>
+        {/* A one-line title sits in the middle; a longer one takes the whole width, from the start side. */}
+        <View style={styles.titleArea}>
+          <Text style={[shared.text, styles.title]} numberOfLines={2} ellipsizeMode="tail">
+            {item.newsTitle}
+          </Text>
+        </View>
+        <NewsFooter item={item} />
+      </View>
+    </Pressable>
+  );
+});
+
+/** The first tab: the college's news, one card per record, for guests and students alike. */
+export function HomePage() {
+  const navigation = useNavigation<Navigation>();
+  const { height } = useWindowDimensions();
+  const { value: news, loading, error, reload } = useLoader(getData, noNews);
+  // Whether the newest load was the silent one after an article; a failed loud load keeps the indicator.
+  const [silent, setSilent] = useState(false);
+  const articleOpen = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (articleOpen.current) {
+        articleOpen.current = false;
+        setSilent(true);
+        reload({ silent: true });
+      }
+      return () => {
+        // Left for an article opened from here (by a card, or by the browser's forward): its
+        // closing, however it happens, brings the feed back into focus.
+        const state = navigation.getState();
+        if (state?.routes[state.index]?.name === 'OneNews') articleOpen.current = true;
+      };
+    }, [navigation, reload]),
+  );
+
+  const open = useCallback(
+    (item: NewsModel) => {
+      const id = String(item.newsId);
+      handOver('news', id, item);
+      capturePushFlight(transitionTags.news(item.newsId));
+      navigation.navigate('OneNews', { newsId: id });
+    },
+    [navigation],
+  );
+
+  const indicator = loading || (error !== undefined && !silent);
+
+  return (
+    <View style={styles.page}>
+      {/* The shell's header overlaps the top of this tab. */}
+      <View style={{ height: height * 0.05 }} />
+      <DividerWithTextWidget text={texts.news.caption} />
+      {indicator ? (
+        <Progress />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={news}
+          keyExtractor={(item) => String(item.newsId)}
+          renderItem={({ item }) => <NewsCard item={item} onOpen={open} />}
+          getItemLayout={(_, index) => ({ length: newsRowHeight, offset: newsRowHeight * index, index })}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          removeClippedSubviews
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          bounces
+          overScrollMode="always"
+          testID="news-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  content: { paddingBottom: 8 },
+  card: {
+    height: newsCardHeight,
+    marginVertical: cardGap,
+    flexDirection: 'row',
+  },
+  // The card keeps its shadow, so the picture rounds its own corners at the start side.
+  picture: { width: 125, height: newsCardHeight, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
+  column: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4 },
+  titleArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22, color: colors.darkBlue, textAlign: 'right' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  small: { fontSize: 11, color: colors.grey },
+  eye: { marginHorizontal: 2 },
+});

@@ -1,0 +1,73 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Fragment } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { slotLines } from '../exams';
+import { takeOver } from '../handoff';
+import type { ExamByCatModel, ExamModel } from '../models';
+import type { RootStackParamList } from '../navigation';
+import { colors, fonts, shared } from '../theme';
+import { TitleBar } from '../widgets/title-bar';
+
+/** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
+export function SlotCard({ exam }: { exam: ExamModel }) {
+  const lines = slotLines(exam);
+  return (
+    <View style={[shared.card, styles.card]} testID="exam-slot">
+      {exam.examCourseName !== '' ? (
+        <>
+          <Text style={[shared.text, styles.heading]} numberOfLines={1}>
+            {exam.examCourseName}
+          </Text>
+          <View style={styles.thick} testID="exam-slot-heading-rule" />
+        </>
+      ) : null}
+      {lines.map((line, i) => (
+        <Fragment key={line.label}>
+          {i > 0 ? <View style={styles.thin} testID="exam-slot-rule" /> : null}
+          <View style={styles.line} accessible accessibilityLabel={`${line.label} ${line.value}`}>
+            <Text style={[shared.text, styles.label]} numberOfLines={1}>
+              {line.label}
+            </Text>
+            <Text style={[shared.text, styles.value]} numberOfLines={1}>
+              {line.value}
+            </Text>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+/** One department's exam slots, as they were when its card was tapped. */
+export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
+  const group = takeOver<ExamByCatModel>('examCat', route.params.examStudyCatName);
+  return (
+    <View style={shared.page}>
+      <TitleBar title={group?.examStudyCatName ?? route.params.examStudyCatName} back />
+      {group !== undefined ? (
+        <FlatList
+          data={group.examsList}
+          keyExtractor={(e, i) => `${String(e.examId)}-${i}`}
+          renderItem={({ item }) => <SlotCard exam={item} />}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          bounces
+          overScrollMode="always"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  card: { paddingHorizontal: 14, paddingVertical: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.darkBlue, textAlign: 'center', paddingVertical: 4 },
+  thick: { height: 2, backgroundColor: colors.orange, marginVertical: 4 },
+  thin: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,46,109,0.25)' },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  // Two fifths for the label at the start side, three fifths for the value.
+  label: { width: '40%', fontFamily: fonts.bold, fontSize: 14, color: colors.darkBlue, textAlign: 'right' },
+  value: { width: '60%', fontFamily: fonts.bold, fontSize: 14, textAlign: 'right' },
+});

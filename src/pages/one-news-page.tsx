@@ -1,0 +1,131 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { openWebPage } from '../constants';
+import { takeOver } from '../handoff';
+import type { LinkModel, NewsModel } from '../models';
+import type { RootStackParamList } from '../navigation';
+import { ServerHelper } from '../server-helper';
+import { texts } from '../texts';
+import { colors, fonts, shared } from '../theme';
+import { BackCircle } from '../widgets/back-circle';
+import { Gallery } from '../widgets/gallery';
+import { ImageViewer } from '../widgets/image-viewer';
+import { fileUrl, NetImage } from '../widgets/net-image';
+import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
+import { TitleBar } from '../widgets/title-bar';
+import { NewsFooter } from './home-page';
+
+const linkIcon = require('../../assets/images/link.svg') as number;
+
+/** Tells the backend the article was viewed once more; what it answers changes nothing here. */
+export async function updateView(news: NewsModel): Promise<void> {
+  await ServerHelper.instance.updateNewsViewData(news.newsId);
+}
+
+/** The article's single picture, as the page shows it and as it flies in from the feed card. */
+function MainPicture({ news }: { news: NewsModel }) {
+  return <NetImage name={news.newsImage} fit="fill" label={texts.news.a11y.picture} style={styles.single} />;
+}
+
+function LinkRow({ link }: { link: LinkModel }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={link.linkName}
+      onPress={() => void openWebPage(link.linkUrl)}
+      style={({ pressed }) => [styles.linkRow, pressed && { opacity: 0.6 }]}
+      testID="news-link"
+    >
+      <Image source={linkIcon} style={styles.linkIcon} tintColor={colors.darkBlue} contentFit="contain" accessibilityLabel={texts.news.a11y.link} />
+      <Text style={[shared.text, styles.linkName]} numberOfLines={2}>
+        {link.linkName}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** One news record in full, opened from a feed card; it shows only what that record holds. */
+export function OneNewsPage({ route }: StackScreenProps<RootStackParamList, 'OneNews'>) {
+  const [news] = useState(() => takeOver<NewsModel>('news', route.params.newsId));
+  const { height } = useWindowDimensions();
+  const [viewing, setViewing] = useState<string | null>(null);
+  const counted = useRef(false);
+
+  // Once per opening of the page; the count shown stays the one the feed loaded.
+  useEffect(() => {
+    if (news === undefined || counted.current) return;
+    counted.current = true;
+    void updateView(news);
+  }, [news]);
+
+  if (news === undefined) {
+    return (
+      <View style={shared.page}>
+        <TitleBar title="" back />
+      </View>
+    );
+  }
+
+  const dismiss = () => {
+    console.log('dismissed');
+    setViewing(null);
+  };
+
+  return (
+    <SharedElementPage style={styles.page}>
+      <View>
+        {news.imagesList.length > 0 ? (
+          <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} />
+        ) : (
+          <Pressable
+            onPress={() => setViewing(fileUrl(news.newsImage))}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={texts.news.a11y.picture}
+          >
+            <SharedElement tag={transitionTags.news(news.newsId)} render={() => <MainPicture news={news} />} testID="news-picture">
+              <MainPicture news={news} />
+            </SharedElement>
+          </Pressable>
+        )}
+        <BackCircle />
+      </View>
+      <NewsFooter item={news} style={styles.footer} testID="news-article-footer" />
+      <ScrollView style={styles.text} contentContainerStyle={styles.textContent} alwaysBounceVertical bounces overScrollMode="always">
+        <Text style={[shared.text, styles.title]} accessibilityRole="header">
+          {news.newsTitle}
+        </Text>
+        <Text style={[shared.text, styles.des]}>{news.newsDes}</Text>
+      </ScrollView>
+      {news.linksList.length > 0 ? (
+        // So many links that they would squeeze the text out scroll among themselves.
+        <ScrollView style={[styles.links, { maxHeight: height * 0.4 }]} bounces={false}>
+          <Text style={[shared.text, styles.linksCaption]} accessibilityRole="header">
+            {texts.news.links}
+          </Text>
+          {news.linksList.map((link, i) => (
+            <LinkRow key={`${String(link.linkId)}-${i}`} link={link} />
+          ))}
+        </ScrollView>
+      ) : null}
+      <ImageViewer uri={viewing} onDismiss={dismiss} />
+    </SharedElementPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  single: { width: '100%', height: 250, borderBottomLeftRadius: 28 },
+  footer: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 2 },
+  text: { flex: 1 },
+  textContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  title: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 30, color: colors.darkBlue, textAlign: 'center', marginBottom: 8 },
+  des: { fontSize: 15, lineHeight: 26, textAlign: 'justify' },
+  links: { flexGrow: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0,46,109,0.2)', paddingHorizontal: 16, paddingVertical: 8 },
+  linksCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue, textAlign: 'right', marginBottom: 4 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
+  linkIcon: { width: 22, height: 22 },
+  linkName: { flex: 1, fontSize: 14, color: colors.darkBlue, textAlign: 'right' },
+});

@@ -1,0 +1,268 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { balanceCaption, getAccountType, LEVEL, levelNetFee, movementDate, movementDirection } from '../account/account-data';
+import { emptyView, loadAccount, StaleLoadError, type AccountView } from '../account/account-loading';
+import { statementBuilder } from '../account/statement-loader';
+import { reFormatNumber } from '../constants';
+import { user } from '../globals';
+import type { StudentAccountModel, StudentDiscountModel } from '../models';
+import { shareFile } from '../platform/share';
+import { ServerHelper } from '../server-helper';
+import { texts } from '../texts';
+import { colors, fonts, shared } from '../theme';
+import { Toasts } from '../toasts';
+import { useLoader, type LoadContext } from '../use-loader';
+import { Progress } from '../widgets/progress';
+import { TitleBar } from '../widgets/title-bar';
+
+const t = texts.account;
+
+/** Waits for the newest load to be complete; a load replaced meanwhile hands over to its successor. */
+async function completeView(current: { readonly current: Promise<AccountView> | null }): Promise<AccountView> {
+  for (;;) {
+    const pending = current.current;
+    if (pending === null) throw new StaleLoadError();
+    try {
+      return await pending;
+    } catch (e) {
+      if (e instanceof StaleLoadError && current.current !== pending) continue;
+      throw e;
+    }
+  }
+}
+
+function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  if (busy) {
+    return (
+      <View style={styles.action}>
+        <ActivityIndicator size="small" color={colors.white} accessibilityLabel={t.a11y.building} />
+      </View>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={t.a11y.share} hitSlop={8} onPress={onPress} style={styles.action}>
+      <MaterialIcons name="share" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function Retry({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={[shared.text, styles.failureText]}>{t.loadFailed}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={t.retry} onPress={onPress} style={styles.retry}>
+        <Text style={[shared.text, styles.retryText]}>{t.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => void }) {
+  if (view.discountsFailed) return <Retry onPress={onRetry} />;
+  if (view.balance === null) {
+    return (
+      <View style={styles.panel}>
+        <ActivityIndicator color={colors.orange} accessibilityLabel={t.a11y.balanceWaiting} />
+      </View>
+    );
+  }
+  const b = view.balance;
+  const colour = b > 0n ? colors.red : colors.green;
+  const figure = reFormatNumber(b.toString()) + (b > 0n ? '-' : '');
+  return (
+    <View style={styles.panel} accessible accessibilityLabel={`${t.a11y.balance} ${t.currency} ${figure} ${balanceCaption(b)}`} testID="account-balance">
+      <View style={styles.balanceRow}>
+        <Text style={[shared.text, styles.balanceFigure, { color: colour }]}>{t.currency}</Text>
+        <Text style={[shared.text, styles.balanceFigure, { color: colour }]}>{figure}</Text>
+      </View>
+      <Text style={[shared.text, styles.balanceCaption]}>{balanceCaption(b)}</Text>
+    </View>
+  );
+}
+
+function DiscountTable({ movement, list }: { movement: StudentAccountModel; list: readonly StudentDiscountModel[] }) {
+  const [fee, discount, amount] = t.discountHeadings;
+  return (
+    <View style={styles.table}>
+      <View style={[styles.tableRow, styles.tableHeading]}>
+        <Text style={[shared.text, styles.cell, styles.one]}>{fee}</Text>
+        <Text style={[shared.text, styles.cell, styles.two]}>{discount}</Text>
+        <Text style={[shared.text, styles.cell, styles.one]}>{amount}</Text>
+      </View>
+      {list.map((d, i) => (
+        <View key={i} style={styles.tableRow}>
+          <Text style={[shared.text, styles.cell, styles.one]}>{reFormatNumber(d.studentLevelRealPrice)}</Text>
+          <Text style={[shared.text, styles.cell, styles.two]}>{d.discountName ?? ''}</Text>
+          <Text style={[shared.text, styles.cell, styles.one]}>{reFormatNumber(d.studentDiscountAmount)}</Text>
+        </View>
+      ))}
+      <View style={[styles.tableRow, styles.tableFooter]}>
+        <Text style={[shared.text, styles.cell, styles.one]}>{t.discountFooter}</Text>
+        <View style={styles.footerFee}>
+          <Text style={[shared.text, styles.netFee]}>{t.currency}</Text>
+          <Text style={[shared.text, styles.netFee]}>{reFormatNumber(levelNetFee(movement, list).toString())}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function MovementCard({ movement, list }: { movement: StudentAccountModel; list: readonly StudentDiscountModel[] | undefined }) {
+  const direction = movementDirection(movement);
+  const discounted = movement.accountType === LEVEL && list !== undefined && list.length > 0;
+  const amount = reFormatNumber(direction.amount);
+  return (
+    <View style={styles.card} testID="account-card">
+      <View style={styles.upper}>
+        <View style={styles.first}>
+          {/* Two texts: after Arabic letters a year such as 2024-2025 would be read from the right. */}
+          <View style={styles.yearLine}>
+            <Text style={[shared.text, styles.white, styles.year]}>{t.studyYear}</Text>
+            <Text style={[shared.text, styles.white, styles.year]} numberOfLines={1}>
+              {movement.accountYearName}
+            </Text>
+          </View>
+          <Text style={[shared.text, styles.white, styles.name]} numberOfLines={1}>
+            {getAccountType(movement)}
+          </Text>
+          <Text style={[shared.text, styles.white, styles.date]}>{movementDate(movement)}</Text>
+        </View>
+        <View style={styles.second}>
+          <MaterialIcons
+            name={direction.charge ? 'arrow-downward' : 'arrow-upward'}
+            size={22}
+            color={direction.charge ? colors.red : colors.green}
+            accessibilityLabel={direction.charge ? t.a11y.charge : t.a11y.receipt}
+          />
+          <View style={styles.amountRow}>
+            <Text style={[shared.text, styles.white, styles.amount]}>{t.currency}</Text>
+            <Text
+              style={[shared.text, styles.white, styles.amount, discounted && styles.struck]}
+              accessibilityLabel={discounted ? `${t.a11y.beforeDiscounts} ${amount}` : undefined}
+            >
+              {amount}
+            </Text>
+          </View>
+          <Text style={[shared.text, styles.white, styles.caption]}>{direction.caption}</Text>
+        </View>
+      </View>
+      {discounted ? <DiscountTable movement={movement} list={list} /> : null}
+    </View>
+  );
+}
+
+/** The current student's fee account: the balance, every movement with its discounts, and the statement to share. */
+export function StudentAccountPage() {
+  const complete = useRef<Promise<AccountView> | null>(null);
+  const load = useCallback((ctx: LoadContext<AccountView>) => {
+    const p = loadAccount(user, ServerHelper.instance, { show: ctx.show, isCurrent: ctx.isCurrent });
+    // The share action may wait on it; the loader reports its failure.
+    p.catch(() => undefined);
+    complete.current = p;
+    return p;
+  }, []);
+  const { value: view, loading, error, reload } = useLoader(load, emptyView);
+  const [building, setBuilding] = useState(false);
+
+  const share = useCallback(async () => {
+    setBuilding(true);
+    try {
+      // A statement only ever shows a balance computed from all of the account.
+      const whole = await completeView(complete);
+      if (whole.statementBalance === null) throw new Error('the balance is not known');
+      const { generateStudentAccountPdf } = await statementBuilder();
+      const bytes = await generateStudentAccountPdf({
+        student: user,
+        accounts: whole.accounts,
+        discounts: whole.discounts,
+        balance: whole.statementBalance,
+      });
+      await shareFile(bytes, texts.statement.fileName, 'application/pdf');
+    } catch (e) {
+      // A page that has closed says nothing.
+      if (!(e instanceof StaleLoadError)) void Toasts.errorToast(t.shareFailed);
+    } finally {
+      setBuilding(false);
+    }
+  }, []);
+
+  const retry = useCallback(() => reload(), [reload]);
+
+  let body;
+  if (loading) body = <Progress />;
+  else if (error !== undefined) body = <Retry onPress={retry} />;
+  else {
+    body = (
+      <FlatList
+        data={view.accounts}
+        keyExtractor={(_, index) => String(index)}
+        ListHeaderComponent={<BalancePanel view={view} onRetry={retry} />}
+        renderItem={({ item }) => <MovementCard movement={item} list={item.accountType === LEVEL ? view.levels.get(item.accountTypeId) : undefined} />}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        bounces
+        overScrollMode="always"
+      />
+    );
+  }
+
+  return (
+    <View style={shared.page}>
+      <TitleBar title={t.title} back action={<ShareAction busy={building} onPress={share} />} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { padding: 8, minWidth: 40, alignItems: 'center' },
+  list: { paddingBottom: 16 },
+  panel: {
+    ...StyleSheet.flatten(shared.card),
+    alignSelf: 'center',
+    minWidth: 220,
+    minHeight: 96,
+    marginTop: 16,
+    marginBottom: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  balanceFigure: { fontFamily: fonts.bold, fontSize: 28 },
+  balanceCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue },
+  failure: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  failureText: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
+  retry: { backgroundColor: colors.orange, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
+  retryText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
+  card: {
+    ...StyleSheet.flatten(shared.card),
+    backgroundColor: colors.darkBlue,
+    overflow: 'hidden',
+  },
+  upper: { flexDirection: 'row', height: 112, paddingHorizontal: 14, paddingVertical: 10 },
+  first: { flex: 3, alignItems: 'flex-start' },
+  second: { flex: 2, alignItems: 'flex-end', justifyContent: 'space-evenly' },
+  white: { color: colors.white },
+  yearLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  year: { fontSize: 14 },
+  name: { flex: 2, fontFamily: fonts.bold, fontSize: 18, textAlignVertical: 'center', lineHeight: 34 },
+  date: { fontSize: 12, opacity: 0.5 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  amount: { fontFamily: fonts.bold, fontSize: 16 },
+  struck: { textDecorationLine: 'line-through' },
+  caption: { fontSize: 13 },
+  table: { backgroundColor: colors.white },
+  tableRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGrey },
+  tableHeading: { backgroundColor: colors.lightGrey },
+  tableFooter: { backgroundColor: '#E0E0E0' },
+  cell: { textAlign: 'center', fontSize: 13, paddingHorizontal: 4, paddingVertical: 4 },
+  one: { flex: 1 },
+  two: { flex: 2 },
+  // The rest of the row after the caption's one share.
+  footerFee: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end', gap: 6, paddingHorizontal: 12 },
+  netFee: { fontFamily: fonts.bold, fontSize: 14, color: colors.darkBlue },
+});

@@ -1,0 +1,113 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { restUser } from '../globals';
+import { StudentAlwaysModel } from '../models';
+import { navigationRef, pushOptions, Stack } from '../navigation';
+import { ServerHelper, type Result } from '../server-helper';
+import { texts } from '../texts';
+import { demoStudent, signIn } from './shell-test-kit';
+import { StudentAlwaysPage } from './student-always-page';
+
+const me = demoStudent();
+
+function lecture(id: bigint, subject: string, over: Partial<Record<string, string>> = {}) {
+  return new StudentAlwaysModel({
+    mobileStudentAlwaysId: id,
+    mobileStudentAlwaysStudyCatName: me.studyCatName,
+    mobileStudentAlwaysStudyAlwaysName: me.studyAlwaysName,
+    mobileStudentAlwaysStudyCatLevelName: me.studyCatLevelName,
+    mobileStudentAlwaysDivisionName: 'الشعبة أ',
+    mobileStudentAlwaysDay: 'الأحد',
+    mobileStudentAlwaysTime: `${id}:00`,
+    mobileStudentAlwaysSubjectName: subject,
+    mobileStudentAlwaysClassroomName: 'قاعة 4',
+    mobileStudentAlwaysTeacherName: 'د. مها',
+    ...over,
+  });
+}
+
+/** Replaces the timetable endpoint with an answer the test hands out when it likes. */
+function deferredTimetable() {
+  let answer: (r: Result<StudentAlwaysModel[]>) => void = () => {};
+  const spy = jest.spyOn(ServerHelper.instance, 'getAllStudentsAlwaysData').mockImplementation(
+    () => new Promise((resolve) => (answer = resolve)),
+  );
+  return { spy, answer: (r: Result<StudentAlwaysModel[]>) => act(async () => answer(r)) };
+}
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+async function open() {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="Main" screenOptions={pushOptions}>
+        <Stack.Screen name="Main" component={Home} />
+        <Stack.Screen name="StudentAlways" component={StudentAlwaysPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(() => navigationRef.navigate('StudentAlways'));
+}
+
+const subjects = () => screen.queryAllByText(/^مادة/).map((t) => t.props.children);
+
+describe('StudentAlwaysPage', () => {
+  beforeEach(() => signIn(me));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    restUser();
+  });
+
+  it('asks once and shows only the own rows, highest id text first, one card per lecture', async () => {
+    const { spy, answer } = deferredTimetable();
+    await open();
+    expect(screen.getByText(texts.timetable.title)).toBeTruthy();
+    expect(screen.getByLabelText(texts.app.a11y.loading)).toBeTruthy();
+    await answer({
+      ok: true,
+      value: [
+        lecture(10n, 'مادة 10'),
+        lecture(100n, 'مادة 100'),
+        lecture(9n, 'مادة 9'),
+        lecture(11n, 'مادة مسائية', { mobileStudentAlwaysStudyAlwaysName: 'مسائي' }),
+        lecture(12n, 'مادة قسم آخر', { mobileStudentAlwaysStudyCatName: me.studyCatName + ' ' }),
+      ],
+    });
+    expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(subjects()).toEqual(['مادة 9', 'مادة 100', 'مادة 10']);
+    expect(screen.getAllByText('الأحد')).toHaveLength(3);
+    expect(screen.getAllByText(texts.timetable.teacher)).toHaveLength(3);
+    expect(screen.getByLabelText(`${texts.timetable.time}: 100:00`)).toBeTruthy();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends with an empty page when the backend answers with another status (the empty list)', async () => {
+    const { answer } = deferredTimetable();
+    await open();
+    await answer({ ok: true, value: [] });
+    expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(screen.queryAllByTestId('lecture-card')).toHaveLength(0);
+  });
+
+  it.each(['transport', 'unreadable'] as const)('keeps the indicator after a %s failure', async (kind) => {
+    const { answer } = deferredTimetable();
+    await open();
+    await answer({ ok: false, kind, error: new Error(kind) });
+    expect(screen.getByLabelText(texts.app.a11y.loading)).toBeTruthy();
+    expect(screen.queryAllByTestId('lecture-card')).toHaveLength(0);
+  });
+
+  it('drops an answer that arrives after the page was closed', async () => {
+    const { answer } = deferredTimetable();
+    await open();
+    await act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText(texts.timetable.title, { includeHiddenElements: true })).toBeNull());
+    await answer({ ok: true, value: [lecture(1n, 'مادة متأخرة')] });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByText('مادة متأخرة')).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { user } from '../globals';
+import type { StudentAlwaysModel } from '../models';
+import { ServerHelper } from '../server-helper';
+import { texts } from '../texts';
+import { ownTimetable } from '../timetable';
+import { colors, fonts, shared } from '../theme';
+import { useLoader } from '../use-loader';
+import { Progress } from '../widgets/progress';
+import { TitleBar } from '../widgets/title-bar';
+
+const noRows: StudentAlwaysModel[] = [];
+
+/**
+ * The current student's lectures. A status other than 200 is an empty timetable; no answer or
+ * an unreadable one rejects, and the page keeps its indicator until it is left.
+ */
+export async function getData(): Promise<StudentAlwaysModel[]> {
+  const result = await ServerHelper.instance.getAllStudentsAlwaysData();
+  if (!result.ok) throw result.error;
+  return ownTimetable(result.value, user);
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={[shared.text, styles.half, styles.label]} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+      <Text style={[shared.text, styles.half, styles.value]} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function LectureCard({ row }: { row: StudentAlwaysModel }) {
+  const t = texts.timetable;
+  const lines = [
+    [t.time, row.mobileStudentAlwaysTime],
+    [t.subject, row.mobileStudentAlwaysSubjectName],
+    [t.room, row.mobileStudentAlwaysClassroomName],
+    [t.teacher, row.mobileStudentAlwaysTeacherName],
+  ] as const;
+  return (
+    <View style={[shared.card, styles.card]} testID="lecture-card">
+      <Text style={[shared.text, styles.day]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {row.mobileStudentAlwaysDay}
+      </Text>
+      <View style={styles.thickRule} />
+      {lines.map(([label, value], i) => (
+        <View key={label}>
+          {i > 0 ? <View style={styles.thinRule} /> : null}
+          <Line label={label} value={value} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** "محاضراتي": the week's lectures of the student's own department, shift and level. */
+export function StudentAlwaysPage() {
+  const { value: rows, loading, error } = useLoader(getData, noRows);
+  return (
+    <View style={shared.page}>
+      <TitleBar title={texts.timetable.title} back />
+      {loading || error !== undefined ? (
+        <Progress />
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <LectureCard row={item} />}
+          contentContainerStyle={{ paddingVertical: 8 }}
+          alwaysBounceVertical
+          bounces
+          overScrollMode="always"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 4 },
+  day: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlign: 'center' },
+  thickRule: { height: 3, borderRadius: 2, backgroundColor: colors.orange, marginTop: 4, marginBottom: 2 },
+  thinRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  half: { flex: 1, fontFamily: fonts.bold, fontSize: 14 },
+  label: { color: colors.darkBlue },
+  value: { color: colors.black },
+});

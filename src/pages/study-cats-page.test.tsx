@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { MobileCatModel } from '../models';
+import { navigationRef } from '../navigation';
+import { fakeConnectivity } from '../platform/connectivity-fake';
+import { texts } from '../texts';
+import { cat, ContentApp, fakeContent, failure, Pending } from './content-test-kit';
+
+const indicator = () => screen.queryByLabelText(texts.app.a11y.loading);
+
+describe('StudyCatsPage', () => {
+  let answers: Pending<MobileCatModel[]>;
+
+  beforeEach(() => {
+    fakeConnectivity.reset();
+    answers = new Pending();
+    fakeContent('getAllMobileCatsData', answers.ask);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function showCats() {
+    await render(<ContentApp />);
+    await act(() => fireEvent.press(screen.getByRole('tab', { name: texts.shell.tabs[1] })));
+    expect(screen.getByText(texts.departments.title)).toBeTruthy();
+    expect(indicator()).toBeTruthy();
+  }
+
+  it('lists the departments in answer order, names on one line, and opens one with its sections', async () => {
+    await showCats();
+    await act(async () => answers.answer(0, { ok: true, value: [cat(2, [['رؤية القسم', 'نص الرؤية'], ['المختبرات', 'نص المختبرات']]), cat(1)] }));
+    const cards = screen.getAllByTestId('cat-card');
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['قسم 2', 'قسم 1']);
+    expect(screen.getByText('قسم 2').props.numberOfLines).toBe(1);
+
+    await act(() => fireEvent.press(cards[0]));
+    expect(await screen.findByText('وصف القسم 2')).toBeTruthy();
+    expect(screen.getAllByTestId('cat-section')).toHaveLength(2);
+    expect(screen.getByText('رؤية القسم')).toBeTruthy();
+    expect(screen.getByText('قسم 2', { exact: true }).props.numberOfLines).toBeUndefined();
+
+    // Coming back does not load again.
+    await act(() => navigationRef.goBack());
+    expect(answers.calls).toBe(1);
+  });
+
+  it('a department without sections shows its name and description only', async () => {
+    await showCats();
+    await act(async () => answers.answer(0, { ok: true, value: [cat(5)] }));
+    await act(() => fireEvent.press(screen.getByTestId('cat-card')));
+    expect(await screen.findByText('وصف القسم 5')).toBeTruthy();
+    expect(screen.queryAllByTestId('cat-section')).toEqual([]);
+  });
+
+  it.each([
+    ['an empty answer ends the loading with no cards', { ok: true as const, value: [] }, false],
+    ['a transport failure keeps the indicator', failure('transport'), true],
+    ['an unreadable answer keeps the indicator', failure('unreadable'), true],
+  ])('%s, with no message', async (_, answer, stays) => {
+    await showCats();
+    await act(async () => answers.answer(0, answer));
+    expect(Boolean(indicator())).toBe(stays);
+    expect(screen.queryAllByTestId('cat-card')).toEqual([]);
+  });
+});

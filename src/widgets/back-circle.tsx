@@ -1,0 +1,47 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { texts } from '../texts';
+import { colors } from '../theme';
+
+/**
+ * The small white circle with the back arrow laid over a page's picture header, at the right edge
+ * just below the status bar. It closes the page the way the system back does, when it can.
+ */
+export function BackCircle() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texts.app.a11y.back}
+      hitSlop={8}
+      onPress={() => navigation.canGoBack() && navigation.goBack()}
+      style={({ pressed }) => [styles.circle, { top: insets.top + 8 }, pressed && { opacity: 0.8 }]}
+    >
+      {/* In a right-to-left page "back" points to the right. */}
+      <MaterialIcons name="arrow-forward" size={22} color={colors.darkBlue} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    position: 'absolute',
+    right: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 3,
+    elevation: 3,
+    shadowColor: colors.darkBlue,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});

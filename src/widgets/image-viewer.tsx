@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { hideSystemBars, showSystemBars } from '../platform/system-bars';
+import { texts } from '../texts';
+import { colors } from '../theme';
+
+/**
+ * One picture over the whole screen, on black, with the system bars hidden, until the close
+ * button or the back key dismisses it. `uri` null: closed.
+ */
+export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
+  const open = uri !== null;
+  useEffect(() => {
+    if (!open) return;
+    hideSystemBars();
+    return () => showSystemBars();
+  }, [open]);
+  return (
+    <Modal visible={open} animationType="fade" transparent={false} onRequestClose={onDismiss} statusBarTranslucent>
+      <Viewer uri={uri} onDismiss={onDismiss} />
+    </Modal>
+  );
+}
+
+function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.black} testID="image-viewer">
+      {uri !== null ? (
+        <Image
+          source={{ uri }}
+          style={styles.picture}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={texts.viewer.a11y.picture}
+        />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.viewer.a11y.close}
+        onPress={onDismiss}
+        hitSlop={12}
+        style={[styles.close, { top: insets.top + 12 }]}
+      >
+        <MaterialIcons name="close" size={28} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: colors.black },
+  picture: { flex: 1 },
+  close: {
+    position: 'absolute',
+    left: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+});
