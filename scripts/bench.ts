@@ -1,8 +1,8 @@
 /**
  * `npm run bench`: every bench in bench/ (each `*.bench.ts`, then the size and paint benches),
  * each in its own process, and then one table of all their figures. Figures only, no verdict.
- * A bench's own lines (its progress) are shown as it runs; a line it prints before its
- * figures names their group in the table.
+ * A bench's own lines are shown as it runs: a line at the margin names the group of the figures
+ * after it, an indented line of its own making goes into the table as it stands.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +22,8 @@ const files = [
 
 interface Collected extends Row {
   file: string;
+  /** a line the bench printed in its own format */
+  text?: string;
 }
 
 function runBench(file: string): Promise<{ rows: Collected[]; code: number }> {
@@ -39,8 +41,9 @@ function runBench(file: string): Promise<{ rows: Collected[]; code: number }> {
         const r = JSON.parse(line.slice(ROW_MARK.length)) as Row;
         rows.push({ ...r, section: r.section ?? heading, file });
       } else if (line.trim()) {
-        heading = line.trim();
         process.stdout.write(`  ${line}\n`);
+        if (/^\s/.test(line)) rows.push({ section: heading, file, name: '', value: 0, unit: '', text: line.trim() });
+        else heading = line.trim();
       }
     };
     child.stdout.on('data', (d: Buffer) => {
@@ -64,6 +67,10 @@ function table(rows: Collected[]): string {
     if (g !== group) {
       group = g;
       body.push([`**${g}**`, '', '', '', '']);
+    }
+    if (r.text !== undefined) {
+      body.push([r.text, '', '', '', '']);
+      continue;
     }
     body.push([
       r.name,

@@ -6,12 +6,12 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { credentials } from './globals';
 import { navigationRef } from './navigation';
+import { GestureRoot } from './platform/gesture-root';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { RootNavigator } from './routes';
@@ -59,7 +59,7 @@ export function MyApp() {
   );
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <View style={styles.root} {...rootAttributes}>
           <ErrorBoundary onBack={startAgain}>
             <NavigationContainer
@@ -78,7 +78,7 @@ export function MyApp() {
           <SharedElementOverlay />
           <ToastLayer />
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
