@@ -7,8 +7,10 @@
  *
  *   first contentful paint        the paint timing entry of the page
  *   ready for input               the first frame in which the app's login page has its password
- *                                 field on top at its centre and fully faded in (the bare app:
- *                                 its home page's tab button)
+ *                                 field on top at its centre (a tap there lands in it) and drawn
+ *                                 (the page fading in over the splash); the bare app: its home
+ *                                 page's tab button
+ *   fully shown                   the same, once the fade has ended
  *   bytes to the login page       what went over the wire (headers and bodies as sent) for every
  *                                 request started before the page was ready for input
  *
@@ -29,6 +31,7 @@ import { row } from './runner';
 interface Load {
   fcp: number;
   ready: number;
+  shown: number;
   bytes: number;
 }
 
@@ -40,18 +43,23 @@ interface Load {
 // Written as text: a compiled function would carry the bundler's helpers into the page.
 const watchReady = (selector: string) => `(() => {
   const selector = ${JSON.stringify(selector)};
-  const opaque = (el) => {
-    for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 0.99) return false;
-    return true;
+  const opacity = (el) => {
+    let o = 1;
+    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
   };
   const check = () => {
     const el = document.querySelector(selector);
     if (el) {
       const r = el.getBoundingClientRect();
       const hit = r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
-      if (hit && (hit === el || el.contains(hit)) && opaque(el)) {
-        window.__readyAt = performance.now();
-        return;
+      if (hit && (hit === el || el.contains(hit))) {
+        const o = opacity(el);
+        if (o > 0 && window.__readyAt === undefined) window.__readyAt = performance.now();
+        if (o >= 0.99) {
+          window.__shownAt = performance.now();
+          return;
+        }
       }
     }
     requestAnimationFrame(check);
@@ -76,7 +84,7 @@ async function loadOnce(browser: Browser, url: string, selector: string, slowdow
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () =>
-        (window as unknown as { __readyAt?: number }).__readyAt !== undefined &&
+        (window as unknown as { __shownAt?: number }).__shownAt !== undefined &&
         performance.getEntriesByName('first-contentful-paint').length > 0,
       undefined,
       {
@@ -87,11 +95,12 @@ async function loadOnce(browser: Browser, url: string, selector: string, slowdow
     // Let what was asked for before the ready frame finish.
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline && [...urls.keys()].some((id) => !wire.has(id))) await new Promise((r) => setTimeout(r, 50));
-    const { fcp, ready, asked } = await page.evaluate(() => {
-      const readyAt = (window as unknown as { __readyAt: number }).__readyAt;
+    const { fcp, ready, shown, asked } = await page.evaluate(() => {
+      const { __readyAt: readyAt, __shownAt: shownAt } = window as unknown as { __readyAt: number; __shownAt: number };
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         ready: readyAt,
+        shown: shownAt,
         asked: [
           location.href,
           ...performance
@@ -104,7 +113,7 @@ async function loadOnce(browser: Browser, url: string, selector: string, slowdow
     const bytesOf = new Map<string, number[]>();
     for (const [id, u] of urls) bytesOf.set(u, [...(bytesOf.get(u) ?? []), wire.get(id) ?? 0]);
     const bytes = asked.reduce((sum, u) => sum + (bytesOf.get(u)?.shift() ?? 0), 0);
-    return { fcp, ready, bytes };
+    return { fcp, ready, shown, bytes };
   } finally {
     await context.close();
   }
@@ -152,6 +161,13 @@ async function main() {
         section,
         name: 'login page ready for input',
         value: m(app, 'ready'),
+        unit: 'ms',
+        against: { name: 'bare first paint + 1 s splash', value: m(base, 'fcp') + 1000 },
+      });
+      row({
+        section,
+        name: 'login page fully shown (fade ended)',
+        value: m(app, 'shown'),
         unit: 'ms',
         against: { name: 'bare first paint + 1 s splash', value: m(base, 'fcp') + 1000 },
       });
