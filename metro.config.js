@@ -28,7 +28,10 @@ function resolveWeb(context, moduleName, platform, resolve) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'web-shims', 'interaction-manager.js') };
   }
   const found = resolve(context, moduleName, platform);
-  if (found.type === 'assetFiles' && /[\\/]@expo-google-fonts[\\/]cairo[\\/]/.test(found.filePaths[0] ?? '')) {
+  // Only the faces imported through the package's entries; a TTF required by its own path (the
+  // statement PDF embeds one) stays as it is.
+  const cairo = /[\\/]@expo-google-fonts[\\/]cairo[\\/]/;
+  if (found.type === 'assetFiles' && cairo.test(context.originModulePath) && cairo.test(found.filePaths[0] ?? '')) {
     const woff2 = path.join(webAssets, 'fonts', path.basename(found.filePaths[0]).replace(/\.ttf$/, '.woff2'));
     if (fs.existsSync(woff2)) return { type: 'assetFiles', filePaths: [woff2] };
   }
