@@ -42,7 +42,7 @@ function runBench(file: string): Promise<{ rows: Collected[]; code: number }> {
         rows.push({ ...r, section: r.section ?? heading, file });
       } else if (line.trim()) {
         process.stdout.write(`  ${line}\n`);
-        if (/^\s/.test(line)) rows.push({ section: heading, file, name: '', value: 0, unit: '', text: line.trim() });
+        if (/^\s/.test(line)) rows.push({ section: heading, file, name: '', value: 0, unit: '', text: line.trim().replace(/\s{2,}/g, ' ') });
         else heading = line.trim();
       }
     };
