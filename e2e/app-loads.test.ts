@@ -60,8 +60,8 @@ journey('the app loads right to left in Cairo, everything from the backend origi
   assert.ok(bundle, `the bundle was requested:\n${sent.join('\n')}`);
   assert.equal(bundle.status, 200);
   assert.ok(
-    phone.requests.some((r) => /\.ttf$/i.test(r.path) && /cairo/i.test(r.path) && r.status === 200),
-    `the Cairo font came from the backend:\n${sent.join('\n')}`,
+    phone.requests.some((r) => /\.woff2$/i.test(r.path) && /cairo/i.test(r.path) && r.status === 200),
+    `the Cairo font came from the backend as WOFF2:\n${sent.join('\n')}`,
   );
 
   assert.deepEqual(

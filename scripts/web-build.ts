@@ -10,6 +10,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress';
+import { makeWebAssets } from './web-assets';
+
+export { precompress };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
@@ -25,6 +29,10 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts/web-build.ts',
+  'scripts/web-assets.ts',
+  'scripts/precompress.ts',
+  'scripts/web-shims',
   'package.json',
   'package-lock.json',
 ];
@@ -110,13 +118,21 @@ async function lock(): Promise<() => void> {
   }
 }
 
+// Expo's tree shaking drops the exports nothing imports (the web never runs the gesture and
+// animation code the libraries carry for phones). It needs the whole-graph optimisation.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Runs `expo export --platform web` for a project; rejects with the tail of its output. */
-export function exportWeb(projectDir: string, outDir: string, opts: { quiet?: boolean } = {}): Promise<void> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  opts: { quiet?: boolean; env?: Record<string, string> } = {},
+): Promise<void> {
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
     const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...treeShaking, ...opts.env },
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
     let output = '';
@@ -131,6 +147,37 @@ export function exportWeb(projectDir: string, outDir: string, opts: { quiet?: bo
       }
     });
   });
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+// The fonts the start-up loads (src/main.tsx): the page asks for them beside its script.
+const FIRST_FONTS = /[\\/](Cairo_\w+|MaterialIcons)\.[0-9a-f]{32}\.woff2$/;
+
+/**
+ * The page of an export, made ready to paint before its script runs: the splash pictures by
+ * the names the export gave them, and a preload of each first font.
+ */
+export function finishPage(dir: string): void {
+  const file = path.join(dir, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  const files = filesUnder(dir);
+  const url = (f: string) => '/' + path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/');
+  for (const picture of ['appBg', 'logo_yellew']) {
+    const plain = `/assets/assets/images/${picture}.png`;
+    const hashed = files.find((f) => new RegExp(`[\\\\/]assets[\\\\/]images[\\\\/]${picture}\\.[0-9a-f]{32}\\.png$`).test(f));
+    if (!hashed) throw new Error(`the export has no ${picture}.png for the splash in index.html`);
+    if (!html.includes(plain)) throw new Error(`index.html does not draw ${plain}`);
+    html = html.split(plain).join(url(hashed));
+  }
+  const preloads = files
+    .filter((f) => FIRST_FONTS.test(f))
+    .sort()
+    .map((f) => `<link rel="preload" as="font" type="font/woff2" href="${url(f)}" crossorigin />`);
+  html = html.replace('<!-- web-build: font preloads -->', preloads.join('\n    '));
+  fs.writeFileSync(file, html);
 }
 
 /** Builds dist/ when it is stale; `force` rebuilds anyway. */
@@ -149,7 +196,10 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     const fresh = `${distDir}.building-${process.pid}`;
     const old = `${distDir}.old-${process.pid}`;
     fs.rmSync(fresh, { recursive: true, force: true });
-    await exportWeb(root, fresh, { quiet: opts.quiet });
+    const assets = await makeWebAssets(root);
+    await exportWeb(root, fresh, { quiet: opts.quiet, env: { VARNO_WEB_ASSETS: assets.dir } });
+    finishPage(fresh);
+    precompress(fresh);
     const stamp: Stamp = { startedAt, settings: settingsDigest() };
     fs.writeFileSync(path.join(fresh, path.basename(stampFile)), JSON.stringify(stamp));
     if (fs.existsSync(distDir)) fs.renameSync(distDir, old);

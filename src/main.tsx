@@ -1,24 +1,26 @@
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import * as Font from 'expo-font';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { credentials } from './globals';
 import { navigationRef } from './navigation';
+import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
+import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer } from './toasts';
+import { startBehindSplash } from './start-gate';
 import { ErrorBoundary } from './widgets/error-boundary';
-import { useLoader } from './use-loader';
 import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
 
@@ -40,12 +42,9 @@ export async function startUp(): Promise<void> {
   }
 }
 
-function lockPortrait(): void {
-  try {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
-  } catch {
-    // Browsers lock only in full screen, if at all.
-  }
+/** The app's two faces, and the icon font of the login page so its icons draw with it. */
+export function loadFonts(): Promise<void> {
+  return Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, ...MaterialIcons.font });
 }
 
 // Only the web has these attributes; on a phone the native layout is right to left (see
@@ -53,7 +52,6 @@ function lockPortrait(): void {
 const rootAttributes = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_700Bold });
   // After a page failed to draw, the navigation starts afresh: in the shell if the app had got
   // that far, else from the splash (which signs in by itself when it can).
   const [restart, setRestart] = useState<{ count: number; route: 'Main' | 'Splash' }>({ count: 0, route: 'Splash' });
@@ -62,10 +60,9 @@ export function MyApp() {
     () => setRestart((r) => ({ count: r.count + 1, route: inShell.current ? 'Main' : 'Splash' })),
     [],
   );
-  if (!fontsLoaded && !fontError) return <View style={styles.root} />;
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <View style={styles.root} {...rootAttributes}>
           <ErrorBoundary onBack={startAgain}>
             <NavigationContainer
@@ -84,26 +81,20 @@ export function MyApp() {
           <SharedElementOverlay />
           <ToastLayer />
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
 
-let started: Promise<void> | null = null;
-
 /**
- * Android and iOS ask for the root component as soon as the bundle has run, so the root is
- * registered at once and shows MyApp only when the start-up steps are done.
+ * The splash page needs no font and no data, so the root draws at once (on the web over the
+ * page's own copy of the splash); the start-up steps and the fonts run behind it, and the splash
+ * waits for them before it moves on.
  */
-function Root() {
-  // Ready once the steps are done, whether or not one of them failed.
-  const { loading } = useLoader(() => started ?? Promise.resolve(), undefined);
-  return loading ? <View style={styles.root} /> : <MyApp />;
-}
-
 export function main(): void {
-  started = startUp();
-  registerRootComponent(Root);
+  startBehindSplash(startUp());
+  startBehindSplash(loadFonts());
+  registerRootComponent(MyApp);
 }
 
 const styles = StyleSheet.create({

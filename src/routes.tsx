@@ -1,23 +1,35 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
+
+import {
+  AboutPage,
+  MyInfoPage,
+  NotificationsPage,
+  OneExamCatPage,
+  OneNewsPage,
+  OneStudyCatPage,
+  StudentAccountPage,
+  StudentAlwaysPage,
+  SubjectsPage,
+} from './later-pages';
 import { LoginPage } from './login-page';
-import { MainHomePage } from './main-home-page';
-import { pushOptions, replaceOptions, Stack } from './navigation';
-import { AboutPage } from './pages/about-page';
-import { MyInfoPage } from './pages/my-info-page';
-import { NotificationsPage } from './pages/notifications-page';
-import { OneExamCatPage } from './pages/one-exam-cat-page';
-import { OneNewsPage } from './pages/one-news-page';
-import { OneStudyCatPage } from './pages/one-study-cat-page';
-import { StudentAccountPage } from './pages/student-account-page';
-import { StudentAlwaysPage } from './pages/student-always-page';
-import { SubjectsPage } from './pages/subjects-page';
+import { pushOptions, replaceOptions, Stack, type RootStackParamList } from './navigation';
+import { MainHomePage, preloadShell } from './shell-page';
 import { SplashPage } from './splash-page';
+
+/** The login page; once it has faded in, the shell it leads to starts loading. */
+function LoginRoute(props: StackScreenProps<RootStackParamList, 'Login'>) {
+  const { navigation } = props;
+  useEffect(() => navigation.addListener('transitionEnd', preloadShell), [navigation]);
+  return <LoginPage {...props} />;
+}
 
 /** Every page of the app on the one top-level stack. */
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={pushOptions}>
       <Stack.Screen name="Splash" component={SplashPage} options={replaceOptions} />
-      <Stack.Screen name="Login" component={LoginPage} options={replaceOptions} initialParams={{ changePassword: false }} />
+      <Stack.Screen name="Login" component={LoginRoute} options={replaceOptions} initialParams={{ changePassword: false }} />
       <Stack.Screen name="Main" component={MainHomePage} options={replaceOptions} />
       <Stack.Screen name="Notifications" component={NotificationsPage} />
       <Stack.Screen name="MyInfo" component={MyInfoPage} />

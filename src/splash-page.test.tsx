@@ -5,6 +5,7 @@ import { StudentModel } from './models';
 import { fakePush, initialize } from './platform/push';
 import { ServerHelper, type Result } from './server-helper';
 import { SplashPage, splashDelayMs } from './splash-page';
+import { startBehindSplash } from './start-gate';
 import { texts } from './texts';
 
 const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, userId: 9n, studentName: 'طالب' });
@@ -82,5 +83,18 @@ it.each([
   expect(user.userId).toBe(0n);
   expect(fakePush.calls.filter((c) => c.op === 'login')).toEqual([]);
   expect(await credentials.get('studentMkTime')).toBe('1696502412345678');
+  expect(landed(nav)).toEqual([[['Login', { changePassword: false }]]]);
+});
+
+it('after its second, waits for the start-up steps and the fonts running behind it, then decides', async () => {
+  let finish!: () => void;
+  startBehindSplash(new Promise<void>((r) => (finish = r)));
+  // a step that fails is waited for all the same, and does not stop the others
+  startBehindSplash(Promise.reject(new Error('no font')));
+  const { nav } = await showSplash();
+  await afterDelay();
+  expect(nav.dispatch).not.toHaveBeenCalled();
+  await act(async () => finish());
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
   expect(landed(nav)).toEqual([[['Login', { changePassword: false }]]]);
 });

@@ -1,10 +1,13 @@
 // Browsers: the font file is one of the app's own assets, fetched from the origin that serves the app.
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Asset } from 'expo-asset';
 
 import type { PdfFontApi } from './pdf-font';
 
 export type { PdfFontApi };
+
+// The TTF file itself, required by its path: the statement embeds it, while the web build turns
+// the faces the app draws with (imported through the package) into WOFF2.
+const Cairo_700Bold = require('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf') as number;
 
 export async function loadPdfFont(): Promise<Uint8Array> {
   const url = new URL(Asset.fromModule(Cairo_700Bold).uri, window.location.href);

@@ -13,6 +13,7 @@ export function explainInsecurePage(): boolean {
   const t = texts.insecure;
   const root = document.getElementById('root') ?? document.body;
   root.replaceChildren();
+  document.getElementById('boot-splash')?.remove();
   document.body.style.margin = '0';
   const page = document.createElement('main');
   page.setAttribute('dir', 'rtl');

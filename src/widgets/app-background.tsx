@@ -9,10 +9,10 @@ const picture = require('../../assets/images/appBg.png');
  * A multiply-blended layer of the colour over the picture gives exactly picture x colour on
  * the web (CSS mix-blend-mode) and on Android and iOS (the new renderer's mixBlendMode).
  */
-export function AppBackground() {
+export function AppBackground({ onLoadEnd }: { onLoadEnd?: () => void }) {
   return (
     <View style={styles.fill} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Image source={picture} style={[styles.fill, styles.picture]} resizeMode="cover" />
+      <Image source={picture} style={[styles.fill, styles.picture]} resizeMode="cover" onLoadEnd={onLoadEnd} />
       <View style={[styles.fill, styles.tint]} />
     </View>
   );

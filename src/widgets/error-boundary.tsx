@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hideBootSplash } from '../platform/boot-splash';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 
@@ -20,6 +21,11 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  componentDidCatch() {
+    // On the web the page's copy of the splash would hide the message.
+    hideBootSplash();
   }
 
   private back = () => {
