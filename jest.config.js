@@ -18,7 +18,7 @@ const app = {
     '^(?:\\.\\.?/)+(?:src/)?platform/([a-z0-9-]+)$': '<rootDir>/src/platform/$1.ts',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|pdf-lib|@pdf-lib/.*|bidi-js))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|pdf-lib|@pdf-lib/.*|bidi-js))',
   ],
 };
 
