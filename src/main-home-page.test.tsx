@@ -60,7 +60,7 @@ describe('MainHomePage', () => {
     restUser();
   });
 
-  const pressBack = () => act(() => void backHandlers[backHandlers.length - 1]?.());
+  const pressBack = () => act(async () => void backHandlers[backHandlers.length - 1]?.());
 
   it('shows a guest only the title on tabs 0 and 3, no header on tabs 1 and 2, and sends no request', async () => {
     const asked = fakeNotifications(() => ({ ok: true, value: [] }));
@@ -126,7 +126,7 @@ describe('MainHomePage', () => {
 
     await fireEventAsync.press(screen.getByLabelText(texts.shell.a11y.bellUnread));
     expect(await screen.findByText(texts.notifications.title)).toBeTruthy();
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     await act(async () => {});
     expect(asked).toEqual([0, 0, 1, 0]);
     expect(screen.getByLabelText(texts.shell.a11y.bell)).toBeTruthy();
@@ -156,8 +156,8 @@ describe('MainHomePage', () => {
     await act(async () => {});
     await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
     await fireEventAsync.press(screen.getByRole('tab', { name: tabs[0] }));
-    await act(() => navigationRef.navigate('About'));
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.navigate('About'));
+    await act(async () => navigationRef.goBack());
     await act(async () => {});
     expect(asked).toEqual([0, 0]);
   });
@@ -200,7 +200,7 @@ describe('MainHomePage', () => {
     fakeNotifications(() => ({ ok: true, value: [] }));
     await renderAsync(<ShellApp />);
     expect(fakeConnectivity.watchers).toBe(1);
-    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { changePassword: false } }] }));
+    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { changePassword: false } }] }));
     expect(await screen.findByText('login:sign-in')).toBeTruthy();
     // The shell goes once the fade to the login page has ended.
     await waitFor(() => expect(fakeConnectivity.watchers).toBe(0));

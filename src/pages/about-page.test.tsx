@@ -45,7 +45,7 @@ describe('AboutPage', () => {
 
   async function open() {
     await renderAsync(<ShellApp />);
-    await act(() => navigationRef.navigate('About'));
+    await act(async () => navigationRef.navigate('About'));
   }
   const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 
 import { restUser } from '../globals';
 import type { ExamModel } from '../models';
@@ -28,8 +28,8 @@ describe('ExamPage', () => {
   });
 
   async function showExams(list: ExamModel[]) {
-    await render(<ContentApp />);
-    await act(() => fireEvent.press(tab(2)));
+    await renderAsync(<ContentApp />);
+    await fireEventAsync.press(tab(2));
     // The tab's own label and the title bar.
     expect(screen.getAllByText(texts.exams.title)).toHaveLength(2);
     expect(indicator()).toBeTruthy();
@@ -43,7 +43,7 @@ describe('ExamPage', () => {
     await showExams(slots);
     expect(log.mock.calls).toContainEqual(['loading']);
     expect(groups()).toEqual(['X']);
-    await act(() => fireEvent.press(screen.getByTestId('exam-group')));
+    await fireEventAsync.press(screen.getByTestId('exam-group'));
     expect(screen.getAllByTestId('exam-slot').map((s) => within(s).getByText(/^يوم/).props.children)).toEqual(['يوم 2', 'يوم 4']);
   });
 
@@ -54,7 +54,7 @@ describe('ExamPage', () => {
 
   it('a slot card hides only exactly empty optional lines, and has no rule after the last line', async () => {
     await showExams([exam('X', { examCourseName: '', examStudyAlwaysName: '', examSubjectLevel5Name: '', examSubjectLevel3Name: '' })]);
-    await act(() => fireEvent.press(screen.getByTestId('exam-group')));
+    await fireEventAsync.press(screen.getByTestId('exam-group'));
     const card = screen.getByTestId('exam-slot');
     expect(within(card).queryByText('الدور الأول')).toBeNull();
     expect(within(card).queryByTestId('exam-slot-heading-rule')).toBeNull();
@@ -63,7 +63,7 @@ describe('ExamPage', () => {
     expect(within(card).getByText(texts.exams.levels[2])).toBeTruthy();
     // Seven lines, six rules between them.
     expect(within(card).getAllByTestId('exam-slot-rule')).toHaveLength(6);
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     expect(answers.calls).toBe(1);
   });
 
@@ -71,22 +71,22 @@ describe('ExamPage', () => {
     ['a transport failure', failure('transport')],
     ['an unreadable answer', failure('unreadable')],
   ])('%s keeps the indicator, with no message', async (_, answer) => {
-    await render(<ContentApp />);
-    await act(() => fireEvent.press(tab(2)));
+    await renderAsync(<ContentApp />);
+    await fireEventAsync.press(tab(2));
     await act(async () => answers.answer(0, answer));
     expect(indicator()).toBeTruthy();
   });
 
   it('applies only the newest of overlapping loads, so no slot shows twice', async () => {
-    await render(<ContentApp />);
-    await act(() => fireEvent.press(tab(2)));
-    await act(() => fireEvent.press(tab(1)));
-    await act(() => fireEvent.press(tab(2)));
+    await renderAsync(<ContentApp />);
+    await fireEventAsync.press(tab(2));
+    await fireEventAsync.press(tab(1));
+    await fireEventAsync.press(tab(2));
     expect(answers.calls).toBe(2);
     await act(async () => answers.answer(1, { ok: true, value: [exam('X')] }));
     await act(async () => answers.answer(0, { ok: true, value: [exam('X'), exam('Q')] }));
     expect(groups()).toEqual(['X']);
-    await act(() => fireEvent.press(screen.getByTestId('exam-group')));
+    await fireEventAsync.press(screen.getByTestId('exam-group'));
     expect(screen.getAllByTestId('exam-slot')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 
 import { restUser } from '../globals';
 import type { NewsModel } from '../models';
@@ -34,7 +34,7 @@ describe('HomePage', () => {
   });
 
   async function showFeed(list: NewsModel[]) {
-    await render(<ContentApp />);
+    await renderAsync(<ContentApp />);
     expect(screen.getByText(texts.news.caption)).toBeTruthy();
     expect(indicator()).toBeTruthy();
     await act(async () => feed.answer(0, { ok: true, value: list }));
@@ -55,7 +55,7 @@ describe('HomePage', () => {
     ['a transport failure keeps the indicator', failure('transport'), true],
     ['an unreadable answer keeps the indicator', failure('unreadable'), true],
   ])('%s, with no message', async (_, answer, stays) => {
-    await render(<ContentApp />);
+    await renderAsync(<ContentApp />);
     await act(async () => feed.answer(0, answer as Result<NewsModel[]>));
     expect(Boolean(indicator())).toBe(stays);
     expect(titles()).toEqual([]);
@@ -63,11 +63,11 @@ describe('HomePage', () => {
 
   it('opens the article, counts one view, and on return refreshes silently', async () => {
     await showFeed([news(1), news(2)]);
-    await act(() => fireEvent.press(screen.getAllByTestId('news-card')[1]));
+    await fireEventAsync.press(screen.getAllByTestId('news-card')[1]);
     expect(await screen.findByText('نص الخبر 2')).toBeTruthy();
     expect(views).toEqual([2n]);
 
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     // The old list stays, without the indicator, until the new one arrives.
     expect(feed.calls).toBe(2);
     expect(indicator()).toBeNull();
@@ -78,8 +78,8 @@ describe('HomePage', () => {
 
   it('keeps the old list when the silent refresh fails', async () => {
     await showFeed([news(1)]);
-    await act(() => fireEvent.press(screen.getAllByTestId('news-card')[0]));
-    await act(() => navigationRef.goBack());
+    await fireEventAsync.press(screen.getAllByTestId('news-card')[0]);
+    await act(async () => navigationRef.goBack());
     await act(async () => feed.answer(1, failure()));
     expect(indicator()).toBeNull();
     expect(titles()).toEqual(['خبر 1']);
@@ -87,8 +87,8 @@ describe('HomePage', () => {
 
   it('a rebuild of the shell empties the feed and shows the indicator until the answer', async () => {
     await showFeed([news(1)]);
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: texts.shell.tabs[3] })));
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: texts.shell.tabs[0] })));
+    await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[3] }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[0] }));
     expect(indicator()).toBeTruthy();
     expect(titles()).toEqual([]);
     await act(async () => feed.answer(1, { ok: true, value: [news(5)] }));
@@ -122,9 +122,9 @@ describe('OneNewsPage', () => {
   });
 
   async function openArticle(record: NewsModel) {
-    await render(<ContentApp />);
+    await renderAsync(<ContentApp />);
     await act(async () => feed.answer(0, { ok: true, value: [record] }));
-    await act(() => fireEvent.press(screen.getByTestId('news-card')));
+    await fireEventAsync.press(screen.getByTestId('news-card'));
     await screen.findByText(record.newsDes);
   }
 
@@ -147,9 +147,9 @@ describe('OneNewsPage', () => {
     await openArticle(news(7));
     expect(views).toEqual([7n]);
     expect(screen.getAllByText('107').length).toBeGreaterThan(0);
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     await act(async () => feed.answer(1, { ok: true, value: [news(7, { newsView: 108n })] }));
-    await act(() => fireEvent.press(screen.getByTestId('news-card')));
+    await fireEventAsync.press(screen.getByTestId('news-card'));
     await screen.findByText('نص الخبر 7');
     expect(views).toEqual([7n, 7n]);
   });
@@ -157,18 +157,18 @@ describe('OneNewsPage', () => {
   it('opens a link outside the app; an unsafe address does nothing', async () => {
     await openArticle(news(2, { linksList: [link(1, 'الوزارة', 'https://mohesr.gov.iq'), link(2, 'خطر', 'javascript:alert(1)')] }));
     expect(screen.getByText(texts.news.links)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'خطر' })));
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'الوزارة' })));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'خطر' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'الوزارة' }));
     expect(fakeLinks.opened.map((o) => o.url)).toEqual(['https://mohesr.gov.iq']);
   });
 
   it('opens the picture over black and writes "dismissed" when it is closed', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openArticle(news(3));
-    await act(() => fireEvent.press(screen.getByRole('imagebutton', { name: texts.news.a11y.picture })));
+    await fireEventAsync.press(screen.getByRole('imagebutton', { name: texts.news.a11y.picture }));
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
     expect(fakeSystemBars.hidden).toBe(true);
-    await act(() => fireEvent.press(screen.getByLabelText(texts.viewer.a11y.close)));
+    await fireEventAsync.press(screen.getByLabelText(texts.viewer.a11y.close));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(fakeSystemBars.hidden).toBe(false);
     expect(log.mock.calls).toContainEqual(['dismissed']);

@@ -64,12 +64,19 @@ jest.mock('../account/statement-loader', () => ({
   statementBuilder: async () => jest.requireActual('../account/statement-pdf'),
 }));
 
+// The font is read from disk before the tests, not during one: a read that ends between two
+// awaited steps would change the page outside act, and such a change is never drawn.
+const mockFont: { bytes?: Uint8Array } = {};
+jest.mock('../platform/pdf-font', () => ({ loadPdfFont: async () => mockFont.bytes as Uint8Array }));
+
 // Building a statement loads the PDF libraries and the font: slow the first time on a busy machine.
 const SLOW = 60_000;
 
 describe('StudentAccountPage', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     jest.requireActual('../account/statement-pdf');
+    const { loadPdfFont } = jest.requireActual<typeof import('../platform/pdf-font')>('../platform/pdf-font');
+    mockFont.bytes = await loadPdfFont();
   }, SLOW);
   const student = demoStudent({ studentId: 1201n, studyAlwaysId: 1n, studyCatId: 3n, studyCatLevelId: 32n });
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import type { MobileCatModel } from '../models';
 import { navigationRef } from '../navigation';
@@ -19,8 +19,8 @@ describe('StudyCatsPage', () => {
   afterEach(() => jest.restoreAllMocks());
 
   async function showCats() {
-    await render(<ContentApp />);
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: texts.shell.tabs[1] })));
+    await renderAsync(<ContentApp />);
+    await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[1] }));
     expect(screen.getByText(texts.departments.title)).toBeTruthy();
     expect(indicator()).toBeTruthy();
   }
@@ -32,21 +32,21 @@ describe('StudyCatsPage', () => {
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['قسم 2', 'قسم 1']);
     expect(screen.getByText('قسم 2').props.numberOfLines).toBe(1);
 
-    await act(() => fireEvent.press(cards[0]));
+    await fireEventAsync.press(cards[0]);
     expect(await screen.findByText('وصف القسم 2')).toBeTruthy();
     expect(screen.getAllByTestId('cat-section')).toHaveLength(2);
     expect(screen.getByText('رؤية القسم')).toBeTruthy();
     expect(screen.getByText('قسم 2', { exact: true }).props.numberOfLines).toBeUndefined();
 
     // Coming back does not load again.
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     expect(answers.calls).toBe(1);
   });
 
   it('a department without sections shows its name and description only', async () => {
     await showCats();
     await act(async () => answers.answer(0, { ok: true, value: [cat(5)] }));
-    await act(() => fireEvent.press(screen.getByTestId('cat-card')));
+    await fireEventAsync.press(screen.getByTestId('cat-card'));
     expect(await screen.findByText('وصف القسم 5')).toBeTruthy();
     expect(screen.queryAllByTestId('cat-section')).toEqual([]);
   });

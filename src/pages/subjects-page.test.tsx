@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { restUser } from '../globals';
@@ -56,7 +56,7 @@ function Home() {
 }
 
 async function open() {
-  await render(
+  await renderAsync(
     <View style={{ flex: 1 }}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Main" screenOptions={pushOptions}>
@@ -67,7 +67,7 @@ async function open() {
       <ToastLayer />
     </View>,
   );
-  await act(() => navigationRef.navigate('Subjects'));
+  await act(async () => navigationRef.navigate('Subjects'));
 }
 
 async function openLoaded() {
@@ -82,22 +82,20 @@ async function openLoaded() {
 const shownNames = () =>
   screen.queryAllByRole('button', { name: new RegExp(`^${s.download} `) }).map((b) => String(b.props.accessibilityLabel).slice(s.download.length + 1));
 const field = () => screen.getByLabelText(texts.search.a11y.field, { includeHiddenElements: true });
-const type = (text: string) => act(() => fireEvent.changeText(field(), text));
-const tapSearch = (label: string) => act(() => fireEvent.press(screen.getByRole('button', { name: label })));
+const type = (text: string) => fireEventAsync.changeText(field(), text);
+const tapSearch = (label: string) => fireEventAsync.press(screen.getByRole('button', { name: label }));
 const downloadButton = (name: string) => screen.getByRole('button', { name: `${s.download} ${name}` });
 const line = () => screen.getByTestId('download-line').props['aria-valuenow'];
 const settle = () => act(async () => {});
-const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 describe('SubjectsPage', () => {
   // The search bar animates on the JS side: its frames run only inside act, as the test advances the clock.
   beforeEach(() => {
-    jest.useFakeTimers();
     signIn(me);
     fakeFiles.reset();
   });
   afterEach(() => {
-    jest.useRealTimers();
     jest.restoreAllMocks();
     restUser();
   });
@@ -170,7 +168,7 @@ describe('SubjectsPage', () => {
   it('left before the departments came: asks for no subjects', async () => {
     const backend = deferredBackend();
     await open();
-    await act(() => navigationRef.goBack());
+    await act(async () => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByText(s.title, { includeHiddenElements: true })).toBeNull());
     await backend.cats();
     expect(backend.asked).toEqual(['cats']);
@@ -183,14 +181,14 @@ describe('SubjectsPage', () => {
       await openLoaded();
       const answer = fakeAnswer([[1, 2, 3, 4, 5]], { open: true, length: '10' });
       fakeFiles.fetch = async () => answer;
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await settle();
       expect(fakeFiles.requested).toEqual([ServerHelper.appFilesMainUrl + 'subject-1.docx']);
       expect(line()).toBe(50);
       expect(downloadButton('Anatomy')).toBeDisabled();
       expect(downloadButton('علم الدم')).toBeDisabled();
       // A tap meanwhile starts nothing.
-      await act(() => fireEvent.press(downloadButton('علم الدم')));
+      await fireEventAsync.press(downloadButton('علم الدم'));
       await act(async () => {
         answer.push([6, 7, 8, 9, 10]);
         answer.end();
@@ -213,7 +211,7 @@ describe('SubjectsPage', () => {
       expect(line()).toBe(0);
 
       fakeFiles.fetch = async () => fakeAnswer([[1]]);
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await settle();
       expect(fakeFiles.requested).toHaveLength(2);
       expect(fakeFiles.saved).toHaveLength(2);
@@ -225,7 +223,7 @@ describe('SubjectsPage', () => {
       await openLoaded();
       const answer = fakeAnswer([[1, 2]], { open: true, length: null });
       fakeFiles.fetch = async () => answer;
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await settle();
       expect(line()).toBeUndefined();
       await wait(2000);
@@ -243,7 +241,7 @@ describe('SubjectsPage', () => {
       jest.spyOn(console, 'log').mockImplementation(() => {});
       await openLoaded();
       fakeFiles.fetch = async () => make();
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await settle();
       expect(fakeFiles.saved).toEqual([]);
       expect(screen.getByText(`  ${s.downloadFailed}  `)).toBeTruthy();
@@ -258,9 +256,9 @@ describe('SubjectsPage', () => {
       await openLoaded();
       const answer = fakeAnswer([[1, 2]], { open: true, length: '4' });
       fakeFiles.fetch = async () => answer;
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await settle();
-      await act(() => navigationRef.goBack());
+      await act(async () => navigationRef.goBack());
       await waitFor(() => expect(screen.queryByText(s.title, { includeHiddenElements: true })).toBeNull());
       await act(async () => {
         answer.push([3, 4]);
@@ -275,12 +273,12 @@ describe('SubjectsPage', () => {
     it('a permanent refusal opens the dialog for the gallery; a refusal for now does nothing', async () => {
       await openLoaded();
       fakeFiles.permission = 'denied';
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await settle();
       expect(screen.queryByText(texts.deniedPerm.gallery)).toBeNull();
       expect(fakeFiles.requested).toEqual([]);
       fakeFiles.permission = 'permanentlyDenied';
-      await act(() => fireEvent.press(downloadButton('Anatomy')));
+      await fireEventAsync.press(downloadButton('Anatomy'));
       await waitFor(() => expect(screen.getByText(texts.deniedPerm.gallery)).toBeTruthy());
       expect(fakeFiles.requested).toEqual([]);
       expect(fakeFiles.permissionRequests).toBe(2);
