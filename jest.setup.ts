@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// First of all: the testing library swaps the fake clock for a new one when it loads, and a
+// scheduler that captured the old clock's setImmediate would never draw an update again.
+require('@testing-library/react-native/build/helpers/timers');
 require('react-native-gesture-handler/jestSetup');
 
 // Loaded here first so that its own clean-up (unmounting what a test rendered) runs before the
