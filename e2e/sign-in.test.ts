@@ -69,9 +69,15 @@ journey('fresh start: the splash for about a second, then the login page, with n
   const phone = await stack.newPhone();
   await phone.open();
   const { page } = phone;
-  await page.getByRole('progressbar', { name: texts.app.a11y.loading }).waitFor({ timeout: 20_000 });
-  await page.getByRole('img', { name: texts.app.a11y.logo }).first().waitFor();
-  await page.evaluate(() => document.fonts.ready);
+  // The splash lasts a second: its bar and logo are looked for together, in the page itself,
+  // so a slow step of the test cannot miss them.
+  await page.waitForFunction(
+    ([loading, logo]) =>
+      document.querySelector(`[role="progressbar"][aria-label="${loading}"]`) !== null &&
+      document.querySelector(`[role="img"][aria-label="${logo}"]`) !== null,
+    [texts.app.a11y.loading, texts.app.a11y.logo],
+    { timeout: 20_000, polling: 'raf' },
+  );
   await phone.shot('sign-in-splash');
 
   // The splash gives way to the login page by itself.
