@@ -486,3 +486,33 @@ journey(
   },
   { timeout: 240_000 },
 );
+
+journey('amounts past 64 bits: the account says it cannot be shown, instead of a page that fails to draw', async () => {
+  const phone = await signIn(student1);
+  const { page } = phone;
+  // The real account with its study fees changed: 21 digits, then the largest 64-bit amount,
+  // which each fee fits but their sum, the balance, does not.
+  let fee = '100000000000000000000';
+  await page.route('**/getStudentAccountsData.php*', async (route) => {
+    const real = await route.fetch();
+    const rows = (await real.json()) as { accountType: string; accountOutAmount: string; accountAmount: string }[];
+    for (const row of rows) if (row.accountType === 'Level') row.accountOutAmount = row.accountAmount = fee;
+    await route.fulfill({ response: real, json: rows });
+  });
+  await tab(page, 3).click();
+  await moreEntry(page, texts.more.account).click();
+  await page.getByText(texts.account.loadFailed, { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('account-card').count(), 0);
+  await settledShot(phone, 'faults-amount-past-64-bits');
+
+  fee = '9223372036854775807';
+  await button(page, texts.account.retry).click();
+  await page.getByTestId('account-card').first().waitFor({ timeout: 15_000 });
+  await page.getByText('9,223,372,036,854,775,807', { exact: true }).first().waitFor();
+  await page.getByText(texts.account.loadFailed, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('account-balance').count(), 0, 'no balance past 64 bits');
+  await settledShot(phone, 'faults-balance-past-64-bits');
+  assert.equal(await page.getByText(texts.error.title).count(), 0, 'no page failed to draw');
+  assertNoPageErrors(phone, 'on the account');
+  await back(phone, heading(page, texts.account.title), moreEntry(page, texts.more.myInfo));
+});
