@@ -151,7 +151,7 @@ async function tour(mode: FaultMode) {
   // An article, opened from the feed that loaded before the fault.
   await fault.on();
   let since = phone.mark();
-  const title = (await newsCards.first().getAttribute('aria-label'))!;
+  const title = (await newsCards.first().getByTestId('news-card-title').textContent())!;
   await newsCards.first().click();
   const article = heading(page, title);
   await article.waitFor();

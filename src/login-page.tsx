@@ -193,7 +193,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 autoCapitalize="none"
                 autoCorrect={false}
                 spellCheck={false}
-                autoComplete={changePassword ? 'new-password' : 'password'}
+                autoComplete={changePassword ? 'new-password' : 'current-password'}
                 textContentType={changePassword ? 'newPassword' : 'password'}
                 accessibilityLabel={changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password}
                 onSubmitEditing={onSignIn}

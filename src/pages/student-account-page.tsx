@@ -205,6 +205,8 @@ export function StudentAccountPage() {
         alwaysBounceVertical
         bounces
         overScrollMode="always"
+        // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
+        focusable
       />
     );
   }

@@ -39,6 +39,7 @@ function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void 
           accessible
           accessibilityRole="image"
           accessibilityLabel={texts.viewer.a11y.picture}
+          aria-label={texts.viewer.a11y.picture}
         />
       ) : null}
       <Pressable
