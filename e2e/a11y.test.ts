@@ -3,8 +3,10 @@
 // order right to left, and text at twice its size without clipping the cards' main text.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { texts } from '../src/texts';
@@ -28,6 +30,8 @@ const moreEntry = (page: Page, title: string) => page.getByRole('button', { name
 type Finding = { page: string; rule: string; impact: string; help: string; targets: string[] };
 const findings: Finding[] = [];
 const unnamed: { page: string; what: string }[] = [];
+const disorder: { page: string; what: string }[] = [];
+const audited: string[] = [];
 
 /** The axe audit of what is on screen now; its serious and critical findings are kept. */
 async function audit(phone: Phone, name: string) {
@@ -49,6 +53,8 @@ async function audit(phone: Phone, name: string) {
     findings.push({ page: name, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) });
   }
   unnamed.push(...(await unnamedControls(page)).map((what) => ({ page: name, what })));
+  disorder.push(...((await page.evaluate('window.__a11y.disorder()')) as string[]).map((what) => ({ page: name, what })));
+  audited.push(name);
   await phone.shot(`a11y-${name}`);
 }
 
@@ -89,6 +95,36 @@ const pageChecks = `window.__a11y = {
     window.axe.teardown();
     return out;
   },
+  // Right to left: every shown text runs right to left, and in every row laid out right to left
+  // the reading order (the order of the document) goes from the right to the left.
+  disorder() {
+    const out = [];
+    const shown = (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
+    for (const el of document.querySelectorAll('div, span, input, textarea')) {
+      // Icon glyphs have no direction of their own.
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.replace(/[\\ue000-\\uf8ff\\s]/g, '') !== '');
+      // Toasts (the live region) are laid out left to right by design; their texts are all Arabic.
+      if (own && shown(el) && !el.closest('[aria-live]') && getComputedStyle(el).direction !== 'rtl') out.push('text "' + el.textContent.slice(0, 30) + '" runs left to right');
+    }
+    for (const row of document.querySelectorAll('div')) {
+      const cs = getComputedStyle(row);
+      if (cs.display !== 'flex' || cs.flexDirection !== 'row' || cs.direction !== 'rtl' || !shown(row)) continue;
+      const kids = [...row.children].filter((c) => {
+        const k = getComputedStyle(c);
+        const r = c.getBoundingClientRect();
+        return k.position !== 'absolute' && k.position !== 'fixed' && r.width > 0 && r.height > 0;
+      });
+      for (let i = 1; i < kids.length; i++) {
+        const a = kids[i - 1].getBoundingClientRect();
+        const b = kids[i].getBoundingClientRect();
+        if (b.right > a.right + 1) {
+          out.push('"' + (kids[i].textContent || kids[i].getAttribute('aria-label') || '').slice(0, 30) + '" is read after "' + (kids[i - 1].textContent || kids[i - 1].getAttribute('aria-label') || '').slice(0, 30) + '" but stands to its right');
+          break;
+        }
+      }
+    }
+    return out;
+  },
 };`;
 
 /** No keyboard stop left inside a part hidden from screen readers (a page under a sliding one). */
@@ -117,7 +153,23 @@ async function back(phone: Phone) {
   await button(phone.page, texts.app.a11y.back).last().click();
 }
 
-journey('every page: no serious or critical axe finding, an Arabic name on every control, icon and picture', async () => {
+/** What the audits from here on found: serious and critical findings, unnamed controls, disorder. */
+function mark() {
+  const at = { findings: findings.length, unnamed: unnamed.length, disorder: disorder.length };
+  return () => {
+    assert.deepEqual(findings.slice(at.findings).filter((f) => f.impact === 'serious' || f.impact === 'critical'), [], 'serious or critical axe findings');
+    assert.deepEqual(unnamed.slice(at.unnamed), [], 'controls, icons or pictures without an Arabic name');
+    assert.deepEqual(disorder.slice(at.disorder), [], 'not right to left');
+  };
+}
+
+after(() => {
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.writeFileSync(path.join(outDir, 'a11y-findings.json'), JSON.stringify({ audited, findings, unnamed, disorder }, null, 2));
+});
+
+journey('every page of a student: no serious or critical axe finding, Arabic names, right to left', async () => {
+  const clean = mark();
   const phone = await signIn(student1);
   const { page } = phone;
   await page.getByTestId('news-card').first().waitFor();
@@ -125,6 +177,11 @@ journey('every page: no serious or critical axe finding, an Arabic name on every
   await page.getByTestId('news-card').first().click();
   await page.getByTestId('news-article-footer').waitFor();
   await audit(phone, 'news-article');
+  await page.getByRole('button', { name: /^الصورة 1 من/ }).click();
+  await page.getByTestId('image-viewer').waitFor();
+  await audit(phone, 'image-viewer');
+  await button(page, texts.viewer.a11y.close).click();
+  await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
   await back(phone);
   await tab(page, 1).click();
   await page.getByTestId('cat-card').first().waitFor();
@@ -159,15 +216,74 @@ journey('every page: no serious or critical axe finding, an Arabic name on every
     await heading(page, title).waitFor();
     if (name === 'account') await page.getByTestId('account-balance').waitFor();
     if (name === 'timetable') await page.getByTestId('lecture-card').first().waitFor();
-    if (name === 'subjects') await page.getByTestId('subject-card').first().waitFor();
-    await audit(phone, name);
+    if (name === 'subjects') {
+      await page.getByTestId('subject-card').first().waitFor();
+      await audit(phone, 'subjects');
+      await button(page, texts.search.a11y.open).click();
+      await page.getByLabel(texts.search.a11y.field, { exact: true }).fill('علم');
+      await audit(phone, 'subjects-search');
+    } else {
+      await audit(phone, name);
+    }
     await back(phone);
     await moreEntry(page, texts.more.myInfo).waitFor();
   }
-  fs.mkdirSync(outDir, { recursive: true });
-  fs.writeFileSync(path.join(outDir, 'a11y-findings.json'), JSON.stringify({ findings, unnamed }, null, 2));
-  console.log(JSON.stringify(findings, null, 1));
-  console.log(JSON.stringify(unnamed, null, 1));
-  assert.deepEqual(findings.filter((f) => f.impact === 'serious' || f.impact === 'critical'), []);
-  assert.deepEqual(unnamed, []);
+  await moreEntry(page, texts.more.signOut).click();
+  await page.getByText(texts.confirm.signOut).waitFor();
+  await audit(phone, 'confirm-dialog');
+  await button(page, texts.confirm.back).click();
+  await page.getByText(texts.confirm.signOut).waitFor({ state: 'detached' });
+
+  // The splash, held while it signs in with the stored credentials.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await phone.context.route('**/studentLogin.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await phone.restart();
+  await phone.page.getByRole('progressbar', { name: texts.app.a11y.loading }).waitFor();
+  await audit(phone, 'splash');
+  release();
+  await phone.page.getByText(student1.name).first().waitFor({ timeout: 20_000 });
+
+  // The login page asking for a new password.
+  await tab(phone.page, 3).click();
+  await moreEntry(phone.page, texts.more.changePassword).click();
+  await button(phone.page, texts.confirm.yes).click();
+  await phone.page.getByLabel(texts.login.a11y.password + texts.login.newSuffix, { exact: true }).waitFor();
+  await audit(phone, 'login-new-password');
+  clean();
 }, { timeout: 180_000 });
+
+journey('the pages of a guest, the card scanner and the no-connection dialog: the same', async () => {
+  const clean = mark();
+  // A camera that shows no code keeps the scanner open.
+  const blank = jpeg.encode({ data: Buffer.alloc(320 * 240 * 4, 0xff), width: 320, height: 240 }, 80).data;
+  const phone = await stack.newPhone({ cameraFile: writeFeed(Buffer.concat([blank, blank, blank])) });
+  const { page } = phone;
+  await phone.open();
+  await button(page, texts.login.button).waitFor({ timeout: 30_000 });
+  await button(page, texts.login.a11y.scanBox).click();
+  await page.getByText(texts.scan.title).waitFor();
+  await audit(phone, 'scan-dialog');
+  await button(page, texts.scan.back).click();
+  await page.getByText(texts.scan.title).waitFor({ state: 'detached' });
+  await page.getByRole('link', { name: texts.login.a11y.guest, exact: true }).click();
+  await page.getByTestId('news-card').first().waitFor({ timeout: 15_000 });
+  await audit(phone, 'guest-news-tab');
+  await tab(page, 3).click();
+  await moreEntry(page, texts.more.signIn).waitFor();
+  await audit(phone, 'guest-more');
+  await phone.context.setOffline(true);
+  await page.getByText(texts.connection.title).waitFor({ timeout: 20_000 });
+  await audit(phone, 'no-connection');
+  await phone.context.setOffline(false);
+  clean();
+}, { timeout: 120_000 });
+
+function writeFeed(bytes: Buffer): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varno-a11y-')), 'blank.mjpeg');
+  fs.writeFileSync(file, bytes);
+  return file;
+}

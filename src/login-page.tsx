@@ -270,7 +270,8 @@ const styles = StyleSheet.create({
   boxMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   icon: iconBox,
   field: fieldText,
-  hint: { color: colors.grey },
+  // The hint is Arabic: it reads right to left, unlike the code it stands for.
+  hint: { color: colors.grey, writingDirection: 'rtl' },
   input: { ...fieldText, paddingVertical: 10, minWidth: 0 },
   button: {
     backgroundColor: colors.orange,

@@ -239,7 +239,8 @@ const styles = StyleSheet.create({
   balanceCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   failureText: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
-  retry: { backgroundColor: colors.orange, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
+  // White on dark blue, as the no-connection dialog's retry: white on orange is too faint to read.
+  retry: { backgroundColor: colors.darkBlue, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
   retryText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
   card: {
     ...StyleSheet.flatten(shared.card),

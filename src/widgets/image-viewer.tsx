@@ -20,7 +20,7 @@ export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss:
     return () => showSystemBars();
   }, [open]);
   return (
-    <Modal visible={open} animationType="fade" transparent={false} onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={open} animationType="fade" transparent={false} onRequestClose={onDismiss} statusBarTranslucent aria-label={texts.viewer.a11y.picture}>
       <Viewer uri={uri} onDismiss={onDismiss} />
     </Modal>
   );
