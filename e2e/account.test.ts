@@ -68,7 +68,7 @@ journey('the account: balance, cards, discount tables, 3 + L requests, the state
   const panel = page.getByTestId('account-balance');
   await panel.waitFor({ timeout: 15_000 });
   assert.match((await panel.innerText()).replace(/\s+/g, ' '), new RegExp(`IQD ${balance}- ${T.debit}`));
-  assert.equal(await panel.getByText(`${balance}-`).evaluate((e) => getComputedStyle(e).color), 'rgb(244, 67, 54)');
+  assert.equal(await panel.getByText(`${balance}-`).evaluate((e) => getComputedStyle(e).color), 'rgb(211, 47, 47)');
 
   const cards = page.getByTestId('account-card');
   assert.match(await cards.first().innerText(), /دفعات سابقة/);

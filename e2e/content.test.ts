@@ -71,7 +71,7 @@ function answerOf<T>(phone: Phone, name: string): T[] {
 }
 
 async function cardTitles(page: Page): Promise<string[]> {
-  return newsCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  return page.getByTestId('news-card-title').evaluateAll((titles) => titles.map((t) => t.textContent ?? ''));
 }
 
 /** How far a slide's left edge is from the left of the screen. */

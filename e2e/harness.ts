@@ -39,7 +39,8 @@
  *
  *   injectFault(context, mode, opts?) chosen endpoints answer 500 ('status500'), garbage, a dropped
  *                                   connection ('drop') or only after opts.delayMs (default 30 s,
- *                                   'delay'); opts.endpoints: names, or all but the sign-in.
+ *                                   'delay'); opts.endpoints: names, or all but the sign-in;
+                                   opts.files: the files area too (pictures, study files).
  *                                   Resolves with a function that stops the fault.
  *   journey(name, fn, options?)     node:test `test` whose open phones are screenshotted to
  *                                   e2e/out/<name>--failed-<n>.png when it fails, and closed after it.

@@ -133,7 +133,7 @@ journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2
   await page.getByText('تم نسخ نص المشاركة').waitFor();
   // A done message, so green rather than the error red.
   const copiedToast = page.getByRole('alert').filter({ hasText: 'تم نسخ نص المشاركة' }).first();
-  assert.equal(await copiedToast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(76, 175, 80)');
+  assert.equal(await copiedToast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(46, 125, 50)');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.match(copied, /^تطبيق كـلـيـة الـفـارنـو الـجـامـعـة \nAndroid : \n https:\/\/\S+    \niPhone : \n https:\/\/\S+$/);
 

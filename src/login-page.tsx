@@ -193,7 +193,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 autoCapitalize="none"
                 autoCorrect={false}
                 spellCheck={false}
-                autoComplete={changePassword ? 'new-password' : 'password'}
+                autoComplete={changePassword ? 'new-password' : 'current-password'}
                 textContentType={changePassword ? 'newPassword' : 'password'}
                 accessibilityLabel={changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password}
                 onSubmitEditing={onSignIn}
@@ -270,7 +270,8 @@ const styles = StyleSheet.create({
   boxMain: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   icon: iconBox,
   field: fieldText,
-  hint: { color: colors.grey },
+  // The hint is Arabic: it reads right to left, unlike the code it stands for.
+  hint: { color: colors.grey, writingDirection: 'rtl' },
   input: { ...fieldText, paddingVertical: 10, minWidth: 0 },
   button: {
     backgroundColor: colors.orange,

@@ -66,6 +66,7 @@ function Photo({ size }: { size: number }) {
         style={{ width: size, height: size, borderRadius: size / 2 }}
         contentFit="cover"
         accessibilityLabel={texts.shell.a11y.studentPhoto}
+        aria-label={texts.shell.a11y.studentPhoto}
         accessible
         accessibilityRole="image"
       />

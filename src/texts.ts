@@ -183,6 +183,9 @@ export const texts = {
       picture: 'صورة الخبر',
       views: 'عدد المشاهدات',
       link: 'رابط',
+      // A feed card: the title, then the count and the date as the card shows them (its
+      // visible text, in order, is part of its name).
+      card: (title: string, views: string, date: string) => `${title}، ${views}، ${date}`,
       // One slide of an article's gallery, counted from one.
       slide: (n: number, of: number) => `الصورة ${n} من ${of}`,
       gallery: 'معرض صور الخبر',

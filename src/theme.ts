@@ -10,10 +10,12 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   grey: '#9E9E9E',
-  // The toolkit's standard red, orange and green of the toasts and dialog buttons.
-  red: '#F44336',
-  warning: '#FF9800',
-  green: '#4CAF50',
+  // The red, orange and green of failure, not-yet-available and success (toasts, dialog buttons,
+  // the balance): darker shades than the toolkit's standard ones, so that white text on them, and
+  // they as text on white, are read at 4.5:1 or more.
+  red: '#D32F2F',
+  warning: '#C2410C',
+  green: '#2E7D32',
   toastBackground: 'rgba(0,0,0,0.87)',
   shadow: 'rgba(0,46,109,0.25)',
 } as const;

@@ -2,7 +2,7 @@
 // connection, or only after a long delay. Installed on a phone's browser context, so the app
 // sees exactly what a broken server would send it.
 import type { BrowserContext, Route } from 'playwright-core';
-import { MOBILE_PREFIX } from '../../src/endpoints';
+import { FILES_PREFIX, MOBILE_PREFIX } from '../../src/endpoints';
 
 export type FaultMode = 'status500' | 'garbage' | 'drop' | 'delay';
 
@@ -13,6 +13,8 @@ export interface FaultOptions {
   endpoints?: string[] | 'all-but-sign-in';
   /** for 'delay': how long before the real answer goes through (30 s by default) */
   delayMs?: number;
+  /** the files area too (pictures, study files); with `endpoints: []` the files alone */
+  files?: boolean;
 }
 
 const pattern = new RegExp(`${MOBILE_PREFIX.replace(/\//g, '\\/')}([A-Za-z0-9_]+)\\.php`);
@@ -21,7 +23,9 @@ const pattern = new RegExp(`${MOBILE_PREFIX.replace(/\//g, '\\/')}([A-Za-z0-9_]+
 export async function injectFault(context: BrowserContext, mode: FaultMode, opts: FaultOptions = {}): Promise<() => Promise<void>> {
   const chosen = opts.endpoints ?? 'all-but-sign-in';
   const matches = (url: string) => {
-    const name = pattern.exec(new URL(url).pathname)?.[1];
+    const { pathname } = new URL(url);
+    if (opts.files && pathname.startsWith(FILES_PREFIX)) return true;
+    const name = pattern.exec(pathname)?.[1];
     if (!name) return false;
     return chosen === 'all-but-sign-in' ? name !== 'studentLogin' : chosen.includes(name);
   };
@@ -38,6 +42,8 @@ export async function injectFault(context: BrowserContext, mode: FaultMode, opts
       case 'delay':
         await new Promise<void>((resolve) => {
           const t = setTimeout(() => (timers.delete(t), resolve()), opts.delayMs ?? 30_000);
+          // A held answer never keeps the test process alive.
+          t.unref();
           timers.add(t);
         });
         return route.fallback().catch(() => undefined);

@@ -133,8 +133,19 @@ describe('amounts that cannot be read', () => {
     ['an empty text', () => checkMovements([movement('IdCard', { out: '' })])],
     ['a fractional discount', () => checkDiscounts([discount(1n, '100.5')])],
     ['a discount off a fractional fee', () => checkDiscounts([discount(1n, '100', 'x', { studentLevelRealPrice: '1e6' })])],
+    // Whole, but past 64 bits: neither the page nor the statement can write it.
+    ['a charge of 2^63', () => checkMovements([movement('IdCard', { out: '9223372036854775808' })])],
+    ['a receipt below -2^63', () => checkMovements([movement('InPayment', { in: '-9223372036854775809' })])],
+    ['a discount of 21 digits', () => checkDiscounts([discount(1n, '100000000000000000000')])],
+    ['a balance past 2^63', () => getFundTotal([movement('IdCard', { out: '9223372036854775807' }), movement('IdCard', { out: '1' })], new Map())],
+    ['a fee after discounts past -2^63', () => levelNetFee(level('-9223372036854775808', 1n), [discount(1n, '1')])],
+    ['an approved fee past -2^63', () => approvedFee(level('-9223372036854775808', 1n), [discount(1n, '1')])],
   ])('%s fails as a whole', (_, check) => {
     expect(check).toThrow(AccountDataError);
+  });
+
+  it('the 64-bit ends themselves are amounts', () => {
+    expect(() => checkMovements([movement('IdCard', { out: '9223372036854775807' }), movement('InPayment', { in: '-9223372036854775808' })])).not.toThrow();
   });
 
   it('an unknown kind still needs both amounts, since the statement prints them', () => {

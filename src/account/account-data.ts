@@ -6,20 +6,31 @@
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { texts } from '../texts';
 
-/** An amount that is missing or not a whole number: the account cannot be shown from it. */
+/**
+ * An amount that is missing, not a whole number or beyond 64 bits (also a sum that grows past
+ * them): the account cannot be shown from it.
+ */
 export class AccountDataError extends Error {
   constructor(what: string) {
-    super(`not a whole amount: ${what}`);
+    super(`not a whole 64-bit amount: ${what}`);
     this.name = 'AccountDataError';
   }
 }
 
 const WHOLE = /^-?[0-9]+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
-/** The integer value of an amount text; a missing or fractional amount fails. */
+/** Amounts are 64-bit integers: the page and the statement cannot write any other. */
+function within64(value: bigint, what: string): bigint {
+  if (value < INT64_MIN || value > INT64_MAX) throw new AccountDataError(what);
+  return value;
+}
+
+/** The integer value of an amount text; a missing, fractional or oversized amount fails. */
 export function amountOf(text: string | undefined, what: string): bigint {
   if (text === undefined || !WHOLE.test(text)) throw new AccountDataError(what);
-  return BigInt(text);
+  return within64(BigInt(text), what);
 }
 
 /** Discounts are counted through the level discount lists, so their own rows are not listed. */
@@ -125,17 +136,17 @@ export function getFundTotal(accounts: readonly StudentAccountModel[], levels: L
     if (list === undefined) throw new Error(`the discounts of level ${a.accountTypeId} are not there`);
     total -= getLevelDiscountsTotal(list);
   }
-  return total;
+  return within64(total, 'the balance');
 }
 
 /** The fee of a study level after its discounts, as the page's discount table shows it. */
 export function levelNetFee(a: StudentAccountModel, list: readonly StudentDiscountModel[]): bigint {
-  return amountOf(a.accountAmount, 'accountAmount') - getLevelDiscountsTotal(list);
+  return within64(amountOf(a.accountAmount, 'accountAmount') - getLevelDiscountsTotal(list), 'the fee after discounts');
 }
 
 /** The approved fee of the statement's totals row: the level's charge less its discounts. */
 export function approvedFee(a: StudentAccountModel, list: readonly StudentDiscountModel[]): bigint {
-  return amountOf(a.accountOutAmount, 'accountOutAmount') - getLevelDiscountsTotal(list);
+  return within64(amountOf(a.accountOutAmount, 'accountOutAmount') - getLevelDiscountsTotal(list), 'the approved fee');
 }
 
 /** The discounts of one level among all those gathered, in their order. */

@@ -91,6 +91,17 @@ describe('loading the account', () => {
   });
 
   it.each([
+    ['a fee after its discounts', [level('-9223372036854775808', 501n), level('1750000', 502n)], '1'],
+    ['the balance', [level('9223372036854775807', 501n), level('1750000', 502n)], '0'],
+  ])('%s past 64 bits leaves no balance, as a level that cannot be read', async (_, accounts, off) => {
+    const { api } = fakeApi({ accounts: ok(accounts), discounts: (id) => ok([discount(id, off)]) });
+    const view = await run(api).done;
+    expect([view.discountsFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
+    // A level whose own figures fit keeps its table.
+    expect(view.levels.get(502n)).toHaveLength(1);
+  });
+
+  it.each([
     ['cannot be had', transport, 'transport'],
     ['cannot be read', unreadable, 'unreadable'],
     ['holds a fraction', ok([movement('InPayment', { in: '0.5' })]), 'unreadable'],

@@ -6,7 +6,7 @@
  */
 import type { StudentAccountModel, StudentDiscountModel, StudentModel, StudyYearModel } from '../models';
 import type { Result } from '../server-helper';
-import { checkDiscounts, checkMovements, getFundTotal, accountMovements, levelIds, type LevelDiscounts } from './account-data';
+import { checkDiscounts, checkMovements, getFundTotal, accountMovements, LEVEL, levelIds, levelNetFee, type LevelDiscounts } from './account-data';
 
 /** The four operations of the backend client the page uses. */
 export interface AccountApi {
@@ -23,7 +23,7 @@ export interface AccountView {
   readonly levels: LevelDiscounts;
   /** Every list that has arrived, in the order of the levels: what the statement prints. */
   readonly discounts: readonly StudentDiscountModel[];
-  /** A level's list could not be had: no balance can be shown. */
+  /** A level's list could not be had or read, or the balance is past 64 bits: no balance can be shown. */
   readonly discountsFailed: boolean;
   /** Computed from every level's list once all have arrived; null until then. */
   readonly balance: bigint | null;
@@ -91,13 +91,20 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
   let failed = false;
   let departmentAnswered = false;
   const view = (): AccountView => {
-    const complete = !failed && levels.size === ids.length;
-    const balance = complete ? getFundTotal(accounts, levels) : null;
+    let balance: bigint | null = null;
+    let unusable = failed;
+    if (!failed && levels.size === ids.length) {
+      try {
+        balance = getFundTotal(accounts, levels);
+      } catch {
+        unusable = true;
+      }
+    }
     return {
       accounts,
       levels: new Map(levels),
       discounts: ids.flatMap((id) => levels.get(id) ?? []),
-      discountsFailed: failed,
+      discountsFailed: unusable,
       balance,
       statementBalance: departmentAnswered ? balance : null,
     };
@@ -117,6 +124,8 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
     else {
       try {
         checkDiscounts(list.value);
+        // The level's card prints its fee after these discounts.
+        for (const a of accounts) if (a.accountType === LEVEL && a.accountTypeId === id) levelNetFee(a, list.value);
         levels.set(id, list.value);
       } catch {
         failed = true;

@@ -51,7 +51,7 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
   const rotate = pulse.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '8deg'] });
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent testID="confirm-dialog">
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent testID="confirm-dialog" aria-label={question}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: enter }]}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -47,7 +47,7 @@ export function QrScanFrame({ close, children }: { close: (result: string | null
     }).start();
   }, [opacity]);
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => close(null)}>
+    <Modal visible transparent animationType="none" onRequestClose={() => close(null)} aria-label={texts.scan.title}>
       <Animated.View style={[styles.backdrop, { opacity }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -55,7 +55,7 @@ export function QrScanFrame({ close, children }: { close: (result: string | null
           accessibilityRole="button"
           accessibilityLabel={texts.app.a11y.close}
         />
-        <View style={[styles.dialog, { width: side }]} aria-modal accessibilityViewIsModal>
+        <View style={[styles.dialog, { width: side }]} accessibilityViewIsModal>
           <View style={styles.titleBar} accessibilityRole="header">
             <Text style={styles.title}>{texts.scan.title}</Text>
           </View>
@@ -91,6 +91,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
     borderWidth: 1.5,
     borderColor: colors.white,
+    // Filled, as white on the orange dialog alone is too faint to read.
+    backgroundColor: colors.darkBlue,
     borderRadius: 8,
     paddingHorizontal: 28,
     paddingVertical: 6,

@@ -61,7 +61,7 @@ export function AboutPage() {
       <TitleBar title={texts.about.title} back />
       <View style={{ flex: 1, backgroundColor: colors.bgTint }}>
         <AppBackground />
-        <ScrollView contentContainerStyle={styles.column} alwaysBounceVertical bounces overScrollMode="always">
+        <ScrollView contentContainerStyle={styles.column} alwaysBounceVertical bounces overScrollMode="always" focusable>
           <Text style={[shared.text, styles.name]}>{texts.app.title}</Text>
 
           <View style={styles.row}>

@@ -11,7 +11,7 @@ import { texts } from '../texts';
 import { ContentApp, fakeContent, failure, image, link, news, Pending } from './content-test-kit';
 
 const indicator = () => screen.queryByLabelText(texts.app.a11y.loading);
-const titles = () => screen.queryAllByTestId('news-card').map((c) => c.props.accessibilityLabel as string);
+const titles = () => screen.queryAllByTestId('news-card-title').map((t) => t.props.children as string);
 
 describe('HomePage', () => {
   let feed: Pending<NewsModel[]>;

@@ -57,7 +57,7 @@ export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsMod
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.newsTitle}
+      accessibilityLabel={texts.news.a11y.card(item.newsTitle, String(item.newsView), item.newsDate)}
       onPress={() => onOpen(item)}
       android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
       style={({ pressed }) => [shared.card, styles.card, pressed && { opacity: 0.85 }]}
@@ -69,7 +69,7 @@ export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsMod
       <View style={styles.column}>
         {/* A one-line title sits in the middle; a longer one takes the whole width, from the start side. */}
         <View style={styles.titleArea}>
-          <Text style={[shared.text, styles.title]} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={[shared.text, styles.title]} numberOfLines={2} ellipsizeMode="tail" testID="news-card-title">
             {item.newsTitle}
           </Text>
         </View>

@@ -82,6 +82,8 @@ function CardIcon({ icon }: { icon: CardItem['icon'] }) {
         tintColor={colors.darkBlue}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        // Drawn beside the entry's own name: nothing for a screen reader (an empty alt on the web).
+        accessibilityLabel=""
       />
     );
   }

@@ -36,7 +36,7 @@ export function MyInfoPage() {
   return (
     <View style={shared.page}>
       <TitleBar title={texts.myInfo.title} back />
-      <ScrollView contentContainerStyle={{ paddingVertical: 8 }} alwaysBounceVertical bounces overScrollMode="always">
+      <ScrollView contentContainerStyle={{ paddingVertical: 8 }} alwaysBounceVertical bounces overScrollMode="always" focusable>
         {rows.map((row) => (
           <View key={row.label} style={[shared.card, styles.row]} accessible accessibilityLabel={`${row.label}: ${row.value}`}>
             <View style={styles.icon}>{row.icon}</View>

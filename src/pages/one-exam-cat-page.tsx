@@ -54,6 +54,8 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
           alwaysBounceVertical
           bounces
           overScrollMode="always"
+          // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
+          focusable
         />
       ) : null}
     </View>

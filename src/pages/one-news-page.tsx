@@ -93,7 +93,7 @@ export function OneNewsPage({ route }: StackScreenProps<RootStackParamList, 'One
         <BackCircle />
       </View>
       <NewsFooter item={news} style={styles.footer} testID="news-article-footer" />
-      <ScrollView style={styles.text} contentContainerStyle={styles.textContent} alwaysBounceVertical bounces overScrollMode="always">
+      <ScrollView style={styles.text} contentContainerStyle={styles.textContent} alwaysBounceVertical bounces overScrollMode="always" focusable>
         <Text style={[shared.text, styles.title]} accessibilityRole="header">
           {news.newsTitle}
         </Text>

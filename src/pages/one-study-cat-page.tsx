@@ -39,7 +39,7 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
         </SharedElement>
         <BackCircle />
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} alwaysBounceVertical bounces overScrollMode="always">
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} alwaysBounceVertical bounces overScrollMode="always" focusable>
         {/* One line stays at the start side; a longer name takes the width with its lines centred. */}
         <View style={styles.nameArea}>
           <Text style={[shared.text, styles.name]} accessibilityRole="header">

@@ -172,6 +172,25 @@ describe('StudentAccountPage', () => {
     expect(balanceLine.replace(/\s+/g, '')).toContain(texts.statement.debit.replace(/\s+/g, ''));
   }, SLOW);
 
+  it('a statement asked for while the account loads says nothing once the page has gone, even if the account then fails', async () => {
+    let fail!: () => void;
+    const failing = new Promise<Result<StudentAccountModel[]>>((r) => (fail = () => r(transport)));
+    backend({ accounts: () => failing, discounts: async () => ok(twoDiscounts) });
+    const toast = jest.spyOn(Toasts, 'errorToast');
+    await open();
+    await act(async () => {
+      fireEvent.press(shareButton());
+    });
+    expect(screen.getByLabelText(t.a11y.building)).toBeTruthy();
+    await act(() => navigationRef.goBack());
+    expect(await screen.findByText('home')).toBeTruthy();
+    await act(async () => {
+      fail();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a statement that cannot be shared gives the button back and says so', async () => {
     backend({ accounts: async () => ok([fee]), discounts: async () => ok(twoDiscounts) });
     jest.spyOn(share, 'shareFile').mockRejectedValue(new Error('no sheet'));

@@ -13,7 +13,7 @@ import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
-import { useLoader, type LoadContext } from '../use-loader';
+import { useLoader, useOnScreen, type LoadContext } from '../use-loader';
 import { Progress } from '../widgets/progress';
 import { TitleBar } from '../widgets/title-bar';
 
@@ -165,6 +165,7 @@ export function StudentAccountPage() {
   }, []);
   const { value: view, loading, error, reload } = useLoader(load, emptyView);
   const [building, setBuilding] = useState(false);
+  const onScreen = useOnScreen();
 
   const share = useCallback(async () => {
     setBuilding(true);
@@ -181,12 +182,12 @@ export function StudentAccountPage() {
       });
       await shareFile(bytes, texts.statement.fileName, 'application/pdf');
     } catch (e) {
-      // A page that has closed says nothing.
-      if (!(e instanceof StaleLoadError)) void Toasts.errorToast(t.shareFailed);
+      // A page that has closed says nothing, also when its account fails only later.
+      if (!(e instanceof StaleLoadError) && onScreen()) void Toasts.errorToast(t.shareFailed);
     } finally {
       setBuilding(false);
     }
-  }, []);
+  }, [onScreen]);
 
   const retry = useCallback(() => reload(), [reload]);
 
@@ -204,6 +205,8 @@ export function StudentAccountPage() {
         alwaysBounceVertical
         bounces
         overScrollMode="always"
+        // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
+        focusable
       />
     );
   }
@@ -236,7 +239,8 @@ const styles = StyleSheet.create({
   balanceCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue },
   failure: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   failureText: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
-  retry: { backgroundColor: colors.orange, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
+  // White on dark blue, as the no-connection dialog's retry: white on orange is too faint to read.
+  retry: { backgroundColor: colors.darkBlue, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
   retryText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
   card: {
     ...StyleSheet.flatten(shared.card),

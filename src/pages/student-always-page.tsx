@@ -76,6 +76,8 @@ export function StudentAlwaysPage() {
           alwaysBounceVertical
           bounces
           overScrollMode="always"
+          // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
+          focusable
         />
       )}
     </View>

@@ -11,7 +11,7 @@ const picture = require('../../assets/images/appBg.png');
  */
 export function AppBackground({ onLoadEnd }: { onLoadEnd?: () => void }) {
   return (
-    <View style={styles.fill} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View style={styles.fill} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
       <Image source={picture} style={[styles.fill, styles.picture]} resizeMode="cover" onLoadEnd={onLoadEnd} />
       <View style={[styles.fill, styles.tint]} />
     </View>

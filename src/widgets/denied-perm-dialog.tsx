@@ -25,7 +25,7 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
       .finally(onClose);
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title ?? texts.deniedPerm.hint}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -33,7 +33,7 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
           accessibilityRole="button"
           accessibilityLabel={texts.app.a11y.close}
         />
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        <View style={styles.dialog} accessibilityRole="alert">
           <MaterialIcons
             name="info"
             size={56}

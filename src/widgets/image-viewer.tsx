@@ -20,7 +20,7 @@ export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss:
     return () => showSystemBars();
   }, [open]);
   return (
-    <Modal visible={open} animationType="fade" transparent={false} onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={open} animationType="fade" transparent={false} onRequestClose={onDismiss} statusBarTranslucent aria-label={texts.viewer.a11y.picture}>
       <Viewer uri={uri} onDismiss={onDismiss} />
     </Modal>
   );
@@ -39,6 +39,7 @@ function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void 
           accessible
           accessibilityRole="image"
           accessibilityLabel={texts.viewer.a11y.picture}
+          aria-label={texts.viewer.a11y.picture}
         />
       ) : null}
       <Pressable

@@ -41,6 +41,8 @@ export function NetImage({
         accessible
         accessibilityRole="image"
         accessibilityLabel={label}
+        // On the web the label above becomes the inner picture's alt; the role's box needs it too.
+        aria-label={label}
       />
       {failed ? (
         <View style={styles.failed} pointerEvents="none">

@@ -39,7 +39,15 @@ export function NoConnectionDialog() {
   }, []);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}} statusBarTranslucent testID="no-connection-dialog">
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      testID="no-connection-dialog"
+      aria-label={texts.connection.title}
+    >
       <View style={styles.barrier}>
         <View
           style={[styles.dialog, { height: height * 0.75 }]}

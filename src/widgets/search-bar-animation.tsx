@@ -174,6 +174,8 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
               placeholder={texts.search.hint}
               placeholderTextColor={colors.grey}
               accessibilityLabel={texts.search.a11y.field}
+              // Hidden while closed, so not a stop of the keyboard's tab order either.
+              focusable={open}
               returnKeyType="search"
               enterKeyHint="search"
               submitBehavior="blurAndSubmit"

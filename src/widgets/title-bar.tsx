@@ -13,7 +13,8 @@ import { colors, shared } from '../theme';
 export function TitleBar({ title, back = false, action }: { title: string; back?: boolean; action?: ReactNode }) {
   const navigation = useNavigation();
   return (
-    <View style={shared.titleBar} accessibilityRole="header">
+    // The title alone is the heading: a screen reader names it without the back button.
+    <View style={shared.titleBar}>
       {back ? (
         <Pressable
           accessibilityRole="button"
@@ -26,7 +27,11 @@ export function TitleBar({ title, back = false, action }: { title: string; back?
           <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
         </Pressable>
       ) : null}
-      <Text style={[shared.titleBarText, { flex: 1, marginHorizontal: 8, textAlign: 'right' }]} numberOfLines={1}>
+      <Text
+        style={[shared.titleBarText, { flex: 1, marginHorizontal: 8, textAlign: 'right' }]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       {action}
