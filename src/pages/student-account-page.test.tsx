@@ -186,7 +186,7 @@ describe('StudentAccountPage', () => {
     expect(await screen.findByText('home')).toBeTruthy();
     await act(async () => {
       fail();
-      await new Promise((r) => setTimeout(r, 0));
+      await jest.advanceTimersByTimeAsync(0);
     });
     expect(toast).not.toHaveBeenCalled();
   });
