@@ -31,6 +31,7 @@ type Finding = { page: string; rule: string; impact: string; help: string; targe
 const findings: Finding[] = [];
 const unnamed: { page: string; what: string }[] = [];
 const disorder: { page: string; what: string }[] = [];
+const cut: { page: string; what: string }[] = [];
 const audited: string[] = [];
 
 /** The axe audit of what is on screen now; its serious and critical findings are kept. */
@@ -95,6 +96,38 @@ const pageChecks = `window.__a11y = {
     window.axe.teardown();
     return out;
   },
+  // Texts of the cards that \`selector\` finds that are cut: outside their card, or shorter than
+  // they are drawn on their own at the same width (a text cut after its last line with an
+  // ellipsis is as tall alone).
+  clipped(selector) {
+    const out = [];
+    for (const card of document.querySelectorAll(selector)) {
+      const c = card.getBoundingClientRect();
+      if (c.height === 0 || c.bottom < 0 || c.top > innerHeight) continue;
+      for (const el of card.querySelectorAll('div[dir]')) {
+        if (!el.textContent.trim() || /^[\\ue000-\\uf8ff]+$/.test(el.textContent)) continue;
+        const r = el.getBoundingClientRect();
+        const what = '"' + el.textContent.slice(0, 30) + '"';
+        if (r.top < c.top - 1 || r.bottom > c.bottom + 1) out.push(what + ' runs out of its card');
+        const box = document.createElement('div');
+        box.style.cssText = 'position:absolute;top:0;left:0;visibility:hidden;width:' + r.width + 'px';
+        const alone = el.cloneNode(true);
+        alone.style.height = 'auto';
+        alone.style.flex = 'none';
+        alone.style.width = '100%';
+        // As drawn in its card (a flex item is laid out as a block), cut after as many lines.
+        const cs = getComputedStyle(el);
+        const clamp = cs.webkitLineClamp && cs.webkitLineClamp !== 'none';
+        alone.style.display = clamp ? '-webkit-box' : cs.display;
+        box.appendChild(alone);
+        document.body.appendChild(box);
+        const need = alone.getBoundingClientRect().height;
+        box.remove();
+        if (need > r.height + 1) out.push(what + ' is cut: ' + Math.round(r.height) + ' of ' + Math.round(need) + ' px shown');
+      }
+    }
+    return out;
+  },
   // Right to left: every shown text runs right to left, and in every row laid out right to left
   // the reading order (the order of the document) goes from the right to the left.
   disorder() {
@@ -135,12 +168,31 @@ function unnamedControls(page: Page): Promise<string[]> {
   return page.evaluate('window.__a11y.unnamed()') as Promise<string[]>;
 }
 
-async function signIn(s: typeof student1): Promise<Phone> {
+/** Texts cut in the cards on screen now (news, departments or subjects). */
+async function checkCards(phone: Phone, name: string, testId: string) {
+  const found = (await phone.page.evaluate(`window.__a11y.clipped('[data-testid="${testId}"]')`)) as string[];
+  cut.push(...found.map((what) => ({ page: name, what })));
+}
+
+/** The subjects answer with one more subject of the student's department, its name long enough for two lines. */
+async function withLongSubject(page: Page) {
+  await page.route('**/getAllMobileSubjectsData.php', async (route) => {
+    const real = await route.fetch();
+    const rows = (await real.json()) as { subjectId: number; subjectName: string }[];
+    rows.unshift({ ...rows.find((r) => r.subjectName === 'علم الدم')!, subjectId: 9001, subjectName: longSubject });
+    await route.fulfill({ response: real, json: rows });
+  });
+}
+const longSubject = 'أساسيات التحليلات المرضية السريرية والكيمياء الحياتية التطبيقية للمرحلة الثانية';
+
+/** Signs in with the card and the password; `setUp` runs on the new phone before the app opens. */
+async function signIn(s: typeof student1, prefix = '', setUp?: (phone: Phone) => Promise<void>): Promise<Phone> {
   const phone = await stack.newPhone({ qrText: s.code });
   const { page } = phone;
+  await setUp?.(phone);
   await phone.open();
   await button(page, texts.login.button).waitFor({ timeout: 30_000 });
-  await audit(phone, 'login');
+  await audit(phone, `${prefix}login`);
   await button(page, texts.login.a11y.scanBox).click();
   await page.getByTestId('student-code').getByText(s.code).waitFor({ timeout: 20_000 });
   await page.getByLabel(texts.login.a11y.password, { exact: true }).fill(s.password);
@@ -155,25 +207,27 @@ async function back(phone: Phone) {
 
 /** What the audits from here on found: serious and critical findings, unnamed controls, disorder. */
 function mark() {
-  const at = { findings: findings.length, unnamed: unnamed.length, disorder: disorder.length };
+  const at = { findings: findings.length, unnamed: unnamed.length, disorder: disorder.length, cut: cut.length };
   return () => {
     assert.deepEqual(findings.slice(at.findings).filter((f) => f.impact === 'serious' || f.impact === 'critical'), [], 'serious or critical axe findings');
     assert.deepEqual(unnamed.slice(at.unnamed), [], 'controls, icons or pictures without an Arabic name');
     assert.deepEqual(disorder.slice(at.disorder), [], 'not right to left');
+    assert.deepEqual(cut.slice(at.cut), [], 'texts cut in their cards');
   };
 }
 
 after(() => {
   fs.mkdirSync(outDir, { recursive: true });
-  fs.writeFileSync(path.join(outDir, 'a11y-findings.json'), JSON.stringify({ audited, findings, unnamed, disorder }, null, 2));
+  fs.writeFileSync(path.join(outDir, 'a11y-findings.json'), JSON.stringify({ audited, findings, unnamed, disorder, cut }, null, 2));
 });
 
 journey('every page of a student: no serious or critical axe finding, Arabic names, right to left', async () => {
   const clean = mark();
-  const phone = await signIn(student1);
+  const phone = await signIn(student1, '', (p) => withLongSubject(p.page));
   const { page } = phone;
   await page.getByTestId('news-card').first().waitFor();
   await audit(phone, 'news-tab');
+  await checkCards(phone, 'news-tab', 'news-card');
   await page.getByTestId('news-card').first().click();
   await page.getByTestId('news-article-footer').waitFor();
   await audit(phone, 'news-article');
@@ -186,6 +240,7 @@ journey('every page of a student: no serious or critical axe finding, Arabic nam
   await tab(page, 1).click();
   await page.getByTestId('cat-card').first().waitFor();
   await audit(phone, 'departments-tab');
+  await checkCards(phone, 'departments-tab', 'cat-card');
   await page.getByTestId('cat-card').first().click();
   await page.getByTestId('cat-picture').waitFor();
   await audit(phone, 'department');
@@ -219,6 +274,7 @@ journey('every page of a student: no serious or critical axe finding, Arabic nam
     if (name === 'subjects') {
       await page.getByTestId('subject-card').first().waitFor();
       await audit(phone, 'subjects');
+      await checkCards(phone, 'subjects', 'subject-card');
       await button(page, texts.search.a11y.open).click();
       await page.getByLabel(texts.search.a11y.field, { exact: true }).fill('علم');
       await audit(phone, 'subjects-search');
@@ -287,3 +343,62 @@ function writeFeed(bytes: Buffer): string {
   fs.writeFileSync(file, bytes);
   return file;
 }
+
+journey('text at twice its size: every page drawn at 200 %, the fixed-height cards grow, no main text cut', async () => {
+  const clean = mark();
+  // The reader's text size: the browser's default font size at twice its 16 px.
+  const phone = await signIn(student1, '200-', async (p) => {
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await withLongSubject(p.page);
+  });
+  const { page } = phone;
+  const newsCard = page.getByTestId('news-card').first();
+  await newsCard.waitFor();
+  const title = newsCard.getByTestId('news-card-title');
+  assert.equal(await title.evaluate((e) => getComputedStyle(e).zoom), '2', 'the text is drawn at twice its size');
+  assert.equal(Math.round((await newsCard.boundingBox())!.height), 134, 'the news card grew with its text');
+  await audit(phone, '200-news-tab');
+  await checkCards(phone, '200-news-tab', 'news-card');
+  await newsCard.click();
+  await page.getByTestId('news-article-footer').waitFor();
+  await audit(phone, '200-news-article');
+  await back(phone);
+  await tab(page, 1).click();
+  await page.getByTestId('cat-card').first().waitFor();
+  await audit(phone, '200-departments-tab');
+  await checkCards(phone, '200-departments-tab', 'cat-card');
+  await page.getByTestId('cat-card').first().click();
+  await page.getByTestId('cat-picture').waitFor();
+  await audit(phone, '200-department');
+  await back(phone);
+  await tab(page, 2).click();
+  await page.getByTestId('exam-group').first().click();
+  await page.getByTestId('exam-slot').first().waitFor();
+  await checkCards(phone, '200-one-department-exams', 'exam-slot');
+  await audit(phone, '200-one-department-exams');
+  await back(phone);
+  await tab(page, 3).click();
+  await moreEntry(page, texts.more.myInfo).waitFor();
+  await audit(phone, '200-more');
+  for (const [entry, title, name] of [
+    [texts.more.myInfo, texts.myInfo.title, 'my-info'],
+    [texts.more.about, texts.about.title, 'about'],
+    [texts.more.account, texts.account.title, 'account'],
+    [texts.more.lectures, texts.timetable.title, 'timetable'],
+    [texts.more.subjects, texts.subjects.title, 'subjects'],
+  ] as const) {
+    await moreEntry(page, entry).click();
+    await heading(page, title).waitFor();
+    // The other cards of a fixed layout grow as well, or let their lines wrap.
+    for (const [page_, card] of [['account', 'account-card'], ['timetable', 'lecture-card'], ['subjects', 'subject-card']] as const) {
+      if (name !== page_) continue;
+      await page.getByTestId(card).first().waitFor();
+      await checkCards(phone, `200-${name}`, card);
+    }
+    await audit(phone, `200-${name}`);
+    await back(phone);
+    await moreEntry(page, texts.more.myInfo).waitFor();
+  }
+  clean();
+}, { timeout: 180_000 });

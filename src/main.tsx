@@ -12,6 +12,7 @@ import { config } from './config';
 import { credentials } from './globals';
 import { navigationRef } from './navigation';
 import * as push from './platform/push';
+import { applyTextScale } from './platform/text-scale';
 import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
@@ -99,6 +100,8 @@ function Root() {
 }
 
 export function main(): void {
+  // Before the first text is drawn.
+  applyTextScale();
   started = startUp();
   registerRootComponent(Root);
 }
