@@ -1,179 +1,32 @@
 // Every page for every reader: an axe-core audit of each page of the web build at phone size (no
-// serious or critical violation), an Arabic name on every button, icon and picture, the reading
-// order right to left, and text at twice its size without clipping the cards' main text.
-import assert from 'node:assert/strict';
+// serious or critical violation), an Arabic name on every button, icon and picture, and the
+// reading order right to left; the cards' texts are whole. Text at twice its size: text-size.test.ts.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
 import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
+import { after, before } from 'node:test';
 
 import { texts } from '../src/texts';
-import { journey, outDir, root, startStack, type Phone, type Stack } from './harness';
+import { audit, back, button, checkCards, heading, mark, moreEntry, signIn, student1, tab, withLongSubject, writeFindings } from './a11y-kit';
+import { journey, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
   stack = await startStack();
 });
-after(() => stack?.close());
-
-const axeSource = fs.readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-const student1 = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-const tab = (page: Page, i: 0 | 1 | 2 | 3) => page.getByRole('tab', { name: texts.shell.tabs[i], exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const moreEntry = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-
-type Finding = { page: string; rule: string; impact: string; help: string; targets: string[] };
-const findings: Finding[] = [];
-const unnamed: { page: string; what: string }[] = [];
-const disorder: { page: string; what: string }[] = [];
-const audited: string[] = [];
-
-/** The axe audit of what is on screen now; its serious and critical findings are kept. */
-async function audit(phone: Phone, name: string) {
-  const { page } = phone;
-  // Past the page's slide or fade: the page under it is hidden from screen readers and, once the
-  // slide is over, from the keyboard too.
-  await page.waitForTimeout(450);
-  await page.waitForFunction(settledScript, undefined, { timeout: 5000 }).catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axeSource });
-    await page.addScriptTag({ content: pageChecks });
-  }
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  })) as { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
-  for (const v of violations) {
-    findings.push({ page: name, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) });
-  }
-  unnamed.push(...(await unnamedControls(page)).map((what) => ({ page: name, what })));
-  disorder.push(...((await page.evaluate('window.__a11y.disorder()')) as string[]).map((what) => ({ page: name, what })));
-  audited.push(name);
-  await phone.shot(`a11y-${name}`);
-}
-
-/**
- * What the page itself checks, written as plain text (the test's compiler would add helpers the
- * page does not have): buttons, links, tabs, fields and pictures without an Arabic name, and icon
- * glyphs a screen reader would read out as they stand (neither named, nor inside a named control,
- * nor hidden).
- */
-const pageChecks = `window.__a11y = {
-  unnamed() {
-    const arabic = /[\u0600-\u06ff]/;
-    const shown = (el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
-    };
-    const describe = (el) => (el.getAttribute('role') || el.tagName.toLowerCase()) + ' "' + (el.textContent || '').slice(0, 40) + '"';
-    const out = [];
-    // The names as axe computes them, over a tree of the page as it is now.
-    window.axe.setup(document);
-    const controls = 'button, a, img, svg, input, textarea, [role="button"], [role="link"], [role="tab"], [role="img"], [role="image"], [role="imagebutton"], [role="checkbox"], [role="switch"], [role="progressbar"]';
-    for (const el of document.querySelectorAll(controls)) {
-      if (!shown(el)) continue;
-      if (el.tagName === 'svg' && el.closest('[role], button, a')) continue;
-      if (el.tagName === 'IMG' && el.parentElement && el.parentElement.closest('[role="img"]')) continue;
-      // A drawing beside a control's own name (an empty alt) is part of that control.
-      if (el.tagName === 'IMG' && el.getAttribute('alt') === '' && el.closest('[role="button"], [role="link"], button, a')) continue;
-      const name = window.axe.commons.text.accessibleText(el).trim();
-      if (!arabic.test(name)) out.push(describe(el) + ' named "' + name + '"');
-    }
-    const glyph = /[\ue000-\uf8ff]|[\u{f0000}-\u{ffffd}]/u;
-    for (const el of document.querySelectorAll('div, span')) {
-      if (el.children.length > 0 || !glyph.test(el.textContent || '') || !shown(el)) continue;
-      if (!el.closest('[aria-label], [aria-labelledby], [role="button"], [role="link"], [role="tab"]')) {
-        out.push('icon glyph U+' + (el.textContent || '').codePointAt(0).toString(16) + ' unnamed');
-      }
-    }
-    window.axe.teardown();
-    return out;
-  },
-  // Right to left: every shown text runs right to left, and in every row laid out right to left
-  // the reading order (the order of the document) goes from the right to the left.
-  disorder() {
-    const out = [];
-    const shown = (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
-    for (const el of document.querySelectorAll('div, span, input, textarea')) {
-      // Icon glyphs have no direction of their own.
-      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.replace(/[\\ue000-\\uf8ff\\s]/g, '') !== '');
-      // Toasts (the live region) are laid out left to right by design; their texts are all Arabic.
-      if (own && shown(el) && !el.closest('[aria-live]') && getComputedStyle(el).direction !== 'rtl') out.push('text "' + el.textContent.slice(0, 30) + '" runs left to right');
-    }
-    for (const row of document.querySelectorAll('div')) {
-      const cs = getComputedStyle(row);
-      if (cs.display !== 'flex' || cs.flexDirection !== 'row' || cs.direction !== 'rtl' || !shown(row)) continue;
-      const kids = [...row.children].filter((c) => {
-        const k = getComputedStyle(c);
-        const r = c.getBoundingClientRect();
-        return k.position !== 'absolute' && k.position !== 'fixed' && r.width > 0 && r.height > 0;
-      });
-      for (let i = 1; i < kids.length; i++) {
-        const a = kids[i - 1].getBoundingClientRect();
-        const b = kids[i].getBoundingClientRect();
-        if (b.right > a.right + 1) {
-          out.push('"' + (kids[i].textContent || kids[i].getAttribute('aria-label') || '').slice(0, 30) + '" is read after "' + (kids[i - 1].textContent || kids[i - 1].getAttribute('aria-label') || '').slice(0, 30) + '" but stands to its right');
-          break;
-        }
-      }
-    }
-    return out;
-  },
-};`;
-
-/** No keyboard stop left inside a part hidden from screen readers (a page under a sliding one). */
-const settledScript = `![...document.querySelectorAll('[aria-hidden="true"]')].some((h) =>
-  [...h.querySelectorAll('[tabindex="0"], button, a[href], input:not([tabindex="-1"])')].some((f) => f.getClientRects().length > 0))`;
-
-function unnamedControls(page: Page): Promise<string[]> {
-  return page.evaluate('window.__a11y.unnamed()') as Promise<string[]>;
-}
-
-async function signIn(s: typeof student1): Promise<Phone> {
-  const phone = await stack.newPhone({ qrText: s.code });
-  const { page } = phone;
-  await phone.open();
-  await button(page, texts.login.button).waitFor({ timeout: 30_000 });
-  await audit(phone, 'login');
-  await button(page, texts.login.a11y.scanBox).click();
-  await page.getByTestId('student-code').getByText(s.code).waitFor({ timeout: 20_000 });
-  await page.getByLabel(texts.login.a11y.password, { exact: true }).fill(s.password);
-  await button(page, texts.login.button).click();
-  await page.getByText(s.name).first().waitFor({ timeout: 20_000 });
-  return phone;
-}
-
-async function back(phone: Phone) {
-  await button(phone.page, texts.app.a11y.back).last().click();
-}
-
-/** What the audits from here on found: serious and critical findings, unnamed controls, disorder. */
-function mark() {
-  const at = { findings: findings.length, unnamed: unnamed.length, disorder: disorder.length };
-  return () => {
-    assert.deepEqual(findings.slice(at.findings).filter((f) => f.impact === 'serious' || f.impact === 'critical'), [], 'serious or critical axe findings');
-    assert.deepEqual(unnamed.slice(at.unnamed), [], 'controls, icons or pictures without an Arabic name');
-    assert.deepEqual(disorder.slice(at.disorder), [], 'not right to left');
-  };
-}
-
-after(() => {
-  fs.mkdirSync(outDir, { recursive: true });
-  fs.writeFileSync(path.join(outDir, 'a11y-findings.json'), JSON.stringify({ audited, findings, unnamed, disorder }, null, 2));
+after(async () => {
+  await stack?.close();
+  writeFindings('a11y-findings');
 });
 
 journey('every page of a student: no serious or critical axe finding, Arabic names, right to left', async () => {
   const clean = mark();
-  const phone = await signIn(student1);
+  const phone = await signIn(stack, student1, '', (p) => withLongSubject(p.page));
   const { page } = phone;
   await page.getByTestId('news-card').first().waitFor();
   await audit(phone, 'news-tab');
+  await checkCards(phone, 'news-tab', 'news-card');
   await page.getByTestId('news-card').first().click();
   await page.getByTestId('news-article-footer').waitFor();
   await audit(phone, 'news-article');
@@ -186,6 +39,7 @@ journey('every page of a student: no serious or critical axe finding, Arabic nam
   await tab(page, 1).click();
   await page.getByTestId('cat-card').first().waitFor();
   await audit(phone, 'departments-tab');
+  await checkCards(phone, 'departments-tab', 'cat-card');
   await page.getByTestId('cat-card').first().click();
   await page.getByTestId('cat-picture').waitFor();
   await audit(phone, 'department');
@@ -219,6 +73,7 @@ journey('every page of a student: no serious or critical axe finding, Arabic nam
     if (name === 'subjects') {
       await page.getByTestId('subject-card').first().waitFor();
       await audit(phone, 'subjects');
+      await checkCards(phone, 'subjects', 'subject-card');
       await button(page, texts.search.a11y.open).click();
       await page.getByLabel(texts.search.a11y.field, { exact: true }).fill('علم');
       await audit(phone, 'subjects-search');

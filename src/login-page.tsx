@@ -132,7 +132,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
         >
-          <View style={[styles.welcomeBox, { width: width * 0.75, height: width * 0.75 }]}>
+          <View style={[styles.welcomeBox, { width: width * 0.75, minHeight: width * 0.75 }]}>
             <Text style={styles.welcome}>{texts.login.welcome}</Text>
             {/* Flies into the shell's header when the shell replaces this page. */}
             <SharedElement tag={transitionTags.logo} fit="width">

@@ -121,16 +121,19 @@ function Header({
   dot,
   height,
   openNotifications,
+  onDrawn,
 }: {
   tab: 0 | 3;
   signedIn: boolean;
   dot: boolean;
   height: number;
   openNotifications: () => void;
+  /** The height it is drawn at: more than `height` when large text needs more. */
+  onDrawn: (height: number) => void;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { height }]} testID="shell-header">
+    <View style={[styles.header, { minHeight: height }]} testID="shell-header" onLayout={(e) => onDrawn(e.nativeEvent.layout.height)}>
       <AppBackground />
       <View style={{ height: insets.top }} />
       {tab === 0 ? (
@@ -243,6 +246,11 @@ export function MainHomePage() {
 
   const signedIn = user.userId !== 0n;
   const { header, offset } = headerHeightPadding(tab, signedIn);
+  // A header that large text has made taller pushes the tab's page down by as much, keeping
+  // the overlap of the layout.
+  const [drawn, setDrawn] = useState<{ tab: TabIndex; height: number } | null>(null);
+  const band =
+    header > 0 && drawn?.tab === tab ? Math.max(offset * height, drawn.height - (header - offset) * height) : offset * height;
 
   const selectTab = useCallback((index: TabIndex) => {
     setTab(index);
@@ -313,7 +321,7 @@ export function MainHomePage() {
     // keeps to the window so its tab bar stays at the bottom.
     // The news and department pictures fly from here into the pages they open.
     <SharedElementPage style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
-      <View style={{ height: offset * height }} />
+      <View style={{ height: band }} />
       <View style={styles.content}>
         <Page key={`${tab}-${build}`} />
       </View>
@@ -324,6 +332,7 @@ export function MainHomePage() {
           dot={dot}
           height={header * height}
           openNotifications={openNotifications}
+          onDrawn={(h) => setDrawn((d) => (d?.tab === tab && d.height === h ? d : { tab, height: h }))}
         />
       ) : null}
       {keyboardShown ? null : (
@@ -387,7 +396,7 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: colors.red,
+    backgroundColor: colors.brightRed,
   },
   tabBar: { flexDirection: 'row', backgroundColor: colors.darkBlue },
   tabItem: { flex: 1, alignItems: 'center', paddingVertical: 6 },

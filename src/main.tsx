@@ -15,6 +15,7 @@ import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
+import { applyTextScale } from './platform/text-scale';
 import { RootNavigator } from './routes';
 import { texts } from './texts';
 import { colors } from './theme';
@@ -92,6 +93,8 @@ export function MyApp() {
  * waits for them before it moves on.
  */
 export function main(): void {
+  // Before the first text is drawn.
+  applyTextScale();
   startBehindSplash(startUp());
   startBehindSplash(loadFonts());
   registerRootComponent(MyApp);

@@ -16,6 +16,9 @@ export const colors = {
   red: '#D32F2F',
   warning: '#C2410C',
   green: '#2E7D32',
+  // The toolkit's standard shades, for marks on dark blue (the movement arrows, the bell's dot).
+  brightRed: '#F44336',
+  brightGreen: '#4CAF50',
   toastBackground: 'rgba(0,0,0,0.87)',
   shadow: 'rgba(0,46,109,0.25)',
 } as const;

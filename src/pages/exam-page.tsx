@@ -7,6 +7,7 @@ import { user } from '../globals';
 import { handOver } from '../handoff';
 import type { ExamByCatModel } from '../models';
 import type { RootStackParamList } from '../navigation';
+import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
@@ -32,6 +33,8 @@ export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<Exam
 }
 
 function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: ExamByCatModel) => void }) {
+  // Larger text than the default may take a second line rather than lose its end.
+  const lines = useTextScale() > 1 ? 2 : 1;
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,7 +44,7 @@ function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: E
       style={({ pressed }) => [shared.card, styles.card, pressed && { opacity: 0.85 }]}
       testID="exam-group"
     >
-      <Text style={[shared.text, styles.name]} numberOfLines={1}>
+      <Text style={[shared.text, styles.name]} numberOfLines={lines}>
         {group.examStudyCatName}
       </Text>
     </Pressable>

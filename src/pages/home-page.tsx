@@ -4,9 +4,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { newsCard, newsCardHeight } from '../card-layout';
 import { handOver } from '../handoff';
 import type { NewsModel } from '../models';
 import type { RootStackParamList } from '../navigation';
+import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
@@ -18,10 +20,8 @@ import { capturePushFlight, SharedElement, transitionTags } from '../widgets/sha
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
-/** One card's height and the gap around it; the list lays the cards out from these alone. */
-export const newsCardHeight = 100;
+/** The gap around a card; the list lays the cards out from their height and this alone. */
 const cardGap = 6;
-export const newsRowHeight = newsCardHeight + 2 * cardGap;
 
 const noNews: NewsModel[] = [];
 
@@ -49,22 +49,31 @@ export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: o
 }
 
 /** The picture of a news record as the card shows it, also drawn for its flight to the article. */
-function CardPicture({ item }: { item: NewsModel }) {
-  return <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={styles.picture} />;
+function CardPicture({ item, height }: { item: NewsModel; height: number }) {
+  return <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={[styles.picture, { height }]} />;
 }
 
-export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsModel; onOpen: (item: NewsModel) => void }) {
+export const NewsCard = memo(function NewsCard({
+  item,
+  height,
+  onOpen,
+}: {
+  item: NewsModel;
+  /** The card's height at the reader's text size. */
+  height: number;
+  onOpen: (item: NewsModel) => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={texts.news.a11y.card(item.newsTitle, String(item.newsView), item.newsDate)}
       onPress={() => onOpen(item)}
       android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
-      style={({ pressed }) => [shared.card, styles.card, pressed && { opacity: 0.85 }]}
+      style={({ pressed }) => [shared.card, styles.card, { height }, pressed && { opacity: 0.85 }]}
       testID="news-card"
     >
-      <SharedElement tag={transitionTags.news(item.newsId)} render={() => <CardPicture item={item} />} testID="news-card-picture">
-        <CardPicture item={item} />
+      <SharedElement tag={transitionTags.news(item.newsId)} render={() => <CardPicture item={item} height={height} />} testID="news-card-picture">
+        <CardPicture item={item} height={height} />
       </SharedElement>
       <View style={styles.column}>
         {/* A one-line title sits in the middle; a longer one takes the whole width, from the start side. */}
@@ -83,6 +92,8 @@ export const NewsCard = memo(function NewsCard({ item, onOpen }: { item: NewsMod
 export function HomePage() {
   const navigation = useNavigation<Navigation>();
   const { height } = useWindowDimensions();
+  const cardHeight = newsCardHeight(useTextScale());
+  const rowHeight = cardHeight + 2 * cardGap;
   const { value: news, loading, error, reload } = useLoader(getData, noNews);
   // Whether the newest load was the silent one after an article; a failed loud load keeps the indicator.
   const [silent, setSilent] = useState(false);
@@ -128,8 +139,8 @@ export function HomePage() {
           style={styles.list}
           data={news}
           keyExtractor={(item) => String(item.newsId)}
-          renderItem={({ item }) => <NewsCard item={item} onOpen={open} />}
-          getItemLayout={(_, index) => ({ length: newsRowHeight, offset: newsRowHeight * index, index })}
+          renderItem={({ item }) => <NewsCard item={item} height={cardHeight} onOpen={open} />}
+          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={5}
@@ -150,16 +161,15 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: 8 },
   card: {
-    height: newsCardHeight,
     marginVertical: cardGap,
     flexDirection: 'row',
   },
   // The card keeps its shadow, so the picture rounds its own corners at the start side.
-  picture: { width: 125, height: newsCardHeight, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
-  column: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: 4 },
+  picture: { width: 125, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
+  column: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: newsCard.padding - 6 },
   titleArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22, color: colors.darkBlue, textAlign: 'right' },
+  title: { fontFamily: fonts.bold, fontSize: 14, lineHeight: newsCard.titleLineHeight, color: colors.darkBlue, textAlign: 'right' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
-  small: { fontSize: 11, color: colors.grey },
+  small: { fontSize: 11, lineHeight: newsCard.footerLineHeight, color: colors.grey },
   eye: { marginHorizontal: 2 },
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { slotLines } from '../exams';
 import { takeOver } from '../handoff';
+import { useTextScale } from '../platform/text-scale';
 import type { ExamByCatModel, ExamModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { colors, fonts, shared } from '../theme';
@@ -12,11 +13,13 @@ import { TitleBar } from '../widgets/title-bar';
 /** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
 export function SlotCard({ exam }: { exam: ExamModel }) {
   const lines = slotLines(exam);
+  // Larger text than the default may take a second line rather than lose its end.
+  const textLines = useTextScale() > 1 ? 2 : 1;
   return (
     <View style={[shared.card, styles.card]} testID="exam-slot">
       {exam.examCourseName !== '' ? (
         <>
-          <Text style={[shared.text, styles.heading]} numberOfLines={1}>
+          <Text style={[shared.text, styles.heading]} numberOfLines={textLines}>
             {exam.examCourseName}
           </Text>
           <View style={styles.thick} testID="exam-slot-heading-rule" />
@@ -26,10 +29,10 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
         <Fragment key={line.label}>
           {i > 0 ? <View style={styles.thin} testID="exam-slot-rule" /> : null}
           <View style={styles.line} accessible accessibilityLabel={`${line.label} ${line.value}`}>
-            <Text style={[shared.text, styles.label]} numberOfLines={1}>
+            <Text style={[shared.text, styles.label]} numberOfLines={textLines}>
               {line.label}
             </Text>
-            <Text style={[shared.text, styles.value]} numberOfLines={1}>
+            <Text style={[shared.text, styles.value]} numberOfLines={textLines}>
               {line.value}
             </Text>
           </View>

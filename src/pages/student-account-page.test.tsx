@@ -100,7 +100,7 @@ describe('StudentAccountPage', () => {
     expect(cards).toHaveLength(2);
     const [feeCard, receiptCard] = cards;
     expect(within(feeCard).getByText('قسط دراسي')).toBeTruthy();
-    expect(within(feeCard).getByLabelText(t.a11y.charge)).toHaveStyle({ color: colors.red });
+    expect(within(feeCard).getByLabelText(t.a11y.charge)).toHaveStyle({ color: colors.brightRed });
     expect(within(feeCard).getByLabelText(`${t.a11y.beforeDiscounts} 1,500,000`)).toHaveStyle({ textDecorationLine: 'line-through' });
     for (const text of [...t.discountHeadings, 'تخفيض ذوي الشهداء', '300,000', 'تخفيض التفوق العلمي', '200,000', t.discountFooter, '1,000,000']) {
       expect(within(feeCard).getByText(text)).toBeTruthy();
@@ -111,7 +111,7 @@ describe('StudentAccountPage', () => {
     expect(within(receiptCard).getByText('2024-10-06')).toBeTruthy();
     expect(within(receiptCard).getByText('500,000')).toBeTruthy();
     expect(within(receiptCard).getByText(t.credit)).toBeTruthy();
-    expect(within(receiptCard).getByLabelText(t.a11y.receipt)).toHaveStyle({ color: colors.green });
+    expect(within(receiptCard).getByLabelText(t.a11y.receipt)).toHaveStyle({ color: colors.brightGreen });
 
     expect([calls.accounts, calls.years, calls.department, calls.discounts].map((c) => c.mock.calls)).toEqual([[[1201n]], [[]], [[1n, 3n, 32n]], [[501n]]]);
   });

@@ -9,6 +9,7 @@ import { reFormatNumber } from '../constants';
 import { user } from '../globals';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { shareFile } from '../platform/share';
+import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
@@ -109,31 +110,43 @@ function DiscountTable({ movement, list }: { movement: StudentAccountModel; list
   );
 }
 
-function MovementCard({ movement, list }: { movement: StudentAccountModel; list: readonly StudentDiscountModel[] | undefined }) {
+function MovementCard({
+  movement,
+  list,
+  large,
+}: {
+  movement: StudentAccountModel;
+  list: readonly StudentDiscountModel[] | undefined;
+  /**
+   * Text larger than the default: the two sides stand one above the other and the card takes
+   * the height its text needs, instead of sharing a fixed height side by side.
+   */
+  large: boolean;
+}) {
   const direction = movementDirection(movement);
   const discounted = movement.accountType === LEVEL && list !== undefined && list.length > 0;
   const amount = reFormatNumber(direction.amount);
   return (
     <View style={styles.card} testID="account-card">
-      <View style={styles.upper}>
-        <View style={styles.first}>
+      <View style={[styles.upper, large && styles.upperLarge]}>
+        <View style={[styles.first, large && styles.natural]}>
           {/* Two texts: after Arabic letters a year such as 2024-2025 would be read from the right. */}
-          <View style={styles.yearLine}>
+          <View style={[styles.yearLine, large && styles.yearLineLarge]}>
             <Text style={[shared.text, styles.white, styles.year]}>{t.studyYear}</Text>
             <Text style={[shared.text, styles.white, styles.year]} numberOfLines={1}>
               {movement.accountYearName}
             </Text>
           </View>
-          <Text style={[shared.text, styles.white, styles.name]} numberOfLines={1}>
+          <Text style={[shared.text, styles.white, styles.name, large && styles.natural]} numberOfLines={large ? 2 : 1}>
             {getAccountType(movement)}
           </Text>
           <Text style={[shared.text, styles.white, styles.date]}>{movementDate(movement)}</Text>
         </View>
-        <View style={styles.second}>
+        <View style={[styles.second, large && styles.secondLarge]}>
           <MaterialIcons
             name={direction.charge ? 'arrow-downward' : 'arrow-upward'}
             size={22}
-            color={direction.charge ? colors.red : colors.green}
+            color={direction.charge ? colors.brightRed : colors.brightGreen}
             accessibilityLabel={direction.charge ? t.a11y.charge : t.a11y.receipt}
           />
           <View style={styles.amountRow}>
@@ -166,6 +179,7 @@ export function StudentAccountPage() {
   const { value: view, loading, error, reload } = useLoader(load, emptyView);
   const [building, setBuilding] = useState(false);
   const onScreen = useOnScreen();
+  const large = useTextScale() > 1;
 
   const share = useCallback(async () => {
     setBuilding(true);
@@ -200,7 +214,13 @@ export function StudentAccountPage() {
         data={view.accounts}
         keyExtractor={(_, index) => String(index)}
         ListHeaderComponent={<BalancePanel view={view} onRetry={retry} />}
-        renderItem={({ item }) => <MovementCard movement={item} list={item.accountType === LEVEL ? view.levels.get(item.accountTypeId) : undefined} />}
+        renderItem={({ item }) => (
+          <MovementCard
+            movement={item}
+            list={item.accountType === LEVEL ? view.levels.get(item.accountTypeId) : undefined}
+            large={large}
+          />
+        )}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         bounces
@@ -248,10 +268,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   upper: { flexDirection: 'row', height: 112, paddingHorizontal: 14, paddingVertical: 10 },
+  upperLarge: { flexDirection: 'column', height: 'auto', gap: 6 },
+  // As tall as its text (no share of a fixed height).
+  natural: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   first: { flex: 3, alignItems: 'flex-start' },
   second: { flex: 2, alignItems: 'flex-end', justifyContent: 'space-evenly' },
+  secondLarge: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', gap: 4 },
   white: { color: colors.white },
   yearLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  yearLineLarge: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', flexWrap: 'wrap' },
   year: { fontSize: 14 },
   name: { flex: 2, fontFamily: fonts.bold, fontSize: 18, textAlignVertical: 'center', lineHeight: 34 },
   date: { fontSize: 12, opacity: 0.5 },

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { user } from '../globals';
 import type { StudentAlwaysModel } from '../models';
+import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { ownTimetable } from '../timetable';
@@ -23,12 +24,14 @@ export async function getData(): Promise<StudentAlwaysModel[]> {
 }
 
 function Line({ label, value }: { label: string; value: string }) {
+  // Larger text than the default may take a second line rather than lose its end.
+  const lines = useTextScale() > 1 ? 2 : 1;
   return (
     <View style={styles.line} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[shared.text, styles.half, styles.label]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[shared.text, styles.half, styles.label]} numberOfLines={lines} ellipsizeMode="tail">
         {label}
       </Text>
-      <Text style={[shared.text, styles.half, styles.value]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[shared.text, styles.half, styles.value]} numberOfLines={lines} ellipsizeMode="tail">
         {value}
       </Text>
     </View>

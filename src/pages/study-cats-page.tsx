@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { catCard, catCardLayout } from '../card-layout';
 import { handOver } from '../handoff';
 import type { MobileCatModel } from '../models';
 import type { RootStackParamList } from '../navigation';
+import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
@@ -17,8 +19,6 @@ import { TitleBar } from '../widgets/title-bar';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
-export const catCardHeight = 88;
-
 const noCats: MobileCatModel[] = [];
 
 /** The departments in the backend's order; a failed or unreadable answer leaves the indicator. */
@@ -28,24 +28,30 @@ export async function getData(): Promise<MobileCatModel[]> {
   return result.value;
 }
 
-function CardPicture({ cat }: { cat: MobileCatModel }) {
-  return <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />;
+function CardPicture({ cat, height }: { cat: MobileCatModel; height: number }) {
+  return <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={[styles.picture, { height }]} />;
 }
 
-const CatCard = memo(function CatCard({ cat, onOpen }: { cat: MobileCatModel; onOpen: (cat: MobileCatModel) => void }) {
+type Layout = ReturnType<typeof catCardLayout>;
+
+const CatCard = memo(function CatCard({ cat, layout, onOpen }: { cat: MobileCatModel; layout: Layout; onOpen: (cat: MobileCatModel) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={cat.mobileCatName}
       onPress={() => onOpen(cat)}
       android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
-      style={({ pressed }) => [shared.card, styles.card, pressed && { opacity: 0.85 }]}
+      style={({ pressed }) => [shared.card, styles.card, { height: layout.height }, pressed && { opacity: 0.85 }]}
       testID="cat-card"
     >
-      <SharedElement tag={transitionTags.cat(cat.mobileCatId)} render={() => <CardPicture cat={cat} />} testID="cat-card-picture">
-        <CardPicture cat={cat} />
+      <SharedElement
+        tag={transitionTags.cat(cat.mobileCatId)}
+        render={() => <CardPicture cat={cat} height={layout.height} />}
+        testID="cat-card-picture"
+      >
+        <CardPicture cat={cat} height={layout.height} />
       </SharedElement>
-      <Text style={[shared.text, styles.name]} numberOfLines={1}>
+      <Text style={[shared.text, styles.name]} numberOfLines={layout.nameLines} testID="cat-card-name">
         {cat.mobileCatName}
       </Text>
     </Pressable>
@@ -56,6 +62,8 @@ const CatCard = memo(function CatCard({ cat, onOpen }: { cat: MobileCatModel; on
 export function StudyCatsPage() {
   const navigation = useNavigation<Navigation>();
   const { value: cats, loading, error } = useLoader(getData, noCats);
+  const scale = useTextScale();
+  const layout = useMemo(() => catCardLayout(scale), [scale]);
 
   const open = useCallback(
     (cat: MobileCatModel) => {
@@ -76,7 +84,7 @@ export function StudyCatsPage() {
         <FlatList
           data={cats}
           keyExtractor={(c) => String(c.mobileCatId)}
-          renderItem={({ item }) => <CatCard cat={item} onOpen={open} />}
+          renderItem={({ item }) => <CatCard cat={item} layout={layout} onOpen={open} />}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
           bounces
@@ -89,7 +97,15 @@ export function StudyCatsPage() {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
-  card: { height: catCardHeight, flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 125, height: catCardHeight, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
-  name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.darkBlue, textAlign: 'right', paddingHorizontal: 12 },
+  card: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 125, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
+  name: {
+    flex: 1,
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    lineHeight: catCard.nameLineHeight,
+    color: colors.darkBlue,
+    textAlign: 'right',
+    paddingHorizontal: 12,
+  },
 });

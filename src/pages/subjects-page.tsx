@@ -2,11 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { subjectCard, subjectCardHeight } from '../card-layout';
 import { downloadStep, idleDownload, resetDelayMs, type DownloadEvent, type DownloadState } from '../download-progress';
 import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownload } from '../downloads';
 import { user } from '../globals';
 import type { MobileCatModel, MobileSubjectModel } from '../models';
 import { requestStoragePermission, temporaryDirectory } from '../platform/files';
+import { useTextScale } from '../platform/text-scale';
 import { searchBar } from '../search-bar-state';
 import { ServerHelper } from '../server-helper';
 import { departmentOf, ownSubjects, searchSubjects } from '../subjects';
@@ -120,11 +122,14 @@ function SubjectCard({
   subject,
   department,
   disabled,
+  height,
   onDownload,
 }: {
   subject: MobileSubjectModel;
   department: string;
   disabled: boolean;
+  /** The card's height at the reader's text size. */
+  height: number;
   onDownload: () => void;
 }) {
   const [tip, setTip] = useState(false);
@@ -134,7 +139,7 @@ function SubjectCard({
     return () => clearTimeout(timer);
   }, [tip]);
   return (
-    <View style={[shared.card, styles.card]} testID="subject-card">
+    <View style={[shared.card, styles.card, { height }]} testID="subject-card">
       <View style={styles.buttonPart}>
         <Pressable
           onPress={onDownload}
@@ -153,7 +158,7 @@ function SubjectCard({
         <Tip visible={tip} />
       </View>
       <View style={styles.textPart}>
-        <Text style={[shared.text, styles.name]} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={[shared.text, styles.name]} numberOfLines={2} ellipsizeMode="tail" testID="subject-card-name">
           {subject.subjectName}
         </Text>
         <Text style={[shared.text, styles.department]} numberOfLines={1} ellipsizeMode="tail">
@@ -170,6 +175,7 @@ function SubjectCard({
 /** "المواد الدراسية": the study files of the student's own department, searched and downloaded. */
 export function SubjectsPage() {
   const { width } = useWindowDimensions();
+  const cardHeight = subjectCardHeight(useTextScale());
   const { value: library, loading, error } = useLoader(getData, emptyLibrary);
 
   // A search result belongs to the list it was made from: when the load brings a new list,
@@ -237,6 +243,7 @@ export function SubjectsPage() {
                 subject={item}
                 department={departmentOf(item, library.departments)?.mobileCatName ?? ''}
                 disabled={download.downloading}
+                height={cardHeight}
                 onDownload={() => void onDownload(item)}
               />
             )}
@@ -261,7 +268,7 @@ const styles = StyleSheet.create({
   // Laid out left to right so the offsets are plain; the line fills from the right, as the page reads.
   lineBar: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.red },
   searchLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
-  card: { height: 125, flexDirection: 'row', alignItems: 'stretch', paddingVertical: 8, paddingHorizontal: 4 },
+  card: { flexDirection: 'row', alignItems: 'stretch', paddingVertical: subjectCard.padding / 2, paddingHorizontal: 4 },
   buttonPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 52,
@@ -283,7 +290,8 @@ const styles = StyleSheet.create({
   },
   tipText: { fontFamily: fonts.regular, fontSize: 12, color: colors.white },
   textPart: { flex: 4, paddingHorizontal: 8 },
-  name: { flex: 2, fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlignVertical: 'center' },
-  department: { flex: 1, fontSize: 14, color: '#555555' },
-  level: { flex: 1, fontSize: 12, color: colors.grey },
+  // Line heights that fit the shares: two name lines in two, one line in each of the others.
+  name: { flex: 2, fontFamily: fonts.bold, fontSize: 17, lineHeight: subjectCard.shareLineHeight, color: colors.darkBlue, textAlignVertical: 'center' },
+  department: { flex: 1, fontSize: 14, lineHeight: 22, color: '#555555' },
+  level: { flex: 1, fontSize: 12, lineHeight: 20, color: colors.grey },
 });
