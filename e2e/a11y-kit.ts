@@ -125,8 +125,8 @@ const pageChecks = `window.__a11y = {
     const out = [];
     const shown = (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
     for (const el of document.querySelectorAll('div, span, input, textarea')) {
-      // Icon glyphs have no direction of their own.
-      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.replace(/[\\ue000-\\uf8ff\\s]/g, '') !== '');
+      // Icon glyphs (private-use code points, in and beyond the first plane) have no direction of their own.
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.replace(/[\\u{e000}-\\u{f8ff}\\u{f0000}-\\u{10fffd}\\s]/gu, '') !== '');
       // Toasts (the live region) are laid out left to right by design; their texts are all Arabic.
       if (own && shown(el) && !el.closest('[aria-live]') && getComputedStyle(el).direction !== 'rtl') out.push('text "' + el.textContent.slice(0, 30) + '" runs left to right');
     }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journey, outDir, startStack, type Phone, type Stack } from './harness';
+import { journey, outDir, startStack, type Phone, type Stack, signInWithCard } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -39,16 +39,8 @@ const balance = '525,000';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function signIn(): Promise<Phone> {
-  const phone = await stack.newPhone({ qrText: student.code });
-  await phone.open();
-  await button(phone.page, T.loginButton).waitFor({ timeout: 20_000 });
-  await button(phone.page, T.scanBox).click();
-  await phone.page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 15_000 });
-  await phone.page.getByLabel(T.password, { exact: true }).fill(student.password);
-  await button(phone.page, T.loginButton).click();
-  await phone.page.getByText(student.name).first().waitFor({ timeout: 15_000 });
-  return phone;
+function signIn(): Promise<Phone> {
+  return signInWithCard(stack, student);
 }
 
 async function openAccount(phone: Phone): Promise<number> {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
-import { journey, startStack, type Phone, type Stack } from './harness';
+import { journey, startStack, type Phone, type Stack, signInWithCard } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -50,17 +50,8 @@ async function enterAsGuest(phone: Phone) {
   await tab(phone.page, 0).waitFor({ timeout: 10_000 });
 }
 
-async function signIn(): Promise<Phone> {
-  const phone = await stack.newPhone({ qrText: student.code });
-  await phone.open();
-  const { page } = phone;
-  await page.getByRole('button', { name: T.loginButton, exact: true }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: T.scanBox, exact: true }).click();
-  await page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 15_000 });
-  await page.getByLabel(T.password, { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: T.loginButton, exact: true }).click();
-  await page.getByText(student.name).first().waitFor({ timeout: 15_000 });
-  return phone;
+function signIn(): Promise<Phone> {
+  return signInWithCard(stack, student);
 }
 
 /** The records of the newest answer of an endpoint, as the backend sent them. */

@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { REQUEST_TIMEOUT_MS } from '../src/server-helper';
 import { texts } from '../src/texts';
-import { faultModes, injectFault, journey, outDir, startStack, type FaultMode, type FaultOptions, type Phone, type Stack } from './harness';
+import { faultModes, injectFault, journey, outDir, startStack, type FaultMode, type FaultOptions, type Phone, type Stack, signInWithCard } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -50,15 +50,7 @@ function frames(page: Page): Promise<void> {
 }
 
 async function signIn(s: Student): Promise<Phone> {
-  const phone = await stack.newPhone({ qrText: s.code });
-  const { page } = phone;
-  await phone.open();
-  await button(page, texts.login.button).waitFor({ timeout: 30_000 });
-  await button(page, texts.login.a11y.scanBox).click();
-  await page.getByTestId('student-code').getByText(s.code).waitFor({ timeout: 20_000 });
-  await page.getByLabel(texts.login.a11y.password, { exact: true }).fill(s.password);
-  await button(page, texts.login.button).click();
-  await page.getByText(s.name).first().waitFor({ timeout: 20_000 });
+  const phone = await signInWithCard(stack, s);
   await phone.waitForStored(stored);
   return phone;
 }

@@ -9,12 +9,11 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 
 import { lanAddresses } from '../server/lan';
-import { journey, startStack, type Stack } from './harness';
+import { journey, signInWithCard, startStack, type Stack } from './harness';
 
 const lan = lanAddresses()[0];
 const haveOpenssl = spawnSync('openssl', ['version']).status === 0;
 const student = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
-const T = { loginButton: 'تسجيل الـدخـول', scanBox: 'مسح كود الطالب', password: 'كلمة المرور' };
 
 /** A development certificate for this machine's network address, made as the README says. */
 function devCertificate(dir: string, ip: string): { cert: Buffer; key: Buffer } {
@@ -53,15 +52,7 @@ after(async () => {
 journey('over HTTPS from the network address, the card is scanned and the student signs in', async (t) => {
   if (!secure) return t.skip(lan ? 'openssl is not on this machine' : 'this machine has no network address besides loopback');
   assert.match(secure.url, /^https:\/\//);
-  const phone = await secure.newPhone({ qrText: student.code });
-  await phone.open();
-  const { page } = phone;
-  await page.getByRole('button', { name: T.loginButton, exact: true }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: T.scanBox, exact: true }).click();
-  await page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 15_000 });
-  await page.getByLabel(T.password, { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: T.loginButton, exact: true }).click();
-  await page.getByText(student.name).first().waitFor({ timeout: 15_000 });
+  const phone = await signInWithCard(secure, student);
   assert.equal(phone.calls('studentLogin').length, 1);
   // The protected store worked: the credentials are kept for the next start.
   await phone.waitForStored(['studentMkTime', 'studentPassword']);

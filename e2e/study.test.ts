@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journey, startStack, type Phone, type Stack } from './harness';
+import { journey, startStack, type Phone, type Stack, signInWithCard } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -38,16 +38,8 @@ const MORNING = 'الدراسة الصباحية';
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
-async function signIn(): Promise<Phone> {
-  const phone = await stack.newPhone({ qrText: student.code });
-  await phone.open();
-  await button(phone.page, T.loginButton).waitFor({ timeout: 20_000 });
-  await button(phone.page, T.scanBox).click();
-  await phone.page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 15_000 });
-  await phone.page.getByLabel(T.password, { exact: true }).fill(student.password);
-  await button(phone.page, T.loginButton).click();
-  await phone.page.getByText(student.name).first().waitFor({ timeout: 15_000 });
-  return phone;
+function signIn(): Promise<Phone> {
+  return signInWithCard(stack, student);
 }
 
 async function openFromMore(phone: Phone, entry: string) {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { journey, startStack, type Phone, type Stack } from './harness';
+import { journey, startStack, type Phone, type Stack, signInWithCard } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -15,8 +15,6 @@ after(() => stack?.close());
 const T = {
   tabs: ['الرئيسية', 'الأقسام', 'الامتحانات', 'المزيد'],
   loginButton: 'تسجيل الـدخـول',
-  scanBox: 'مسح كود الطالب',
-  password: 'كلمة المرور',
   myInfo: 'معلوماتي',
   about: 'من نحن',
   bell: 'الاشعارات',
@@ -31,16 +29,8 @@ const selected = (page: Page, i: number) =>
   page.locator(`[role="tab"][aria-selected="true"][aria-label="${T.tabs[i]}"]`).waitFor({ timeout: 10_000 });
 const pageTitle = (page: Page, title: string) => page.getByRole('heading').getByText(title, { exact: true });
 
-async function signIn(): Promise<Phone> {
-  const phone = await stack.newPhone({ qrText: student.code });
-  await phone.open();
-  await phone.page.getByRole('button', { name: T.loginButton, exact: true }).waitFor({ timeout: 20_000 });
-  await phone.page.getByRole('button', { name: T.scanBox, exact: true }).click();
-  await phone.page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 15_000 });
-  await phone.page.getByLabel(T.password, { exact: true }).fill(student.password);
-  await phone.page.getByRole('button', { name: T.loginButton, exact: true }).click();
-  await phone.page.getByText(student.name).first().waitFor({ timeout: 15_000 });
-  return phone;
+function signIn(): Promise<Phone> {
+  return signInWithCard(stack, student);
 }
 
 /** Opens a page over the shell, then closes it with the browser's back. */

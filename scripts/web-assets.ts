@@ -48,6 +48,9 @@ export function scanSource(texts: string[]): { families: Set<string>; literals: 
       }
     }
     for (const m of text.matchAll(/'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\$]*)`/g)) literals.add(m[1] ?? m[2] ?? m[3]);
+    // Names on their own between quotes, whatever the quotes around them: a template with a
+    // placeholder would otherwise pair its closing backtick with the next one in the file.
+    for (const m of text.matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) literals.add(m[2]);
     for (const m of text.matchAll(/@expo-google-fonts\/cairo\/(\w+)/g)) faces.add(m[1]);
   }
   return { families, literals, faces };
