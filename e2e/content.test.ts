@@ -105,6 +105,11 @@ journey('the news feed in the backend order; an article with a gallery plays, co
   // (Written as text: the test's compiler would add helpers the page does not have.)
   await page.evaluate(`(() => {
     const g = (window.__gallery = {});
+    // Noted as the gallery enters the document: animation frames may lag on a busy machine.
+    const seen = new MutationObserver(() => {
+      if (g.shown === undefined && document.querySelector('[data-testid="news-gallery"]')) g.shown = performance.now();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
     requestAnimationFrame(function watch() {
       if (g.shown === undefined && document.querySelector('[data-testid="news-gallery"]')) g.shown = performance.now();
       const second = document.querySelector('[data-testid="news-slide-2"]')?.getBoundingClientRect();
