@@ -66,8 +66,9 @@ const utf16Hex = (text: string) =>
  * The ToUnicode CMap for the glyphs the pages draw: what copying, searching and screen readers
  * get back from the PDF. A reader takes the glyphs in the order they stand on the page and puts
  * right-to-left letters back into reading order one character at a time, so a ligature drawn
- * in a right-to-left run (lam-yeh, seen-yeh, yeh-noon...) lists its letters in page order,
- * right to left reversed; listed in reading order, the reader would swap them ("عيل" for "علي").
+ * in a right-to-left run (lam-yeh, seen-yeh, yeh-noon...) lists its letters as they stand on
+ * the page from the left, that is reversed; listed in reading order, a reader swaps them
+ * ("عيل" for "علي"). Checked with pdftotext, Chromium's viewer and pdf.js.
  */
 function toUnicodeCMap(glyphText: ReadonlyMap<number, string>): string {
   const entries = [...glyphText].sort(([a], [b]) => a - b).map(([id, text]) => `<${id.toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(text)}>`);
