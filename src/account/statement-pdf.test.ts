@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 
 import { texts } from '../texts';
 import { discount, level, movement } from './account-fixtures';
@@ -34,9 +34,6 @@ async function write(input: StatementInput, name: string): Promise<string> {
   return file;
 }
 
-// pdftotext writes the letters of a lam-yeh ligature glyph the wrong way round in right-to-left
-// text (it reads Chromium's PDFs the same way), so the name here has no such ligature; the
-// pictures show every name joined correctly.
 const student = { studentName: 'زينب عبد الرحمن جاسم', studentId: 1202n };
 const example: StatementInput = {
   student,
@@ -62,6 +59,39 @@ describe('the statement PDF', () => {
     expect(balanceLine).toContain('500,000');
     // Reversed digits are the fault that mixed lines fall into.
     expect(text).not.toMatch(/000,005|000,000,1/);
+  });
+
+  // Cairo draws two letters as one glyph in many pairs (lam-yeh, seen-yeh, yeh-noon, lam-meem,
+  // lam-alef...); copied or searched, a name must still read letter by letter in reading order.
+  it.each(['علي حسين', 'سيف الدين ليلى سلمان', 'محمد لمى حسين', 'يونس نبيل', 'عبد الله سلام', 'مصطفى تحسين علي'])(
+    'gives back the name %s with its joined letters in reading order',
+    async (studentName) => {
+      const name = `lig-${studentName.length}-${studentName.charCodeAt(1)}`;
+      const input: StatementInput = { ...example, student: { ...student, studentName }, discounts: [discount(501n, '500000', studentName)] };
+      const text = poppler('pdftotext', ['-layout', await write(input, name), '-']).toString();
+      // Twice: the header's name and the discount's.
+      expect(text.split(studentName)).toHaveLength(3);
+      // The words that shared a line with no such pair before.
+      expect(text).toContain('قسط دراسي');
+      expect(text).toContain('الرصيد الحالي');
+    },
+  );
+
+  it('prints the same page whatever its text map says: the map only serves copying and search', async () => {
+    const file = await write({ ...example, student: { ...student, studentName: 'علي حسين' } }, 'mapped');
+    const doc = await PDFDocument.load(fs.readFileSync(file));
+    const font = [...doc.context.enumerateIndirectObjects()].map(([, o]) => o).find((o) => o instanceof PDFDict && o.has(PDFName.of('ToUnicode'))) as PDFDict;
+    font.delete(PDFName.of('ToUnicode'));
+    const bare = path.join(dir, 'unmapped.pdf');
+    fs.writeFileSync(bare, await doc.save());
+    const picture = (pdf: string) => {
+      poppler('pdftoppm', ['-r', '100', '-gray', '-singlefile', pdf, pdf]);
+      return fs.readFileSync(`${pdf}.pgm`);
+    };
+    const mapped = picture(file);
+    expect(mapped.equals(picture(bare))).toBe(true);
+    // A page with the letters and frames on it, not a blank one.
+    expect(mapped.subarray(32).filter((v) => v < 128).length).toBeGreaterThan(10_000);
   });
 
   it('draws the colours where the layout puts them, reading from the right', async () => {

@@ -4,7 +4,7 @@
  * chunk); the same code runs in Hermes, the browser and Node.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFFont } from 'pdf-lib';
 
 import { loadPdfFont } from '../platform/pdf-font';
 import { texts } from '../texts';
@@ -41,38 +41,100 @@ function num(n: number): string {
 
 const colourOf = ([r, g, b]: Rgb) => `${num(r / 255)} ${num(g / 255)} ${num(b / 255)}`;
 
+/** The parts of the fontkit font behind a pdf-lib font that the statement reads. */
+interface ShapingFont {
+  readonly capHeight: number;
+  readonly unitsPerEm: number;
+  layout(text: string, features?: unknown): {
+    readonly direction: 'ltr' | 'rtl';
+    readonly glyphs: readonly { readonly id: number; readonly advanceWidth: number; readonly codePoints: readonly number[] }[];
+  };
+}
+
+interface Shaped {
+  /** The width at size 1. */
+  readonly width: number;
+  /** The glyph codes as a hex string operand. */
+  readonly code: string;
+}
+
+/** A text as UTF-16BE hex digits, as a ToUnicode CMap writes it. */
+const utf16Hex = (text: string) =>
+  Array.from({ length: text.length }, (_, i) => text.charCodeAt(i).toString(16).padStart(4, '0').toUpperCase()).join('');
+
 /**
- * Writes the drawing operators of the pages. Each distinct text is shaped once (widths and
+ * The ToUnicode CMap for the glyphs the pages draw: what copying, searching and screen readers
+ * get back from the PDF. A reader takes the glyphs in the order they stand on the page and puts
+ * right-to-left letters back into reading order one character at a time, so a ligature drawn
+ * in a right-to-left run (lam-yeh, seen-yeh, yeh-noon...) lists its letters as they stand on
+ * the page from the left, that is reversed; listed in reading order, a reader swaps them
+ * ("عيل" for "علي"). Checked with pdftotext, Chromium's viewer and pdf.js.
+ */
+function toUnicodeCMap(glyphText: ReadonlyMap<number, string>): string {
+  const entries = [...glyphText].sort(([a], [b]) => a - b).map(([id, text]) => `<${id.toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(text)}>`);
+  const blocks: string[] = [];
+  // At most 100 mappings in one block.
+  for (let i = 0; i < entries.length; i += 100) {
+    const part = entries.slice(i, i + 100);
+    blocks.push(`${part.length} beginbfchar\n${part.join('\n')}\nendbfchar`);
+  }
+  return [
+    '/CIDInit /ProcSet findresource begin',
+    '12 dict begin',
+    'begincmap',
+    '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def',
+    '/CMapName /Adobe-Identity-UCS def',
+    '/CMapType 2 def',
+    '1 begincodespacerange',
+    '<0000> <FFFF>',
+    'endcodespacerange',
+    ...blocks,
+    'endcmap',
+    'CMapName currentdict /CMap defineresource pop',
+    'end',
+    'end',
+  ].join('\n');
+}
+
+/**
+ * Writes the drawing operators of the pages. Each distinct text is shaped once (width and
  * glyph codes kept), since a long statement repeats the same amounts, dates and names often.
+ * It also notes, for each glyph it draws, the text that glyph stands for.
  */
 class PageWriter {
-  private readonly widths = new Map<string, number>();
-  private readonly codes = new Map<string, string>();
+  private readonly shaped = new Map<string, Shaped>();
   private readonly runs = new Map<string, readonly Run[]>();
   private readonly baselineShift: number;
+  private readonly shaper: ShapingFont;
+  private readonly scale: number;
+  /** Glyph id to the characters it stands for, in the order a reader finds them on the page. */
+  readonly glyphText = new Map<number, string>();
 
-  constructor(private readonly font: PDFFont) {
+  constructor(font: PDFFont) {
+    this.shaper = (font as unknown as { embedder: { font: ShapingFont } }).embedder.font;
     // Centre digits and the body of the Arabic letters: half the cap height below the middle.
-    const metrics = (font as unknown as { embedder: { font: { capHeight: number; unitsPerEm: number } } }).embedder.font;
-    this.baselineShift = metrics.capHeight / metrics.unitsPerEm / 2;
+    this.baselineShift = this.shaper.capHeight / this.shaper.unitsPerEm / 2;
+    this.scale = 1000 / this.shaper.unitsPerEm;
   }
 
-  private width1(text: string): number {
-    let w = this.widths.get(text);
-    if (w === undefined) {
-      w = this.font.widthOfTextAtSize(text, 1);
-      this.widths.set(text, w);
+  /** One piece shaped by the font engine: the same widths and glyph codes as pdf-lib's own, in one layout. */
+  private shape(text: string): Shaped {
+    let s = this.shaped.get(text);
+    if (s !== undefined) return s;
+    const { glyphs, direction } = this.shaper.layout(text);
+    let width = 0;
+    let code = '';
+    for (const glyph of glyphs) {
+      width += glyph.advanceWidth * this.scale;
+      code += glyph.id.toString(16).padStart(4, '0').toUpperCase();
+      if (!this.glyphText.has(glyph.id) && glyph.codePoints.length > 0) {
+        const points = direction === 'rtl' ? [...glyph.codePoints].reverse() : glyph.codePoints;
+        this.glyphText.set(glyph.id, String.fromCodePoint(...points));
+      }
     }
-    return w;
-  }
-
-  private code(text: string): string {
-    let c = this.codes.get(text);
-    if (c === undefined) {
-      c = this.font.encodeText(text).toString();
-      this.codes.set(text, c);
-    }
-    return c;
+    s = { width: width / 1000, code: `<${code}>` };
+    this.shaped.set(text, s);
+    return s;
   }
 
   private runsOf(line: string, dir: 'rtl' | 'ltr'): readonly Run[] {
@@ -87,7 +149,7 @@ class PageWriter {
 
   measure(line: string, size: number, dir: 'rtl' | 'ltr' = 'rtl'): number {
     let w = 0;
-    for (const run of this.runsOf(line, dir)) w += this.width1(drawnText(run));
+    for (const run of this.runsOf(line, dir)) w += this.shape(drawnText(run)).width;
     return w * size;
   }
 
@@ -109,9 +171,9 @@ class PageWriter {
     const y = bottom + box.height / 2 - this.baselineShift * size;
     out.push(`BT /${fontKey} ${num(size)} Tf ${colourOf(COLOURS.black)} rg`);
     for (const run of this.runsOf(text, dir)) {
-      const piece = drawnText(run);
-      out.push(`1 0 0 1 ${num(x)} ${num(y)} Tm ${this.code(piece)} Tj`);
-      x += this.width1(piece) * size;
+      const piece = this.shape(drawnText(run));
+      out.push(`1 0 0 1 ${num(x)} ${num(y)} Tm ${piece.code} Tj`);
+      x += piece.width * size;
     }
     out.push('ET');
   }
@@ -137,5 +199,11 @@ export async function generateStudentAccountPdf(input: StatementInput, options: 
     for (const { top, block } of placed) for (const box of block.boxes) writer.box(out, box, top, fontKey);
     page.node.addContentStream(doc.context.register(doc.context.flateStream(out.join('\n'))));
   }
+  // pdf-lib's own CMap gives each glyph its letters in reading order, wrong for the ligatures of
+  // right-to-left runs: the font is embedded now and its CMap replaced by the one for these pages.
+  await font.embed();
+  const toUnicode = doc.context.lookup(font.ref, PDFDict).get(PDFName.of('ToUnicode'));
+  if (!(toUnicode instanceof PDFRef)) throw new Error('the statement font has no ToUnicode map to replace');
+  doc.context.assign(toUnicode, doc.context.flateStream(toUnicodeCMap(writer.glyphText)));
   return doc.save();
 }
