@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before } from 'node:test';
 import { texts } from '../src/texts';
-import { journey, startStack, type Stack } from './harness';
+import { journey, root, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -101,4 +104,36 @@ journey('after one visit the app opens without network, and the worker keeps non
   const worker = await fetch(stack.url + '/sw.js');
   assert.equal(worker.status, 200);
   assert.equal(worker.headers.get('cache-control'), 'no-cache');
+});
+
+journey('a picture of the card fills the code field in a browser without a camera; a picture without a code says so', async () => {
+  const code = '1696502412345678';
+  // A screenshot of the demo card page, as a student would keep a picture of the card.
+  const phone = await stack.newPhone();
+  const { page } = phone;
+  await page.goto(stack.url + '/cards');
+  const card = page.locator('figure', { has: page.locator(`img[src="/cards/${code}.png"]`) });
+  await card.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+  const picture = path.join(os.tmpdir(), `card-${process.pid}.png`);
+  await card.screenshot({ path: picture });
+  const emblem = path.join(root, 'assets', 'images', 'logo_yellew.png');
+
+  await phone.open();
+  await page.getByRole('button', { name: texts.login.button, exact: true }).waitFor({ timeout: 30_000 });
+  assert.equal(await page.evaluate(async () => (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput').length), 0);
+  await page.getByRole('button', { name: texts.login.a11y.scanBox, exact: true }).click();
+  await page.getByText(texts.scan.noCamera).waitFor({ timeout: 20_000 });
+
+  const choose = async (file: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: texts.scan.choosePicture, exact: true }).click();
+    await (await chooser).setFiles(file);
+  };
+  await choose(emblem);
+  await page.getByText(texts.scan.pictureUnreadable, { exact: true }).waitFor({ timeout: 20_000 });
+  await phone.shot('scan-picture-no-code');
+  await choose(picture);
+  await page.getByTestId('student-code').getByText(code).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText(texts.scan.title).count(), 0, 'the dialog has closed');
+  fs.rmSync(picture, { force: true });
 });
