@@ -88,6 +88,9 @@ const config: ExpoConfig = {
         recordAudioAndroid: false,
       },
     ],
+    // A picture of the card comes through the system's photo picker, which asks nothing: no
+    // photo library question, no microphone; the camera keeps the text above.
+    ['expo-image-picker', { photosPermission: false, cameraPermission: cameraUsage, microphonePermission: false }],
     // The store build registers with Apple's production push service.
     ['onesignal-expo-plugin', { mode: process.env.EAS_BUILD_PROFILE === 'production' || process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
   ],

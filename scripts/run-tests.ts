@@ -197,7 +197,7 @@ const nativeKeys: [file: string, what: string, test: RegExp][] = [
   // the camera, asked for in Arabic; no microphone, no Face ID
   ['android/app/src/main/AndroidManifest.xml', 'the camera permission', /<uses-permission android:name="android\.permission\.CAMERA"\/>/],
   ['ios/*/Info.plist', 'the camera usage text in Arabic', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u0600-\u06FF][^<]*<\/string>/],
-  ['ios/*/Info.plist', 'no microphone or Face ID question', /^(?![\s\S]*<key>(?:NSMicrophoneUsageDescription|NSFaceIDUsageDescription)<\/key>)/],
+  ['ios/*/Info.plist', 'no microphone, photo library or Face ID question', /^(?![\s\S]*<key>(?:NSMicrophoneUsageDescription|NSPhotoLibraryUsageDescription|NSFaceIDUsageDescription)<\/key>)/],
   // the push service's plugin
   ['ios/*/*.entitlements', 'push notifications (aps-environment)', /<key>aps-environment<\/key>/],
   ['ios/Podfile', 'the push service extension target', /target 'OneSignalNotificationServiceExtension'/],

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress';
 import { makeWebAssets } from './web-assets';
+import { addInstallFiles, addServiceWorker } from './web-pwa';
 
 export { precompress };
 
@@ -19,6 +20,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const distDir = path.join(root, 'dist');
 const stampFile = path.join(distDir, '.web-build.json');
 const lockDir = path.join(root, '.expo', 'web-build.lock');
+// The name the installed app goes by (app.config.ts names the web page the same).
+const collegeName = 'كـلـيـة الـفـارنـو الـجـامـعـة';
 
 /** What goes into the bundle: the app's code and assets, and the files that configure the build. */
 const sources = [
@@ -32,6 +35,7 @@ const sources = [
   'scripts/web-build.ts',
   'scripts/web-assets.ts',
   'scripts/precompress.ts',
+  'scripts/web-pwa.ts',
   'scripts/web-shims',
   'package.json',
   'package-lock.json',
@@ -199,6 +203,8 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     const assets = await makeWebAssets(root);
     await exportWeb(root, fresh, { quiet: opts.quiet, env: { VARNO_WEB_ASSETS: assets.dir } });
     finishPage(fresh);
+    await addInstallFiles(fresh, { emblem: path.join(root, 'assets', 'images', 'logo_yellew.png'), name: collegeName, shortName: 'الفارنو' });
+    await addServiceWorker(fresh);
     precompress(fresh);
     const stamp: Stamp = { startedAt, settings: settingsDigest() };
     fs.writeFileSync(path.join(fresh, path.basename(stampFile)), JSON.stringify(stamp));

@@ -11,10 +11,11 @@ import { texts } from './texts';
 import { ToastLayer } from './toasts';
 
 // The camera dialog is replaced by a stand-in the test closes with a reading of its choice.
-const scanner: { close?: (result: string | null) => void } = {};
+const scanner: { close?: (result: string | null) => void; camera?: boolean } = {};
 jest.mock('./dialogs/qr-scan-dialog', () => ({
-  QrScanDialog: ({ onClose }: { onClose: (result: string | null) => void }) => {
+  QrScanDialog: ({ onClose, camera }: { onClose: (result: string | null) => void; camera?: boolean }) => {
     scanner.close = onClose;
+    scanner.camera = camera;
     return null;
   },
 }));
@@ -180,20 +181,32 @@ describe('LoginPage, normal mode', () => {
     expect(screen.getByTestId('student-code')).toHaveTextContent(code);
   });
 
-  it('shows the camera dialog only when permitted; a permanent refusal opens the settings dialog', async () => {
+  it('opens the camera only when permitted; without it the dialog offers a picture; a permanent refusal opens the settings dialog first', async () => {
     await showLogin();
     fakePermissions.camera = 'denied';
     await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
     await flush();
-    expect(scanner.close).toBeUndefined();
+    expect(scanner.camera).toBe(false);
     expect(screen.queryByText(texts.deniedPerm.camera)).toBeNull();
+    await act(async () => scanner.close?.(null));
+    scanner.close = undefined;
+
     fakePermissions.camera = 'permanentlyDenied';
     await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
     await flush();
     expect(scanner.close).toBeUndefined();
     expect(screen.getByText(texts.deniedPerm.camera)).toBeTruthy();
     expect(screen.queryByText(texts.deniedPerm.gallery)).toBeNull();
-    expect(fakePermissions.cameraRequests).toBe(2);
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.deniedPerm.later }));
+    expect(scanner.camera).toBe(false);
+    await act(async () => scanner.close?.(code));
+    expect(screen.getByTestId('student-code')).toHaveTextContent(code);
+
+    fakePermissions.camera = 'granted';
+    await fireEventAsync.press(screen.getByRole('button', { name: texts.login.a11y.scanBox }));
+    await flush();
+    expect(scanner.camera).toBe(true);
+    expect(fakePermissions.cameraRequests).toBe(3);
   });
 
   it('lets a guest in at once: no request, nothing stored', async () => {

@@ -72,7 +72,8 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const [running, setRunning] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [tip, setTip] = useState<Tip>(null);
-  const [scanning, setScanning] = useState(false);
+  // The scan dialog with the camera, or (camera refused or missing) with the picture choice alone.
+  const [scanning, setScanning] = useState<'camera' | 'picture' | null>(null);
   const [denied, setDenied] = useState(false);
   const runningNow = useRef(false);
   const onScreen = useOnScreen();
@@ -85,12 +86,13 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
     setTip(null);
     const answer = await requestCamera();
     if (!onScreen()) return;
-    if (answer === 'granted') setScanning(true);
+    if (answer === 'granted') setScanning('camera');
     else if (answer === 'permanentlyDenied') setDenied(true);
+    else setScanning('picture');
   };
 
   const onScanClosed = (result: string | null) => {
-    setScanning(false);
+    setScanning(null);
     const read = readScanResult(result);
     if ('code' in read) setStudentMkTime(read.code);
     else Toasts.errorToast(read.message);
@@ -233,8 +235,16 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
         </ScrollView>
       </KeyboardAvoidingView>
 
-      {scanning ? <QrScanDialog kind="IdCard" onClose={onScanClosed} /> : null}
-      <DeniedPermDialog kind="camera" visible={denied} onClose={() => setDenied(false)} />
+      {scanning ? <QrScanDialog kind="IdCard" camera={scanning === 'camera'} onClose={onScanClosed} /> : null}
+      <DeniedPermDialog
+        kind="camera"
+        visible={denied}
+        onClose={() => {
+          setDenied(false);
+          // The card can still be read from a picture of it.
+          if (onScreen()) setScanning('picture');
+        }}
+      />
     </View>
   );
 }

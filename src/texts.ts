@@ -95,6 +95,10 @@ export const texts = {
   scan: {
     title: "امسح الكود على بطاقة الطالب",
     back: goBack,
+    choosePicture: "اختيار صورة",
+    noCamera: "الكاميرا غير متاحة، يمكنك اختيار صورة للبطاقة",
+    // A picture with no code in it gives what a scan without a reading gives.
+    pictureUnreadable: "لم يتم مسح الكود",
     a11y: {
       cameraPreview: 'معاينة الكاميرا',
     },

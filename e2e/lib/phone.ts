@@ -41,6 +41,11 @@ export interface PhoneOptions {
   qrText?: string;
   /** or any MJPEG file as the camera feed */
   cameraFile?: string;
+  /**
+   * Let the page install its service worker. Off unless asked for: requests a worker answers
+   * never reach Playwright's routes, which the fault journeys rely on.
+   */
+  serviceWorker?: boolean;
 }
 
 function safeStringify(v: unknown): string {

@@ -62,7 +62,11 @@ export class Stack {
   async newPhone(opts: PhoneOptions = {}): Promise<Phone> {
     const feed = opts.cameraFile ?? (opts.qrText !== undefined ? qrMjpeg(opts.qrText) : undefined);
     const browser = await this.browserFor(feed);
-    const context = await browser.newContext({ ...phoneDefaults, ignoreHTTPSErrors: this.acceptAnyCertificate });
+    const context = await browser.newContext({
+      ...phoneDefaults,
+      ignoreHTTPSErrors: this.acceptAnyCertificate,
+      serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+    });
     const page = await context.newPage();
     const phone = new Phone(this, context, page);
     this.phones.add(phone);

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { readCardPicture } from '../platform/card-picture';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 
@@ -11,6 +12,8 @@ export type QrScanDialogProps = {
   kind: string;
   /** Called once, with the first code's raw text or null when closed without a reading. */
   onClose: (result: string | null) => void;
+  /** false: no camera (refused or missing); the student can still choose a picture of the card. */
+  camera?: boolean;
 };
 
 export const qrFadeInMs = 1000;
@@ -35,8 +38,38 @@ export function useCloseOnce(onClose: (result: string | null) => void, stop: () 
   }, []);
 }
 
-export function QrScanFrame({ close, children }: { close: (result: string | null) => void; children: ReactNode }) {
+/** A picture of the card instead of the camera: its reading closes the dialog as a scan does. */
+function usePictureReading(close: (result: string | null) => void) {
+  const [state, setState] = useState<'idle' | 'reading' | 'noCode'>('idle');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const choose = async () => {
+    if (state === 'reading') return;
+    setState('reading');
+    const reading = await readCardPicture().catch(() => ({ kind: 'noCode' as const }));
+    if (!alive.current) return;
+    if (reading.kind === 'code') close(reading.text);
+    else setState(reading.kind === 'noCode' ? 'noCode' : 'idle');
+  };
+  return { state, choose };
+}
+
+export function QrScanFrame({
+  close,
+  children,
+  camera = true,
+}: {
+  close: (result: string | null) => void;
+  children: ReactNode;
+  camera?: boolean;
+}) {
   const side = usePreviewSide();
+  const picture = usePictureReading(close);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, {
@@ -59,21 +92,44 @@ export function QrScanFrame({ close, children }: { close: (result: string | null
           <View style={styles.titleBar} accessibilityRole="header">
             <Text style={styles.title}>{texts.scan.title}</Text>
           </View>
-          <View
-            style={[styles.preview, { width: side, height: side }]}
-            accessibilityLabel={texts.scan.a11y.cameraPreview}
-            accessibilityRole="image"
-          >
-            {children}
+          {camera ? (
+            <View
+              style={[styles.preview, { width: side, height: side }]}
+              accessibilityLabel={texts.scan.a11y.cameraPreview}
+              accessibilityRole="image"
+            >
+              {children}
+            </View>
+          ) : (
+            <View style={[styles.preview, styles.noCamera, { width: side, height: side * 0.6 }]}>
+              <Text style={styles.noCameraText}>{texts.scan.noCamera}</Text>
+            </View>
+          )}
+          {picture.state === 'noCode' ? (
+            <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {texts.scan.pictureUnreadable}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.back, picture.state === 'reading' && styles.busy]}
+              onPress={picture.choose}
+              disabled={picture.state === 'reading'}
+              accessibilityRole="button"
+              accessibilityLabel={texts.scan.choosePicture}
+              accessibilityState={{ disabled: picture.state === 'reading', busy: picture.state === 'reading' }}
+            >
+              <Text style={styles.backText}>{texts.scan.choosePicture}</Text>
+            </Pressable>
+            <Pressable
+              style={styles.back}
+              onPress={() => close(null)}
+              accessibilityRole="button"
+              accessibilityLabel={texts.scan.back}
+            >
+              <Text style={styles.backText}>{texts.scan.back}</Text>
+            </Pressable>
           </View>
-          <Pressable
-            style={styles.back}
-            onPress={() => close(null)}
-            accessibilityRole="button"
-            accessibilityLabel={texts.scan.back}
-          >
-            <Text style={styles.backText}>{texts.scan.back}</Text>
-          </Pressable>
         </View>
       </Animated.View>
     </Modal>
@@ -86,9 +142,12 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: colors.darkBlue, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 17, color: colors.white, textAlign: 'center' },
   preview: { backgroundColor: colors.black, overflow: 'hidden' },
+  noCamera: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  noCameraText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center', lineHeight: 26 },
+  failure: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center', marginTop: 10, paddingHorizontal: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12, marginTop: 14 },
+  busy: { opacity: 0.6 },
   back: {
-    alignSelf: 'center',
-    marginTop: 14,
     borderWidth: 1.5,
     borderColor: colors.white,
     // Filled, as white on the orange dialog alone is too faint to read.

@@ -1,6 +1,7 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 
+import { nextPictures } from '../platform/card-picture';
 import { texts } from '../texts';
 import { QrScanDialog } from './qr-scan-dialog';
 
@@ -84,4 +85,37 @@ it('stops the camera when the dialog goes away', async () => {
   expect(camera.mounted).toBe(true);
   await view.unmountAsync();
   expect(camera.mounted).toBe(false);
+});
+
+describe('a picture of the card', () => {
+  const choose = () => fireEventAsync.press(screen.getByRole('button', { name: texts.scan.choosePicture }));
+
+  it('closes with the code read from the chosen picture', async () => {
+    nextPictures.push({ kind: 'code', text: '1696502412345678' });
+    const { results } = await open();
+    await choose();
+    expect(results).toEqual(['1696502412345678']);
+  });
+
+  it('says so when the picture holds no code and stays open for another; a cancelled choice says nothing', async () => {
+    nextPictures.push({ kind: 'cancelled' }, { kind: 'noCode' }, { kind: 'code', text: '42' });
+    const { results } = await open();
+    await choose();
+    expect(screen.queryByText(texts.scan.pictureUnreadable)).toBeNull();
+    await choose();
+    expect(screen.getByText(texts.scan.pictureUnreadable)).toBeTruthy();
+    expect(results).toEqual([]);
+    await choose();
+    expect(results).toEqual(['42']);
+  });
+
+  it('is offered without a camera: no preview starts', async () => {
+    nextPictures.push({ kind: 'code', text: '7' });
+    const results: (string | null)[] = [];
+    await renderAsync(<QrScanDialog kind="IdCard" camera={false} onClose={(r) => results.push(r)} />);
+    expect(camera.mounted).toBe(false);
+    expect(screen.getByText(texts.scan.noCamera)).toBeTruthy();
+    await choose();
+    expect(results).toEqual(['7']);
+  });
 });

@@ -8,7 +8,7 @@ import { QrScanFrame, useCloseOnce, type QrScanDialogProps } from './qr-scan-dia
 export type { QrScanDialogProps };
 
 /** Mounted while open; closing unmounts the preview, which stops the camera. */
-export function QrScanDialog({ onClose }: QrScanDialogProps) {
+export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
   const close = useCloseOnce(onClose, () => undefined);
   const onBarcodeScanned = (scan: BarcodeScanningResult | BarcodeScanningResult[]) => {
     const codes = Array.isArray(scan) ? scan : [scan];
@@ -19,8 +19,8 @@ export function QrScanDialog({ onClose }: QrScanDialogProps) {
     close(typeof text === 'string' ? text : null);
   };
   return (
-    <QrScanFrame close={close}>
-      <CameraView style={StyleSheet.absoluteFill} facing="back" onBarcodeScanned={onBarcodeScanned} />
+    <QrScanFrame close={close} camera={camera}>
+      {camera ? <CameraView style={StyleSheet.absoluteFill} facing="back" onBarcodeScanned={onBarcodeScanned} /> : null}
     </QrScanFrame>
   );
 }

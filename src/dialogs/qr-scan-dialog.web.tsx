@@ -12,7 +12,7 @@ type Decoder = (typeof import('jsqr'))['default'];
 // Frames are read a few times a second; decoding every animation frame only heats the phone.
 const scanIntervalMs = 120;
 
-export function QrScanDialog({ onClose }: QrScanDialogProps) {
+export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const stream = useRef<MediaStream | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -30,6 +30,7 @@ export function QrScanDialog({ onClose }: QrScanDialogProps) {
 
   useEffect(() => {
     stopped.current = false;
+    if (!camera) return stop;
     let canvas: HTMLCanvasElement | null = null;
 
     const scan = (decode: Decoder) => {
@@ -81,7 +82,7 @@ export function QrScanDialog({ onClose }: QrScanDialogProps) {
   }, []);
 
   return (
-    <QrScanFrame close={close}>
+    <QrScanFrame close={close} camera={camera}>
       <video
         ref={video}
         muted
