@@ -24,9 +24,9 @@ type Answers = {
   discounts: (id: bigint) => Promise<Result<StudentDiscountModel[]>>;
 };
 
-/** Stands in for the four endpoints; returns the requests made, by operation. */
+/** Stands in for the four endpoints, as the page asks them; returns the requests made, by operation. */
 function backend(answers: Answers) {
-  const api = ServerHelper.instance;
+  const api = ServerHelper.instance.statusAware;
   return {
     accounts: jest.spyOn(api, 'getStudentAccountsData').mockImplementation(() => answers.accounts()),
     years: jest.spyOn(api, 'getAllStudyYearData').mockResolvedValue(ok([])),
