@@ -142,6 +142,8 @@ journey('reset-password with the app open: the stored password is refused, the l
   const toast = page.getByRole('alert').filter({ hasText: texts.toasts.sessionEnded });
   await toast.waitFor({ timeout: 10_000 });
   assert.equal((await toast.textContent())?.trim(), 'انتهت الجلسة، يرجى تسجيل الدخول مجددا');
+  // Past the fade.
+  await page.waitForTimeout(400);
   await phone.shot('session-ended-login');
   // No figure was drawn from the refused answers, and there is no way back into the old session.
   assert.deepEqual((await seen()).filter((t) => !t.includes(`${balance}-`)), []);
