@@ -104,6 +104,8 @@ journey('five sign-ins elsewhere push the app out: it signs in again by itself a
   assert.notEqual(accounts[0].headers.authorization, accounts[1].headers.authorization);
   const login = phone.calls('studentLogin', since)[0];
   assert.deepEqual(login.body, { studentMkTime: ali.code, studentPassword: ali.password, isRestPassword: 0 });
+  // Past the page's slide.
+  await phone.page.waitForTimeout(400);
   await phone.shot('session-renewed-account');
   await phone.assertCleanLogs();
 });
