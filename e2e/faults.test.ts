@@ -260,20 +260,7 @@ async function tour(mode: FaultMode) {
   await account.waitFor();
   await faulted(phone, mode, 'getStudentAccountsData', since);
   const share = button(page, texts.account.a11y.share);
-  if (mode === 'status500') {
-    const panel = page.getByTestId('account-balance');
-    await panel.waitFor({ timeout: 15_000 });
-    assert.match((await panel.innerText()).replace(/\s+/g, ' '), new RegExp(`IQD 0 ${texts.account.credit}`));
-    assert.equal(await page.getByTestId('account-card').count(), 0);
-    await shot('account');
-    const download = page.waitForEvent('download', { timeout: 30_000 });
-    await share.click();
-    const file = await download;
-    assert.equal(file.suggestedFilename(), texts.statement.fileName);
-    assert.equal(fs.readFileSync(await file.path()).subarray(0, 5).toString(), '%PDF-');
-    note('account page', mode, 'balance 0 «دائن / له», no movements');
-    note('account share', mode, 'document.pdf, a statement without movements');
-  } else if (mode === 'delay') {
+  if (mode === 'delay') {
     await indicator(page).waitFor();
     await share.click();
     await page.getByLabel(texts.account.a11y.building, { exact: true }).waitFor();
@@ -281,8 +268,10 @@ async function tour(mode: FaultMode) {
     note('account page', mode, 'indicator while waiting');
     note('account share', mode, 'its button turns into a small indicator and waits for the account');
   } else {
+    // A refused answer (a 500) is no more an empty account than garbage is: no balance is drawn.
     await page.getByText(texts.account.loadFailed, { exact: true }).waitFor();
     await button(page, texts.account.retry).waitFor();
+    assert.equal(await page.getByTestId('account-balance').count(), 0);
     await share.click();
     await page.getByText(texts.account.shareFailed).waitFor();
     await shot('account');

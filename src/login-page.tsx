@@ -17,6 +17,7 @@ import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
 import { requestCamera } from './platform/permissions';
+import { setChangingPassword } from './session';
 import { enterShell, studentSignIn } from './sign-in';
 import { texts } from './texts';
 import { Toasts } from './toasts';
@@ -55,6 +56,7 @@ export function saveUserData(code: string, password: string): void {
 
 /** Change-password mode starts from the stored code, and the old password is forgotten. */
 export async function readUserData(): Promise<string> {
+  setChangingPassword(true);
   const code = await credentials.get('studentMkTime');
   await credentials.removePassword();
   return code;

@@ -4,22 +4,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { credentials } from './globals';
-import { navigationRef } from './navigation';
+import { navigationRef, replaceWith } from './navigation';
 import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { applyTextScale } from './platform/text-scale';
 import { RootNavigator } from './routes';
+import { onSessionEnded } from './session';
 import { texts } from './texts';
 import { colors } from './theme';
-import { ToastLayer } from './toasts';
+import { ToastLayer, Toasts } from './toasts';
 import { startBehindSplash } from './start-gate';
 import { ErrorBoundary } from './widgets/error-boundary';
 import { webLinking } from './web-history';
@@ -43,6 +44,12 @@ export async function startUp(): Promise<void> {
   }
 }
 
+/** A session the stored credentials can no longer renew: the login page, and why. */
+export function showSessionEnded(): void {
+  if (navigationRef.isReady()) replaceWith(navigationRef, 'Login', { changePassword: false });
+  void Toasts.warningToast(texts.toasts.sessionEnded);
+}
+
 /** The app's two faces, and the icon font of the login page so its icons draw with it. */
 export function loadFonts(): Promise<void> {
   return Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, ...MaterialIcons.font });
@@ -57,6 +64,7 @@ export function MyApp() {
   // that far, else from the splash (which signs in by itself when it can).
   const [restart, setRestart] = useState<{ count: number; route: 'Main' | 'Splash' }>({ count: 0, route: 'Splash' });
   const inShell = useRef(false);
+  useEffect(() => onSessionEnded(showSessionEnded), []);
   const startAgain = useCallback(
     () => setRestart((r) => ({ count: r.count + 1, route: inShell.current ? 'Main' : 'Splash' })),
     [],

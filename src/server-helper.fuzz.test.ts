@@ -23,7 +23,7 @@ import {
   StudentModel,
   StudyYearModel,
 } from './models';
-import { type Result, ServerHelper } from './server-helper';
+import { type Result, type ResultFailureKind, ServerHelper } from './server-helper';
 import {
   answerBytes,
   arr,
@@ -215,7 +215,7 @@ const ENDPOINTS: Endpoint[] = [
 
 // ---- What the client must end in ----------------------------------------------------------
 
-type Outcome = { value: unknown } | { failure: 'unreadable' | 'transport' };
+type Outcome = { value: unknown } | { failure: ResultFailureKind };
 
 /** The whole answer read by the reference rules, or Refused. */
 function referenceValue(reading: Reading, bytes: Uint8Array): unknown {

@@ -3,15 +3,20 @@
  *
  * Every operation resolves to a Result and never throws:
  *  - status 200 with a readable answer: `{ ok: true, value }` with the records, in order;
- *  - any other status: `{ ok: true, value: <empty value> }`, the body left unread;
+ *  - any other status: `{ ok: true, value: <empty value> }`, the body left unread; through
+ *    `statusAware` instead `{ ok: false, kind: 'status', status }`, for a page that must
+ *    not take a refusal for "nothing";
  *  - no answer (network, TLS, the 30 s time-out): `{ ok: false, kind: 'transport' }`;
  *  - an answer that is not the expected JSON, or a record that cannot be read:
  *    `{ ok: false, kind: 'unreadable' }` (never half a list).
+ * A 401 for a signed-in student renews the session once (see session.ts) and repeats the
+ * request with the new token; a renewal that gets no answer makes the request a transport failure.
  * Nothing of a request or an answer is logged (answers carry tokens and personal data),
  * except the subjects list, which holds none.
  */
 import { config } from './config';
 import { user } from './globals';
+import { renewSession } from './session';
 import { decodeJsonWith, decodeUtf8, encodeJson } from './json';
 import {
   MobileCatModel,
@@ -28,8 +33,9 @@ import {
 import { asObject, readList, readText, RecordReadError } from './models/reading';
 import { FILES_PREFIX, MOBILE_PREFIX } from './endpoints';
 
-export type ResultFailureKind = 'transport' | 'unreadable';
-export type Result<T> = { ok: true; value: T } | { ok: false; kind: ResultFailureKind; error: Error };
+export type ResultFailureKind = 'transport' | 'unreadable' | 'status';
+export type ResultFailure = { ok: false; kind: ResultFailureKind; error: Error; status?: number };
+export type Result<T> = { ok: true; value: T } | ResultFailure;
 
 /** The value of a result, or `fallback` when the operation failed. */
 export function valueOr<T>(result: Result<T>, fallback: T): T {
@@ -95,17 +101,30 @@ export class ServerHelper {
   private static shared: ServerHelper | undefined;
   /** The one client of the app, created on first use. */
   static get instance(): ServerHelper {
-    return (ServerHelper.shared ??= new ServerHelper());
+    return (ServerHelper.shared ??= new ServerHelper(true));
   }
 
-  private constructor() {}
+  private strict: ServerHelper | undefined;
+  /**
+   * The same operations, but a status other than 200 is a failure of kind 'status' rather than
+   * the empty value: for the account, where an empty list would read as a balance of 0.
+   */
+  get statusAware(): ServerHelper {
+    if (!this.emptyOnStatus) return this;
+    return (this.strict ??= new ServerHelper(false));
+  }
+
+  private constructor(private readonly emptyOnStatus: boolean) {}
 
   // ---- the operations ----------------------------------------------------
 
   /** Sign-in (and, with isRestPassword 1, setting a new password). The first record, or null. */
   studentLogin(isRestPassword: 0 | 1, studentMkTime: string, studentPassword: string): Promise<Result<StudentModel | null>> {
     const body = { studentMkTime, studentPassword, isRestPassword };
-    return this.call('POST', ServerHelper.studentLoginUrl, body, null, (v) => readList(v, StudentModel.fromJson)[0] ?? null);
+    // The sign-in itself never renews: it is what a renewal runs.
+    return this.call('POST', ServerHelper.studentLoginUrl, body, null, (v) => readList(v, StudentModel.fromJson)[0] ?? null, {
+      renew: false,
+    });
   }
 
   getUserAllNotificationsData(isViewed: 0 | 1, studentId: bigint): Promise<Result<NotificationModel[]>> {
@@ -121,7 +140,7 @@ export class ServerHelper {
   /** Counts one more view of an article: true when the backend answered 200. */
   async updateNewsViewData(newsId: bigint): Promise<Result<boolean>> {
     try {
-      const answer = await this.send('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, 'never');
+      const answer = await this.exchange('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, 'never', true);
       return { ok: true, value: answer.status === 200 };
     } catch (e) {
       return failure('transport', e);
@@ -167,7 +186,9 @@ export class ServerHelper {
   getAllMobileSubjectsData(): Promise<Result<MobileSubjectModel[]>> {
     const read = (v: unknown) => readList(v, MobileSubjectModel.fromJson);
     // Debug trace of the raw answer, whatever its status; the list holds no secret.
-    return this.call('GET', ServerHelper.getAllMobileSubjectsDataUrl, undefined, [], read, (text) => console.log('ASsaS' + text));
+    return this.call('GET', ServerHelper.getAllMobileSubjectsDataUrl, undefined, [], read, {
+      trace: (text) => console.log('ASsaS' + text),
+    });
   }
 
   // ---- shared machinery --------------------------------------------------
@@ -183,16 +204,20 @@ export class ServerHelper {
     body: object | undefined,
     empty: T,
     read: (decoded: unknown) => T,
-    trace?: (bodyText: string) => void,
+    options: { trace?: (bodyText: string) => void; renew?: boolean } = {},
   ): Promise<Result<T>> {
+    const { trace, renew = true } = options;
     let answer: Answer;
     try {
-      answer = await this.send(method, url, body, trace ? 'always' : 'on200');
+      answer = await this.exchange(method, url, body, trace ? 'always' : 'on200', renew);
     } catch (e) {
       return failure('transport', e);
     }
     if (trace && answer.text !== undefined) trace(answer.text);
-    if (answer.status !== 200) return { ok: true, value: empty };
+    if (answer.status !== 200) {
+      if (this.emptyOnStatus) return { ok: true, value: empty };
+      return { ...failure('status', new Error(`the backend answered ${answer.status}`)), status: answer.status };
+    }
     try {
       return { ok: true, value: decodeJsonWith(answer.text as string, read) };
     } catch (e) {
@@ -202,16 +227,30 @@ export class ServerHelper {
   }
 
   /**
-   * Sends one request with the current student's bearer token (read now) and waits for
-   * the whole answer. The body is read as `reading` says.
+   * One request with the current student's token; a 401 for that token renews the session
+   * once and sends the request once more with the new one (never a second renewal).
    */
-  private async send(method: 'GET' | 'POST', url: string, body: object | undefined, reading: BodyReading): Promise<Answer> {
+  private async exchange(method: 'GET' | 'POST', url: string, body: object | undefined, reading: BodyReading, renew: boolean): Promise<Answer> {
+    const token = user.tokenId;
+    const answer = await this.send(method, url, body, reading, token);
+    if (answer.status !== 401 || !renew) return answer;
+    const renewal = await renewSession(token, (code, password) => this.studentLogin(0, code, password));
+    if (renewal === 'renewed') return this.send(method, url, body, reading, user.tokenId);
+    if (renewal === 'unavailable') throw new TransportError('the session could not be renewed');
+    return answer;
+  }
+
+  /**
+   * Sends one request with the given bearer token and waits for the whole answer. The body is
+   * read as `reading` says.
+   */
+  private async send(method: 'GET' | 'POST', url: string, body: object | undefined, reading: BodyReading, token: string): Promise<Answer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     try {
       const init: RequestInit = {
         method,
-        headers: { Authorization: 'Bearer ' + user.tokenId },
+        headers: { Authorization: 'Bearer ' + token },
         signal: controller.signal,
       };
       // A text body: the runtime labels it text/plain;charset=UTF-8; we add no content type.

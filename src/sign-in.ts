@@ -7,6 +7,7 @@ import type { StudentModel } from './models';
 import { replaceWith, type navigationRef } from './navigation';
 import { login as pushLogin } from './platform/push';
 import { ServerHelper } from './server-helper';
+import { setChangingPassword } from './session';
 
 /** The external id under which the push service knows a student. */
 export function pushExternalId(student: StudentModel): string {
@@ -29,6 +30,7 @@ export async function studentSignIn(code: string, password: string, changePasswo
 /** After a successful sign-in: the current student, the push service's login, then the shell. */
 export function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): void {
   setUser(student);
+  setChangingPassword(false);
   pushLogin(pushExternalId(student));
   replaceWith(navigation, 'Main');
 }

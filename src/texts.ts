@@ -55,6 +55,8 @@ export const texts = {
   },
   toasts: {
     underDevelopment: "  قيد التطوير  ",
+    /** The stored credentials no longer sign in (the password was changed or reset). */
+    sessionEnded: "انتهت الجلسة، يرجى تسجيل الدخول مجددا",
     downloaded: "  تم التنزيل بنجاح  ",
   },
   deniedPerm: {

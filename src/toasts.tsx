@@ -32,9 +32,9 @@ export const Toasts = {
   infoToast(text: string): Promise<true> {
     return show(pad(text), colors.green);
   },
-  // These two texts carry their two spaces on each side already.
-  warningToast(): Promise<true> {
-    return show(texts.toasts.underDevelopment, colors.warning);
+  // The fixed texts carry their two spaces on each side already; a given text is padded.
+  warningToast(text?: string): Promise<true> {
+    return show(text === undefined ? texts.toasts.underDevelopment : pad(text), colors.warning);
   },
   successToast(): Promise<true> {
     return show(texts.toasts.downloaded, colors.green);

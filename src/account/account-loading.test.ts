@@ -7,6 +7,7 @@ const student = { studentId: 1201n, studyAlwaysId: 1n, studyCatId: 3n, studyCatL
 const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 const transport = { ok: false as const, kind: 'transport' as const, error: new Error('down') };
 const unreadable = { ok: false as const, kind: 'unreadable' as const, error: new Error('bad') };
+const refused = { ok: false as const, kind: 'status' as const, status: 500, error: new Error('500') };
 
 /** A backend whose answers the test gives; it records every request in order. */
 function fakeApi(answers: {
@@ -66,9 +67,7 @@ describe('loading the account', () => {
   });
 
   it.each([
-    ['the study years failed', { years: transport }],
     ['the study years lack the student year', { years: ok([]) }],
-    ['the department data failed', { department: Promise.resolve(transport) }],
     ['the department data came back empty', { department: Promise.resolve(ok('')) }],
   ])('goes on when %s', async (_, answers) => {
     const { api } = fakeApi({ accounts: ok(fees), discounts: (id) => ok(lists[String(id)]), ...answers });
@@ -77,14 +76,14 @@ describe('loading the account', () => {
     expect(shown.length).toBeGreaterThan(0);
   });
 
-  it('a level refused by the backend counts no discount; one that cannot be had leaves no balance', async () => {
-    const refused = fakeApi({ accounts: ok(fees), discounts: (id) => (id === 501n ? ok([]) : ok(lists['502'])) });
-    expect((await run(refused.api).done).balance).toBe(2575000n);
+  it('a level with a true empty list counts no discount; one that cannot be had leaves no balance', async () => {
+    const none = fakeApi({ accounts: ok(fees), discounts: (id) => (id === 501n ? ok([]) : ok(lists['502'])) });
+    expect((await run(none.api).done).balance).toBe(2575000n);
 
-    for (const answer of [transport, unreadable, ok([discount(502n, '10.5')])]) {
+    for (const answer of [refused, transport, unreadable, ok([discount(502n, '10.5')])]) {
       const broken = fakeApi({ accounts: ok(fees), discounts: (id) => (id === 501n ? answer : ok(lists['502'])) });
       const view = await run(broken.api).done;
-      expect([view.discountsFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
+      expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
       // The other level still gets its table.
       expect(view.levels.get(502n)).toHaveLength(1);
     }
@@ -96,12 +95,34 @@ describe('loading the account', () => {
   ])('%s past 64 bits leaves no balance, as a level that cannot be read', async (_, accounts, off) => {
     const { api } = fakeApi({ accounts: ok(accounts), discounts: (id) => ok([discount(id, off)]) });
     const view = await run(api).done;
-    expect([view.discountsFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
+    expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
     // A level whose own figures fit keeps its table.
     expect(view.levels.get(502n)).toHaveLength(1);
   });
 
   it.each([
+    ['status', { years: refused }],
+    ['transport', { years: transport }],
+    ['unreadable', { years: unreadable }],
+  ] as const)('the study years failing (%s): nothing is shown and the load fails', async (kind, answers) => {
+    const { api, requests } = fakeApi({ accounts: ok(fees), ...answers });
+    const { shown, done } = run(api);
+    await expect(done).rejects.toEqual(new AccountLoadError(kind));
+    expect(shown).toEqual([]);
+    expect(requests).toEqual(['accounts 1201', 'years']);
+  });
+
+  it.each([refused, transport, unreadable])('the department data failing ($kind): the cards stay, no balance for the page or the statement', async (answer) => {
+    const { api } = fakeApi({ accounts: ok(fees), discounts: (id) => ok(lists[String(id)]), department: Promise.resolve(answer) });
+    const { shown, done } = run(api);
+    const view = await done;
+    expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
+    expect(view.accounts).toHaveLength(3);
+    expect(shown[shown.length - 1]).toMatchObject({ balanceFailed: true, balance: null });
+  });
+
+  it.each([
+    ['is refused', refused, 'status'],
     ['cannot be had', transport, 'transport'],
     ['cannot be read', unreadable, 'unreadable'],
     ['holds a fraction', ok([movement('InPayment', { in: '0.5' })]), 'unreadable'],

@@ -1,14 +1,17 @@
 /**
  * How the account page loads: the movements, the study years, then side by side the
- * department data and each study level's discounts, one level after another. Each level's
+ * department data and each study level's discounts, one level after another. A failed answer
+ * (a status other than 200 included: a refused request is not an empty account) never yields
+ * a figure: the movements or the study years failing fail the load, a level's list or the
+ * department data failing leaves no balance. Each level's
  * list is asked for once per opening of the page; the cards, the balance and the statement
  * are all drawn from those lists, so one view makes 3 + L requests for L levels.
  */
 import type { StudentAccountModel, StudentDiscountModel, StudentModel, StudyYearModel } from '../models';
-import type { Result } from '../server-helper';
+import type { Result, ResultFailureKind } from '../server-helper';
 import { checkDiscounts, checkMovements, getFundTotal, accountMovements, LEVEL, levelIds, levelNetFee, type LevelDiscounts } from './account-data';
 
-/** The four operations of the backend client the page uses. */
+/** The four operations of the backend client the page uses; a status other than 200 must come back as a failure. */
 export interface AccountApi {
   getStudentAccountsData(studentId: bigint): Promise<Result<StudentAccountModel[]>>;
   getAllStudyYearData(): Promise<Result<StudyYearModel[]>>;
@@ -23,8 +26,11 @@ export interface AccountView {
   readonly levels: LevelDiscounts;
   /** Every list that has arrived, in the order of the levels: what the statement prints. */
   readonly discounts: readonly StudentDiscountModel[];
-  /** A level's list could not be had or read, or the balance is past 64 bits: no balance can be shown. */
-  readonly discountsFailed: boolean;
+  /**
+   * A level's list or the department data could not be had or read, or the balance is past 64
+   * bits: no balance can be shown, and no statement built.
+   */
+  readonly balanceFailed: boolean;
   /** Computed from every level's list once all have arrived; null until then. */
   readonly balance: bigint | null;
   /** The balance for the statement: known once the department data has answered too. */
@@ -35,14 +41,14 @@ export const emptyView: AccountView = {
   accounts: [],
   levels: new Map(),
   discounts: [],
-  discountsFailed: false,
+  balanceFailed: false,
   balance: null,
   statementBalance: null,
 };
 
-/** The movements could not be had or read: the page offers to try again. */
+/** The movements or the study years could not be had or read: the page offers to try again. */
 export class AccountLoadError extends Error {
-  constructor(readonly kind: 'transport' | 'unreadable') {
+  constructor(readonly kind: ResultFailureKind) {
     super(`the account could not be loaded (${kind})`);
     this.name = 'AccountLoadError';
   }
@@ -67,8 +73,8 @@ type Student = Pick<StudentModel, 'studentId' | 'studyAlwaysId' | 'studyCatId' |
 
 /**
  * Loads the student's account. Resolves with the whole view once every answer is in; rejects
- * with AccountLoadError when the movements cannot be had, with StaleLoadError when the page
- * stopped caring.
+ * with AccountLoadError when the movements or the study years cannot be had, with
+ * StaleLoadError when the page stopped caring.
  */
 export async function loadAccount(student: Student, api: AccountApi, steps: LoadSteps): Promise<AccountView> {
   const answer = await api.getStudentAccountsData(student.studentId);
@@ -81,19 +87,21 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
   }
   if (!steps.isCurrent()) throw new StaleLoadError();
 
-  // Nothing of the study years is shown; the page goes on whether or not the student's year is
-  // among them, or the request failed.
-  await api.getAllStudyYearData();
+  // Nothing of the study years is shown, and the page goes on whether or not the student's
+  // year is among them; but an answer that failed is no answer.
+  const years = await api.getAllStudyYearData();
   if (!steps.isCurrent()) throw new StaleLoadError();
+  if (!years.ok) throw new AccountLoadError(years.kind);
 
   const ids = levelIds(accounts);
   const levels = new Map<bigint, readonly StudentDiscountModel[]>();
   let failed = false;
   let departmentAnswered = false;
+  let departmentFailed = false;
   const view = (): AccountView => {
     let balance: bigint | null = null;
-    let unusable = failed;
-    if (!failed && levels.size === ids.length) {
+    let unusable = failed || departmentFailed;
+    if (!unusable && levels.size === ids.length) {
       try {
         balance = getFundTotal(accounts, levels);
       } catch {
@@ -104,16 +112,17 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
       accounts,
       levels: new Map(levels),
       discounts: ids.flatMap((id) => levels.get(id) ?? []),
-      discountsFailed: unusable,
+      balanceFailed: unusable,
       balance,
       statementBalance: departmentAnswered ? balance : null,
     };
   };
   steps.show(view());
 
-  // Its answer shows nothing; the statement's balance waits for it, whatever it is.
-  const department = api.getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId).then(() => {
+  // Its text shows nothing; the statement's balance waits for it, and a failed answer leaves none.
+  const department = api.getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId).then((answer) => {
     departmentAnswered = true;
+    departmentFailed = !answer.ok;
     if (steps.isCurrent()) steps.show(view());
   });
 

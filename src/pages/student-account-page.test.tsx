@@ -24,9 +24,9 @@ type Answers = {
   discounts: (id: bigint) => Promise<Result<StudentDiscountModel[]>>;
 };
 
-/** Stands in for the four endpoints; returns the requests made, by operation. */
+/** Stands in for the four endpoints, as the page asks them; returns the requests made, by operation. */
 function backend(answers: Answers) {
-  const api = ServerHelper.instance;
+  const api = ServerHelper.instance.statusAware;
   return {
     accounts: jest.spyOn(api, 'getStudentAccountsData').mockImplementation(() => answers.accounts()),
     years: jest.spyOn(api, 'getAllStudyYearData').mockResolvedValue(ok([])),
@@ -201,4 +201,83 @@ describe('StudentAccountPage', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith(t.shareFailed), { timeout: SLOW });
     expect(await screen.findByRole('button', { name: t.a11y.share })).toBeTruthy();
   }, SLOW);
+});
+
+// The whole account path, the client included: one endpoint at a time fails in each way a
+// backend can fail, the others answer as the reference backend does.
+describe('StudentAccountPage: an answer that failed never gives a figure', () => {
+  const accountsJson = [
+    { accountMkTime: 1, fundId: 1, accountYearId: 2, accountYearName: '2024-2025', accountType: 'Level', accountTypeId: 501, accountDate: '2024/10/05', accountAmount: '1500000', accountInAmount: '0', accountOutAmount: '1500000' },
+    { accountMkTime: 2, fundId: 1, accountYearId: 2, accountYearName: '2024-2025', accountType: 'InPayment', accountTypeId: 1, accountDate: '2024/10/06', accountAmount: '500000', accountInAmount: '500000', accountOutAmount: '0' },
+  ];
+  const yearsJson = [{ studyYearId: 0, studyYearName: '2024-2025', isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 }];
+  const discountsJson = [
+    { studentDiscountId: 1, discountById: 7, userId: 11, studentId: 1201, studentMkTime: 1, studentLevelId: 501, studentLevelRealPrice: '1500000', discountId: 3, discountName: 'تخفيض', discountRatio: '20', studentDiscountAmount: '300000', dataMkTime: 1, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 },
+  ];
+  const good: Record<string, unknown> = {
+    getStudentAccountsData: accountsJson,
+    getAllStudyYearData: yearsJson,
+    getOneStudentLevelDiscountData: discountsJson,
+    getStudentStudyCatData: { Result: '1500000' },
+  };
+  type Failure = 'status 500' | 'transport' | 'unreadable';
+  const realFetch = globalThis.fetch;
+
+  /** The backend: every endpoint answers `good`, but `failing` fails as `how`. */
+  function backendOf(answers: Record<string, unknown>, failing?: string, how?: Failure): void {
+    globalThis.fetch = jest.fn(async (url: string | URL | Request) => {
+      const endpoint = /mobile\/(\w+)\.php/.exec(String(url))?.[1] ?? '';
+      if (endpoint === failing && how === 'transport') throw new TypeError('Failed to fetch');
+      const status = endpoint === failing && how === 'status 500' ? 500 : 200;
+      const text = endpoint === failing && how === 'unreadable' ? '<html>' : JSON.stringify(answers[endpoint]);
+      return { status, arrayBuffer: async () => new TextEncoder().encode(text).buffer } as unknown as Response;
+    }) as typeof fetch;
+  }
+
+  beforeAll(async () => {
+    jest.requireActual('../account/statement-pdf');
+    const { loadPdfFont } = jest.requireActual<typeof import('../platform/pdf-font')>('../platform/pdf-font');
+    mockFont.bytes = await loadPdfFont();
+  }, SLOW);
+  beforeEach(() => {
+    signIn(demoStudent({ studentId: 1201n, tokenId: 'token' }));
+    share.sharedFiles.length = 0;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    jest.restoreAllMocks();
+    restUser();
+  });
+
+  const cases = (['getStudentAccountsData', 'getAllStudyYearData', 'getOneStudentLevelDiscountData', 'getStudentStudyCatData'] as const).flatMap((endpoint) =>
+    (['status 500', 'transport', 'unreadable'] as const).map((how) => [endpoint, how] as const),
+  );
+
+  it.each(cases)('%s failing (%s): the error line with its retry where the figure would be, and no statement', async (endpoint, how) => {
+    backendOf(good, endpoint, how);
+    const toast = jest.spyOn(Toasts, 'errorToast');
+    await open();
+    await screen.findByText(t.loadFailed);
+    await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(endpoint === 'getStudentAccountsData' ? 1 : endpoint === 'getAllStudyYearData' ? 2 : 4));
+    expect(screen.getByRole('button', { name: t.retry })).toBeTruthy();
+    expect(screen.queryByTestId('account-balance')).toBeNull();
+    expect(screen.queryByLabelText(new RegExp(`^${t.a11y.balance}`))).toBeNull();
+    await act(() => fireEvent.press(shareButton()));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(t.shareFailed));
+    expect(share.sharedFiles).toHaveLength(0);
+
+    // The same answers without the failure: trying again shows the true balance.
+    backendOf(good);
+    await act(() => fireEvent.press(screen.getByRole('button', { name: t.retry })));
+    expect(within(await screen.findByTestId('account-balance')).getByText('700,000-')).toBeTruthy();
+  });
+
+  it('a true empty list of movements is a balance of 0, captioned "دائن / له"', async () => {
+    backendOf({ ...good, getStudentAccountsData: [] });
+    await open();
+    const balance = await screen.findByTestId('account-balance');
+    expect(within(balance).getByText('0')).toHaveStyle({ color: colors.green });
+    expect(within(balance).getByText(t.credit)).toBeTruthy();
+    expect(screen.queryByText(t.loadFailed)).toBeNull();
+  });
 });

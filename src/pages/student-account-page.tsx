@@ -61,7 +61,7 @@ function Retry({ onPress }: { onPress: () => void }) {
 }
 
 function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => void }) {
-  if (view.discountsFailed) return <Retry onPress={onRetry} />;
+  if (view.balanceFailed) return <Retry onPress={onRetry} />;
   if (view.balance === null) {
     return (
       <View style={styles.panel}>
@@ -170,7 +170,8 @@ function MovementCard({
 export function StudentAccountPage() {
   const complete = useRef<Promise<AccountView> | null>(null);
   const load = useCallback((ctx: LoadContext<AccountView>) => {
-    const p = loadAccount(user, ServerHelper.instance, { show: ctx.show, isCurrent: ctx.isCurrent });
+    // A refused request is a failure here, never an empty account: it would read as a balance of 0.
+    const p = loadAccount(user, ServerHelper.instance.statusAware, { show: ctx.show, isCurrent: ctx.isCurrent });
     // The share action may wait on it; the loader reports its failure.
     p.catch(() => undefined);
     complete.current = p;

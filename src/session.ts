@@ -1,0 +1,85 @@
+/**
+ * Keeps a signed-in student's session alive. The backend stops accepting a token when it
+ * expires, when the college ends the student's sessions, or when newer sign-ins elsewhere push
+ * it out; the student is then signed in again once, silently, with the stored credentials, as
+ * the splash does, and the request is repeated with the new token. Requests refused at the same
+ * time wait for the same sign-in. A refused sign-in (the password was changed or reset, the
+ * student is gone) ends the session: the app shows the login page with a warning.
+ *
+ * The backend client calls this; pages never see a refused token.
+ */
+import { credentials, setUser, user } from './globals';
+import { StudentModel } from './models';
+
+/**
+ * What came of asking for a new session:
+ *  - renewed: the current student holds a newer token, repeat the request with it;
+ *  - refused: the stored credentials no longer sign in, the session has ended;
+ *  - unavailable: the sign-in got no usable answer (no network), nothing changed;
+ *  - none: no renewal applies (a guest, a password being changed, a sign-out meanwhile).
+ */
+export type Renewal = 'renewed' | 'refused' | 'unavailable' | 'none';
+
+/** The sign-in with a code and password (isRestPassword 0), as the backend client answers it. */
+export type SignIn = (code: string, password: string) => Promise<{ ok: true; value: StudentModel | null } | { ok: false }>;
+
+let changingPassword = false;
+
+/**
+ * While the login page sets a new password the stored one is gone and the page holds the old
+ * token on purpose: nothing renews then, or a refused renewal would take the page away.
+ */
+export function setChangingPassword(on: boolean): void {
+  changingPassword = on;
+}
+
+let ended: () => void = () => undefined;
+
+/** What the app does when a session has ended (the login page and its warning); returns the undo. */
+export function onSessionEnded(handler: () => void): () => void {
+  ended = handler;
+  return () => {
+    if (ended === handler) ended = () => undefined;
+  };
+}
+
+let running: { token: string; renewal: Promise<Renewal> } | null = null;
+
+/**
+ * Called when the backend refused `staleToken`, the token a request carried. Resolves once the
+ * current student holds a newer token, or with why not.
+ */
+export function renewSession(staleToken: string, signIn: SignIn): Promise<Renewal> {
+  if (staleToken === '' || user.userId === 0n || changingPassword) return Promise.resolve('none');
+  if (running !== null && running.token === staleToken) return running.renewal;
+  // Renewed already while this request was on its way.
+  if (user.tokenId !== staleToken) return Promise.resolve('renewed');
+  const renewal = signInAgain(staleToken, signIn);
+  const entry = { token: staleToken, renewal };
+  running = entry;
+  void renewal.finally(() => {
+    if (running === entry) running = null;
+  });
+  return renewal;
+}
+
+async function signInAgain(staleToken: string, signIn: SignIn): Promise<Renewal> {
+  const code = await credentials.get('studentMkTime');
+  const password = await credentials.get('studentPassword');
+  const answer = code === '' ? ({ ok: true, value: null } as const) : await signIn(code, password);
+  // The student signed out, signed in anew or began a password change meanwhile: that stands.
+  if (changingPassword || user.userId === 0n) return 'none';
+  if (user.tokenId !== staleToken) return 'renewed';
+  if (!answer.ok) return 'unavailable';
+  if (answer.value === null) {
+    // As after a refused sign-in at the splash, the stored credentials stay as they are; the
+    // record whose token no longer works is dropped, so nothing shows or sends it any more.
+    setUser(StudentModel.empty());
+    ended();
+    return 'refused';
+  }
+  // The same student with a new token. The push service already knows the device under this
+  // student's id (a log-in there is never undone), so it is not asked again.
+  setUser(answer.value);
+  return 'renewed';
+}
