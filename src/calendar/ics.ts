@@ -9,6 +9,10 @@ import type { CalendarEvent } from './calendar-events';
 export const calendarMimeType = 'text/calendar';
 const productId = '-//Varno//Student//AR';
 
+// The library counts 75 octets before the space that starts a folded line, making it 76; a line
+// may have 75 at most, so it folds one octet earlier.
+ICAL.foldLength = 74;
+
 function dateOnly(date: Date) {
   return ICAL.Time.fromData({ year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), isDate: true });
 }
