@@ -35,6 +35,7 @@ describe('readDate', () => {
     '11/01/26',
     '20260111',
     '12345-01-11',
+    '0026/01/11',
   ])('%p is no date', (text) => {
     expect(readDate(text)).toBeNull();
   });

@@ -40,6 +40,8 @@ function daysInMonth(year: number, month: number): number {
 }
 
 function calendarDate(year: number, month: number, day: number): CalendarDate | null {
+  // Four digits that cannot be this college's year (0026) are a typing slip, not the first century.
+  if (year < 1900) return null;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
