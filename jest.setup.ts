@@ -32,3 +32,9 @@ afterEach(() => {
   throwActWarnings('during this test');
 });
 afterAll(() => throwActWarnings('after the last test'));
+
+// Jest runs without dynamic import(): the calendar writer, which the app fetches on demand, is
+// the same module loaded by require.
+jest.mock('./src/calendar/calendar-loader', () => ({
+  calendarWriter: async () => require('./src/calendar/ics'),
+}));

@@ -2,6 +2,7 @@
 // and links; the exam timetable for a student and a guest; the departments; a slow backend.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+import ICAL from 'ical.js';
 import type { Page, Route } from 'playwright-core';
 
 import { journey, startStack, type Phone, type Stack, signInWithCard } from './harness';
@@ -26,6 +27,7 @@ const T = {
   shift: 'الوجبة',
   fifth: 'م.الخامسة',
   third: 'م.الثالثة',
+  addToCalendar: 'إضافة إلى التقويم',
 };
 const student = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي', department: 'قسم تقنيات المختبرات الطبية' };
 
@@ -306,6 +308,48 @@ journey('exams: a student sees only the own department; a guest all, in order of
     assert.ok(await has(T.third), `slot ${i + 1}: third stage line`);
   }
   await settledShot(guest, 'content-exam-slots-guest');
+});
+
+journey("an exam group's «إضافة إلى التقويم» downloads exams.ics with an event per slot; a slot without a date is counted", async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  // The demo slots, and one whose date the office has not set yet.
+  await page.route('**/getAllExamsData.php', async (route) => {
+    const real = await route.fetch();
+    const slots = (await real.json()) as Record<string, unknown>[];
+    const own = slots.find((e) => e.examStudyCatName === student.department)!;
+    slots.push({ ...own, examId: 900, examCourseName: 'الدور الثاني', examDate: 'يحدد لاحقاً' });
+    await route.fulfill({ response: real, json: slots });
+  });
+  await tab(page, 2).click();
+  await page.getByTestId('exam-group').click();
+  await page.getByTestId('exam-slot').first().waitFor();
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.getByRole('button', { name: T.addToCalendar, exact: true }).click();
+  const file = await download;
+  assert.equal(file.suggestedFilename(), 'exams.ics');
+  await page.getByText('تعذر قراءة تاريخ 1 من الامتحانات').waitFor();
+  await settledShot(phone, 'content-exams-calendar');
+
+  const stream = await file.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const calendar = new ICAL.Component(ICAL.parse(Buffer.concat(chunks).toString('utf8')));
+  const events = calendar.getAllSubcomponents('vevent').map((v) => {
+    const e = new ICAL.Event(v);
+    return [e.summary, e.startDate.toString(), e.endDate.toString()];
+  });
+  const course = 'الامتحانات النهائية - الدور الأول';
+  // The demo slots of the department, in answer order; Baghdad is UTC+3.
+  assert.deepEqual(events, [
+    [course, '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'], // 2026/01/11, 9:00 - 11:00
+    [course, '2026-01-13T06:00:00Z', '2026-01-13T08:00:00Z'],
+    [course, '2026-01-15T06:00:00Z', '2026-01-15T08:00:00Z'],
+    [course, '2026-01-17T07:00:00Z', '2026-01-17T09:00:00Z'], // ١٧-٠١-٢٠٢٦, ١٠:٠٠ ص - ١٢:٠٠ م
+  ]);
+  const first = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+  assert.match(first.description, /^الوجبة: الدراسة الصباحية\nم\.الاولى: الكيمياء العامة\n/);
+  await phone.assertCleanLogs();
 });
 
 journey('the departments tab opens a department page with its sections; the browser back returns to the tab', async () => {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
+import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 
 import { journey, startStack, type Phone, type Stack, signInWithCard } from './harness';
@@ -28,6 +29,7 @@ const T = {
   downloaded: 'تم التنزيل بنجاح',
   progress: 'تقدم التنزيل',
   back: 'رجوع',
+  addToCalendar: 'إضافة إلى التقويم',
 };
 
 // Demo student 1: medical laboratories, morning, second level.
@@ -108,6 +110,55 @@ journey('timetable: only the own department, shift and level, ordered by the id 
   assert.equal(await page.getByText('الكيمياء العامة').count(), 0, 'no first-level row');
   assert.equal(phone.calls('getAllMobileStudentsAlwaysData').length, 1);
   await phone.shot('study-timetable');
+  phone.assertCleanLogs();
+});
+
+journey("the timetable's «إضافة إلى التقويم» downloads timetable.ics with a weekly event per lecture; an unreadable row is counted", async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  // The demo rows, one in twelve-hour Arabic-Indic figures and one whose day is not set.
+  await page.route('**/getAllMobileStudentsAlwaysData.php', async (route) => {
+    const real = await route.fetch();
+    const rows = (await real.json()) as unknown[];
+    rows.push(
+      lectureRow(31, { mobileStudentAlwaysTime: '١:٠٠ م - ٢:٣٠ م' }),
+      lectureRow(30, { mobileStudentAlwaysDay: 'يحدد لاحقاً' }),
+    );
+    await route.fulfill({ response: real, json: rows });
+  });
+  await openFromMore(phone, T.lectures);
+  await page.getByTestId('lecture-card').first().waitFor();
+  // Once the page has slid in (a clock that stands still would stop the slide): Sunday
+  // 15 February 2026, 07:00 in Baghdad, from where the term starts.
+  await until(async () => ((await page.getByTestId('lecture-card').first().boundingBox())?.x ?? -1) >= 0, 'the page to slide in');
+  await page.waitForTimeout(500);
+  await page.clock.setFixedTime(new Date('2026-02-15T04:00:00Z'));
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await button(page, T.addToCalendar).click();
+  const file = await download;
+  assert.equal(file.suggestedFilename(), 'timetable.ics');
+  await page.getByText('تعذر قراءة يوم أو وقت 1 من المحاضرات').waitFor();
+  await phone.shot('study-timetable-calendar');
+
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  const calendar = new ICAL.Component(ICAL.parse(Buffer.concat(chunks).toString('utf8')));
+  const events = calendar.getAllSubcomponents('vevent').map((v) => {
+    const e = new ICAL.Event(v);
+    return [e.summary, e.startDate.toString(), e.endDate.toString(), String(v.getFirstPropertyValue('rrule'))];
+  });
+  const weekly = (day: string) => `FREQ=WEEKLY;COUNT=16;BYDAY=${day}`;
+  // In the page's order (by id text: 5, 4, 31, 3, 2, 1); Baghdad is UTC+3.
+  assert.deepEqual(events, [
+    ['اللغة العربية', '2026-02-18T08:00:00Z', '2026-02-18T09:30:00Z', weekly('WE')], // الأربعاء 11:00 - 12:30
+    ['الكيمياء السريرية العملي', '2026-02-17T06:00:00Z', '2026-02-17T08:00:00Z', weekly('TU')],
+    ['محاضرة 31', '2026-02-19T10:00:00Z', '2026-02-19T11:30:00Z', weekly('TH')], // الخميس ١:٠٠ م - ٢:٣٠ م
+    ['الأحياء المجهرية', '2026-02-16T05:30:00Z', '2026-02-16T07:00:00Z', weekly('MO')],
+    ['علم الدم', '2026-02-15T07:15:00Z', '2026-02-15T09:00:00Z', weekly('SU')], // الأحد 10:15 - 12:00, later today
+    ['الكيمياء الحياتية', '2026-02-15T05:30:00Z', '2026-02-15T07:00:00Z', weekly('SU')],
+  ]);
+  const first = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+  assert.deepEqual([first.location, first.description], ['قاعة 7', 'م. هدى سلمان داود']);
   phone.assertCleanLogs();
 });
 

@@ -296,4 +296,16 @@ export const texts = {
     credit,
     fileName: 'document.pdf',
   },
+  /** Exams and lectures handed to the phone's calendar as an iCalendar file. */
+  calendar: {
+    add: "إضافة إلى التقويم",
+    building: "جار إعداد ملف التقويم",
+    failed: "تعذر إعداد ملف التقويم",
+    examsFile: 'exams.ics',
+    timetableFile: 'timetable.ics',
+    examsName: (department: string) => `${examsTitle} - ${department}`,
+    timetableName: lectures,
+    examsLeftOut: (n: number) => `تعذر قراءة تاريخ ${n} من الامتحانات`,
+    lecturesLeftOut: (n: number) => `تعذر قراءة يوم أو وقت ${n} من المحاضرات`,
+  },
 } as const;

@@ -1,10 +1,13 @@
-import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
+import ICAL from 'ical.js';
 
 import { restUser } from '../globals';
 import type { ExamModel } from '../models';
 import { navigationRef } from '../navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
+import * as share from '../platform/share';
 import { texts } from '../texts';
+import { Toasts } from '../toasts';
 import { ContentApp, exam, fakeContent, failure, Pending } from './content-test-kit';
 import { demoStudent, signIn } from './shell-test-kit';
 
@@ -88,5 +91,59 @@ describe('ExamPage', () => {
     expect(groups()).toEqual(['X']);
     await fireEventAsync.press(screen.getByTestId('exam-group'));
     expect(screen.getAllByTestId('exam-slot')).toHaveLength(1);
+  });
+
+  describe('adding the slots to the calendar', () => {
+    beforeEach(() => {
+      share.sharedFiles.length = 0;
+    });
+
+    async function openGroup(list: ExamModel[]) {
+      await showExams(list);
+      await fireEventAsync.press(screen.getByTestId('exam-group'));
+    }
+
+    it('hands exams.ics over with one event per readable slot, and says how many dates it could not read', async () => {
+      const toast = jest.spyOn(Toasts, 'errorToast');
+      await openGroup([
+        exam('X', { examId: 1n, examDate: '2026/01/11', examTime: '9:00 - 11:00' }),
+        exam('X', { examId: 2n, examDate: 'يحدد لاحقاً' }),
+        exam('X', { examId: 3n, examCourseName: '', examDate: '١٢-٠١-٢٠٢٦', examTime: '' }),
+      ]);
+      await fireEventAsync.press(screen.getByRole('button', { name: texts.calendar.add }));
+      await waitFor(() => expect(share.sharedFiles).toHaveLength(1));
+      const [file] = share.sharedFiles;
+      expect([file.name, file.mimeType]).toEqual(['exams.ics', 'text/calendar']);
+      const events = new ICAL.Component(ICAL.parse(new TextDecoder().decode(file.bytes)))
+        .getAllSubcomponents('vevent')
+        .map((v) => new ICAL.Event(v))
+        .map((e) => [e.summary, e.startDate.toString(), e.endDate.toString()]);
+      expect(events).toEqual([
+        ['الدور الأول', '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'],
+        ['X', '2026-01-12', '2026-01-13'],
+      ]);
+      expect(toast).toHaveBeenCalledWith(texts.calendar.examsLeftOut(1));
+      expect(texts.calendar.examsLeftOut(1)).toBe('تعذر قراءة تاريخ 1 من الامتحانات');
+      await screen.findByRole('button', { name: texts.calendar.add });
+    });
+
+    it('hands nothing over when no date can be read, and says so', async () => {
+      const toast = jest.spyOn(Toasts, 'errorToast');
+      await openGroup([exam('X', { examDate: '' }), exam('X', { examDate: '2026/02/30' })]);
+      await fireEventAsync.press(screen.getByRole('button', { name: texts.calendar.add }));
+      await screen.findByRole('button', { name: texts.calendar.add });
+      expect(share.sharedFiles).toHaveLength(0);
+      expect(toast.mock.calls).toEqual([[texts.calendar.examsLeftOut(2)]]);
+    });
+
+    it('says so when the file cannot be handed over', async () => {
+      const toast = jest.spyOn(Toasts, 'errorToast');
+      const offer = jest.spyOn(share, 'offerFile').mockRejectedValue(new Error('no sheet'));
+      await openGroup([exam('X')]);
+      await fireEventAsync.press(screen.getByRole('button', { name: texts.calendar.add }));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith(texts.calendar.failed));
+      expect(offer.mock.calls.map(([, name, type]) => [name, type])).toEqual([['exams.ics', 'text/calendar']]);
+      await screen.findByRole('button', { name: texts.calendar.add });
+    });
   });
 });

@@ -1,13 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { examEvents } from '../calendar/calendar-events';
 import { slotLines } from '../exams';
 import { takeOver } from '../handoff';
 import { useTextScale } from '../platform/text-scale';
 import type { ExamByCatModel, ExamModel } from '../models';
 import type { RootStackParamList } from '../navigation';
+import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 import { TitleBar } from '../widgets/title-bar';
 
 /** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
@@ -45,9 +48,25 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
   const group = takeOver<ExamByCatModel>('examCat', route.params.examStudyCatName);
+  const calendar = useMemo<CalendarExport | null>(
+    () =>
+      group === undefined
+        ? null
+        : {
+            events: () => examEvents(group),
+            fileName: texts.calendar.examsFile,
+            name: texts.calendar.examsName(group.examStudyCatName),
+            leftOut: texts.calendar.examsLeftOut,
+          },
+    [group],
+  );
   return (
     <View style={shared.page}>
-      <TitleBar title={group?.examStudyCatName ?? route.params.examStudyCatName} back />
+      <TitleBar
+        title={group?.examStudyCatName ?? route.params.examStudyCatName}
+        back
+        action={calendar !== null ? <CalendarAction calendar={calendar} /> : undefined}
+      />
       {group !== undefined ? (
         <FlatList
           data={group.examsList}

@@ -1,12 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen, waitFor } from '@testing-library/react-native';
+import ICAL from 'ical.js';
 import { Text } from 'react-native';
 
 import { restUser } from '../globals';
 import { StudentAlwaysModel } from '../models';
 import { navigationRef, pushOptions, Stack } from '../navigation';
+import * as share from '../platform/share';
 import { ServerHelper, type Result } from '../server-helper';
 import { texts } from '../texts';
+import { Toasts } from '../toasts';
 import { demoStudent, signIn } from './shell-test-kit';
 import { StudentAlwaysPage } from './student-always-page';
 
@@ -109,5 +112,52 @@ describe('StudentAlwaysPage', () => {
     await answer({ ok: true, value: [lecture(1n, 'مادة متأخرة')] });
     expect(screen.getByText('home')).toBeTruthy();
     expect(screen.queryByText('مادة متأخرة')).toBeNull();
+  });
+
+  describe('adding the lectures to the calendar', () => {
+    const addButton = () => screen.queryByRole('button', { name: texts.calendar.add });
+    beforeEach(() => {
+      share.sharedFiles.length = 0;
+      // Sunday 15 February 2026, 07:00 in Baghdad.
+      jest.setSystemTime(new Date('2026-02-15T04:00:00Z'));
+    });
+
+    it('offers the action once there are lectures, and hands timetable.ics over with a weekly event per readable row', async () => {
+      const toast = jest.spyOn(Toasts, 'errorToast');
+      const { answer } = deferredTimetable();
+      await open();
+      expect(addButton()).toBeNull();
+      await answer({
+        ok: true,
+        value: [
+          lecture(3n, 'مادة الخميس', { mobileStudentAlwaysDay: 'الخميس', mobileStudentAlwaysTime: '١:٠٠ م - ٢:٣٠ م' }),
+          lecture(2n, 'مادة بلا يوم', { mobileStudentAlwaysDay: 'يحدد لاحقاً', mobileStudentAlwaysTime: '9:00' }),
+          lecture(1n, 'مادة الأحد', { mobileStudentAlwaysTime: '8:30' }),
+        ],
+      });
+      await fireEventAsync.press(addButton()!);
+      await waitFor(() => expect(share.sharedFiles).toHaveLength(1));
+      const [file] = share.sharedFiles;
+      expect([file.name, file.mimeType]).toEqual(['timetable.ics', 'text/calendar']);
+      const events = new ICAL.Component(ICAL.parse(new TextDecoder().decode(file.bytes)))
+        .getAllSubcomponents('vevent')
+        .map((v) => {
+          const e = new ICAL.Event(v);
+          return [e.summary, e.location, e.description, e.startDate.toString(), e.endDate.toString(), String(v.getFirstPropertyValue('rrule'))];
+        });
+      expect(events).toEqual([
+        ['مادة الخميس', 'قاعة 4', 'د. مها', '2026-02-19T10:00:00Z', '2026-02-19T11:30:00Z', 'FREQ=WEEKLY;COUNT=16;BYDAY=TH'],
+        ['مادة الأحد', 'قاعة 4', 'د. مها', '2026-02-15T05:30:00Z', '2026-02-15T06:30:00Z', 'FREQ=WEEKLY;COUNT=16;BYDAY=SU'],
+      ]);
+      expect(toast).toHaveBeenCalledWith(texts.calendar.lecturesLeftOut(1));
+      await waitFor(() => expect(addButton()).toBeTruthy());
+    });
+
+    it('has no action on an empty timetable', async () => {
+      const { answer } = deferredTimetable();
+      await open();
+      await answer({ ok: true, value: [] });
+      expect(addButton()).toBeNull();
+    });
   });
 });

@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
 import type { StudentAlwaysModel } from '../models';
 import { useTextScale } from '../platform/text-scale';
@@ -9,6 +11,7 @@ import { ownTimetable } from '../timetable';
 import { colors, fonts, shared } from '../theme';
 import { useLoader } from '../use-loader';
 import { Progress } from '../widgets/progress';
+import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 import { TitleBar } from '../widgets/title-bar';
 
 const noRows: StudentAlwaysModel[] = [];
@@ -65,9 +68,20 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
 /** "محاضراتي": the week's lectures of the student's own department, shift and level. */
 export function StudentAlwaysPage() {
   const { value: rows, loading, error } = useLoader(getData, noRows);
+  const calendar = useMemo<CalendarExport>(
+    () => ({
+      // The term starts from the day the student asks.
+      events: () => lectureEvents(rows, new Date()),
+      fileName: texts.calendar.timetableFile,
+      name: texts.calendar.timetableName,
+      leftOut: texts.calendar.lecturesLeftOut,
+    }),
+    [rows],
+  );
+  const shown = !loading && error === undefined && rows.length > 0;
   return (
     <View style={shared.page}>
-      <TitleBar title={texts.timetable.title} back />
+      <TitleBar title={texts.timetable.title} back action={shown ? <CalendarAction calendar={calendar} /> : undefined} />
       {loading || error !== undefined ? (
         <Progress />
       ) : (

@@ -21,8 +21,15 @@ export async function shareFile(bytes: Uint8Array, name: string, mimeType: strin
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
   file.write(bytes);
-  await Sharing.shareAsync(file.uri, { mimeType, UTI: mimeType === 'application/pdf' ? 'com.adobe.pdf' : undefined });
+  await Sharing.shareAsync(file.uri, { mimeType, UTI: utis[mimeType] });
 }
 
-const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile };
+// iOS names a file's kind by its uniform type identifier.
+const utis: Record<string, string> = { 'application/pdf': 'com.adobe.pdf', 'text/calendar': 'public.calendar-event' };
+
+export function offerFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
+  return shareFile(bytes, name, mimeType);
+}
+
+const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile, offerFile };
 void sameExports;

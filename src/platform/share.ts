@@ -17,3 +17,11 @@ export async function shareText(text: string): Promise<void> {
 export async function shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
   sharedFiles.push({ name, mimeType, bytes });
 }
+
+/**
+ * Hands a file to the user the way the platform opens it: the share sheet on phones (where the
+ * system calendar takes an .ics), a download in browsers (which open it with the calendar).
+ */
+export async function offerFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
+  sharedFiles.push({ name, mimeType, bytes });
+}

@@ -52,5 +52,9 @@ export async function shareFile(bytes: Uint8Array, name: string, mimeType: strin
   download(file);
 }
 
-const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile };
+export async function offerFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
+  download(new File([bytes as BlobPart], name, { type: mimeType }));
+}
+
+const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile, offerFile };
 void sameExports;
