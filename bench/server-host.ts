@@ -2,7 +2,8 @@
  * The reference backend as the server bench runs it, in a process of its own:
  *   tsx bench/server-host.ts DB WEB_DIR
  * prints {"url": ...} once it listens. The sign-in limits are lifted so the 50 concurrent
- * sign-ins really reach the password hashing (what the bench measures); everything else is
+ * sign-ins really reach the password hashing (what the bench measures), and so are the view
+ * counts' (all from one address here); everything else is
  * as deployed.
  */
 import { createBackend } from '../server/app';
@@ -17,6 +18,7 @@ async function main() {
     env: {},
     limits: { perCode: lifted, perClient: lifted, successPerCode: lifted, successPerClient: lifted },
     maxConnectionsPerClient: 1000,
+    views: { burst: lifted },
   });
   process.stdout.write(JSON.stringify({ url: backend.url }) + '\n');
   process.on('SIGTERM', () => void backend.close().then(() => process.exit(0)));

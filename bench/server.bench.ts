@@ -10,6 +10,8 @@
  *   3. 50 concurrent sign-ins, with the download time of a 2 MB script measured beside them
  *      (against the same download on an idle backend); then 100, past the hashing queue, where
  *      the surplus is answered 503 at once and the clients send again at once
+ *   4. reads while another process holds the database's write lock (as the admin command does
+ *      mid-transaction), view counts beside them, against the same reads with the lock free
  *
  * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5).
  */
@@ -20,6 +22,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MOBILE_PREFIX } from '../src/endpoints';
+import { holdWriteLock } from '../server/test-kit';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const root = join(__dirname, '..');
@@ -147,6 +150,26 @@ async function main() {
       );
     }
     console.log('   (503: the hashing queue is full; the bench lifts the sign-in limits, which would answer 429 first)');
+
+    console.log('\n4. reads (getAllNewsData, 10 connections) while another process holds the write lock, view counts (10 connections) beside them');
+    console.log('   lock      reads req/s   reads p99 ms   view answers');
+    const viewUrl = backend + MOBILE_PREFIX + 'updateNewsViewData.php?newsId=1';
+    const statusList = (l: Load) => Object.entries(l.statuses).map(([code, n]) => `${n} × ${code}`).join(', ') + (l.errors ? `, ${l.errors} unanswered` : '');
+    const row = (what: string, reads: Load, views: Load) =>
+      console.log(`   ${what.padEnd(8)} ${fmt(reads.rps)}      ${fmt(reads.p99)}      ${statusList(views)}`);
+    // Longer than a view's wait for the lock, so that the answers it then gets show.
+    const duration = SECONDS + 6;
+    const [freeReads, freeViews] = await Promise.all([load({ url: newsUrl, connections: 10, headers, duration }), load({ url: viewUrl, connections: 10, headers, duration })]);
+    row('free', freeReads, freeViews);
+    const lock = await holdWriteLock(join(tmp, 'bench.db'));
+    let held: [Load, Load];
+    try {
+      held = await Promise.all([load({ url: newsUrl, connections: 10, headers, duration }), load({ url: viewUrl, connections: 10, headers, duration })]);
+    } finally {
+      await lock.release();
+    }
+    row('held', held[0], held[1]);
+    console.log('   (a view count waits up to 5 s for the lock, then is answered 503 with Retry-After and not counted)');
   } finally {
     for (const c of children) c.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });

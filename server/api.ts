@@ -8,7 +8,7 @@
  * does not sign anyone in is always the same 200 with an empty list.
  */
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { retryWhileBusy, type Db } from './db';
 import { encodeJson, RawNumber } from '../src/json';
 import type { PasswordHasher } from './hasher';
 import { bearerToken, codeKey, isRefusal, newToken, SignInLimiter, tokenHash } from './security';
@@ -151,6 +151,8 @@ export interface ApiContext {
   hasher: PasswordHasher;
   views: ViewCounter;
   lists: ListCache;
+  /** how long a write waits for another process's write lock before the answer is 503 */
+  writeWaitMs: number;
 }
 
 type Handler = (ctx: ApiContext, req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
@@ -158,6 +160,13 @@ type Handler = (ctx: ApiContext, req: ApiRequest) => ApiAnswer | Promise<ApiAnsw
 export interface Endpoint {
   method: 'GET' | 'POST';
   handle: Handler;
+  /** Only for a signed-in student: the token is checked before the body is decoded. */
+  signedIn?: true;
+}
+
+/** Whether the request carries a valid session (the handler still checks whose). */
+export function hasSession(ctx: ApiContext, authorization: string | undefined): boolean {
+  return tokenStudent(ctx, { authorization } as ApiRequest) !== null;
 }
 
 const ok = (json: unknown): ApiAnswer => ({ status: 200, json });
@@ -325,7 +334,7 @@ async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, pa
   return ok([studentRecord(ctx, owner, token)]);
 }
 
-function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+async function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const b = bodyObject(req.body);
   const studentId = intField(b, 'studentId');
   const isViewed = intField(b, 'isViewed');
@@ -334,7 +343,7 @@ function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): ApiAnswe
   requireStudent(ctx, req, studentId);
   const list = ctx.q.notifications.all(studentId);
   // Listed on the notifications page: from now on they count as viewed (this answer still shows their old state).
-  if (isViewed === 1n) ctx.q.markViewed.run(studentId);
+  if (isViewed === 1n) await retryWhileBusy(() => ctx.q.markViewed.run(studentId), ctx.writeWaitMs);
   return ok(list);
 }
 
@@ -371,7 +380,7 @@ function getAllNewsData(ctx: ApiContext): ApiAnswer {
 
 async function updateNewsViewData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const newsId = idParam(req.query, 'newsId');
-  const views = await ctx.views.add(newsId);
+  const views = await ctx.views.add(newsId, req.client);
   if (views === null) throw new HttpError(404, 'no such news');
   return ok({ Result: 'OK', newsView: views });
 }
@@ -432,7 +441,7 @@ function getAllMobileSubjectsData(ctx: ApiContext): ApiAnswer {
 /** Keyed by the endpoint's file name without ".php". */
 export const ENDPOINTS: Record<string, Endpoint> = {
   studentLogin: { method: 'POST', handle: studentLogin },
-  getUserAllNotificationsData: { method: 'POST', handle: getUserAllNotificationsData },
+  getUserAllNotificationsData: { method: 'POST', handle: getUserAllNotificationsData, signedIn: true },
   getAllNewsData: { method: 'GET', handle: getAllNewsData },
   updateNewsViewData: { method: 'GET', handle: updateNewsViewData },
   getAllExamsData: { method: 'GET', handle: getAllExamsData },
@@ -440,7 +449,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   getAllStudyYearData: { method: 'GET', handle: getAllStudyYearData },
   getStudentAccountsData: { method: 'GET', handle: getStudentAccountsData },
   getOneStudentLevelDiscountData: { method: 'GET', handle: getOneStudentLevelDiscountData },
-  getStudentStudyCatData: { method: 'POST', handle: getStudentStudyCatData },
+  getStudentStudyCatData: { method: 'POST', handle: getStudentStudyCatData, signedIn: true },
   getAllMobileStudentsAlwaysData: { method: 'GET', handle: getAllMobileStudentsAlwaysData },
   getAllMobileSubjectsData: { method: 'GET', handle: getAllMobileSubjectsData },
 };

@@ -11,14 +11,14 @@ import { createServer, type IncomingMessage, type Server, type ServerOptions, ty
 import { createServer as createTlsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { decodeJson, encodeJson } from '../src/json';
-import { ENDPOINTS, HttpError, ListCache, prepareQueries, sweepTokens, type ApiContext, type Endpoint } from './api';
-import { cardPng, cardsPage } from './cards';
-import { openDb, type Db } from './db';
+import { ENDPOINTS, hasSession, HttpError, ListCache, prepareQueries, sweepTokens, type ApiContext, type Endpoint } from './api';
+import { CardPictures, cardsPage } from './cards';
+import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
 import { DEFAULT_LIMITS, SignInLimiter, type LimiterSettings } from './security';
 import { demoPasswords, reopenDemoClaims, seedContent, seedDemoStudents } from './seed';
 import { CLAIM_WINDOW_MS } from './settings';
-import { ViewCounter } from './views';
+import { DEFAULT_VIEWS, ViewCounter, ViewLimitError, type ViewSettings } from './views';
 import { serveWeb } from './web';
 import { BACKEND_PREFIX, endpointName, FILES_PREFIX, MOBILE_PREFIX } from '../src/endpoints';
 
@@ -60,6 +60,12 @@ export interface BackendOptions {
   keepAliveTimeoutMs?: number;
   /** How often expired sessions and sign-in counts are swept (default every minute). */
   sweepIntervalMs?: number;
+  /** A response not taken by its client for this long closes its connection (default 30 s). */
+  sendTimeoutMs?: number;
+  /** How long a write waits for another process's write lock before it is answered 503 (default 5 s). */
+  writeWaitMs?: number;
+  /** View counts per client and news item (see views.ts). */
+  views?: Partial<Omit<ViewSettings, 'waitMs'>>;
 }
 
 export interface Backend {
@@ -198,11 +204,16 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     db.close();
     throw e;
   }
+  // From here on a busy database never holds the event loop: writes retry after yielding.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const writeWaitMs = opts.writeWaitMs ?? DEFAULT_VIEWS.waitMs;
   const q = prepareQueries(db, demo);
   const lists = new ListCache(q.dataVersion);
   const hasher = opts.hasher ?? new PasswordHasher({ ...DEFAULT_HASHING, ...opts.hashing });
   const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, ...opts.limits }, now);
-  const ctx: ApiContext = { db, q, now, limiter, hasher, views: new ViewCounter(db, () => lists.changed()), lists };
+  const views = new ViewCounter(db, () => lists.changed(), { ...DEFAULT_VIEWS, ...opts.views, waitMs: writeWaitMs }, now);
+  const ctx: ApiContext = { db, q, now, limiter, hasher, views, lists, writeWaitMs };
+  const cardPictures = new CardPictures(db);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const webDir = opts.webDir ?? './dist';
   const trusted = new Set((opts.trustProxy ?? []).map(plainAddress));
@@ -220,6 +231,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     if (ep.method === 'POST') {
       // The app labels its body text/plain; any content type is read as JSON.
       const raw = await readBody(req, bodyLimit);
+      // Decoding is the costly part: nobody without a session gets that far.
+      if (ep.signedIn && !hasSession(ctx, req.headers.authorization)) throw new HttpError(401, 'sign-in required');
       let text: string;
       try {
         text = utf8.decode(raw);
@@ -270,7 +283,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       return send(res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, cardsPage(db));
     }
     const m = /^\/cards\/(\d+)\.png$/.exec(pathname);
-    const png = m ? await cardPng(db, m[1]) : null;
+    const png = m ? await cardPictures.get(m[1]) : null;
     if (!png) return sendError(res, 404, 'no such card');
     send(res, 200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-cache' }, req.method === 'HEAD' ? undefined : png);
   }
@@ -311,8 +324,13 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     route(req, res).catch((e: unknown) => {
       if (e instanceof HttpError) {
         sendError(res, e.status, e.message, { ...e.headers, ...(e.status === 413 ? { connection: 'close' } : {}) });
-      } else if (e instanceof BusyError) {
+      } else if (e instanceof BusyError || e instanceof DbBusyError) {
         sendError(res, 503, e.message, { 'retry-after': '1' });
+      } else if (isBusy(e)) {
+        // Another process holds the write lock; this write rolled back, nothing was kept.
+        sendError(res, 503, 'the database is busy; try again in a moment', { 'retry-after': '1' });
+      } else if (e instanceof ViewLimitError) {
+        sendError(res, 429, e.message, { 'retry-after': String(Math.ceil(e.retryAfterMs / 1000)) });
       } else if (e instanceof ClientGone || res.destroyed || closing) {
         // Nobody to answer: the client left, or the backend is stopping.
       } else {
@@ -334,6 +352,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     ? createTlsServer({ ...serverOptions, cert: opts.tls.cert, key: opts.tls.key, handshakeTimeout: headersTimeout }, handler)
     : createServer(serverOptions, handler);
   server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
+  // A connection on which nothing moves for this long (a client that stopped reading its
+  // answer) is closed: an answer never waits for ever for its reader.
+  server.timeout = opts.sendTimeoutMs ?? 30_000;
   server.maxConnections = opts.maxConnections ?? 1000;
 
   // Connections per client address: one address cannot take every connection (a trusted proxy can).
@@ -360,6 +381,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     try {
       sweepTokens(ctx);
     } catch (e) {
+      if (isBusy(e)) return; // another process is writing: the next sweep does it
       console.error('backend error: sweeping sessions:', e instanceof Error ? e.message : String(e));
     }
   }, opts.sweepIntervalMs ?? 60_000);

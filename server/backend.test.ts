@@ -175,13 +175,15 @@ test('tokens expire after 30 days', async () => {
 
 test('malformed requests get a 4xx, store nothing, and the server keeps serving', async () => {
   const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: bigint }).n;
+  // Signed in: without a session the body is not even decoded (401).
+  const token = await tokenOf(base, S1.code, S1.password);
   const before = count();
   const cases: [string, () => Promise<Answer>, number][] = [
     ['bad JSON', () => call(base, 'studentLogin.php', { body: '{"studentMkTime":' }), 400],
     ['not an object', () => call(base, 'studentLogin.php', { body: '[1,2]' }), 400],
     ['code as a number', () => call(base, 'studentLogin.php', { body: `{"studentMkTime":${S1.code},"studentPassword":"varno123","isRestPassword":0}` }), 400],
     ['isRestPassword as true', () => call(base, 'studentLogin.php', { body: `{"studentMkTime":"${S1.code}","studentPassword":"varno123","isRestPassword":true}` }), 400],
-    ['studentId as a fraction', () => call(base, 'getUserAllNotificationsData.php', { body: '{"studentId":1201.5,"isViewed":0,"notificationMkTime":1}' }), 400],
+    ['studentId as a fraction', () => call(base, 'getUserAllNotificationsData.php', { body: '{"studentId":1201.5,"isViewed":0,"notificationMkTime":1}', token }), 400],
     ['huge body', () => call(base, 'studentLogin.php', { body: Buffer.alloc(200 * 1024, 0x61) }), 413],
     ['unknown endpoint', () => call(base, 'dropTables.php'), 404],
     ['wrong method', () => call(base, 'getAllNewsData.php', { method: 'POST', body: '{}' }), 405],

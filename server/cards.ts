@@ -15,12 +15,32 @@ function demoCards(db: Db): CardRow[] {
     .all() as CardRow[];
 }
 
-/** The QR picture of one demo student's card, or null when the code is no demo student's. */
-export async function cardPng(db: Db, code: string): Promise<Buffer | null> {
-  if (!/^\d{16}$/.test(code)) return null;
-  const row = db.prepare('SELECT 1 FROM students WHERE isDemo = 1 AND studentMkTime = ?').get(BigInt(code));
-  if (!row) return null;
-  return QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 360 });
+/**
+ * The QR pictures of the demo students' cards, each drawn once and kept: drawing one takes the
+ * main thread for a while, and a page of cards (or a client asking again and again) would
+ * otherwise hold every other request that long each time.
+ */
+export class CardPictures {
+  private readonly drawn = new Map<string, Promise<Buffer>>();
+  private readonly isDemo: (code: bigint) => boolean;
+
+  constructor(db: Db) {
+    const demo = db.prepare('SELECT 1 FROM students WHERE isDemo = 1 AND studentMkTime = ?').pluck();
+    this.isDemo = (code) => demo.get(code) !== undefined;
+  }
+
+  /** The picture of one demo student's card, or null when the code is no demo student's. */
+  async get(code: string): Promise<Buffer | null> {
+    // Only demo students' codes are drawn, so the pictures kept are a handful.
+    if (!/^\d{16}$/.test(code) || !this.isDemo(BigInt(code))) return null;
+    let png = this.drawn.get(code);
+    if (!png) {
+      png = QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 360 });
+      this.drawn.set(code, png);
+      png.catch(() => this.drawn.delete(code));
+    }
+    return png;
+  }
 }
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -287,17 +287,66 @@ CREATE TABLE meta (
   },
 ];
 
+export const START_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * While serving, better-sqlite3 would wait for another process's write lock synchronously,
+ * holding every other request. So a busy write fails at once and is tried again after a pause
+ * that yields (retryWhileBusy); readers are not held by the write lock in WAL mode.
+ */
+export const BUSY_TIMEOUT_MS = 0;
+
+/** The write lock is held elsewhere (another process, or the backend's own open transaction). */
+export function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(e.code);
+}
+
+/** A write that could not get the database within its time: answered 503 with Retry-After. */
+export class DbBusyError extends Error {
+  constructor() {
+    super('the database is busy; try again in a moment');
+  }
+}
+
+const RETRY_PAUSES_MS = [2, 5, 10, 20, 50, 100];
+
+/** The pause before the n-th retry of a busy write (0-based): short at first, then every 100 ms. */
+export function retryPause(n: number): number {
+  return RETRY_PAUSES_MS[Math.min(n, RETRY_PAUSES_MS.length - 1)];
+}
+
+/**
+ * Runs a write, trying again while the database is busy, with the event loop free between
+ * tries; past `waitMs` it gives up with DbBusyError (nothing was written: the write rolled back).
+ */
+export async function retryWhileBusy<T>(write: () => T, waitMs: number): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (let n = 0; ; n++) {
+    try {
+      return write();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      if (Date.now() >= deadline) throw new DbBusyError();
+    }
+    await new Promise((r) => setTimeout(r, Math.min(retryPause(n), Math.max(0, deadline - Date.now()))));
+  }
+}
+
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 export function openDb(path: string, opts: { mustExist?: boolean } = {}): Db {
   const db = new Database(path, { fileMustExist: opts.mustExist ?? false });
   try {
     db.defaultSafeIntegers(true);
-    db.pragma('journal_mode = WAL');
+    // Another process (the admin command) may hold the write lock for a moment. Here, at start and
+    // in the admin command, waiting blocks nobody; the backend lowers it once it serves (BUSY_TIMEOUT_MS).
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    // Without the write-ahead journal a reader waits for every writer (and another process's
+    // writer would freeze the backend's reads): refuse to run on such a file.
+    if (mode !== 'wal' && mode !== 'memory') throw new Error(`the database cannot use a write-ahead journal (journal mode ${String(mode)})`);
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    // Another process (the admin command) may hold the write lock for a moment.
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (e) {
     db.close();

@@ -1,6 +1,8 @@
 /** Helpers of the backend's tests: requests as the app sends them, raw sockets, waiting on conditions. */
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { MOBILE_PREFIX } from '../src/endpoints';
 
 export interface Answer {
@@ -124,4 +126,30 @@ export async function until(cond: () => boolean | Promise<boolean>, what: string
     if (Date.now() - t0 > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/**
+ * Another process holding the database's write lock (as the admin command or another tool does
+ * mid-transaction) until release() is called.
+ */
+export function holdWriteLock(dbPath: string): Promise<{ release: () => Promise<void> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    process.stdin.on('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['-e', script, dbPath], { cwd: join(__dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] });
+    const exited = new Promise<void>((done) => p.once('exit', () => done()));
+    p.once('error', reject);
+    void exited.then(() => reject(new Error('the lock holder exited before it held the lock')));
+    p.stdout!.once('data', () =>
+      resolve({
+        release: async () => {
+          p.stdin!.write('go\n');
+          await exited;
+        },
+      }),
+    );
+  });
 }

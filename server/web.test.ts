@@ -106,3 +106,55 @@ describe('the web build served precompressed', () => {
     expect([other.status, other.headers['content-encoding']]).toEqual([200, 'gzip']);
   });
 });
+
+describe('links out of the web build', () => {
+  let dir: string;
+  let server: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-web-links-'));
+    const build = path.join(dir, 'build');
+    const outside = path.join(dir, 'outside');
+    fs.mkdirSync(build);
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+    fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(build, 'app.js'), 'void 0;');
+    fs.writeFileSync(path.join(build, 'real.txt'), 'inside');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(build, 'leak.txt'));
+    fs.symlinkSync(outside, path.join(build, 'shared'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(build, 'app.js.br'));
+    fs.symlinkSync('real.txt', path.join(build, 'inner.txt'));
+    server = http.createServer((req, res) => {
+      if (!serveWeb(build, req, res, new URL(req.url ?? '/', 'http://x').pathname)) res.writeHead(500).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((r) => server.close(r));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (p: string) =>
+    new Promise<{ status: number; encoding?: string; body: string }>((resolve, reject) => {
+      http
+        .get(base + p, { headers: { 'accept-encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], body: Buffer.concat(chunks).toString() }));
+        })
+        .on('error', reject);
+    });
+
+  test.each<[string, number, string | undefined, string | RegExp]>([
+    ['/leak.txt', 404, undefined, 'not found'],
+    ['/shared/secret.txt', 404, undefined, 'not found'],
+    ['/app.js', 200, undefined, 'void 0;'], // its "compressed copy" is a link out: the file itself goes
+    ['/inner.txt', 200, undefined, 'inside'], // a link that stays inside is fine
+  ])('%s: %d', async (p, status, encoding, body) => {
+    const r = await get(p);
+    expect([r.status, r.encoding, r.body]).toEqual([status, encoding, body]);
+  });
+});

@@ -3,7 +3,7 @@
  * The build step leaves a brotli (.br) and a gzip (.gz) copy beside each file that shrinks;
  * the copy the client accepts is sent as it is, so nothing is compressed per request.
  */
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
@@ -67,10 +67,16 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
     .map((e) => e.name);
 }
 
-function statFile(path: string): Stats | null {
+/**
+ * The file at `path` when it is one and, links followed, lies inside `realRoot` (with the path
+ * it really has, the one to read); else null.
+ */
+function fileInside(realRoot: string, path: string): (Stats & { real: string }) | null {
   try {
-    const st = statSync(path);
-    return st.isFile() ? st : null;
+    const real = realpathSync(path);
+    if (!real.startsWith(realRoot + sep)) return null; // a link out of the build: as if missing
+    const st = statSync(real);
+    return st.isFile() ? Object.assign(st, { real }) : null;
   } catch {
     return null;
   }
@@ -79,6 +85,13 @@ function statFile(path: string): Stats | null {
 /** Answers a GET or HEAD for the web build. Returns false when there is no build to serve. */
 export function serveWeb(webDir: string, req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
   const root = resolve(webDir);
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return false;
+  }
+  const statFile = (path: string) => fileInside(realRoot, path);
   const index = join(root, 'index.html');
   if (!statFile(index)) return false;
 
@@ -133,6 +146,6 @@ export function serveWeb(webDir: string, req: IncomingMessage, res: ServerRespon
   res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
   // A client that leaves mid-file closes the file too; nothing to report.
-  else pipeline(createReadStream(file), res, () => undefined);
+  else pipeline(createReadStream(st.real), res, () => undefined);
   return true;
 }
