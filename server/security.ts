@@ -194,15 +194,11 @@ export class SignInLimiter {
     }
   }
 
-  /** The key's counts, made the most recently used; a new key makes room first. */
+  /** The key's counts, made the most recently used. */
   private entry(key: string, now: number): Counts {
     let c = this.counts.get(key);
-    if (c) {
-      this.counts.delete(key);
-    } else {
-      if (this.counts.size >= this.limits.maxKeys) this.makeRoom(now);
-      c = { failures: [], successes: [], pending: 0, changing: false, known: new Map() };
-    }
+    if (c) this.counts.delete(key);
+    else c = { failures: [], successes: [], pending: 0, changing: false, known: new Map() };
     this.counts.set(key, c);
     this.prune(c, now);
     return c;
@@ -215,10 +211,10 @@ export class SignInLimiter {
    * forgotten. A hundredth of the table goes at once, so a flood of newcomers does not pay a
    * scan each.
    */
-  private makeRoom(now: number): void {
+  private makeRoom(now: number, room: number): void {
     if (now - this.lastSweep >= 1000) this.sweep();
-    if (this.counts.size < this.limits.maxKeys) return;
-    let needed = Math.max(1, Math.ceil(this.limits.maxKeys / 100));
+    if (this.counts.size + room <= this.limits.maxKeys) return;
+    let needed = Math.max(this.counts.size + room - this.limits.maxKeys, Math.ceil(this.limits.maxKeys / 100));
     for (const rank of [0, 1, 2]) {
       for (const [key, c] of this.counts) {
         if (!needed) return;
@@ -239,12 +235,15 @@ export class SignInLimiter {
     const now = this.now();
     const { perCode, perClient, successPerCode, successPerClient } = this.limits;
     const net = networkKey(client);
-    const cl = this.entry('client:' + net, now);
+    const keys = code === null ? ['client:' + net] : ['client:' + net, 'code:' + code];
+    const missing = keys.filter((k) => !this.counts.has(k)).length;
+    if (missing && this.counts.size + missing > this.limits.maxKeys) this.makeRoom(now, missing);
+    const cl = this.entry(keys[0], now);
     // An attempt in flight may still become either, so it counts against both limits.
     if (cl.failures.length + cl.pending >= perClient) return this.refuse(cl.failures.map((f) => f.at), now);
     if (cl.successes.length + cl.pending >= successPerClient) return this.refuse(cl.successes, now);
 
-    const co = code === null ? undefined : this.entry('code:' + code, now);
+    const co = code === null ? undefined : this.entry(keys[1], now);
     let mine: { at: number; pending: number } | undefined;
     if (co) {
       // One password change of a student at a time: each costs a password hash.
