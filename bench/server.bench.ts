@@ -12,13 +12,15 @@
  *      the surplus is answered 503 at once and the clients send again at once
  *   4. reads while another process holds the database's write lock (as the admin command does
  *      mid-transaction), view counts beside them, against the same reads with the lock free
+ *   5. sign-ins (another student) and news reads while one student floods password changes
+ *      (80 in flight, each with the newest token), against the same without the flood
  *
  * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5).
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MOBILE_PREFIX } from '../src/endpoints';
@@ -68,6 +70,60 @@ function download(url: string): Promise<number> {
       .on('error', reject)
       .end();
   });
+}
+
+interface Posted {
+  status: number;
+  json: unknown;
+}
+
+function post(url: string, body: string, token: string, agent: Agent): Promise<Posted> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent, headers: { authorization: 'Bearer ' + token, 'content-type': 'text/plain;charset=UTF-8' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        let json: unknown;
+        try {
+          json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One signed-in student sending password changes, `inFlight` at once, each with the newest token, until stopped. */
+function floodPasswordChanges(loginUrl: string, code: string, password: string, inFlight: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const statuses: Record<string, number> = {};
+  let running = true;
+  const done = (async () => {
+    const first = await post(loginUrl, JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: 0 }), '', agent);
+    let token = (first.json as { tokenId: string }[])[0].tokenId;
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: inFlight }, async () => {
+        while (running) {
+          const a = await post(loginUrl, JSON.stringify({ studentMkTime: code, studentPassword: `flooded-${n++}`, isRestPassword: 1 }), token, agent);
+          statuses[a.status] = (statuses[a.status] ?? 0) + 1;
+          if (a.status === 200) token = (a.json as { tokenId: string }[])[0].tokenId;
+        }
+      }),
+    );
+    agent.destroy();
+  })();
+  return {
+    statuses,
+    stop: async () => {
+      running = false;
+      await done;
+    },
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -170,6 +226,31 @@ async function main() {
     }
     row('held', held[0], held[1]);
     console.log('   (a view count waits up to 5 s for the lock, then is answered 503 with Retry-After and not counted)');
+
+    console.log('\n5. sign-ins (demo student 1, 10 connections) and news reads (10 connections) while demo student 2 floods password changes');
+    const loginUrl = backend + MOBILE_PREFIX + 'studentLogin.php';
+    const signIn = () =>
+      load({
+        url: loginUrl,
+        connections: 10,
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'text/plain;charset=UTF-8' },
+        body: JSON.stringify({ studentMkTime: '1696502412345678', studentPassword: 'varno123', isRestPassword: 0 }),
+      });
+    const news = () => load({ url: newsUrl, connections: 10, headers });
+    const quiet = await Promise.all([signIn(), news()]);
+    const flood = floodPasswordChanges(loginUrl, '9007199254740993', 'varno456', 80);
+    const flooded = await Promise.all([signIn(), news()]);
+    await flood.stop();
+    const floodRow = (label: string, [si, nr]: Load[]) => {
+      const answers = Object.entries(si.statuses).map(([code, n]) => `${n} × ${code}`).join(', ');
+      console.log(`   ${label.padEnd(14)} ${fmt(si.rps, 1)} ${fmt(si.p99)}   ${answers.padEnd(18)} ${fmt(nr.rps)} ${fmt(nr.p99)}`);
+    };
+    console.log('                  sign-in/s   p99 ms   sign-in answers       news/s    p99 ms');
+    floodRow('no flood', quiet);
+    floodRow('flood', flooded);
+    const floodAnswers = Object.entries(flood.statuses).map(([code, n]) => `${n} × ${code}`).join(', ');
+    console.log(`   the flood's answers: ${floodAnswers} (one change at a time per student; the rest 429 at once)`);
   } finally {
     for (const c of children) c.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });

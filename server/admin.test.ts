@@ -38,29 +38,30 @@ function admin(...args: string[]): Promise<{ code: number | null; out: string; e
   });
 }
 
-test('the admin command resets a password, ends sessions and lists who has not signed in, beside the running backend', async () => {
+test('the admin command hands out a temporary password, ends sessions and lists who has not signed in, beside the running backend', async () => {
   const token = await tokenOf(backend.url, S1.code, S1.password);
 
   const reset = await admin('reset-password', S1.code);
   expect(reset.code).toBe(0);
-  expect(reset.out).toMatch(/password cleared, 1 session\(s\) ended/);
+  expect(reset.out).toMatch(/1 session\(s\) ended; temporary password [a-z2-9]{12} /);
+  const temporary = /temporary password (\S+)/.exec(reset.out)![1];
   expect((await accountsWith(backend.url, S1.id, token)).status).toBe(401);
 
   const list = await admin('list-unclaimed');
   expect(list.code).toBe(0);
   const lines = list.out.trim().split('\n');
-  expect(lines).toHaveLength(2);
-  for (const [line, code] of [[lines[0], S1.code], [lines[1], S3.code]]) {
-    expect(line).toMatch(new RegExp(`^${code} .* awaiting a first sign-in until \\d{4}-\\d\\d-\\d\\d`));
-  }
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(new RegExp(`^${S3.code} .* awaiting a first sign-in until \\d{4}-\\d\\d-\\d\\d`));
 
-  // The student sets a new password with a first sign-in, and the old one is gone.
-  const fresh = await tokenOf(backend.url, S1.code, 'new-password');
+  // The student signs in with the temporary password and changes it; the old one is gone.
   expect((await login(backend.url, S1.code, S1.password)).json).toEqual([]);
+  const withTemporary = await tokenOf(backend.url, S1.code, temporary);
+  const changed = await login(backend.url, S1.code, 'new-password', { isRestPassword: 1, token: withTemporary });
+  const fresh = (changed.json as { tokenId: string }[])[0].tokenId;
   const revoke = await admin('revoke-tokens', S1.code);
   expect(revoke.out).toMatch(/1 session\(s\) ended/);
   expect((await accountsWith(backend.url, S1.id, fresh)).status).toBe(401);
-  expect((await admin('list-unclaimed')).out).not.toContain(S1.code);
+  expect((await login(backend.url, S1.code, 'new-password')).json).toHaveLength(1);
 
   const refused = await admin('reset-password', '123');
   expect([refused.code, refused.err]).toEqual([2, expect.stringContaining('no student has the code 123')]);

@@ -1,14 +1,15 @@
 /**
  * The college's administrator command, on the backend's database file (VARNO_DB or --db),
  * also while the backend runs:
- *   npm run admin -- reset-password CODE   the student awaits a first sign-in again (for --claim-days,
- *                                          default 14), and every session of theirs ends
+ *   npm run admin -- reset-password CODE   a random temporary password, printed once, for the college to hand
+ *                                          to the student (it works for --claim-days, default 14, until the
+ *                                          student changes it in the app); every session of theirs ends
  *   npm run admin -- revoke-tokens CODE    every session of the student ends
  *   npm run admin -- list-unclaimed        students without a password yet, and until when they may set one
  */
 import { openDb, type Db } from './db';
 import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
-import { codeKey } from './security';
+import { codeKey, hashPasswordSync, temporaryPassword } from './security';
 
 const USAGE = 'usage: npm run admin -- [--db FILE] [--claim-days N] reset-password CODE | revoke-tokens CODE | list-unclaimed';
 const DAY = 24 * 60 * 60 * 1000;
@@ -31,20 +32,35 @@ function studentByCode(db: Db, code: string): StudentRow {
 
 const when = (ms: bigint | number) => new Date(Number(ms)).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
 
-/** Clears the password, ends the sessions, and opens a first sign-in until now + windowMs. */
+/** Ends every session of the student; sign-ins and password changes in flight issue none. */
+function endSessions(db: Db, studentId: bigint): number {
+  db.prepare('UPDATE students SET sessionEpoch = sessionEpoch + 1 WHERE studentId = ?').run(studentId);
+  return db.prepare('DELETE FROM tokens WHERE studentId = ?').run(studentId).changes;
+}
+
+/**
+ * Gives the student a random temporary password that signs in until now + windowMs, and ends
+ * their sessions. The password is in the answer only (never stored in the clear): whoever
+ * knows the student's code cannot set one first.
+ */
 export function resetPassword(db: Db, code: string, now: number, windowMs: number): string {
   const s = studentByCode(db, code);
   const until = now + windowMs;
+  const password = temporaryPassword();
+  const hash = hashPasswordSync(password);
   const ended = db.transaction(() => {
-    db.prepare('UPDATE students SET passwordHash = NULL, claimOpenUntil = ? WHERE studentId = ?').run(BigInt(until), s.studentId);
-    return db.prepare('DELETE FROM tokens WHERE studentId = ?').run(s.studentId).changes;
-  })();
-  return `${s.studentMkTime} ${s.studentName}: password cleared, ${ended} session(s) ended; the first sign-in sets a new password until ${when(until)}`;
+    db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = ? WHERE studentId = ?').run(hash, BigInt(until), s.studentId);
+    return endSessions(db, s.studentId);
+  }).immediate();
+  return (
+    `${s.studentMkTime} ${s.studentName}: ${ended} session(s) ended; temporary password ${password} ` +
+    `(shown only now; it signs in until ${when(until)}, and the student changes it in the app)`
+  );
 }
 
 export function revokeTokens(db: Db, code: string): string {
   const s = studentByCode(db, code);
-  const ended = db.prepare('DELETE FROM tokens WHERE studentId = ?').run(s.studentId).changes;
+  const ended = db.transaction(() => endSessions(db, s.studentId)).immediate();
   return `${s.studentMkTime} ${s.studentName}: ${ended} session(s) ended`;
 }
 
@@ -57,7 +73,7 @@ export function listUnclaimed(db: Db, now: number): string[] {
     const state =
       r.claimOpenUntil !== null && r.claimOpenUntil > BigInt(now)
         ? `awaiting a first sign-in until ${when(r.claimOpenUntil)}`
-        : 'not open for a first sign-in (reset-password opens it)';
+        : 'not open for a first sign-in (reset-password gives a temporary password)';
     return `${r.studentMkTime}  ${r.studentName}  ${state}`;
   });
 }

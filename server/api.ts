@@ -55,11 +55,14 @@ export function prepareQueries(db: Db, demo: boolean) {
     tokenOwner: db.prepare(
       `SELECT t.studentId, t.expiresAt FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE t.tokenHash = ? AND ${live}`,
     ),
-    signInStudent: db.prepare(`SELECT s.studentId, s.passwordHash, s.claimOpenUntil FROM students s WHERE s.studentMkTime = ? AND ${live}`),
+    signInStudent: db.prepare(
+      `SELECT s.studentId, s.passwordHash, s.claimOpenUntil, s.sessionEpoch, s.passwordExpiresAt FROM students s WHERE s.studentMkTime = ? AND ${live}`,
+    ),
+    /** What a sign-in or password change checks again at its write. */
+    authState: db.prepare(`SELECT s.passwordHash, s.sessionEpoch FROM students s WHERE s.studentId = ? AND ${live}`),
     claim: db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ? AND passwordHash IS NULL AND claimOpenUntil > ?'),
-    passwordHashOf: db.prepare('SELECT passwordHash FROM students WHERE studentId = ?').pluck(),
     codeOf: db.prepare('SELECT studentMkTime FROM students WHERE studentId = ?').pluck(),
-    setPassword: db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ?'),
+    setPassword: db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = NULL WHERE studentId = ?'),
     insertToken: db.prepare('INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
     keepNewestTokens: db.prepare(
       `DELETE FROM tokens WHERE studentId = ? AND tokenHash NOT IN
@@ -262,6 +265,19 @@ interface SignInRow {
   studentId: bigint;
   passwordHash: string | null;
   claimOpenUntil: bigint | null;
+  sessionEpoch: bigint;
+  passwordExpiresAt: bigint | null;
+}
+
+interface AuthState {
+  passwordHash: string | null;
+  sessionEpoch: bigint;
+}
+
+/** A password that matched: the student as found before hashing, and the new hash of a first sign-in. */
+interface Matched {
+  student: SignInRow;
+  claimHash?: string;
 }
 
 async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
@@ -274,29 +290,44 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
 
   const key = codeKey(code);
   const attempt = ctx.limiter.begin(key, req.client);
-  if (isRefusal(attempt)) {
-    throw new HttpError(429, 'too many sign-ins; try again later', { 'retry-after': String(Math.ceil(attempt.retryAfterMs / 1000)) });
-  }
+  if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
   try {
-    const signedIn = await checkSignIn(ctx, key, password);
-    if (signedIn === null) {
+    const matched = await checkSignIn(ctx, key, password);
+    if (matched === null) {
       attempt.fail();
       return REFUSED;
     }
-    const token = issueToken(ctx, signedIn);
+    let token = commitSignIn(ctx, matched);
+    if (token === 'taken') {
+      // Another first sign-in got there first: this one must match the password it set.
+      const again = await checkSignIn(ctx, key, password);
+      if (again === null) {
+        attempt.fail();
+        return REFUSED;
+      }
+      token = again.claimHash === undefined ? commitSignIn(ctx, again) : null;
+    }
+    if (token === null || token === 'taken') {
+      // The college's command (revoke-tokens, reset-password) or a deletion came first.
+      attempt.cancel();
+      return REFUSED;
+    }
     attempt.succeed();
-    return ok([studentRecord(ctx, signedIn, token)]);
+    return ok([studentRecord(ctx, matched.student.studentId, token)]);
   } catch (e) {
     attempt.cancel(); // no password was checked (hashing busy) or the database failed
     throw e;
   }
 }
 
+const tooMany = (retryAfterMs: number) =>
+  new HttpError(429, 'too many sign-ins; try again later', { 'retry-after': String(Math.ceil(retryAfterMs / 1000)) });
+
 /**
- * The student signed in by this code and password, or null. Each way costs one scrypt
- * computation, so a refusal takes as long as a wrong password, whatever the reason.
+ * The student whose password this is, or null. Each way costs one scrypt computation, so a
+ * refusal takes as long as a wrong password, whatever the reason.
  */
-async function checkSignIn(ctx: ApiContext, key: string | null, password: string): Promise<bigint | null> {
+async function checkSignIn(ctx: ApiContext, key: string | null, password: string): Promise<Matched | null> {
   const value = key === null ? null : BigInt(key);
   const student = value !== null && value <= MAX_INT64 ? (ctx.q.signInStudent.get(value) as SignInRow | undefined) : undefined;
   const usable = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
@@ -304,34 +335,81 @@ async function checkSignIn(ctx: ApiContext, key: string | null, password: string
     await ctx.hasher.burn(password.slice(0, PASSWORD_MAX));
     return null;
   }
-  if (student.passwordHash !== null) return (await ctx.hasher.verify(password, student.passwordHash)) ? student.studentId : null;
+  const now = BigInt(ctx.now());
+  if (student.passwordHash !== null) {
+    const right = await ctx.hasher.verify(password, student.passwordHash);
+    // A temporary password from the college works only until the date it was given for.
+    const expired = student.passwordExpiresAt !== null && student.passwordExpiresAt <= now;
+    return right && !expired ? { student } : null;
+  }
 
   // No password yet: a first sign-in sets it, only while the college has it open.
-  const now = BigInt(ctx.now());
   if (student.claimOpenUntil === null || student.claimOpenUntil <= now) {
     await ctx.hasher.burn(password);
     return null;
   }
-  const hash = await ctx.hasher.hash(password);
-  if (ctx.q.claim.run(hash, student.studentId, BigInt(ctx.now())).changes === 1) return student.studentId;
-  // Another first sign-in got there first: this one must match the password it set.
-  const set = ctx.q.passwordHashOf.get(student.studentId) as string | null | undefined;
-  return set && (await ctx.hasher.verify(password, set)) ? student.studentId : null;
+  return { student, claimHash: await ctx.hasher.hash(password) };
 }
 
-/** isRestPassword 1: the bearer token must be that student's; sets the password, ends other sessions. */
+/**
+ * The session of a matched sign-in, written only if the student is as the sign-in found them
+ * (same password, no revoke-tokens or reset-password since, not deleted): null otherwise,
+ * 'taken' when another first sign-in set the password meanwhile. The write lock is taken
+ * first, so a command that has returned is seen here.
+ */
+function commitSignIn(ctx: ApiContext, m: Matched): string | null | 'taken' {
+  const id = m.student.studentId;
+  return ctx.db
+    .transaction((): string | null | 'taken' => {
+      const s = ctx.q.authState.get(id) as AuthState | undefined;
+      if (!s || s.sessionEpoch !== m.student.sessionEpoch) return null;
+      if (m.claimHash !== undefined) {
+        if (s.passwordHash !== null) return 'taken';
+        if (ctx.q.claim.run(m.claimHash, id, BigInt(ctx.now())).changes !== 1) return null;
+      } else if (s.passwordHash !== m.student.passwordHash) {
+        return null;
+      }
+      return issueToken(ctx, id);
+    })
+    .immediate();
+}
+
+/**
+ * isRestPassword 1: the bearer token must be that student's; sets the password, ends other
+ * sessions. Limited like a sign-in (per student and per client, one at a time per student),
+ * and written only if the token and the stored password are still what they were before the
+ * hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
+ */
 async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, password: string): Promise<ApiAnswer> {
   const owner = requireStudent(ctx, req);
-  const own = ctx.q.codeOf.get(owner) as bigint;
-  if (codeKey(code) !== own.toString()) throw new HttpError(403, 'not your record');
+  const own = (ctx.q.codeOf.get(owner) as bigint).toString();
+  if (codeKey(code) !== own) throw new HttpError(403, 'not your record');
   if (password.length < PASSWORD_MIN) throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, 'password too long');
-  const hash = await ctx.hasher.hash(password);
-  const token = ctx.db.transaction(() => {
-    ctx.q.setPassword.run(hash, owner);
-    return issueToken(ctx, owner, { dropOthers: true });
-  })();
-  return ok([studentRecord(ctx, owner, token)]);
+  const attempt = ctx.limiter.begin(own, req.client, 'change');
+  if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
+  try {
+    const before = ctx.q.authState.get(owner) as AuthState | undefined;
+    const hash = await ctx.hasher.hash(password);
+    const token = ctx.db
+      .transaction((): string | null => {
+        const now = ctx.q.authState.get(owner) as AuthState | undefined;
+        if (!before || !now || tokenStudent(ctx, req) !== owner) return null;
+        if (now.passwordHash !== before.passwordHash || now.sessionEpoch !== before.sessionEpoch) return null;
+        ctx.q.setPassword.run(hash, owner);
+        return issueToken(ctx, owner, { dropOthers: true });
+      })
+      .immediate();
+    if (token === null) {
+      attempt.fail();
+      throw new HttpError(401, 'sign-in required');
+    }
+    attempt.succeed();
+    return ok([studentRecord(ctx, owner, token)]);
+  } catch (e) {
+    attempt.cancel(); // hashing busy or the database failed (a settled attempt stays as it is)
+    throw e;
+  }
 }
 
 async function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {

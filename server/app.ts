@@ -15,7 +15,7 @@ import { ENDPOINTS, hasSession, HttpError, ListCache, prepareQueries, sweepToken
 import { CardPictures, cardsPage } from './cards';
 import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
-import { DEFAULT_LIMITS, SignInLimiter, type LimiterSettings } from './security';
+import { DEFAULT_LIMITS, networkKey, SignInLimiter, type LimiterSettings } from './security';
 import { demoPasswords, reopenDemoClaims, seedContent, seedDemoStudents } from './seed';
 import { CLAIM_WINDOW_MS } from './settings';
 import { DEFAULT_VIEWS, ViewCounter, ViewLimitError, type ViewSettings } from './views';
@@ -357,12 +357,13 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   server.timeout = opts.sendTimeoutMs ?? 30_000;
   server.maxConnections = opts.maxConnections ?? 1000;
 
-  // Connections per client address: one address cannot take every connection (a trusted proxy can).
+  // Connections per client network (an IPv6 /64 is one): one cannot take every connection (a trusted proxy can).
   const perClient = opts.maxConnectionsPerClient ?? 100;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const peer = plainAddress(socket.remoteAddress ?? '');
-    if (trusted.has(peer)) return;
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (trusted.has(address)) return;
+    const peer = networkKey(address);
     const n = (open.get(peer) ?? 0) + 1;
     if (n > perClient) {
       socket.destroy();

@@ -285,6 +285,17 @@ CREATE TABLE meta (
       }
     },
   },
+  {
+    version: 3,
+    sql: `
+-- Raised by the college's revoke-tokens and reset-password: a sign-in or password change that
+-- began before sees it at its write and issues nothing.
+ALTER TABLE students ADD COLUMN sessionEpoch INTEGER NOT NULL DEFAULT 0;
+-- ms since 1970: a temporary password the college handed out signs in until then. NULL: the
+-- password is the student's own.
+ALTER TABLE students ADD COLUMN passwordExpiresAt INTEGER;
+`,
+  },
 ];
 
 export const START_BUSY_TIMEOUT_MS = 5000;

@@ -5,11 +5,12 @@
  *   the requests' checks run through the bounded PasswordHasher (hasher.ts).
  * - Tokens are 32 random bytes (base64url); the database keeps their SHA-256 only,
  *   with an expiry, so a copied database file signs nobody in.
- * - Sign-ins are counted per student code and per client address in a sliding window.
- *   Each attempt is reserved before its password is checked, so attempts sent at once
- *   cannot pass the limit together; past the limit the sign-in answers 429.
+ * - Sign-ins and password changes are counted per student code and per client network in a
+ *   sliding window. Each attempt is reserved before its password is hashed, so attempts sent
+ *   at once cannot pass the limit together; past the limit the request answers 429.
  */
-import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync } from 'node:crypto';
+import { isIP } from 'node:net';
 import { SCRYPT } from './hasher';
 
 /** A hash made on the calling process (the demo data at start); requests use the PasswordHasher. */
@@ -22,6 +23,28 @@ export function hashPassword(password: string): Promise<string> {
         : resolve(['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')),
     );
   });
+}
+
+/** The same hash, made synchronously (the admin command, a short-lived process of its own). */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+// No 0/o, 1/l/i: read aloud or copied from paper without doubt.
+const TEMPORARY_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** A temporary password the college hands to a student: 12 characters of 31 (about 59 bits). */
+export function temporaryPassword(): string {
+  let out = '';
+  while (out.length < 12) {
+    for (const byte of randomBytes(16)) {
+      // Bytes past the largest multiple of 31 are dropped, so every letter is equally likely.
+      if (byte < 248 && out.length < 12) out += TEMPORARY_LETTERS[byte % 31];
+    }
+  }
+  return out;
 }
 
 export function newToken(): string {
@@ -47,122 +70,236 @@ export function codeKey(code: string): string | null {
   return /^\d{1,19}$/.test(code) ? BigInt(code).toString() : null;
 }
 
+/**
+ * The network a client address stands for, as the limits and the connection cap count it:
+ * an IPv4 address itself, an IPv6 address by its /64 (one home, one phone, one provider's
+ * customer holds a whole /64 and can pick any address in it).
+ */
+export function networkKey(address: string): string {
+  let a = address.split('%')[0]; // a zone index names the interface, not the client
+  if (a.toLowerCase().startsWith('::ffff:') && isIP(a.slice(7)) === 4) a = a.slice(7);
+  if (isIP(a) !== 6) return a;
+  const [head, tail] = a.includes('::') ? a.split('::') : [a, undefined];
+  const groups = (s: string | undefined) => (s ? s.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
+  const h = groups(head);
+  const t = groups(tail);
+  const all = tail === undefined ? h : [...h, ...Array<string>(8 - h.length - t.length).fill('0'), ...t];
+  return all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64';
+}
+
 export interface LimiterSettings {
-  /** failed sign-ins allowed per student code within the window */
+  /** failed sign-ins allowed per student code within the window (from one network that signed this student in before: per code and network) */
   perCode: number;
-  /** failed sign-ins allowed per client address within the window */
+  /** failed sign-ins allowed per client network within the window; a sign-in refused by a code's lock counts as one */
   perClient: number;
-  /** successful sign-ins allowed per student code within the window */
+  /** successful sign-ins and password changes allowed per student code within the window */
   successPerCode: number;
-  /** successful sign-ins allowed per client address within the window */
+  /** successful sign-ins and password changes allowed per client network within the window */
   successPerClient: number;
   windowMs: number;
-  /** codes and addresses remembered at most; past it new ones are refused until the window frees some */
+  /** how long a network that signed a student in is exempt from that student's lock (its own count still holds) */
+  knownMs: number;
+  /** networks remembered per student code for that exemption, the most recent ones */
+  knownPerCode: number;
+  /** codes and networks remembered at most; past it the ones that matter least are forgotten */
   maxKeys: number;
 }
 
 export const DEFAULT_LIMITS: LimiterSettings = {
   perCode: 5,
-  perClient: 20,
+  perClient: 300,
   successPerCode: 20,
-  successPerClient: 100,
+  successPerClient: 2000,
   windowMs: 15 * 60 * 1000,
+  knownMs: 30 * 24 * 60 * 60 * 1000,
+  knownPerCode: 4,
   maxKeys: 50_000,
 };
 
-interface Counts {
-  failures: number[]; // times of settled failures, oldest first
-  successes: number[];
-  pending: number; // attempts reserved and not settled yet
+interface Failure {
+  at: number;
+  net: string;
 }
 
-/** One reserved sign-in attempt: settle it exactly once. */
+interface Counts {
+  failures: Failure[]; // settled failures, oldest first
+  successes: number[];
+  pending: number; // attempts reserved and not settled yet
+  /** code keys: a password change of this student is in flight */
+  changing: boolean;
+  /** code keys: the networks that signed this student in, with their attempts in flight */
+  known: Map<string, { at: number; pending: number }>;
+}
+
+/** One reserved attempt: settle it exactly once. */
 export interface Attempt {
-  /** a refused sign-in: counts as a failure */
+  /** refused: counts as a failure */
   fail(): void;
-  /** a signed-in student: counts as a success and clears the code's failures */
+  /** signed in (or password changed): counts as a success */
   succeed(): void;
-  /** the attempt never reached a password check (the hashing was busy): counts as nothing */
+  /** the attempt never reached a password check (the hashing was busy, the college's command won): counts as nothing */
   cancel(): void;
 }
 
-export type Refusal = { refused: 'limited' | 'full'; retryAfterMs: number };
+export type Refusal = { refused: 'limited'; retryAfterMs: number };
 
-/** Sliding-window counts of sign-ins (kept in memory: a restart forgets them). */
+/** What is being attempted: a sign-in with a password, or a password change with a valid token. */
+export type AttemptKind = 'sign-in' | 'change';
+
+/**
+ * Sliding-window counts of sign-ins and password changes (kept in memory: a restart forgets
+ * them), per student code and per client network.
+ *
+ * A code's lock (too many failures) keeps strangers from guessing, but cannot keep the student
+ * out: a network that signed this student in before is held to its own count for the code
+ * instead. A sign-in refused by a code's lock still counts against the sender's network, so
+ * holding a lock costs the one who holds it.
+ */
 export class SignInLimiter {
-  private readonly counts = new Map<string, Counts>();
+  private readonly counts = new Map<string, Counts>(); // least recently used first
+  private lastSweep = -Infinity;
 
   constructor(
     private readonly limits: LimiterSettings,
     private readonly now: () => number,
   ) {}
 
-  /** Keys remembered now (codes and addresses). */
+  /** Keys remembered now (codes and networks). */
   get size(): number {
     return this.counts.size;
   }
 
-  private prune(c: Counts, since: number): void {
-    while (c.failures.length && c.failures[0] <= since) c.failures.shift();
-    while (c.successes.length && c.successes[0] <= since) c.successes.shift();
+  private prune(c: Counts, now: number): void {
+    const since = now - this.limits.windowMs;
+    let f = 0;
+    while (f < c.failures.length && c.failures[f].at <= since) f++;
+    if (f) c.failures.splice(0, f);
+    let s = 0;
+    while (s < c.successes.length && c.successes[s] <= since) s++;
+    if (s) c.successes.splice(0, s);
+    for (const [net, k] of c.known) if (!k.pending && k.at <= now - this.limits.knownMs) c.known.delete(net);
   }
 
-  /** Forgets every key with nothing in the window and nothing pending. */
+  private idle(c: Counts): boolean {
+    return !c.pending && !c.changing && !c.failures.length && !c.successes.length && !c.known.size;
+  }
+
+  /** Forgets every key with nothing left to remember. */
   sweep(): void {
-    const since = this.now() - this.limits.windowMs;
+    const now = this.now();
+    this.lastSweep = now;
     for (const [key, c] of this.counts) {
-      this.prune(c, since);
-      if (!c.pending && !c.failures.length && !c.successes.length) this.counts.delete(key);
+      this.prune(c, now);
+      if (this.idle(c)) this.counts.delete(key);
+    }
+  }
+
+  /** The key's counts, made the most recently used. */
+  private entry(key: string, now: number): Counts {
+    let c = this.counts.get(key);
+    if (c) this.counts.delete(key);
+    else c = { failures: [], successes: [], pending: 0, changing: false, known: new Map() };
+    this.counts.set(key, c);
+    this.prune(c, now);
+    return c;
+  }
+
+  /**
+   * The table is full: forget what the window has passed, then (still full) the keys that
+   * matter least, oldest first: no failures and no known networks, then no failures, then
+   * failures. A newcomer is never refused for want of room, and an attempt in flight is never
+   * forgotten. A hundredth of the table goes at once, so a flood of newcomers does not pay a
+   * scan each.
+   */
+  private makeRoom(now: number, room: number): void {
+    if (now - this.lastSweep >= 1000) this.sweep();
+    if (this.counts.size + room <= this.limits.maxKeys) return;
+    let needed = Math.max(this.counts.size + room - this.limits.maxKeys, Math.ceil(this.limits.maxKeys / 100));
+    for (const rank of [0, 1, 2]) {
+      for (const [key, c] of this.counts) {
+        if (!needed) return;
+        if (c.pending || c.changing) continue;
+        const r = c.failures.length ? 2 : c.known.size ? 1 : 0;
+        if (r !== rank) continue;
+        this.counts.delete(key);
+        needed--;
+      }
     }
   }
 
   /**
    * Reserves an attempt for this code (its codeKey, null when malformed: counted for the
-   * client only) from this client, or says why not.
+   * client only) from this client address, or says why not.
    */
-  begin(code: string | null, client: string): Attempt | Refusal {
+  begin(code: string | null, client: string, kind: AttemptKind = 'sign-in'): Attempt | Refusal {
     const now = this.now();
-    const since = now - this.limits.windowMs;
-    const keys: [string, number, number][] = [['client:' + client, this.limits.perClient, this.limits.successPerClient]];
-    if (code !== null) keys.push(['code:' + code, this.limits.perCode, this.limits.successPerCode]);
+    const { perCode, perClient, successPerCode, successPerClient } = this.limits;
+    const net = networkKey(client);
+    const keys = code === null ? ['client:' + net] : ['client:' + net, 'code:' + code];
+    const missing = keys.filter((k) => !this.counts.has(k)).length;
+    if (missing && this.counts.size + missing > this.limits.maxKeys) this.makeRoom(now, missing);
+    const cl = this.entry(keys[0], now);
+    // An attempt in flight may still become either, so it counts against both limits.
+    if (cl.failures.length + cl.pending >= perClient) return this.refuse(cl.failures.map((f) => f.at), now);
+    if (cl.successes.length + cl.pending >= successPerClient) return this.refuse(cl.successes, now);
 
-    const missing = keys.filter(([k]) => !this.counts.has(k)).length;
-    if (missing && this.counts.size + missing > this.limits.maxKeys) {
-      this.sweep();
-      if (this.counts.size + missing > this.limits.maxKeys) return { refused: 'full', retryAfterMs: 60_000 };
+    const co = code === null ? undefined : this.entry(keys[1], now);
+    let mine: { at: number; pending: number } | undefined;
+    if (co) {
+      // One password change of a student at a time: each costs a password hash.
+      if (kind === 'change' && co.changing) return { refused: 'limited', retryAfterMs: 1000 };
+      if (co.successes.length + co.pending >= successPerCode) return this.refuse(co.successes, now);
+      // A password change carries the student's own token: no guess, so the code's lock does not apply.
+      if (kind === 'sign-in') {
+        mine = co.known.get(net);
+        const failures = mine ? co.failures.filter((f) => f.net === net) : co.failures;
+        if (failures.length + (mine ? mine.pending : co.pending) >= perCode) {
+          cl.failures.push({ at: now, net }); // a refused attempt costs its sender too
+          return this.refuse(failures.map((f) => f.at), now);
+        }
+      }
     }
-    let retryAfterMs = 0;
-    for (const [k, maxFailures, maxSuccesses] of keys) {
-      const c = this.counts.get(k);
-      if (!c) continue;
-      this.prune(c, since);
-      // An attempt in flight may still become either, so it counts against both limits.
-      if (c.failures.length + c.pending >= maxFailures) retryAfterMs = Math.max(retryAfterMs, this.waitFor(c.failures, now));
-      if (c.successes.length + c.pending >= maxSuccesses) retryAfterMs = Math.max(retryAfterMs, this.waitFor(c.successes, now));
-    }
-    if (retryAfterMs) return { refused: 'limited', retryAfterMs };
 
-    const held = keys.map(([k]) => {
-      let c = this.counts.get(k);
-      if (!c) this.counts.set(k, (c = { failures: [], successes: [], pending: 0 }));
-      c.pending++;
-      return { key: k, c };
-    });
+    cl.pending++;
+    if (co) {
+      co.pending++;
+      if (kind === 'change') co.changing = true;
+    }
+    if (mine) mine.pending++;
     let settled = false;
     const settle = (how: 'fail' | 'succeed' | 'cancel') => {
       if (settled) return;
       settled = true;
       const t = this.now();
-      for (const { key, c } of held) {
-        c.pending--;
-        if (how === 'fail') c.failures.push(t);
-        else if (how === 'succeed') {
-          c.successes.push(t);
-          if (key.startsWith('code:')) c.failures = []; // the student got in: earlier typing errors are forgiven
+      cl.pending--;
+      if (how === 'fail') cl.failures.push({ at: t, net });
+      if (how === 'succeed') cl.successes.push(t);
+      if (mine) mine.pending--;
+      if (!co) return;
+      co.pending--;
+      if (kind === 'change') co.changing = false;
+      if (how === 'fail') co.failures.push({ at: t, net });
+      if (how === 'succeed') {
+        co.successes.push(t);
+        if (kind === 'sign-in') {
+          // The student got in from here: this network's typing errors are forgiven, and from
+          // now on a stranger's guesses elsewhere do not lock it out.
+          co.failures = co.failures.filter((f) => f.net !== net);
+          const k = co.known.get(net);
+          co.known.delete(net);
+          co.known.set(net, { at: t, pending: k?.pending ?? 0 });
+          for (const [n, old] of co.known) {
+            if (co.known.size <= this.limits.knownPerCode) break;
+            if (!old.pending) co.known.delete(n);
+          }
         }
       }
     };
     return { fail: () => settle('fail'), succeed: () => settle('succeed'), cancel: () => settle('cancel') };
+  }
+
+  private refuse(times: number[], now: number): Refusal {
+    return { refused: 'limited', retryAfterMs: this.waitFor(times, now) };
   }
 
   /** Time until the oldest entry of a full list leaves the window (at least a second). */

@@ -2,11 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resetPassword } from './admin';
+import { resetPassword, revokeTokens } from './admin';
 import { clientAddress, createBackend, type Backend, type BackendOptions } from './app';
-import { PasswordHasher } from './hasher';
-import { isRefusal, SignInLimiter, DEFAULT_LIMITS, type Attempt } from './security';
-import { accountsWith, call, get, login, S1, S2, S3, tokenOf, until } from './test-kit';
+import { openDb } from './db';
+import { PasswordHasher, ScryptWorkers } from './hasher';
+import { isRefusal, networkKey, SignInLimiter, DEFAULT_LIMITS, type Attempt } from './security';
+import { accountsWith, call, get, login, S1, S2, S3, tokenOf, until, type Answer } from './test-kit';
 
 const HOUR = 60 * 60 * 1000;
 let dir: string;
@@ -136,20 +137,32 @@ describe('first sign-in', () => {
     const b = await start({ claimWindowMs: 2 * HOUR });
     t += 3 * HOUR; // the demo student's window has passed
     expect((await login(b.url, S3.code, 'first-pass')).json).toEqual([]);
-    // The college opens it again (npm run admin -- reset-password CODE).
-    resetPassword(b.db, S3.code, t, 2 * HOUR);
+    // The college's records open it again.
+    b.db.prepare('UPDATE students SET claimOpenUntil = ? WHERE studentId = ?').run(BigInt(t + 2 * HOUR), S3.id);
     expect((await login(b.url, S3.code, 'first-pass')).json).toHaveLength(1);
     expect((await login(b.url, S3.code, 'other-pass')).json).toEqual([]);
     expect((await login(b.url, S3.code, 'first-pass')).json).toHaveLength(1);
   });
 
-  test('a claimed account that the college resets: old password and sessions end, the next sign-in sets a new one', async () => {
+  test('a reset gives a temporary password that nobody can set first; the student signs in with it and changes it', async () => {
     const b = await start();
     const token = await tokenOf(b.url, S2.code, S2.password);
-    expect(resetPassword(b.db, S2.code, t, HOUR)).toMatch(/1 session\(s\) ended/);
+    const line = resetPassword(b.db, S2.code, t, HOUR);
+    expect(line).toMatch(/1 session\(s\) ended/);
+    const temporary = /temporary password (\S+)/.exec(line)![1];
+    expect(temporary).toMatch(/^[a-z2-9]{12}$/);
     expect((await accountsWith(b.url, S2.id, token)).status).toBe(401);
-    expect((await login(b.url, S2.code, 'mine-now')).json).toHaveLength(1);
-    expect((await login(b.url, S2.code, S2.password)).json).toEqual([]);
+    // Whoever knows the code cannot take the account over, and the old password is gone.
+    for (const password of ['mine-now', S2.password]) expect((await login(b.url, S2.code, password)).json).toEqual([]);
+    const withTemporary = await tokenOf(b.url, S2.code, temporary);
+    const changed = await login(b.url, S2.code, 'chosen-by-me', { isRestPassword: 1, token: withTemporary });
+    expect(changed.json).toHaveLength(1);
+    expect((await login(b.url, S2.code, temporary)).json).toEqual([]);
+    expect((await login(b.url, S2.code, 'chosen-by-me')).json).toHaveLength(1);
+    // A temporary password left unused stops working when its time is up.
+    const unused = /temporary password (\S+)/.exec(resetPassword(b.db, S2.code, t, HOUR))![1];
+    t += HOUR;
+    expect((await login(b.url, S2.code, unused)).json).toEqual([]);
   });
 });
 
@@ -195,23 +208,21 @@ describe('the demo switched off', () => {
 });
 
 describe('the limiter table', () => {
-  test('forgets what the window has passed, and refuses new keys when full instead of growing', () => {
+  test('forgets what the window has passed, and when full forgets the entries without failures rather than refuse a newcomer', () => {
     let now = 0;
     const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, windowMs: 1000, maxKeys: 10 }, () => now);
-    const attempt = (code: string | null, client: string) => {
+    const attempt = (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
       const a = limiter.begin(code, client);
       if (isRefusal(a)) return a.refused;
-      (a as Attempt).fail();
+      (a as Attempt)[how]();
       return 'checked';
     };
-    for (let i = 0; i < 9; i++) expect(attempt(String(i), 'client-a')).toBe('checked');
-    expect(limiter.size).toBe(10); // nine codes and one client
-    expect(attempt('99', 'client-a')).toBe('full');
-    expect(attempt('1', 'client-a')).toBe('checked'); // known keys still work
-    now += 1001;
-    expect(attempt('99', 'client-a')).toBe('checked'); // full, swept, room again
-    limiter.sweep();
-    expect(limiter.size).toBe(2);
+    for (let i = 0; i < 5; i++) expect(attempt('7', 'guesser')).toBe('checked');
+    // Far more newcomers than room: every one is served, and the table stays within bounds.
+    for (let i = 0; i < 40; i++) expect(attempt(null, `student-${i}`, 'succeed')).toBe('checked');
+    expect(limiter.size).toBeLessThanOrEqual(10);
+    // The guessed code's failures were kept through it all.
+    expect(attempt('7', 'someone-else')).toBe('limited');
     now += 1001;
     limiter.sweep();
     expect(limiter.size).toBe(0);
@@ -231,4 +242,175 @@ test('behind a trusted proxy the client is the nearest untrusted address in X-Fo
     ['10.0.0.1', '2001:db8::7', proxies, '2001:db8::7'],
   ];
   for (const [peer, xff, trusted, want] of cases) expect([peer, xff, clientAddress(peer, xff, trusted)]).toEqual([peer, xff, want]);
+});
+
+test('a client is its network: an IPv4 address, or an IPv6 /64', () => {
+  const cases: [string, string][] = [
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1::', '2001:db8:1:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:2:3:4:1.2.3.4', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1.2.3.4', '2001:db8:1:2::/64'],
+  ];
+  for (const [address, want] of cases) expect([address, networkKey(address)]).toEqual([address, want]);
+});
+
+describe('clients as networks see them, through the trusted proxy', () => {
+  const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+  test('the addresses of one /64 are one client; the next /64 and other IPv4 addresses are others', async () => {
+    const b = await start({ trustProxy: ['127.0.0.1'], limits: { perClient: 3, perCode: 1000 } });
+    const before = b.hasher.computations;
+    const statuses: number[] = [];
+    for (let i = 1; i <= 40; i++) statuses.push((await login(b.url, S1.code, `guess-${i}`, via(`2001:db8:1:2::${i.toString(16)}`))).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(37);
+    for (const other of ['2001:db8:1:3::1', '198.51.100.1', '198.51.100.2']) {
+      expect([other, (await login(b.url, S1.code, 'guess', via(other))).status]).toEqual([other, 200]);
+    }
+    expect(b.hasher.computations - before).toBe(6);
+  });
+
+  test('a campus behind one address: strangers’ wrong guesses there do not keep its students out', async () => {
+    const b = await start({ trustProxy: ['127.0.0.1'] });
+    const campus = via('203.0.113.1');
+    for (let i = 0; i < 30; i++) expect((await login(b.url, String(5000000000000000 + i), 'typo-or-guess', campus)).json).toEqual([]);
+    for (const s of [S1, S2]) expect((await login(b.url, s.code, s.password, campus)).json).toHaveLength(1);
+  }, 60_000);
+
+  test('hundreds of students starting the app from one address within minutes, beside a few strangers’ typos', () => {
+    let now = 0;
+    const limiter = new SignInLimiter(DEFAULT_LIMITS, () => now);
+    for (let i = 0; i < 800; i++) {
+      now += 500;
+      const a = limiter.begin(String(4000000000000000 + i), '203.0.113.1');
+      expect([i, isRefusal(a)]).toEqual([i, false]);
+      if (i % 20 === 0) (a as Attempt).fail();
+      else (a as Attempt).succeed();
+    }
+    // One code stays tight, wherever the guesses come from.
+    for (let i = 0; i < 5; i++) (limiter.begin('42', `198.51.100.${i}`) as Attempt).fail();
+    expect(isRefusal(limiter.begin('42', '198.51.100.99'))).toBe(true);
+  });
+});
+
+describe('a lock that cannot be turned against the student', () => {
+  const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+  const home = via('192.0.2.10');
+  const stranger = via('198.51.100.7');
+
+  test('a stranger’s guesses lock the code for strangers, not for a network that signed the student in; refusals cost the stranger', async () => {
+    const b = await start({ trustProxy: ['127.0.0.1'], limits: { perClient: 12 } });
+    expect((await login(b.url, S1.code, S1.password, home)).json).toHaveLength(1);
+    for (let i = 0; i < 5; i++) expect((await login(b.url, S1.code, `guess-${i}`, stranger)).json).toEqual([]);
+    expect((await login(b.url, S1.code, S1.password, via('203.0.113.5'))).status).toBe(429);
+    expect((await login(b.url, S1.code, S1.password, home)).json).toHaveLength(1);
+
+    // Holding the lock is not free: each refused guess counts against the stranger's own limit.
+    const before = b.hasher.computations;
+    for (let i = 0; i < 7; i++) expect((await login(b.url, S1.code, `more-${i}`, stranger)).status).toBe(429);
+    expect((await login(b.url, S2.code, 'another-guess', stranger)).status).toBe(429);
+    expect(b.hasher.computations).toBe(before);
+
+    // The known network is held to its own count for this code.
+    for (let i = 0; i < 5; i++) expect((await login(b.url, S1.code, `typo-${i}`, home)).json).toEqual([]);
+    expect((await login(b.url, S1.code, S1.password, home)).status).toBe(429);
+  });
+});
+
+describe('password changes', () => {
+  test('a flood of them from one student is one hash at a time, and another student still signs in', async () => {
+    const b = await start({ hashing: { workers: 2, queue: 8 } });
+    const token = await tokenOf(b.url, S1.code, S1.password);
+    const before = b.hasher.computations;
+    const flood = Array.from({ length: 80 }, (_, i) => login(b.url, S1.code, `flooded-${i}`, { isRestPassword: 1, token }));
+    await until(() => b.hasher.computations > before, 'the flood to reach the hashing');
+    const others = await Promise.all([1, 2, 3].map(() => login(b.url, S2.code, S2.password)));
+    expect(others.map((a) => [a.status, (a.json as unknown[]).length])).toEqual([[200, 1], [200, 1], [200, 1]]);
+    const statuses = (await Promise.all(flood)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.every((s) => s === 200 || s === 429 || s === 401)).toBe(true);
+    expect(b.hasher.computations - before).toBe(1 + others.length);
+  });
+
+  test('count like sign-ins toward the student’s limit', async () => {
+    const b = await start({ limits: { successPerCode: 3 } });
+    let token = await tokenOf(b.url, S1.code, S1.password);
+    for (const password of ['second-one', 'third-one']) {
+      const a = await login(b.url, S1.code, password, { isRestPassword: 1, token });
+      expect(a.status).toBe(200);
+      token = (a.json as { tokenId: string }[])[0].tokenId;
+    }
+    const past = await login(b.url, S1.code, 'fourth-one', { isRestPassword: 1, token });
+    expect(past.status).toBe(429);
+    expect(Number(past.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('the college’s commands win over requests in flight', () => {
+  /** A hasher whose computations can be held at the door, to let a command run while one waits. */
+  function holdingHasher() {
+    const workers = new ScryptWorkers();
+    const held: (() => void)[] = [];
+    let holding = false;
+    const hasher = new PasswordHasher({ workers: 2, queue: 8 }, async (password, salt, params) => {
+      if (holding) await new Promise<void>((r) => held.push(r));
+      return workers.derive(password, salt, params);
+    });
+    const close = hasher.close.bind(hasher);
+    hasher.close = () => close().then(() => workers.close());
+    return {
+      hasher,
+      hold: () => (holding = true),
+      held: () => held.length,
+      release: () => {
+        holding = false;
+        for (const r of held.splice(0)) r();
+      },
+    };
+  }
+
+  const change = (url: string, token: string) => login(url, S1.code, 'taken-over', { isRestPassword: 1, token });
+  type Case = [name: string, code: string, request: (url: string, token: string) => Promise<Answer>, command: 'revoke-tokens' | 'reset-password', after: string[]];
+  // `after`: the passwords that sign in once it is over ('temporary': the one reset-password printed).
+  const cases: Case[] = [
+    ['a password change, then revoke-tokens', S1.code, change, 'revoke-tokens', [S1.password]],
+    ['a password change, then reset-password', S1.code, change, 'reset-password', ['temporary']],
+    ['a sign-in, then revoke-tokens', S1.code, (url) => login(url, S1.code, S1.password), 'revoke-tokens', [S1.password]],
+    ['a sign-in, then reset-password', S1.code, (url) => login(url, S1.code, S1.password), 'reset-password', ['temporary']],
+    ['a first sign-in, then revoke-tokens', S3.code, (url) => login(url, S3.code, 'taken-over'), 'revoke-tokens', []],
+  ];
+
+  test.each(cases)('%s: the request issues nothing and leaves no password', async (_name, code, send, command, signsIn) => {
+    const h = holdingHasher();
+    const file = join(dir, `race-${t}.db`);
+    const b = await start({ dbPath: file, hasher: h.hasher });
+    const token = await tokenOf(b.url, S1.code, S1.password);
+    h.hold();
+    const pending = send(b.url, token);
+    await until(() => h.held() === 1, 'the request to wait for its hashing');
+    // The college's command, from a process of its own: another connection to the file.
+    const college = openDb(file, { mustExist: true });
+    const line = command === 'revoke-tokens' ? revokeTokens(college, code) : resetPassword(college, code, t, HOUR);
+    college.close();
+    h.release();
+    const answer = await pending;
+    expect(answer.text).not.toContain('tokenId');
+    const sessions = b.db.prepare('SELECT COUNT(*) FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE s.studentMkTime = ?').pluck();
+    expect(sessions.get(BigInt(code))).toBe(0n);
+    // No password left behind: the old one, the college's, or (first sign-in) still none.
+    const stored = b.db.prepare('SELECT passwordHash FROM students WHERE studentMkTime = ?').pluck().get(BigInt(code));
+    if (code === S3.code) expect(stored).toBeNull();
+    else expect((await login(b.url, code, 'taken-over')).json).toEqual([]);
+    for (const password of signsIn) {
+      const p = password === 'temporary' ? /temporary password (\S+)/.exec(line)![1] : password;
+      expect((await login(b.url, code, p)).json).toHaveLength(1);
+    }
+  });
 });
