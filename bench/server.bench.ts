@@ -52,6 +52,7 @@ interface Load {
 }
 
 const NEWS_WORKERS = 4;
+const NEWS_ROUNDS = 3;
 // `npm run server -- --max-connections-per-client 250`: 200 connections from this one address.
 const NEWS_PER_CLIENT = 250;
 
@@ -116,13 +117,20 @@ async function main() {
       const news = { connections, workers: NEWS_WORKERS };
       await load({ ...news, url: newsUrl, duration: 1, headers }); // warm-up
       await load({ ...news, url: bare, duration: 1 });
-      const b = await load({ ...news, url: bare });
-      const s = await load({ ...news, url: newsUrl, headers });
+      // Interleaved rounds, medians: the machine's other work moves a single run a lot.
+      const bs: Load[] = [];
+      const ss: Load[] = [];
+      for (let round = 0; round < NEWS_ROUNDS; round++) {
+        bs.push(await load({ ...news, url: bare }));
+        ss.push(await load({ ...news, url: newsUrl, headers }));
+      }
+      const b = { rps: median(bs.map((x) => x.rps)), p99: median(bs.map((x) => x.p99)) };
+      const s = { rps: median(ss.map((x) => x.rps)), p99: median(ss.map((x) => x.p99)), errors: ss.reduce((n, x) => n + x.errors, 0) };
       console.log(
         `   ${String(connections).padStart(11)} ${fmt(b.rps)}    ${fmt(s.rps)}     ${(s.rps / b.rps).toFixed(2).padStart(5)}   ${fmt(b.p99)}     ${fmt(s.p99)}        ${(s.p99 / Math.max(b.p99, 1)).toFixed(2).padStart(5)}   ${String(s.errors).padStart(17)}`,
       );
     }
-
+    console.log(`   (medians of ${NEWS_ROUNDS} interleaved runs each; refused or failed: connections refused, errors, time-outs and non-2xx answers in all runs)`);
     if (process.env.ONLY_NEWS) return;
     console.log('\n2. view counting at 50 connections, reads (getAllExamsData, 10 connections) beside it');
     const readsUrl = backend + MOBILE_PREFIX + 'getAllExamsData.php';
