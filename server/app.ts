@@ -68,7 +68,12 @@ export interface Backend {
   db: Db;
   hasher: PasswordHasher;
   limiter: SignInLimiter;
-  close(): Promise<void>;
+  /**
+   * Stops in order: no new connections, idle ones closed, the requests in flight answered (for
+   * up to `graceMs`, default 10 s, then their connections are cut), the pending view counts
+   * written, the hashing stopped and the database closed.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -353,7 +358,17 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     }
   }
 
+  // Requests being answered: a stop waits for them.
+  const inFlight = new Set<ServerResponse>();
+  let drained: (() => void) | undefined;
   const handler = (req: IncomingMessage, res: ServerResponse) => {
+    inFlight.add(res);
+    // While stopping, each answer closes its connection (keep-alive would hold the stop up).
+    if (closing) res.shouldKeepAlive = false;
+    res.once('close', () => {
+      inFlight.delete(res);
+      if (!inFlight.size) drained?.();
+    });
     if (opts.log) {
       const log = opts.log;
       const started = Date.now();
@@ -444,18 +459,25 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     db,
     hasher,
     limiter,
-    close: () =>
-      (closed ??= new Promise<void>((resolve) => {
+    close: (graceMs = 10_000) =>
+      (closed ??= (async () => {
         closing = true;
         clearInterval(sweep);
-        server.close(() => {
-          ctx.views.flush();
-          void hasher.close().then(() => {
-            db.close();
-            resolve();
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        for (const res of inFlight) res.shouldKeepAlive = false;
+        server.closeIdleConnections();
+        if (inFlight.size) {
+          await new Promise<void>((resolve) => {
+            drained = resolve;
+            setTimeout(resolve, graceMs).unref();
           });
-        });
+        }
+        // What is left: connections still sending their request, or past the grace time.
         server.closeAllConnections();
-      })),
+        await stopped;
+        ctx.views.flush();
+        await hasher.close();
+        db.close();
+      })()),
   };
 }
