@@ -66,7 +66,7 @@ test('the admin command resets a password, ends sessions and lists who has not s
   expect([refused.code, refused.err]).toEqual([2, expect.stringContaining('no student has the code 123')]);
 }, 120_000);
 
-test('the admin command refuses what it cannot do, and never makes a database', () => {
+test('the admin command refuses what it cannot do, and never makes a database', async () => {
   const wrong: [string[], RegExp][] = [
     [['reset-password'], /cannot run/],
     [['revoke-tokens', S1.code, S3.code], /cannot run/],
@@ -78,8 +78,8 @@ test('the admin command refuses what it cannot do, and never makes a database', 
     [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
   ];
   for (const [args, message] of wrong) {
-    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(UsageError);
-    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(message);
+    await expect(runAdmin(args, { VARNO_DB: dbPath })).rejects.toThrow(UsageError);
+    await expect(runAdmin(args, { VARNO_DB: dbPath })).rejects.toThrow(message);
   }
   expect(existsSync(join(dir, 'missing.db'))).toBe(false);
 });
