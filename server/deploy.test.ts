@@ -89,7 +89,8 @@ test('SIGTERM to npm run server answers the sign-in in flight, keeps its session
   backend.process.kill('SIGTERM');
   while (!backend.out().includes('stopping')) await new Promise((r) => setTimeout(r, 20));
   expect(await refusesConnections(backend.url)).toBe(true);
-  socket.end(body);
+  // Written without closing the sending side: a client that half-closes gets no answer (Node's default).
+  socket.write(body);
   await ended;
   expect(answer).toMatch(/HTTP\/1\.1 200 OK[\s\S]*"tokenId":"[\w-]+"/);
   expect(await backend.exited).toBe(0);
