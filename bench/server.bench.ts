@@ -15,7 +15,8 @@
  *      (against the same download on an idle backend); then 100, past the hashing queue, where
  *      the surplus is answered 503 at once and the clients send again at once
  *
- * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5).
+ * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5);
+ * ONLY_NEWS=1 stops after the first table.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
