@@ -5,7 +5,11 @@
  * server answering the same bytes (bench/server-bare.ts), both started in this run; autocannon
  * drives them from this process.
  *
- *   1. getAllNewsData at 10 and 200 connections: requests per second and p99, backend against bare
+ *   1. getAllNewsData at 10 and 200 connections, from a client of NEWS_WORKERS worker threads (one
+ *      worker tops out near the server's own rate and hides the gap): requests per second and p99,
+ *      backend against bare. This backend runs with the limits `npm run server` starts with; only
+ *      the per-address connection cap is raised, by its documented setting, for the 200
+ *      connections that come from one address here.
  *   2. view counting at 50 connections with reads beside it (and the reads alone)
  *   3. 50 concurrent sign-ins, with the download time of a 2 MB script measured beside them
  *      (against the same download on an idle backend); then 100, past the hashing queue, where
@@ -15,7 +19,8 @@
  *   5. sign-ins (another student) and news reads while one student floods password changes
  *      (80 in flight, each with the newest token), against the same without the flood
  *
- * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5).
+ * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5);
+ * ONLY_NEWS=1 stops after the first table.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -52,12 +57,17 @@ interface Load {
   errors: number;
 }
 
+const NEWS_WORKERS = 4;
+const NEWS_ROUNDS = 3;
+// `npm run server -- --max-connections-per-client 250`: 200 connections from this one address.
+const NEWS_PER_CLIENT = 250;
+
 async function load(opts: autocannon.Options): Promise<Load> {
   // The load comes from a worker thread, so the timed downloads here do not wait behind it.
   const r = await autocannon({ duration: SECONDS, workers: 1, ...opts });
   const statuses: Record<string, number> = {};
   for (const [code, s] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = (s as { count: number }).count;
-  return { rps: r.requests.average, p99: r.latency.p99, ok: r['2xx'], statuses, errors: r.errors + r.timeouts };
+  return { rps: r.requests.average, p99: r.latency.p99, ok: r['2xx'], statuses, errors: r.errors + r.timeouts + r.non2xx };
 }
 
 function download(url: string): Promise<number> {
@@ -140,7 +150,9 @@ async function main() {
     writeFileSync(join(web, script), Buffer.alloc(2 * 1024 * 1024, 'void 0;\n'));
 
     const backend = await startChild('server-host.ts', [join(tmp, 'bench.db'), web]);
-    const newsUrl = backend + MOBILE_PREFIX + 'getAllNewsData.php';
+    // The news rows' backend: as `npm run server` starts, with the per-address cap raised.
+    const served = await startChild('server-host.ts', [join(tmp, 'bench.db'), web, '--as-deployed', `--max-connections-per-client=${NEWS_PER_CLIENT}`]);
+    const newsUrl = served + MOBILE_PREFIX + 'getAllNewsData.php';
     const newsBody = await new Promise<Buffer>((resolve, reject) => {
       request(newsUrl, (res) => {
         const chunks: Buffer[] = [];
@@ -156,17 +168,30 @@ async function main() {
 
     console.log(`server bench: ${SECONDS} s per run, news answer ${(newsBody.length / 1024).toFixed(1)} KB\n`);
     console.log('1. getAllNewsData against a bare node:http server sending the same bytes');
-    console.log('   connections   bare req/s   backend req/s   ratio   bare p99 ms   backend p99 ms   p99 ratio');
+    console.log(`   client: autocannon, ${NEWS_WORKERS} worker threads, keep-alive, one address (127.0.0.1)`);
+    console.log(
+      `   backend: the limits of \`npm run server\` (sign-in limits, 1000 connections in all), per-address cap ${NEWS_PER_CLIENT} (--max-connections-per-client)`,
+    );
+    console.log('   connections   bare req/s   backend req/s   ratio   bare p99 ms   backend p99 ms   p99 ratio   refused or failed');
     for (const connections of [10, 200]) {
-      await load({ url: newsUrl, connections, duration: 1, headers }); // warm-up
-      await load({ url: bare, connections, duration: 1 });
-      const b = await load({ url: bare, connections });
-      const s = await load({ url: newsUrl, connections, headers });
+      const news = { connections, workers: NEWS_WORKERS };
+      await load({ ...news, url: newsUrl, duration: 1, headers }); // warm-up
+      await load({ ...news, url: bare, duration: 1 });
+      // Interleaved rounds, medians: the machine's other work moves a single run a lot.
+      const bs: Load[] = [];
+      const ss: Load[] = [];
+      for (let round = 0; round < NEWS_ROUNDS; round++) {
+        bs.push(await load({ ...news, url: bare }));
+        ss.push(await load({ ...news, url: newsUrl, headers }));
+      }
+      const b = { rps: median(bs.map((x) => x.rps)), p99: median(bs.map((x) => x.p99)) };
+      const s = { rps: median(ss.map((x) => x.rps)), p99: median(ss.map((x) => x.p99)), errors: ss.reduce((n, x) => n + x.errors, 0) };
       console.log(
-        `   ${String(connections).padStart(11)} ${fmt(b.rps)}    ${fmt(s.rps)}     ${(s.rps / b.rps).toFixed(2).padStart(5)}   ${fmt(b.p99)}     ${fmt(s.p99)}        ${(s.p99 / Math.max(b.p99, 1)).toFixed(2).padStart(5)}`,
+        `   ${String(connections).padStart(11)} ${fmt(b.rps)}    ${fmt(s.rps)}     ${(s.rps / b.rps).toFixed(2).padStart(5)}   ${fmt(b.p99)}     ${fmt(s.p99)}        ${(s.p99 / Math.max(b.p99, 1)).toFixed(2).padStart(5)}   ${String(s.errors).padStart(17)}`,
       );
     }
-
+    console.log(`   (medians of ${NEWS_ROUNDS} interleaved runs each; refused or failed: connections refused, errors, time-outs and non-2xx answers in all runs)`);
+    if (process.env.ONLY_NEWS) return;
     console.log('\n2. view counting at 50 connections, reads (getAllExamsData, 10 connections) beside it');
     const readsUrl = backend + MOBILE_PREFIX + 'getAllExamsData.php';
     const alone = await load({ url: readsUrl, connections: 10, headers });

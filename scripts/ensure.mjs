@@ -42,3 +42,28 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH) {
     .some((d) => ['chromium', 'chromium-browser'].some((n) => fs.existsSync(path.join(d, n))));
   if (!found) console.warn('Chromium not found: the browser tests need it (apt-get install -y chromium, or set CHROMIUM_PATH)');
 }
+
+// better-sqlite3 is a native addon, built for one Node release: a node_modules installed under
+// another (switching between Node 20 and 24) fails to load it with NODE_MODULE_VERSION. It is
+// built again here for the running Node, from the sources in the package, against this Node's
+// own headers (no download).
+function sqliteLoads() {
+  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: root, encoding: 'utf8' });
+  return { ok: probe.status === 0, why: `${probe.stderr ?? ''}${probe.error?.message ?? ''}` };
+}
+if (fs.existsSync(path.join(root, 'node_modules', 'better-sqlite3'))) {
+  const first = sqliteLoads();
+  if (!first.ok && /NODE_MODULE_VERSION|ERR_DLOPEN_FAILED|invalid ELF|wrong ELF/.test(first.why)) {
+    console.log(`better-sqlite3 was built for another Node release: rebuilding it for Node ${process.versions.node}`);
+    const env = { ...process.env, PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ''}` };
+    // A Node unpacked with its headers beside it (bin/node, include/node): node-gyp uses those.
+    const home = path.dirname(path.dirname(process.execPath));
+    if (fs.existsSync(path.join(home, 'include', 'node', 'node.h'))) env.npm_config_nodedir = home;
+    const r = spawnSync('npm', ['rebuild', 'better-sqlite3', '--offline', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
+    const again = sqliteLoads();
+    if (r.status !== 0 || !again.ok) {
+      console.error(`could not rebuild better-sqlite3 for Node ${process.versions.node}; run \`npm rebuild better-sqlite3\` (it needs a C++ compiler and this Node's headers)`);
+      process.exit(1);
+    }
+  }
+}

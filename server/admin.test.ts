@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdmin } from './admin';
@@ -67,7 +68,7 @@ test('the admin command hands out a temporary password, ends sessions and lists 
   expect([refused.code, refused.err]).toEqual([2, expect.stringContaining('no student has the code 123')]);
 }, 120_000);
 
-test('the admin command refuses what it cannot do, and never makes a database', () => {
+test('the admin command refuses what it cannot do, and never makes a database', async () => {
   const wrong: [string[], RegExp][] = [
     [['reset-password'], /cannot run/],
     [['revoke-tokens', S1.code, S3.code], /cannot run/],
@@ -79,8 +80,26 @@ test('the admin command refuses what it cannot do, and never makes a database', 
     [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
   ];
   for (const [args, message] of wrong) {
-    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(UsageError);
-    expect(() => runAdmin(args, { VARNO_DB: dbPath })).toThrow(message);
+    await expect(runAdmin(args, { VARNO_DB: dbPath })).rejects.toThrow(UsageError);
+    await expect(runAdmin(args, { VARNO_DB: dbPath })).rejects.toThrow(message);
   }
   expect(existsSync(join(dir, 'missing.db'))).toBe(false);
 });
+
+test('npm run admin -- backup writes a whole copy of the database in use, with its latest writes, and never over a file', async () => {
+  const token = await tokenOf(backend.url, S3.code, 'backup-day-password');
+  const copy = join(dir, 'copy.db');
+  const r = await admin('backup', copy);
+  expect([r.code, r.out]).toEqual([0, expect.stringMatching(/^backup written to .*copy\.db \(\d+ pages\)/)]);
+  const db = new Database(copy, { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE studentId = ?').get(S3.id)).toEqual({ n: 1 });
+    expect((db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBeGreaterThan(0);
+  } finally {
+    db.close();
+  }
+  expect((await accountsWith(backend.url, S3.id, token)).status).toBe(200);
+  const again = await admin('backup', copy);
+  expect([again.code, again.err]).toEqual([2, expect.stringContaining('exists already')]);
+}, 60_000);

@@ -6,12 +6,21 @@
  *                                          student changes it in the app); every session of theirs ends
  *   npm run admin -- revoke-tokens CODE    every session of the student ends
  *   npm run admin -- list-unclaimed        students without a password yet, and until when they may set one
+ *   npm run admin -- backup FILE           a consistent copy of the database, taken while the backend runs
  */
+import { existsSync } from 'node:fs';
 import { openDb, type Db } from './db';
 import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
 import { codeKey, hashPasswordSync, temporaryPassword } from './security';
 
-const USAGE = 'usage: npm run admin -- [--db FILE] [--claim-days N] reset-password CODE | revoke-tokens CODE | list-unclaimed';
+export const USAGE = `usage: npm run admin -- [--db FILE] [--claim-days N] COMMAND
+  reset-password CODE   the student awaits a first sign-in again (for --claim-days, default 14); their sessions end
+  revoke-tokens CODE    every session of the student ends
+  list-unclaimed        students without a password yet, and until when they may set one
+  backup FILE           a consistent copy of the database (SQLite's online backup), also while the backend runs;
+                        restore: stop the backend, put the copy in the database's place, start it again
+  --db FILE             the backend's database (VARNO_DB, default ./varno-dev.db)
+  --help                this text`;
 const DAY = 24 * 60 * 60 * 1000;
 
 interface StudentRow {
@@ -78,7 +87,17 @@ export function listUnclaimed(db: Db, now: number): string[] {
   });
 }
 
-export function runAdmin(argv: string[], env: Record<string, string | undefined>, now = Date.now()): string[] {
+/**
+ * Copies the database page by page through SQLite's online backup: the copy is one consistent
+ * state even while the backend writes. Never over an existing file (that may be the last good copy).
+ */
+export async function backup(db: Db, file: string): Promise<string> {
+  if (existsSync(file)) throw new UsageError(`${file} exists already: choose a new name (or move the old copy away)`);
+  const { totalPages } = await db.backup(file);
+  return `backup written to ${file} (${totalPages} pages)`;
+}
+
+export async function runAdmin(argv: string[], env: Record<string, string | undefined>, now = Date.now()): Promise<string[]> {
   let dbPath = env.VARNO_DB ?? './varno-dev.db';
   let days = env.VARNO_CLAIM_DAYS ? claimDays(env.VARNO_CLAIM_DAYS) : DEFAULT_CLAIM_DAYS;
   const words: string[] = [];
@@ -89,11 +108,12 @@ export function runAdmin(argv: string[], env: Record<string, string | undefined>
       if (v === undefined) throw new UsageError(`${a} needs a value`);
       if (a === '--db') dbPath = v;
       else days = claimDays(v);
-    } else words.push(a);
+    } else if (a === '--help' || a === '-h') return [USAGE];
+    else words.push(a);
   }
   const [command, code, ...extra] = words;
-  const needsCode = command === 'reset-password' || command === 'revoke-tokens';
-  if (!command || (needsCode ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)) {
+  const needsArgument = command === 'reset-password' || command === 'revoke-tokens' || command === 'backup';
+  if (!command || (needsArgument ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)) {
     throw new UsageError(command ? `cannot run: ${words.join(' ')}` : 'no command given');
   }
   let db: Db;
@@ -105,6 +125,7 @@ export function runAdmin(argv: string[], env: Record<string, string | undefined>
   try {
     if (command === 'reset-password') return [resetPassword(db, code, now, days * DAY)];
     if (command === 'revoke-tokens') return [revokeTokens(db, code)];
+    if (command === 'backup') return [await backup(db, code)];
     return listUnclaimed(db, now);
   } finally {
     db.close();
@@ -112,14 +133,14 @@ export function runAdmin(argv: string[], env: Record<string, string | undefined>
 }
 
 if (require.main === module) {
-  try {
-    for (const line of runAdmin(process.argv.slice(2), process.env)) process.stdout.write(line + '\n');
-  } catch (e) {
+  runAdmin(process.argv.slice(2), process.env).then((lines) => {
+    for (const line of lines) process.stdout.write(line + '\n');
+  }, (e: unknown) => {
     if (e instanceof UsageError) {
       process.stderr.write(`${e.message}\n${USAGE}\n`);
       process.exit(2);
     }
     process.stderr.write(`admin failed: ${e instanceof Error ? e.message : String(e)}\n`);
     process.exit(1);
-  }
+  });
 }

@@ -7,6 +7,7 @@
  * 401; a valid token asking for another student's data gives 403. A sign-in that
  * does not sign anyone in is always the same 200 with an empty list.
  */
+import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import { retryWhileBusy, type Db } from './db';
 import { encodeJson, RawNumber } from '../src/json';
@@ -41,8 +42,8 @@ export interface ApiRequest {
 export interface ApiAnswer {
   status: number;
   json?: unknown;
-  /** the JSON text already encoded (kept-ready list answers) */
-  bytes?: Buffer;
+  /** a kept-ready list answer: the JSON text already encoded, with its ETag */
+  list?: ListEntry;
 }
 
 /** The prepared statements of every request, made once per database. */
@@ -116,33 +117,51 @@ export function prepareQueries(db: Db, demo: boolean) {
   };
 }
 
+/** A kept list answer: its bytes and their ETag, made once per change of the data. */
+export interface ListEntry {
+  bytes: Buffer;
+  etag: string;
+}
+
 /**
  * The guest lists, kept encoded until their data changes: this process's own writes say so
  * through changed(), another process's (the admin command, the college's tools) show in
- * SQLite's data_version.
+ * SQLite's data_version. Asking SQLite starts a read transaction (a few microseconds, as much
+ * as the rest of the answer), so it is asked at most every VERSION_CHECK_MS: another process's
+ * change shows within that time, this process's own at once.
  */
 export class ListCache {
-  private answers = new Map<string, Buffer>();
+  static readonly VERSION_CHECK_MS = 100;
+  private answers = new Map<string, ListEntry>();
   private version: unknown;
+  private checkedAt = -Infinity;
 
-  constructor(private readonly dataVersion: Statement) {}
+  constructor(
+    private readonly dataVersion: Statement,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   changed(): void {
     this.answers.clear();
   }
 
-  get(name: string, build: () => unknown): Buffer {
-    const v = this.dataVersion.get();
-    if (v !== this.version) {
-      this.answers.clear();
-      this.version = v;
+  get(name: string, build: () => unknown): ListEntry {
+    const t = this.clock();
+    if (t - this.checkedAt >= ListCache.VERSION_CHECK_MS || t < this.checkedAt) {
+      this.checkedAt = t;
+      const v = this.dataVersion.get();
+      if (v !== this.version) {
+        this.answers.clear();
+        this.version = v;
+      }
     }
-    let bytes = this.answers.get(name);
-    if (!bytes) {
-      bytes = Buffer.from(encodeJson(build()), 'utf8');
-      this.answers.set(name, bytes);
+    let entry = this.answers.get(name);
+    if (!entry) {
+      const bytes = Buffer.from(encodeJson(build()), 'utf8');
+      entry = { bytes, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
+      this.answers.set(name, entry);
     }
-    return bytes;
+    return entry;
   }
 }
 
@@ -442,7 +461,7 @@ function groupBy(rows: Record<string, unknown>[], key: string, dropKey: boolean)
   return out;
 }
 
-const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({ status: 200, bytes: ctx.lists.get(name, build) });
+const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({ status: 200, list: ctx.lists.get(name, build) });
 
 function getAllNewsData(ctx: ApiContext): ApiAnswer {
   return listAnswer(ctx, 'news', () => {

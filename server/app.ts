@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerOptions, ty
 import { createServer as createTlsServer } from 'node:https';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { decodeJson, encodeJson } from '../src/json';
-import { ENDPOINTS, hasSession, HttpError, ListCache, prepareQueries, sweepTokens, type ApiContext, type Endpoint } from './api';
+import { ENDPOINTS, hasSession, HttpError, ListCache, prepareQueries, sweepTokens, type ApiContext, type Endpoint, type ListEntry } from './api';
 import { CardPictures, cardsPage } from './cards';
 import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
@@ -74,7 +74,12 @@ export interface Backend {
   db: Db;
   hasher: PasswordHasher;
   limiter: SignInLimiter;
-  close(): Promise<void>;
+  /**
+   * Stops in order: no new connections, idle ones closed, the requests in flight answered (for
+   * up to `graceMs`, default 10 s, then their connections are cut), the pending view counts
+   * written, the hashing stopped and the database closed.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -103,6 +108,41 @@ function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void 
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   }, body);
+}
+
+/** The headers of a kept list answer, made once per answer. */
+const listHeaders = new WeakMap<ListEntry, Record<string, string | number>>();
+
+/** Does If-None-Match name this ETag (a list of them, weak ones, or "*")? */
+function hasCopy(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch === etag) return true;
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === 'W/' + etag;
+  });
+}
+
+/**
+ * A guest list (the same for everyone): stored by the client's cache but checked every time
+ * (no-cache), so a client holding the newest copy gets 304 without the bytes.
+ */
+function sendList(req: IncomingMessage, res: ServerResponse, entry: ListEntry): void {
+  if (hasCopy(req.headers['if-none-match'], entry.etag)) {
+    return send(res, 304, { etag: entry.etag, 'cache-control': 'no-cache' });
+  }
+  let headers = listHeaders.get(entry);
+  if (!headers) {
+    headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': entry.bytes.length,
+      'cache-control': 'no-cache',
+      etag: entry.etag,
+      'x-content-type-options': 'nosniff',
+    };
+    listHeaders.set(entry, headers);
+  }
+  send(res, 200, headers, entry.bytes);
 }
 
 function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
@@ -162,6 +202,8 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
+const NO_QUERY = new URLSearchParams();
+
 function endpointAt(pathname: string): Endpoint | undefined {
   const name = endpointName(pathname);
   return name && Object.prototype.hasOwnProperty.call(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
@@ -220,10 +262,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const fileQuery = db.prepare('SELECT contentType, data, isPrivate FROM files WHERE name = ?');
   let closing = false;
 
-  async function mobile(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
-    const ep = endpointAt(pathname);
-    const cors = corsHeaders(req);
-    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+  async function mobile(req: IncomingMessage, res: ServerResponse, ep: Endpoint | undefined, query: URLSearchParams): Promise<void> {
+    if (req.headers.origin !== undefined) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (!ep) return sendError(res, 404, 'unknown endpoint');
     if (req.method === 'OPTIONS') return send(res, 204, {});
     if (req.method !== ep.method) return sendError(res, 405, `use ${ep.method}`, { allow: ep.method });
@@ -245,13 +285,20 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         throw new HttpError(400, 'body is not JSON');
       }
     }
-    const answer = await ep.handle(ctx, {
+    let client: string | undefined;
+    const request = {
       query,
       body,
       authorization: req.headers.authorization,
-      client: clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted),
-    });
-    sendJsonBytes(res, answer.status, answer.bytes ?? Buffer.from(encodeJson(answer.json), 'utf8'));
+      // Worked out only by the endpoints that ask (the sign-in limits).
+      get client() {
+        return (client ??= clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted));
+      },
+    };
+    const pending = ep.handle(ctx, request);
+    const answer = pending instanceof Promise ? await pending : pending;
+    if (answer.list) return sendList(req, res, answer.list);
+    sendJsonBytes(res, answer.status, Buffer.from(encodeJson(answer.json), 'utf8'));
   }
 
   function files(req: IncomingMessage, res: ServerResponse, pathname: string): void {
@@ -289,6 +336,18 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The app's own requests take the short way: a path that names an endpoint exactly reads the
+    // same parsed or not (letters, digits, "_" and ".php" only), so it needs no URL object.
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const ep = raw.includes('#') ? undefined : endpointAt(q < 0 ? raw : raw.slice(0, q));
+    if (ep) {
+      if (hasBody(req) && !(req.method === 'POST' && ep.method === 'POST')) {
+        unreadBody.add(req);
+        if (req.method === 'GET' || req.method === 'HEAD') return sendError(res, 413, 'a GET takes no body');
+      }
+      return mobile(req, res, ep, q < 0 ? NO_QUERY : new URLSearchParams(raw.slice(q + 1)));
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -302,7 +361,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       unreadBody.add(req);
       if (req.method === 'GET' || req.method === 'HEAD') return sendError(res, 413, 'a GET takes no body');
     }
-    if (pathname.startsWith(MOBILE_PREFIX)) return mobile(req, res, pathname, url.searchParams);
+    if (pathname.startsWith(MOBILE_PREFIX)) return mobile(req, res, endpointAt(pathname), url.searchParams);
     if (pathname.startsWith(FILES_PREFIX)) return files(req, res, pathname);
     if (pathname.startsWith(BACKEND_PREFIX)) return sendError(res, 404, 'not found');
     if (pathname === '/cards' || pathname.startsWith('/cards/')) return cards(req, res, pathname);
@@ -312,7 +371,17 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     }
   }
 
+  // Requests being answered: a stop waits for them.
+  const inFlight = new Set<ServerResponse>();
+  let drained: (() => void) | undefined;
   const handler = (req: IncomingMessage, res: ServerResponse) => {
+    inFlight.add(res);
+    // While stopping, each answer closes its connection (keep-alive would hold the stop up).
+    if (closing) res.shouldKeepAlive = false;
+    res.once('close', () => {
+      inFlight.delete(res);
+      if (!inFlight.size) drained?.();
+    });
     if (opts.log) {
       const log = opts.log;
       const started = Date.now();
@@ -413,18 +482,25 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     db,
     hasher,
     limiter,
-    close: () =>
-      (closed ??= new Promise<void>((resolve) => {
+    close: (graceMs = 10_000) =>
+      (closed ??= (async () => {
         closing = true;
         clearInterval(sweep);
-        server.close(() => {
-          ctx.views.flush();
-          void hasher.close().then(() => {
-            db.close();
-            resolve();
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        for (const res of inFlight) res.shouldKeepAlive = false;
+        server.closeIdleConnections();
+        if (inFlight.size) {
+          await new Promise<void>((resolve) => {
+            drained = resolve;
+            setTimeout(resolve, graceMs).unref();
           });
-        });
+        }
+        // What is left: connections still sending their request, or past the grace time.
         server.closeAllConnections();
-      })),
+        await stopped;
+        ctx.views.flush();
+        await hasher.close();
+        db.close();
+      })()),
   };
 }

@@ -1,16 +1,13 @@
 /**
- * Starts the reference backend:
- *   tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log]
- *                       [--tls-cert FILE --tls-key FILE] [--no-demo] [--trust-proxy ADDR,...] [--claim-days N]
- * Settings also from the environment: PORT, HOST, VARNO_DB, VARNO_WEB_DIR,
- * VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2, VARNO_TLS_CERT, VARNO_TLS_KEY,
- * VARNO_DEMO=off, VARNO_TRUST_PROXY, VARNO_CLAIM_DAYS.
+ * Starts the reference backend (`npm run server -- --help` lists the options and settings).
+ * SIGTERM or SIGINT stops it in order: no new connections, the requests in flight answered,
+ * the pending view counts written, the database closed.
  */
 import { isIP } from 'node:net';
 import { readFileSync, rmSync } from 'node:fs';
-import { createBackend } from './app';
+import { createBackend, type BackendOptions } from './app';
 import { lanAddresses } from './lan';
-import { DEMO_STUDENTS, demoPasswords } from './seed';
+import { DEMO_STUDENTS, demoPasswords, demoPasswordsHolding } from './seed';
 import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
 
 export { UsageError };
@@ -31,11 +28,31 @@ export interface Cli {
   trustProxy: string[];
   /** days a student set to await a first sign-in has to make it */
   claimDays: number;
+  /** open connections allowed from one client address */
+  maxConnectionsPerClient: number;
+  help: boolean;
 }
 
-const USAGE =
-  'usage: tsx server/index.ts [--port 8080] [--host 127.0.0.1] [--db path] [--web dist] [--reset] [--log]\n' +
-  '                           [--tls-cert FILE --tls-key FILE] [--no-demo] [--trust-proxy ADDR,...] [--claim-days N]';
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 100;
+
+export const USAGE = `usage: npm run server -- [options]
+  --port N                  port to listen on (PORT, default 8080; 0 = any free port)
+  --host ADDR               address to listen on (HOST, default 127.0.0.1; 0.0.0.0 or :: for every network)
+  --db FILE                 the SQLite database, created at the first start (VARNO_DB, default ./varno-dev.db)
+  --web DIR                 the web build served at / (VARNO_WEB_DIR, default ./dist)
+  --reset                   delete the database first (its students and their passwords too)
+  --log                     one line per request: method, path, status, time
+  --tls-cert FILE           HTTPS with this PEM certificate (VARNO_TLS_CERT) ...
+  --tls-key FILE            ... and its key (VARNO_TLS_KEY)
+  --no-demo                 no demo students and no demo cards: a real deployment (VARNO_DEMO=off)
+  --trust-proxy ADDR,...    reverse proxies whose X-Forwarded-For names the client (VARNO_TRUST_PROXY)
+  --claim-days N            days a student reset by the college has for a first sign-in (VARNO_CLAIM_DAYS, default 14)
+  --max-connections-per-client N
+                            open connections from one client address (VARNO_MAX_CONNECTIONS_PER_CLIENT,
+                            default ${DEFAULT_CONNECTIONS_PER_CLIENT}); a trusted proxy is not capped
+  --help                    this text
+Demo passwords: VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2 (used when the demo students are first seeded).
+SIGTERM or SIGINT: stops taking connections, answers the requests in flight, writes the view counts, exits.`;
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
 
@@ -46,6 +63,11 @@ function proxyList(v: string): string[] {
   return list;
 }
 
+function connectionCap(v: string): number {
+  const n = Number(v);
+  if (!/^\d+$/.test(v.trim()) || n < 1 || n > 100_000) throw new UsageError('--max-connections-per-client takes a whole number from 1 to 100000');
+  return n;
+}
 
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): Cli {
   const cli: Cli = {
@@ -60,12 +82,22 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     demo: true,
     trustProxy: proxyList(env.VARNO_TRUST_PROXY ?? ''),
     claimDays: env.VARNO_CLAIM_DAYS ? claimDays(env.VARNO_CLAIM_DAYS) : DEFAULT_CLAIM_DAYS,
+    maxConnectionsPerClient: env.VARNO_MAX_CONNECTIONS_PER_CLIENT
+      ? connectionCap(env.VARNO_MAX_CONNECTIONS_PER_CLIENT)
+      : DEFAULT_CONNECTIONS_PER_CLIENT,
+    help: false,
   };
   const demo = (env.VARNO_DEMO ?? 'on').toLowerCase();
   if (demo === 'off' || demo === '0' || demo === 'false') cli.demo = false;
   else if (demo !== 'on' && demo !== '1' && demo !== 'true') throw new UsageError('VARNO_DEMO must be on or off');
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
+    let a = argv[i];
+    // --name=value is read as --name value.
+    const eq = a.startsWith('--') ? a.indexOf('=') : -1;
+    if (eq > 0) {
+      argv = [...argv.slice(0, i), a.slice(0, eq), a.slice(eq + 1), ...argv.slice(i + 1)];
+      a = argv[i];
+    }
     const value = () => {
       const v = argv[++i];
       if (v === undefined) throw new UsageError(`${a} needs a value`);
@@ -82,6 +114,8 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (a === '--no-demo') cli.demo = false;
     else if (a === '--trust-proxy') cli.trustProxy = proxyList(value());
     else if (a === '--claim-days') cli.claimDays = claimDays(value());
+    else if (a === '--max-connections-per-client') cli.maxConnectionsPerClient = connectionCap(value());
+    else if (a === '--help' || a === '-h') cli.help = true;
     else throw new UsageError(`unknown option ${a}`);
   }
   if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) throw new UsageError('--port must be 0 to 65535');
@@ -101,13 +135,10 @@ function readPem(file: string, what: string): Buffer {
   }
 }
 
-async function main(): Promise<void> {
-  const cli = parseArgs(process.argv.slice(2), process.env);
+/** The backend's options for these settings (the bench starts its backend the same way). */
+export function backendOptions(cli: Cli): BackendOptions {
   const tls = cli.tlsCert && cli.tlsKey ? { cert: readPem(cli.tlsCert, 'certificate'), key: readPem(cli.tlsKey, 'key') } : undefined;
-  if (cli.reset && cli.db !== ':memory:') {
-    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
-  }
-  const backend = await createBackend({
+  return {
     dbPath: cli.db,
     webDir: cli.web,
     port: cli.port,
@@ -116,9 +147,40 @@ async function main(): Promise<void> {
     demo: cli.demo,
     trustProxy: cli.trustProxy,
     claimWindowMs: cli.claimDays * 24 * 60 * 60 * 1000,
+    maxConnectionsPerClient: cli.maxConnectionsPerClient,
     log: cli.log ? (line) => process.stdout.write(line + '\n') : undefined,
-  });
-  const passwords = cli.demo ? demoPasswords() : new Map<bigint, string | null>();
+  };
+}
+
+async function main(): Promise<void> {
+  const cli = parseArgs(process.argv.slice(2), process.env);
+  if (cli.help) {
+    process.stdout.write(USAGE + '\n');
+    return;
+  }
+  const options = backendOptions(cli);
+  const tls = options.tls;
+  if (cli.reset && cli.db !== ':memory:') {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
+  }
+  const backend = await createBackend(options);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${signal}: stopping (answering the requests in flight)\n`);
+    backend.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        process.stderr.write(`backend failed to stop cleanly: ${e instanceof Error ? e.message : String(e)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Which seeded demo passwords still sign in: a student or the college may have changed them since.
+  const passwords = cli.demo ? await demoPasswordsHolding(backend.db, demoPasswords(), (pw, hash) => backend.hasher.verify(pw, hash)) : new Map<bigint, string>();
   const scheme = tls ? 'https' : 'http';
   const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
   // The demo credentials are printed on purpose, for testers; no real student's secret is ever printed.
@@ -130,22 +192,13 @@ async function main(): Promise<void> {
     ...(cli.demo
       ? [
           `  demo cards (QR codes to scan): ${backend.url}/cards`,
-          '  demo students (code / password as seeded):',
-          ...DEMO_STUDENTS.map((s) => {
-            const pw = passwords.get(s.studentId);
-            return `    ${s.code}  ${pw === null || pw === undefined ? '(no password yet: the first sign-in sets it)' : pw}  ${s.name}`;
-          }),
+          '  demo students (code / password):',
+          ...DEMO_STUDENTS.map((s) => `    ${s.code}  ${passwords.get(s.studentId)}  ${s.name}`),
         ]
       : ['  demo students: off']),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
-
-  const stop = () => {
-    backend.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 if (require.main === module) {

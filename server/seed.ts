@@ -353,6 +353,28 @@ export async function seedDemoStudents(db: Db, passwords: Map<bigint, string | n
   })();
 }
 
+/**
+ * What the start-up list shows for each demo student: the password when it still signs in (the
+ * settings apply only when the demo students are first seeded; a student or the college may
+ * have changed it since), otherwise what the state is. Never a password that no longer works.
+ */
+export async function demoPasswordsHolding(
+  db: Db,
+  passwords: Map<bigint, string | null>,
+  verify: (password: string, hash: string) => Promise<boolean>,
+): Promise<Map<bigint, string>> {
+  const row = db.prepare('SELECT passwordHash, claimOpenUntil FROM students WHERE studentId = ? AND isDemo = 1 AND isDeleted = 0');
+  const out = new Map<bigint, string>();
+  for (const [id, password] of passwords) {
+    const s = row.get(id) as { passwordHash: string | null; claimOpenUntil: bigint | null } | undefined;
+    if (!s) out.set(id, '(no longer in the database)');
+    else if (s.passwordHash === null) out.set(id, '(no password yet: the first sign-in sets it)');
+    else if (password !== null && (await verify(password, s.passwordHash))) out.set(id, password);
+    else out.set(id, '(changed since it was seeded)');
+  }
+  return out;
+}
+
 /** The demo students still without a password await a first sign-in again until `until`. */
 export function reopenDemoClaims(db: Db, until: number): void {
   db.prepare('UPDATE students SET claimOpenUntil = ? WHERE isDemo = 1 AND passwordHash IS NULL AND isDeleted = 0').run(BigInt(until));
