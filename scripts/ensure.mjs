@@ -18,7 +18,7 @@ function mtime(p) {
   }
 }
 
-// The Node lines package.json's engines names (React Native 0.85 and better-sqlite3 12 set
+// The Node lines package.json's engines names (React Native 0.86 and better-sqlite3 12 set
 // them). Another release may work; it is only not what the tests run on.
 const [major, minor, patch] = process.versions.node.split('.').map(Number);
 const atLeast = (m, p) => minor > m || (minor === m && patch >= p);

@@ -212,6 +212,9 @@ const nativeKeys: [file: string, what: string, test: RegExp][] = [
   // the app's name
   ['android/app/src/main/res/values/strings.xml', "the app's Arabic name", /<string name="app_name">كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/],
   ['ios/*/Info.plist', "the app's Arabic name", /<key>CFBundleDisplayName<\/key>\s*<string>كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/],
+  // the app's dark blue behind every page while it draws (expo-system-ui on iOS; ARGB as an integer)
+  ['android/app/src/main/res/values/colors.xml', 'the window background #011D48', /<color name="activityBackground">#011D48<\/color>/i],
+  ['ios/*/Info.plist', 'the root view background #011D48', new RegExp(`<key>RCTRootViewBackgroundColor</key>\\s*<integer>${0xff011d48}</integer>`)],
   // study files go through the folder the student grants: no Android version needs a storage permission
   ['android/app/src/main/AndroidManifest.xml', 'no storage permission', /^(?![\s\S]*android\.permission\.(?:READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove"))/],
 ];
@@ -224,11 +227,21 @@ const nativeKeys: [file: string, what: string, test: RegExp][] = [
 async function nativeProjects(): Promise<Outcome> {
   const dest = path.join(tmp, 'prebuild');
   await copyProject(dest, 'link');
-  // The template comes from the registry, for the installed SDK: the template.tgz inside expo
-  // 56.0.x is the SDK 57 one (React Native 0.86). `--platform` takes one value: "all" is both.
-  const expo = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', 'expo', 'package.json'), 'utf8')) as { version: string };
-  const template = `expo-template-bare-minimum@~${expo.version.split('.')[0]}.0.0`;
-  const { code } = await run(bin('expo'), ['prebuild', '--no-install', '--platform', 'all', '--template', template], { cwd: dest, env: { CI: '1' } });
+  // The template is the one inside the expo package, as a plain `expo prebuild` takes it, when it
+  // belongs to the installed SDK (expo 56.0.x shipped the SDK 57 one); otherwise the registry's
+  // for the installed SDK. `--platform` takes one value: "all" is both.
+  const expoDir = path.join(root, 'node_modules', 'expo');
+  const sdk = (JSON.parse(fs.readFileSync(path.join(expoDir, 'package.json'), 'utf8')) as { version: string }).version.split('.')[0];
+  const inside = await run('tar', ['-xzOf', path.join(expoDir, 'template.tgz'), 'package/package.json'], { show: false });
+  let insideSdk = '';
+  try {
+    insideSdk = (JSON.parse(inside.output) as { version: string }).version.split('.')[0];
+  } catch {
+    // no readable template inside: the registry's
+  }
+  const template = insideSdk === sdk ? [] : ['--template', `expo-template-bare-minimum@~${sdk}.0.0`];
+  console.log(`  template: ${template.length ? template[1] : `the one inside expo (SDK ${sdk})`}`);
+  const { code } = await run(bin('expo'), ['prebuild', '--no-install', '--platform', 'all', ...template], { cwd: dest, env: { CI: '1' } });
   if (code !== 0) return { passed: 0, failed: 1, note: `expo prebuild exit ${code}` };
   const read = (file: string): string => {
     const [dir, folder, name] = file.split('/');

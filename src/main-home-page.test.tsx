@@ -45,7 +45,7 @@ it('hasUnread looks for a notification with isViewed 0', () => {
 });
 
 describe('MainHomePage', () => {
-  let backHandlers: (() => boolean | null | undefined)[];
+  let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][];
 
   beforeEach(() => {
     fakeConnectivity.reset();
@@ -60,7 +60,7 @@ describe('MainHomePage', () => {
     restUser();
   });
 
-  const pressBack = () => act(async () => void backHandlers[backHandlers.length - 1]?.());
+  const pressBack = () => act(async () => void backHandlers[backHandlers.length - 1]?.({ type: 'hardwareBackPress', timeStamp: Date.now() }));
 
   it('shows a guest only the title on tabs 0 and 3, no header on tabs 1 and 2, and sends no request', async () => {
     const asked = fakeNotifications(() => ({ ok: true, value: [] }));

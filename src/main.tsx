@@ -22,6 +22,7 @@ import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer, Toasts } from './toasts';
 import { startBehindSplash } from './start-gate';
+import { laidOut } from './widgets/direction';
 import { ErrorBoundary } from './widgets/error-boundary';
 import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
@@ -55,9 +56,10 @@ export function loadFonts(): Promise<void> {
   return Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, ...MaterialIcons.font });
 }
 
-// Only the web has these attributes; on a phone the native layout is right to left (see
-// platform/layout-direction) and the `direction` style says so to every view below.
-const rootAttributes = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
+// Right to left for every view below: on a phone the native layout is so too (see
+// platform/layout-direction); only the web has the `lang` attribute.
+const rightToLeft = laidOut('rtl');
+const rootAttributes = Platform.OS === 'web' ? { ...rightToLeft.attributes, lang: 'ar' } : rightToLeft.attributes;
 
 export function MyApp() {
   // After a page failed to draw, the navigation starts afresh: in the shell if the app had got
@@ -71,8 +73,8 @@ export function MyApp() {
   );
   return (
     <SafeAreaProvider>
-      <GestureRoot style={styles.root}>
-        <View style={styles.root} {...rootAttributes}>
+      <GestureRoot style={[styles.root, rightToLeft.style]}>
+        <View style={[styles.root, rightToLeft.style]} {...rootAttributes}>
           <ErrorBoundary onBack={startAgain}>
             <NavigationContainer
               key={restart.count}
@@ -109,5 +111,5 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bgTint, direction: 'rtl' },
+  root: { flex: 1, backgroundColor: colors.bgTint },
 });

@@ -1,10 +1,11 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
+import { Easing } from 'react-native';
 
 import { credentials, restUser, user } from './globals';
 import { StudentModel } from './models';
 import { fakePush, initialize } from './platform/push';
 import { ServerHelper, type Result } from './server-helper';
-import { SplashPage, splashDelayMs } from './splash-page';
+import { easingFrom, SplashPage, splashDelayMs } from './splash-page';
 import { startBehindSplash } from './start-gate';
 import { texts } from './texts';
 
@@ -97,4 +98,14 @@ it('after its second, waits for the start-up steps and the fonts running behind 
   await act(async () => finish());
   for (let i = 0; i < 5; i++) await act(async () => undefined);
   expect(landed(nav)).toEqual([[['Login', { changePassword: false }]]]);
+});
+
+it.each([0, 0.3, 0.5, 0.9])('the bar taken over at %p of its cycle goes on along the same curve', (phase) => {
+  const ease = Easing.inOut(Easing.ease);
+  const rest = easingFrom(phase, ease);
+  const from = ease(phase);
+  for (const t of [0, 0.25, 0.5, 0.75, 1]) {
+    // the value a timing run from `from` to 1 takes at t, against the whole cycle's curve
+    expect(from + (1 - from) * rest(t)).toBeCloseTo(ease(phase + t * (1 - phase)), 10);
+  }
 });

@@ -11,6 +11,7 @@ import { startedUp } from './start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
 import { AppBackground } from './widgets/app-background';
+import { laidOut } from './widgets/direction';
 
 export const splashDelayMs = 1000;
 
@@ -84,27 +85,35 @@ export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 
 }
 
 const cycleMs = 1400;
+const barEasing = Easing.inOut(Easing.ease);
+// The stripe's offsets are measured from the track's left edge.
+const leftToRight = laidOut('ltr');
+
+/**
+ * The easing of a cycle's remainder from `phase` (the share of the cycle's time already gone),
+ * for a run from the eased position at `phase` to the end: the same curve, picked up mid-way.
+ */
+export function easingFrom(phase: number, ease: (t: number) => number): (t: number) => number {
+  const from = ease(phase);
+  if (from >= 1) return () => 1;
+  return (t) => (ease(phase + t * (1 - phase)) - from) / (1 - from);
+}
 
 /** A linear progress bar with no known end: a dark-blue stripe sliding along an orange track. */
 function IndeterminateBar({ width }: { width: number }) {
-  // Time runs evenly; the easing is in the mapping to a position, so the bar can start mid-cycle
-  // where the page's copy of it is when this one takes over.
+  // The easing is in the animation itself (the native driver takes no easing in a mapping). The
+  // bar can start mid-cycle, where the page's copy of it is when this one takes over: the first
+  // run goes on along the same curve from there.
   const [start] = useState(barPhase);
-  const [progress] = useState(() => new Animated.Value(start));
+  const [progress] = useState(() => new Animated.Value(barEasing(start)));
   useEffect(() => {
-    const timing = (from: number) =>
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: cycleMs * (1 - from),
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      });
+    const useNativeDriver = Platform.OS !== 'web';
+    const first = Animated.timing(progress, { toValue: 1, duration: cycleMs * (1 - start), easing: easingFrom(start, barEasing), useNativeDriver });
     let loop: Animated.CompositeAnimation | null = null;
-    const first = timing(start);
     first.start(({ finished }) => {
       if (!finished) return;
       progress.setValue(0);
-      loop = Animated.loop(timing(0));
+      loop = Animated.loop(Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: barEasing, useNativeDriver }));
       loop.start();
     });
     return () => {
@@ -114,14 +123,11 @@ function IndeterminateBar({ width }: { width: number }) {
   }, [progress, start]);
   const stripe = width * 0.4;
   // Right to left: the stripe enters at the right edge and leaves at the left.
-  const translateX = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [width, -stripe],
-    easing: Easing.inOut(Easing.ease),
-  });
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, -stripe] });
   return (
     <View
-      style={[styles.track, { width }]}
+      style={[styles.track, { width }, leftToRight.style]}
+      {...leftToRight.attributes}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={texts.app.a11y.loading}
@@ -136,6 +142,6 @@ const styles = StyleSheet.create({
   logoBox: { marginTop: 60, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   logo: { width: '100%', height: '100%' },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 80 },
-  track: { height: 4, backgroundColor: colors.orange, overflow: 'hidden', direction: 'ltr' },
+  track: { height: 4, backgroundColor: colors.orange, overflow: 'hidden' },
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.darkBlue },
 });

@@ -17,6 +17,7 @@ import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
 import { useLoader, type LoadContext } from '../use-loader';
 import { DeniedPermDialog } from '../widgets/denied-perm-dialog';
+import { laidOut } from '../widgets/direction';
 import { Progress } from '../widgets/progress';
 import { SearchBarAnimation } from '../widgets/search-bar-animation';
 import { TitleBar } from '../widgets/title-bar';
@@ -73,6 +74,8 @@ function downloadMachine(show: (state: DownloadState) => void) {
 
 const useNative = Platform.OS !== 'web';
 const tipShownMs = 1500;
+// The line fills from its left edge, whatever the app's direction.
+const leftToRight = laidOut('ltr');
 
 /** The thin red line under the title bar; a running stripe while the length is unknown. */
 function DownloadLine({ progress }: { progress: number | null }) {
@@ -89,7 +92,8 @@ function DownloadLine({ progress }: { progress: number | null }) {
   const value = indeterminate ? {} : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) };
   return (
     <View
-      style={styles.line}
+      style={[styles.line, leftToRight.style]}
+      {...leftToRight.attributes}
       accessibilityRole="progressbar"
       accessibilityLabel={texts.subjects.a11y.progress}
       {...value}
@@ -264,7 +268,7 @@ export function SubjectsPage() {
 }
 
 const styles = StyleSheet.create({
-  line: { height: 4, backgroundColor: colors.lightGrey, overflow: 'hidden', flexDirection: 'row', direction: 'ltr' },
+  line: { height: 4, backgroundColor: colors.lightGrey, overflow: 'hidden', flexDirection: 'row' },
   // Laid out left to right so the offsets are plain; the line fills from the right, as the page reads.
   lineBar: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.red },
   searchLayer: { position: 'absolute', top: 0, left: 0, right: 0 },

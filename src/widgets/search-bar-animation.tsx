@@ -15,6 +15,7 @@ import {
 } from '../search-bar-state';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { laidOut } from './direction';
 
 export type SearchBarAnimationProps = {
   /** Width of the open box; the box grows to the left from the button at the right-hand end. */
@@ -142,7 +143,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const);
 
   return (
-    <View style={styles.strip} pointerEvents="box-none">
+    <View style={[styles.strip, leftToRight.style]} {...leftToRight.attributes} pointerEvents="box-none">
       <Animated.View
         testID="search-box"
         style={[styles.box, { width: anim.width }, look.boxShown ? styles.boxShown : styles.boxHidden]}
@@ -199,15 +200,15 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
 }
 
 const radius = searchBar.boxHeight / 2;
+// Laid out left to right on purpose: the offsets are measured from the box's left edge.
+const leftToRight = laidOut('ltr');
 
 const styles = StyleSheet.create({
-  // Laid out left to right on purpose: the offsets are measured from the box's left edge.
   strip: {
     height: searchBar.stripHeight,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    direction: 'ltr',
   },
   box: { height: searchBar.boxHeight, borderRadius: radius },
   boxShown: {
