@@ -132,7 +132,8 @@ export function recordShape<D extends FieldMap>(
   const entries = Object.entries(fields);
   const written = entries.filter(([, f]) => f.written && f.kept).map(([key]) => key);
   const order: readonly string[] = jsonOrder ?? written;
-  if (order.length !== written.length || new Set(order).size !== order.length || !order.every((k) => written.includes(k))) {
+  const complete = order.length === written.length && new Set(order).size === order.length;
+  if (!complete || !order.every((k) => written.includes(k))) {
     throw new Error(`${what}: the toJson order must list each written key once`);
   }
   return {
