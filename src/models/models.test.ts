@@ -1,14 +1,22 @@
 import { decodeJson, encodeJson } from '../json';
 import {
+  ExamModel,
+  ImageModel,
+  LinkModel,
   MobileCatModel,
+  MobileSubCatModel,
+  MobileSubjectModel,
   NewsModel,
   NotificationModel,
   RecordReadError,
   StudentAccountModel,
+  StudentAlwaysModel,
   StudentDiscountModel,
   StudentInfoModel,
   StudentModel,
+  StudyYearModel,
 } from '.';
+import { int, recordShape, text } from './fields';
 import { readInt, readOptText, readText } from './reading';
 
 describe('reading rules', () => {
@@ -156,5 +164,56 @@ describe('content records', () => {
     };
     expect(StudentDiscountModel.fromJson({ ...d, studentName: null }).studentDiscountAmount).toBe('300000');
     expect(() => StudentDiscountModel.fromJson({ ...d, studentName: 4 })).toThrow(/studentName/);
+  });
+});
+
+describe('toJson', () => {
+  // Every key holds "1" (lists are empty): each record reads it, so toJson shows its keys.
+  const anything = new Proxy({}, { get: (_, key) => (String(key).endsWith('List') ? [] : '1') });
+  const levels = [1, 2, 3, 4, 5].map((n) => `examSubjectLevel${n}Name`);
+  const always = (...names: string[]) => names.map((n) => `mobileStudentAlways${n}`);
+
+  type Written = { name: string; fromJson(value: unknown): { toJson(): object } };
+  const cases: [Written, string[]][] = [
+    [ImageModel, ['imageId', 'newsId', 'imageUrl']],
+    [LinkModel, ['linkId', 'linkName', 'linkUrl']],
+    [
+      ExamModel,
+      ['examId', 'examCourseName', 'examStudyCatName', ...levels, 'examSubjectName', 'examDay', 'examDate', 'examTime'],
+    ],
+    [MobileSubCatModel, ['mobileSubCatId', 'mobileCatId', 'userId', 'mobileSubCatTitle', 'mobileSubCatDes']],
+    [MobileCatModel, ['mobileCatId', 'userId', 'mobileCatName', 'mobileCatImage', 'mobileCatDes']],
+    [
+      StudentAlwaysModel,
+      always('Id', 'StudyAlwaysName', 'StudyCatName', 'StudyCatLevelName', 'DivisionName')
+        .concat(always('ClassroomName', 'TeacherName', 'SubjectName', 'Day', 'Time')),
+    ],
+    [
+      MobileSubjectModel,
+      ['subjectId', 'mobileCatId', 'userId', 'subjectName', 'subjectAttachedFile', 'subjectLevelName'],
+    ],
+    [StudyYearModel, ['studyYearId', 'studyYearName', 'isDeleted', 'deletedUserId', 'deletedMkTime']],
+    [
+      StudentDiscountModel,
+      ['studentDiscountId', 'discountById', 'userId', 'studentId', 'studentMkTime', 'studentLevelId', 'dataMkTime']
+        .concat(['discountId', 'discountRatio', 'studentLevelRealPrice', 'studentDiscountAmount'])
+        .concat(['isDeleted', 'deletedUserId', 'deletedMkTime']),
+    ],
+  ];
+  it.each(cases.map(([model, keys]) => [model.name, model, keys] as const))(
+    '%s writes its keys in order',
+    (_, model, keys) => expect(Object.keys(model.fromJson(anything).toJson())).toEqual(keys),
+  );
+
+  it('writes an absent optional value as null', () => {
+    const year = StudyYearModel.fromJson({ studyYearId: 1, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 });
+    expect(year.toJson().studyYearName).toBeNull();
+    expect(StudentInfoModel.empty().toJson()).toMatchObject({ infoId: null, userId: 0n, studentFullName: '' });
+  });
+
+  it('a record whose toJson order misses or repeats a written key does not load', () => {
+    expect(() => recordShape('r', { a: int, b: text }, ['a'])).toThrow(/toJson order/);
+    expect(() => recordShape('r', { a: int, b: text }, ['a', 'a'])).toThrow(/toJson order/);
+    expect(Object.keys(recordShape('r', { a: int, b: text }, ['b', 'a']).write({ a: 1n, b: '' }))).toEqual(['b', 'a']);
   });
 });

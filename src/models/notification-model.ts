@@ -1,13 +1,22 @@
 /** One notification of the current student. */
-import { asObject, readInt, readText } from './reading';
+import { checked, int, recordShape, text, type RecordOf } from './fields';
 
-export interface NotificationFields {
-  readonly notificationTitle: string;
-  readonly notificationDes: string;
-  readonly notificationDate: string;
+const NOTIFICATION = recordShape('notification', {
+  // Checked so that a malformed element fails the answer, but not kept.
+  notificationId: checked(int),
+  notificationTypeId: checked(int),
+  notificationSet: checked(int),
+  notificationMkTime: checked(int),
+  notificationImage: checked(text),
+  notificationType: checked(text),
+  notificationTitle: text,
+  notificationDes: text,
+  notificationDate: text,
   /** 0 while the student has not yet viewed it. */
-  readonly isViewed: bigint;
-}
+  isViewed: int,
+});
+
+export type NotificationFields = RecordOf<typeof NOTIFICATION.fields>;
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the class takes its fields from this interface
 export interface NotificationModel extends NotificationFields {}
 export class NotificationModel {
@@ -16,19 +25,6 @@ export class NotificationModel {
   }
 
   static fromJson(value: unknown): NotificationModel {
-    const o = asObject(value, 'notification');
-    // Checked so that a malformed element fails the answer, but not kept.
-    readInt(o, 'notificationId');
-    readInt(o, 'notificationTypeId');
-    readInt(o, 'notificationSet');
-    readInt(o, 'notificationMkTime');
-    readText(o, 'notificationImage');
-    readText(o, 'notificationType');
-    return new NotificationModel({
-      notificationTitle: readText(o, 'notificationTitle'),
-      notificationDes: readText(o, 'notificationDes'),
-      notificationDate: readText(o, 'notificationDate'),
-      isViewed: readInt(o, 'isViewed'),
-    });
+    return new NotificationModel(NOTIFICATION.read(value));
   }
 }

@@ -1,59 +1,58 @@
 /** The signed-in student's record, as the sign-in answer gives it. */
-import { emptyFields, readFields, type FieldsOf } from './fields';
-import { asObject, checkOptText, readInt, readOptList, type JsonObject } from './reading';
+import { absentWhenEmpty, checked, first, int, optText, recordShape, text, unwritten, type RecordOf } from './fields';
+import type { JsonObject } from './reading';
 
-const INFO_FIELDS = [
-  ['userId', 'int'],
-  ['studentId', 'int'],
-  ['studentMkTime', 'int'],
-  ['studentFullName', 'text'],
-  ['studentFirstPhone', 'text'],
-  ['studentSecondPhone', 'text'],
-  ['studentImage', 'text'],
-  ['studentJob', 'text'],
-  ['studentEmail', 'text'],
-  ['studentParentName', 'text'],
-  ['studentParentLevel', 'text'],
-  ['studentParentJob', 'text'],
-  ['studentParentJobName', 'text'],
-  ['studentCurrentAddressCity', 'text'],
-  ['studentCurrentAddressHai', 'text'],
-  ['studentCurrentAddressMah', 'text'],
-  ['studentCurrentAddressZok', 'text'],
-  ['studentCurrentAddressDarNo', 'text'],
-  ['studentCurrentAddressPhone', 'text'],
-  ['studentPermanentAddressCity', 'text'],
-  ['studentPermanentAddressHai', 'text'],
-  ['studentPermanentAddressMah', 'text'],
-  ['studentPermanentAddressZok', 'text'],
-  ['studentPermanentAddressDarNo', 'text'],
-  ['studentPermanentAddressPhone', 'text'],
-  ['studentBirthDate', 'text'],
-  ['studentBirthPlace', 'text'],
-  ['studentNationalism', 'text'],
-  ['studentReligion', 'text'],
-  ['studentGender', 'int'],
-  ['studentIdCardNo', 'text'],
-  ['studentIdCardDate', 'text'],
-  ['studentIdCardIssuer', 'text'],
-  ['studentNationalityNo', 'text'],
-  ['studentNationalityDate', 'text'],
-  ['studentNationalityIssuer', 'text'],
-  ['studentForeignersCountry', 'text'],
-  ['studentForeignersBirthNo', 'text'],
-  ['studentForeignersBirthDate', 'text'],
-  ['studentForeignersPassportNo', 'text'],
-  ['studentForeignersPassportDate', 'text'],
-  ['studentForeignersPassportIssuer', 'text'],
-  ['isDeleted', 'int'],
-  ['deletedUserId', 'int'],
-  ['deletedMkTime', 'int'],
-] as const;
-
-export type StudentInfoFields = FieldsOf<typeof INFO_FIELDS> & {
+const INFO = recordShape('studentInfo', {
   /** Absent only in the empty record. */
-  readonly infoId?: bigint;
-};
+  infoId: absentWhenEmpty(int),
+  userId: int,
+  studentId: int,
+  studentMkTime: int,
+  studentFullName: text,
+  studentFirstPhone: text,
+  studentSecondPhone: text,
+  studentImage: text,
+  studentJob: text,
+  studentEmail: text,
+  studentParentName: text,
+  studentParentLevel: text,
+  studentParentJob: text,
+  studentParentJobName: text,
+  studentCurrentAddressCity: text,
+  studentCurrentAddressHai: text,
+  studentCurrentAddressMah: text,
+  studentCurrentAddressZok: text,
+  studentCurrentAddressDarNo: text,
+  studentCurrentAddressPhone: text,
+  studentPermanentAddressCity: text,
+  studentPermanentAddressHai: text,
+  studentPermanentAddressMah: text,
+  studentPermanentAddressZok: text,
+  studentPermanentAddressDarNo: text,
+  studentPermanentAddressPhone: text,
+  studentBirthDate: text,
+  studentBirthPlace: text,
+  studentNationalism: text,
+  studentReligion: text,
+  studentGender: int,
+  studentIdCardNo: text,
+  studentIdCardDate: text,
+  studentIdCardIssuer: text,
+  studentNationalityNo: text,
+  studentNationalityDate: text,
+  studentNationalityIssuer: text,
+  studentForeignersCountry: text,
+  studentForeignersBirthNo: text,
+  studentForeignersBirthDate: text,
+  studentForeignersPassportNo: text,
+  studentForeignersPassportDate: text,
+  studentForeignersPassportIssuer: text,
+  isDeleted: int,
+  deletedUserId: int,
+  deletedMkTime: int,
+});
+
+export type StudentInfoFields = RecordOf<typeof INFO.fields>;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the class takes its fields from this interface
 export interface StudentInfoModel extends StudentInfoFields {}
@@ -65,80 +64,82 @@ export class StudentInfoModel {
   }
 
   static fromJson(value: unknown): StudentInfoModel {
-    const o = asObject(value, 'studentInfo');
-    const infoId = readInt(o, 'infoId');
-    return new StudentInfoModel({ infoId, ...readFields(o, INFO_FIELDS) });
+    return new StudentInfoModel(INFO.read(value));
   }
 
   static empty(): StudentInfoModel {
-    return new StudentInfoModel(emptyFields(INFO_FIELDS));
+    return new StudentInfoModel(INFO.empty());
   }
 
   /** Every field, in declaration order; `infoId` is null when absent. */
   toJson(): JsonObject {
-    const out: JsonObject = { infoId: this.infoId ?? null };
-    for (const [key] of INFO_FIELDS) out[key] = this[key];
-    return out;
+    return INFO.write(this);
   }
 }
 
-// Declaration order of the student record's plain fields.
-const STUDENT_FIELDS = [
-  ['studentId', 'int'],
-  ['userId', 'int'],
-  ['acceptStudentId', 'int'],
-  ['studentMkTime', 'int'],
-  ['studentName', 'text'],
-  ['studentNameEn', 'text'],
-  ['studyYearId', 'int'],
-  ['studyYearName', 'text'],
-  ['studyAlwaysId', 'int'],
-  ['studyAlwaysName', 'text'],
-  ['studyCatId', 'int'],
-  ['studyCatName', 'text'],
-  ['studyCatLevelId', 'int'],
-  ['studyCatLevelName', 'text'],
-  ['studyCatPart', 'text'],
-  ['studyCatPartEn', 'text'],
-  ['graduatedRatio', 'text'],
-  ['graduatedPart', 'text'],
-  ['graduatedDate', 'text'],
-  ['tokenId', 'text'],
-  ['studentGraduationSortNum', 'int'],
-  ['studentsAllNum', 'int'],
-  ['isGraduated', 'int'],
-  ['isDeleted', 'int'],
-  ['deletedUserId', 'int'],
-  ['deletedMkTime', 'int'],
-] as const;
+// Declaration order of the student record's fields; toJson leaves out the four names and studentInfo.
+const STUDENT = recordShape(
+  'student',
+  {
+    studentId: int,
+    userId: int,
+    acceptStudentId: int,
+    studentMkTime: int,
+    studentName: text,
+    studentNameEn: text,
+    studyYearId: int,
+    studyYearName: unwritten(text),
+    studyAlwaysId: int,
+    studyAlwaysName: unwritten(text),
+    studyCatId: int,
+    studyCatName: unwritten(text),
+    studyCatLevelId: int,
+    studyCatLevelName: unwritten(text),
+    studyCatPart: text,
+    studyCatPartEn: text,
+    graduatedRatio: text,
+    graduatedPart: text,
+    graduatedDate: text,
+    tokenId: text,
+    studentGraduationSortNum: int,
+    studentsAllNum: int,
+    isGraduated: int,
+    isDeleted: int,
+    deletedUserId: int,
+    deletedMkTime: int,
+    // The backend always sends one; without it the details stay empty.
+    studentInfo: unwritten(first(StudentInfoModel.fromJson, StudentInfoModel.empty)),
+    // The password and identity-card number of the sign-in answer are checked but never kept.
+    studentIdCardNumber: checked(optText),
+    studentPassword: checked(optText),
+  },
+  [
+    'studentId',
+    'acceptStudentId',
+    'userId',
+    'studentMkTime',
+    'studentName',
+    'studentNameEn',
+    'studyCatId',
+    'studyCatLevelId',
+    'studyYearId',
+    'studyAlwaysId',
+    'studyCatPart',
+    'studyCatPartEn',
+    'graduatedRatio',
+    'graduatedPart',
+    'graduatedDate',
+    'tokenId',
+    'studentGraduationSortNum',
+    'studentsAllNum',
+    'isGraduated',
+    'isDeleted',
+    'deletedUserId',
+    'deletedMkTime',
+  ],
+);
 
-// What toJson writes, in this order (the four names and studentInfo are left out).
-const STUDENT_JSON_KEYS = [
-  'studentId',
-  'acceptStudentId',
-  'userId',
-  'studentMkTime',
-  'studentName',
-  'studentNameEn',
-  'studyCatId',
-  'studyCatLevelId',
-  'studyYearId',
-  'studyAlwaysId',
-  'studyCatPart',
-  'studyCatPartEn',
-  'graduatedRatio',
-  'graduatedPart',
-  'graduatedDate',
-  'tokenId',
-  'studentGraduationSortNum',
-  'studentsAllNum',
-  'isGraduated',
-  'isDeleted',
-  'deletedUserId',
-  'deletedMkTime',
-] as const;
-
-export type StudentFields = FieldsOf<typeof STUDENT_FIELDS> & { readonly studentInfo: StudentInfoModel };
+export type StudentFields = RecordOf<typeof STUDENT.fields>;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the class takes its fields from this interface
 export interface StudentModel extends StudentFields {}
@@ -153,24 +154,15 @@ export class StudentModel {
   }
 
   static fromJson(value: unknown): StudentModel {
-    const o = asObject(value, 'student');
-    const plain = readFields(o, STUDENT_FIELDS);
-    const infos = readOptList(o, 'studentInfo', StudentInfoModel.fromJson);
-    // The backend always sends one; without it the details stay empty.
-    const studentInfo = infos.length > 0 ? infos[0] : StudentInfoModel.empty();
-    checkOptText(o, 'studentIdCardNumber');
-    checkOptText(o, 'studentPassword');
-    return new StudentModel({ ...plain, studentInfo });
+    return new StudentModel(STUDENT.read(value));
   }
 
   /** The record that stands for nobody signed in: every integer 0, every text empty. */
   static empty(): StudentModel {
-    return new StudentModel({ ...emptyFields(STUDENT_FIELDS), studentInfo: StudentInfoModel.empty() });
+    return new StudentModel(STUDENT.empty());
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const key of STUDENT_JSON_KEYS) out[key] = this[key];
-    return out;
+    return STUDENT.write(this);
   }
 }

@@ -1,13 +1,16 @@
 /** Study years, departments, levels and shifts of the college's reference lists. */
-import { asObject, readInt, readOptText, type JsonObject } from './reading';
+import { int, optText, recordShape, type RecordOf } from './fields';
+import { asObject, type JsonObject } from './reading';
 
-export interface StudyYearFields {
-  readonly studyYearId: bigint;
-  readonly studyYearName?: string;
-  readonly isDeleted: bigint;
-  readonly deletedUserId: bigint;
-  readonly deletedMkTime: bigint;
-}
+const STUDY_YEAR = recordShape('studyYear', {
+  studyYearId: int,
+  studyYearName: optText,
+  isDeleted: int,
+  deletedUserId: int,
+  deletedMkTime: int,
+});
+
+export type StudyYearFields = RecordOf<typeof STUDY_YEAR.fields>;
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the class takes its fields from this interface
 export interface StudyYearModel extends StudyYearFields {}
 /** One study year. */
@@ -17,25 +20,12 @@ export class StudyYearModel {
   }
 
   static fromJson(value: unknown): StudyYearModel {
-    const o = asObject(value, 'studyYear');
-    return new StudyYearModel({
-      studyYearId: readInt(o, 'studyYearId'),
-      studyYearName: readOptText(o, 'studyYearName'),
-      isDeleted: readInt(o, 'isDeleted'),
-      deletedUserId: readInt(o, 'deletedUserId'),
-      deletedMkTime: readInt(o, 'deletedMkTime'),
-    });
+    return new StudyYearModel(STUDY_YEAR.read(value));
   }
 
   /** `studyYearName` is null when absent. */
   toJson(): JsonObject {
-    return {
-      studyYearId: this.studyYearId,
-      studyYearName: this.studyYearName ?? null,
-      isDeleted: this.isDeleted,
-      deletedUserId: this.deletedUserId,
-      deletedMkTime: this.deletedMkTime,
-    };
+    return STUDY_YEAR.write(this);
   }
 }
 
