@@ -173,4 +173,18 @@ describe('OneNewsPage', () => {
     expect(fakeSystemBars.hidden).toBe(false);
     expect(log.mock.calls).toContainEqual(['dismissed']);
   });
+
+  it('holds the gallery still while the viewer is open, so closing it shows the picture tapped', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openArticle(news(5, { imagesList: [image(1, 5), image(2, 5), image(3, 5)] }));
+    const settledOn = () => screen.getAllByLabelText(/^الصورة \d من 3$/).findIndex((s) => s.props.accessibilityState?.selected === true) + 1;
+    await fireEventAsync.press(screen.getByTestId('news-slide-1'));
+    expect(screen.getByTestId('image-viewer')).toBeTruthy();
+    await act(async () => void jest.advanceTimersByTime(7200));
+    await fireEventAsync.press(screen.getByLabelText(texts.viewer.a11y.close));
+    expect(settledOn()).toBe(1);
+    // Play resumes once the article is in view again.
+    await act(async () => void jest.advanceTimersByTime(4200));
+    expect(settledOn()).toBe(2);
+  });
 });

@@ -78,7 +78,7 @@ export function OneNewsPage({ route }: StackScreenProps<RootStackParamList, 'One
     <SharedElementPage style={styles.page}>
       <View>
         {news.imagesList.length > 0 ? (
-          <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} />
+          <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} paused={viewing !== null} />
         ) : (
           <Pressable
             onPress={() => setViewing(fileUrl(news.newsImage))}
