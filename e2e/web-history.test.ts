@@ -123,3 +123,31 @@ journey('the browser back with the picture viewer open closes the viewer only; t
   assert.equal(new URL(page.url()).pathname, home);
   phone.assertCleanLogs();
 });
+
+journey('forward after a reload onto a page opened before it keeps the page in view, and the address follows it', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  await page.getByTestId('news-card').first().click();
+  await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
+  await page.goBack();
+  await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.reload();
+  await page.getByText(student.name).first().waitFor({ timeout: 20_000 });
+  await selected(page, 0);
+  const home = new URL(page.url()).pathname;
+  const logins = phone.calls('studentLogin').length;
+
+  await page.goForward();
+  await page.waitForURL((url) => url.pathname === home, { timeout: 10_000 });
+  await selected(page, 0);
+  assert.equal(await page.getByTestId('news-card').count() > 0, true, 'the feed in view');
+  assert.equal(await page.getByTestId('news-gallery').count(), 0, 'no article without its record');
+  assert.equal(phone.calls('studentLogin').length, logins, 'no second sign-in');
+  // The app goes on as usual: an article opens and the browser's back closes it.
+  await page.getByTestId('news-card').first().click();
+  await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
+  await page.goBack();
+  await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
+  await selected(page, 0);
+  phone.assertCleanLogs();
+});
