@@ -60,6 +60,9 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
   useEffect(() => {
     if (!viewerOpen) return;
     return navigation.addListener('beforeRemove', (e) => {
+      // Only a step back; anything else (a sign-out's fresh start) goes ahead, viewer and all.
+      const { type } = e.data.action;
+      if (type !== 'GO_BACK' && type !== 'POP') return;
       e.preventDefault();
       console.log('dismissed');
       setViewing(null);
