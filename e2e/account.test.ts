@@ -165,3 +165,33 @@ journey('the statement waits for the discounts still on their way', async () => 
   const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
   assert.ok(text.includes(balance), 'the balance of the whole account');
 });
+
+journey('a long study-year name stays inside its card, clear of the movement name', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  const longYear = 'السنة 2024/2025 (الأولى)';
+  await page.route('**/getStudentAccountsData.php*', async (route) => {
+    const real = await route.fetch();
+    const rows = (await real.json()) as { accountYearName: string }[];
+    for (const row of rows) row.accountYearName = longYear;
+    await route.fulfill({ response: real, json: rows });
+  });
+  await openAccount(phone);
+  const card = page.getByTestId('account-card').first();
+  await card.getByText(longYear, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await phone.shot('account-long-year');
+  const box = async (text: string) => (await card.getByText(text, { exact: true }).first().boundingBox())!;
+  const cardBox = (await card.boundingBox())!;
+  const label = await box('السنة الدراسية');
+  const year = await box(longYear);
+  const name = await box('دفعات سابقة');
+  for (const [what, b] of [['the label', label], ['the year', year], ['the movement name', name]] as const) {
+    assert.ok(b.x >= cardBox.x - 0.5 && b.x + b.width <= cardBox.x + cardBox.width + 0.5, `${what} within the width of the card`);
+    assert.ok(b.y >= cardBox.y - 0.5 && b.y + b.height <= cardBox.y + cardBox.height + 0.5, `${what} within the height of the card`);
+  }
+  const overlaps = (a: typeof label, b: typeof label) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  assert.ok(!overlaps(label, name) && !overlaps(year, name), 'the year line clear of the movement name');
+  assert.ok(!overlaps(label, year), 'the label clear of the year');
+});

@@ -201,6 +201,50 @@ journey('the picture flies with the slide, and a page closed mid-flight leaves n
   await until(async () => (await overlayCopies()) === 0, 'no copy left');
   assert.equal(await hiddenCards(), 0, 'every card shows its picture');
   await settledShot(phone, 'content-feed-after-closed-flight');
+
+  // Reopened while its picture still flies home: never the card's picture beside a copy flying
+  // out, and the next close flies home again.
+  await newsCards(page).nth(single).click();
+  await page.getByTestId('news-picture').waitFor({ timeout: 10_000 });
+  await until(async () => (await overlayCopies()) === 0, 'the flight to end');
+  await page.goBack();
+  await until(async () => (await overlayCopies()) > 0, 'the flight home');
+  // Every frame until the flights are over: whether the card showed while a copy flew.
+  const doubled = page.evaluate(`new Promise((resolve) => {
+    const t0 = performance.now();
+    let seen = 0;
+    function step() {
+      const copies = document.querySelector('[data-testid="shared-element-overlay"]').childElementCount;
+      const shown = [...document.querySelectorAll('[data-testid="news-card-picture"]')].every((e) => getComputedStyle(e).opacity === '1');
+      if (copies > 0 && shown) seen += 1;
+      if (performance.now() - t0 < 3000) requestAnimationFrame(step); else resolve(seen);
+    }
+    requestAnimationFrame(step);
+  })`) as Promise<number>;
+  // A tap on whatever part of the card the leaving page has already uncovered.
+  const card = (await newsCards(page).nth(single).boundingBox())!;
+  const spot = await until(async () => {
+    for (const fx of [0.1, 0.3, 0.5, 0.7, 0.9]) {
+      const x = card.x + card.width * fx;
+      const y = card.y + card.height / 2;
+      const inCard = await page.evaluate(`(() => {
+        const e = document.elementFromPoint(${x}, ${y});
+        const c = document.querySelectorAll('[data-testid="news-card"]')[${single}];
+        return e !== null && c.contains(e);
+      })()`);
+      if (inCard) return { x, y };
+    }
+    return undefined;
+  }, 'an uncovered part of the card');
+  await page.mouse.click(spot.x, spot.y);
+  assert.equal(await doubled, 0, 'no frame with the card shown while a copy flies');
+  await page.getByTestId('news-picture').waitFor({ timeout: 10_000 });
+  await until(async () => (await overlayCopies()) === 0, 'the flight to end');
+  await page.goBack();
+  await until(async () => (await overlayCopies()) > 0, 'the next flight home');
+  await until(async () => (await page.getByTestId('news-picture').count()) === 0, 'the article to close');
+  await until(async () => (await overlayCopies()) === 0, 'no copy left');
+  assert.equal(await hiddenCards(), 0, 'every card shows its picture');
 });
 
 journey('a link opens its address outside the app; a javascript: link does nothing; the picture opens full screen', async () => {

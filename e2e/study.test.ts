@@ -306,3 +306,66 @@ journey('a download: the line moves, the buttons rest until 500 ms after the end
     slow.close();
   }
 });
+
+/** The button's and the box's right edges, and the clip box's scroll, on every frame for `ms`. */
+function sampleSearchBar(page: Page, ms: number): Promise<{ button: number; box: number; scroll: number }[]> {
+  // A plain script: the page cannot run the helpers the test's compiler adds to functions.
+  return page.evaluate(`new Promise((resolve) => {
+    const out = [];
+    const t0 = performance.now();
+    const button = document.querySelector('[data-testid="search-button"]');
+    const box = document.querySelector('[data-testid="search-box"]');
+    function step() {
+      out.push({ button: button.getBoundingClientRect().right, box: box.getBoundingClientRect().right, scroll: box.firstElementChild.scrollLeft });
+      if (performance.now() - t0 < ${ms}) requestAnimationFrame(step); else resolve(out);
+    }
+    requestAnimationFrame(step);
+  })`);
+}
+
+journey('the search button stays at the end of the box while it opens, every tap toggles, and the field shows the focus line of the app, no browser ring', async () => {
+  const phone = await signIn();
+  const { page } = phone;
+  await openFromMore(phone, T.subjects);
+  await until(async () => (await shownSubjects(page)).length > 0, 'the subject cards');
+  const searchButton = page.getByTestId('search-button');
+  // The page has slid in once the button rests at the right-hand end.
+  let rest = await searchButton.boundingBox();
+  await until(async () => {
+    const now = await searchButton.boundingBox();
+    const still = now !== null && rest !== null && now.x === rest.x;
+    rest = now;
+    return still && Math.round(now.x + now.width) === 390;
+  }, 'the page to come to rest');
+  const at = { x: rest!.x + rest!.width / 2, y: rest!.y + rest!.height / 2 };
+  const boxWidth = async () => (await page.getByTestId('search-box').boundingBox())!.width;
+
+  const frames = sampleSearchBar(page, 500);
+  await page.mouse.click(at.x, at.y);
+  for (const f of await frames) {
+    assert.equal(f.scroll, 0, 'the clip box never scrolls');
+    assert.ok(Math.abs(f.button - f.box) < 1, `the button at the end of the box (${f.button} against ${f.box})`);
+  }
+  const field = page.getByLabel(T.searchField, { exact: true });
+  assert.ok(await field.evaluate((e) => e === document.activeElement), 'the field has the focus');
+  const ring = await field.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return s.outlineStyle === 'none' || s.outlineWidth === '0px' && s.outlineStyle !== 'auto';
+  });
+  assert.ok(ring, 'no browser focus ring on the field');
+  assert.equal(await page.getByTestId('search-focus-line').evaluate((e) => getComputedStyle(e).opacity), '1', 'the focus line of the app');
+  await phone.shot('study-search-open-focused');
+  await page.mouse.click(at.x, at.y);
+  await until(async () => (await boxWidth()) === 48, 'the box to close');
+  assert.equal(await page.getByTestId('search-focus-line').evaluate((e) => getComputedStyle(e).opacity), '0');
+
+  // Two taps at any distance leave it closed.
+  for (const gap of [40, 80, 120, 130, 160, 200]) {
+    await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(gap);
+    await page.mouse.click(at.x, at.y);
+    await until(async () => (await boxWidth()) === 48, `the box to close after two taps ${gap} ms apart`);
+    assert.equal(await button(page, T.searchOpen).count(), 1, `closed after two taps ${gap} ms apart`);
+  }
+  phone.assertCleanLogs();
+});

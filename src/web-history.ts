@@ -6,11 +6,16 @@
  * An address never opens a page by itself: a reload, a typed or shared address, and a history
  * entry left over from before a reload all start the app from the splash, which signs in again
  * and opens the shell. The addresses only name where the student is.
+ *
+ * The browser's forward (or back) within the running app onto an entry it has no record of (one
+ * left over from before a reload) changes nothing on screen: the student stays on the page in
+ * view, whose record came from the list it was opened from, and the address is set back to that
+ * page's, so the address bar never names a page that is not shown.
  */
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 
 /** The address of each page; route parameters are plain texts, so they read back from one. */
 export const pagePaths: Record<keyof RootStackParamList, string> = {
@@ -33,5 +38,21 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens: pagePaths },
   // No address maps to a state of its own: the app starts (or starts again) from the splash.
-  getStateFromPath: () => undefined,
+  getStateFromPath: () => {
+    repairAddress();
+    return undefined;
+  },
 };
+
+/** After a visit to an entry without a record, the address of the page in view again. */
+function repairAddress(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  // After the navigator has answered the visit; before the first state there is nothing to name.
+  setTimeout(() => {
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    if (state === undefined || state.routes.length === 0) return;
+    const path = getPathFromState(state, { screens: pagePaths });
+    if (path !== window.location.pathname + window.location.search) window.history.replaceState(window.history.state, '', path);
+  }, 0);
+}

@@ -1,4 +1,4 @@
-import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { restUser } from '../globals';
 import type { NewsModel } from '../models';
@@ -172,5 +172,34 @@ describe('OneNewsPage', () => {
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(fakeSystemBars.hidden).toBe(false);
     expect(log.mock.calls).toContainEqual(['dismissed']);
+  });
+
+  it('a step back with the viewer open closes the viewer only; a fresh start still goes ahead', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openArticle(news(6));
+    const viewer = () => screen.getByRole('imagebutton', { name: texts.news.a11y.picture });
+    await fireEventAsync.press(viewer());
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+    expect(log.mock.calls).toContainEqual(['dismissed']);
+    expect(screen.getByText('نص الخبر 6')).toBeTruthy();
+
+    await fireEventAsync.press(viewer());
+    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Main' }] }));
+    await waitFor(() => expect(screen.queryByText('نص الخبر 6', { includeHiddenElements: true })).toBeNull());
+  });
+
+  it('holds the gallery still while the viewer is open, so closing it shows the picture tapped', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openArticle(news(5, { imagesList: [image(1, 5), image(2, 5), image(3, 5)] }));
+    const settledOn = () => screen.getAllByLabelText(/^الصورة \d من 3$/).findIndex((s) => s.props.accessibilityState?.selected === true) + 1;
+    await fireEventAsync.press(screen.getByTestId('news-slide-1'));
+    expect(screen.getByTestId('image-viewer')).toBeTruthy();
+    await act(async () => void jest.advanceTimersByTime(7200));
+    await fireEventAsync.press(screen.getByLabelText(texts.viewer.a11y.close));
+    expect(settledOn()).toBe(1);
+    // Play resumes once the article is in view again.
+    await act(async () => void jest.advanceTimersByTime(4200));
+    expect(settledOn()).toBe(2);
   });
 });

@@ -48,11 +48,26 @@ function LinkRow({ link }: { link: LinkModel }) {
 }
 
 /** One news record in full, opened from a feed card; it shows only what that record holds. */
-export function OneNewsPage({ route }: StackScreenProps<RootStackParamList, 'OneNews'>) {
+export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackParamList, 'OneNews'>) {
   const [news] = useState(() => takeOver<NewsModel>('news', route.params.newsId));
   const { height } = useWindowDimensions();
   const [viewing, setViewing] = useState<string | null>(null);
   const counted = useRef(false);
+
+  // The browser's back (or a phone browser's back gesture) with the viewer open closes the
+  // viewer only, as the back key does on a phone; the browser's history is put back as it was.
+  const viewerOpen = viewing !== null;
+  useEffect(() => {
+    if (!viewerOpen) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      // Only a step back; anything else (a sign-out's fresh start) goes ahead, viewer and all.
+      const { type } = e.data.action;
+      if (type !== 'GO_BACK' && type !== 'POP') return;
+      e.preventDefault();
+      console.log('dismissed');
+      setViewing(null);
+    });
+  }, [navigation, viewerOpen]);
 
   // Once per opening of the page; the count shown stays the one the feed loaded.
   useEffect(() => {
@@ -78,7 +93,7 @@ export function OneNewsPage({ route }: StackScreenProps<RootStackParamList, 'One
     <SharedElementPage style={styles.page}>
       <View>
         {news.imagesList.length > 0 ? (
-          <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} />
+          <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} paused={viewing !== null} />
         ) : (
           <Pressable
             onPress={() => setViewing(fileUrl(news.newsImage))}

@@ -132,8 +132,8 @@ function MovementCard({
         <View style={[styles.first, large && styles.natural]}>
           {/* Two texts: after Arabic letters a year such as 2024-2025 would be read from the right. */}
           <View style={[styles.yearLine, large && styles.yearLineLarge]}>
-            <Text style={[shared.text, styles.white, styles.year]}>{t.studyYear}</Text>
-            <Text style={[shared.text, styles.white, styles.year]} numberOfLines={1}>
+            <Text style={[shared.text, styles.white, styles.year, styles.yearLabel]}>{t.studyYear}</Text>
+            <Text style={[shared.text, styles.white, styles.year, styles.yearName]} numberOfLines={2}>
               {movement.accountYearName}
             </Text>
           </View>
@@ -268,18 +268,22 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkBlue,
     overflow: 'hidden',
   },
-  upper: { flexDirection: 'row', height: 112, paddingHorizontal: 14, paddingVertical: 10 },
+  // At least this tall; a long year name that wraps makes the card taller rather than spilling over.
+  upper: { flexDirection: 'row', minHeight: 112, paddingHorizontal: 14, paddingVertical: 10 },
   upperLarge: { flexDirection: 'column', height: 'auto', gap: 6 },
   // As tall as its text (no share of a fixed height).
   natural: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
-  first: { flex: 3, alignItems: 'flex-start' },
+  first: { flex: 3, minWidth: 0, alignItems: 'flex-start', justifyContent: 'space-between' },
   second: { flex: 2, alignItems: 'flex-end', justifyContent: 'space-evenly' },
   secondLarge: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', gap: 4 },
   white: { color: colors.white },
-  yearLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // As wide as its side of the card: the year name goes under the label when both do not fit.
+  yearLine: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   yearLineLarge: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', flexWrap: 'wrap' },
   year: { fontSize: 14 },
-  name: { flex: 2, fontFamily: fonts.bold, fontSize: 18, textAlignVertical: 'center', lineHeight: 34 },
+  yearLabel: { flexShrink: 0 },
+  yearName: { flexShrink: 1, minWidth: 0 },
+  name: { fontFamily: fonts.bold, fontSize: 18, textAlignVertical: 'center', lineHeight: 34 },
   date: { fontSize: 12, opacity: 0.5 },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   amount: { fontFamily: fonts.bold, fontSize: 16 },

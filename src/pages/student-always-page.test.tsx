@@ -104,6 +104,20 @@ describe('StudentAlwaysPage', () => {
     expect(screen.queryAllByTestId('lecture-card')).toHaveLength(0);
   });
 
+  it('after an unreadable answer, opening the page again loads again', async () => {
+    const { spy, answer } = deferredTimetable();
+    await open();
+    await answer({ ok: false, kind: 'unreadable', error: new Error('unreadable') });
+    expect(screen.getByLabelText(texts.app.a11y.loading)).toBeTruthy();
+    await act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText(texts.timetable.title, { includeHiddenElements: true })).toBeNull());
+    await act(() => navigationRef.navigate('StudentAlways'));
+    expect(spy).toHaveBeenCalledTimes(2);
+    await answer({ ok: true, value: [lecture(1n, 'مادة أولى')] });
+    expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(screen.getByText('مادة أولى')).toBeTruthy();
+  });
+
   it('drops an answer that arrives after the page was closed', async () => {
     const { answer } = deferredTimetable();
     await open();

@@ -61,4 +61,16 @@ describe('StudyCatsPage', () => {
     expect(Boolean(indicator())).toBe(stays);
     expect(screen.queryAllByTestId('cat-card')).toEqual([]);
   });
+
+  it('after an unreadable answer a later visit of the tab loads again', async () => {
+    await showCats();
+    await act(async () => answers.answer(0, failure('unreadable')));
+    expect(indicator()).toBeTruthy();
+    await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[0] }));
+    await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[1] }));
+    expect(answers.calls).toBe(2);
+    await act(async () => answers.answer(1, { ok: true, value: [cat(3)] }));
+    expect(indicator()).toBeNull();
+    expect(screen.getAllByTestId('cat-card')).toHaveLength(1);
+  });
 });

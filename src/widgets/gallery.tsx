@@ -31,10 +31,19 @@ const useNativeDriver = Platform.OS !== 'web';
 /**
  * The article's sliding pictures: one slide in view, starting at the first; every 3 s it moves on,
  * and after the last it slides back to the first (it does not scroll endlessly). A finger on it
- * holds it; a swipe settles on one slide; while another page covers the article it stays still.
+ * holds it; a swipe settles on one slide; while another page covers the article, or `paused` is
+ * set (the picture viewer is open over it), it stays still.
  * The centred slide is full size and the others shrink with their distance from the centre.
  */
-export function Gallery({ images, onOpen }: { images: readonly ImageModel[]; onOpen: (image: ImageModel) => void }) {
+export function Gallery({
+  images,
+  onOpen,
+  paused = false,
+}: {
+  images: readonly ImageModel[];
+  onOpen: (image: ImageModel) => void;
+  paused?: boolean;
+}) {
   const { width } = useWindowDimensions();
   const height = width * 0.5625;
   const count = images.length;
@@ -61,10 +70,10 @@ export function Gallery({ images, onOpen }: { images: readonly ImageModel[]; onO
   );
 
   useEffect(() => {
-    if (!focused || touched || count === 0) return;
+    if (!focused || touched || paused || count === 0) return;
     const timer = setInterval(() => moveTo(nextSlide(target.current, count), autoSlideMs, easeIn), autoPlayMs);
     return () => clearInterval(timer);
-  }, [focused, touched, count, moveTo]);
+  }, [focused, touched, paused, count, moveTo]);
 
   useEffect(() => () => running.current?.stop(), []);
 
@@ -139,7 +148,11 @@ export function Gallery({ images, onOpen }: { images: readonly ImageModel[]; onO
             accessibilityRole="button"
             accessibilityLabel={texts.news.a11y.slide(i + 1, count)}
             accessibilityState={{ selected: i === settled }}
-            onPress={() => onOpen(image)}
+            onPress={() => {
+              // A picture tapped while the gallery slides is the one it comes back to.
+              if (target.current !== i) moveTo(i, settleMs, easeOut);
+              onOpen(image);
+            }}
             testID={`news-slide-${i + 1}`}
           >
             <NetImage name={image.imageUrl} fit="fill" label={texts.news.a11y.picture} style={styles.picture} />

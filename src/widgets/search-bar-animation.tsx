@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   closedSearchBar,
@@ -38,6 +38,17 @@ export function unFocusKeyboard(): void {
 }
 
 /**
+ * Focuses the field without letting the browser scroll the narrow clip box to show it: the
+ * field is wider than the box until the box has grown, and a scrolled clip box carries the
+ * button away from the box's end, where a second tap then misses it.
+ */
+function focusInPlace(field: TextInput | null): void {
+  if (field === null) return;
+  if (Platform.OS === 'web') (field as unknown as HTMLElement).focus({ preventScroll: true });
+  else field.focus();
+}
+
+/**
  * The app's own expanding search control: a dark-blue round button that opens a white box with
  * a text field across the page, and closes it again. It knows nothing of what is searched.
  */
@@ -51,6 +62,8 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
   }, []);
   const [text, setText] = useState('');
   const field = useRef<TextInput>(null);
+  const clip = useRef<View>(null);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const focusPending = useRef(false);
   const callbacks = useRef({ onTextChanged, onClosed });
   useLayoutEffect(() => {
@@ -104,9 +117,22 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
   useEffect(() => {
     if (focusPending.current && state.isExpanded) {
       focusPending.current = false;
-      field.current?.focus();
+      focusInPlace(field.current);
     }
   }, [state.isExpanded]);
+
+  // A browser also scrolls the clip box to keep the caret in view while the box is still
+  // narrow (typing at once): it is put back at once, so the parts stay where they are drawn.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = clip.current as unknown as HTMLElement | null;
+    if (node === null || typeof node.addEventListener !== 'function') return;
+    const back = () => {
+      if (node.scrollLeft !== 0 || node.scrollTop !== 0) node.scrollTo(0, 0);
+    };
+    node.addEventListener('scroll', back);
+    return () => node.removeEventListener('scroll', back);
+  }, []);
 
   // Each part heads for its place in the present state from wherever it stands.
   useEffect(() => {
@@ -148,7 +174,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
         testID="search-box"
         style={[styles.box, { width: anim.width }, look.boxShown ? styles.boxShown : styles.boxHidden]}
       >
-        <View style={styles.clip} pointerEvents="box-none">
+        <View ref={clip} style={styles.clip} pointerEvents="box-none">
           <Animated.View style={[styles.smallIcon, { opacity: anim.iconOpacity }]} {...hidden}>
             <MaterialIcons
               name="search"
@@ -177,11 +203,15 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
               accessibilityLabel={texts.search.a11y.field}
               // Hidden while closed, so not a stop of the keyboard's tab order either.
               focusable={open}
+              onFocus={() => setFieldFocused(true)}
+              onBlur={() => setFieldFocused(false)}
               returnKeyType="search"
               enterKeyHint="search"
               submitBehavior="blurAndSubmit"
               style={styles.field}
             />
+            {/* The app's own sign of the focused field, in place of the browser's ring. */}
+            <View style={[styles.focusLine, { opacity: fieldFocused ? 1 : 0 }]} pointerEvents="none" testID="search-focus-line" />
           </Animated.View>
           <Pressable
             onPress={() => apply(onTapFunction(current.current))}
@@ -230,8 +260,19 @@ const styles = StyleSheet.create({
     color: colors.black,
     textAlign: 'center',
     paddingVertical: 0,
-    // The white box is the field's frame; the browser draws no ring of its own.
+    // The white box is the field's frame and the focus line marks the focus: the browser draws
+    // no ring of its own (its automatic ring ignores a zero width, a solid one does not).
+    outlineStyle: 'solid',
     outlineWidth: 0,
+  },
+  focusLine: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 9,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: colors.darkBlue,
   },
   button: {
     position: 'absolute',

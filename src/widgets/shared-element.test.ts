@@ -276,6 +276,31 @@ describe('a flight that follows the page it opens', () => {
     expect(card.hidden.at(-1)).toBe(false);
   });
 
+  it('reopened while its picture flies home: the new copy flies from the card, which stays hidden until it lands, and the next close flies home', async () => {
+    const { card, header } = await flyIn();
+    registry.settle(header.id, false);
+    registry.leave(header.id, true);
+    await settle();
+    expect(flights).toHaveLength(2);
+    // The card is tapped again while the closing page still holds its header.
+    registry.capture(timing, { tag: 'NewsImage4', followPage: true });
+    const again = element('NewsImage4', box(0, 0, 390, 250), true);
+    registry.arrive(again.id);
+    await settle();
+    expect(flights).toHaveLength(3);
+    expect(flights[2]).toMatchObject({ from: card.rect, to: again.rect });
+    // The first page finishes closing and goes: its flight home must not uncover the card.
+    registry.settle(header.id, true);
+    header.unregister();
+    expect(card.hidden.at(-1)).toBe(true);
+    registry.settle(again.id, false);
+    expect([card.hidden.at(-1), again.hidden.at(-1)]).toEqual([false, false]);
+    registry.leave(again.id, true);
+    await settle();
+    expect(flights).toHaveLength(4);
+    expect(flights[3]).toMatchObject({ from: card.rect, to: again.rect });
+  });
+
   it('ends by itself when the page never reports the end of its transition', async () => {
     const { card, header } = await flyIn();
     jest.advanceTimersByTime(followMaxMs);

@@ -167,6 +167,8 @@ export class SharedElementRegistry {
   private pairs = new Map<number, { sourceId: number; rect: Rect }>();
   // Elements whose page has finished opening.
   private opened = new Set<number>();
+  // Elements whose page is closing: never the place a new flight starts from.
+  private closing = new Set<number>();
   private overlay: Overlay | null = null;
   private lastId = 0;
   /** Where the overlay sits in the window, which is also where a page at rest sits. */
@@ -192,12 +194,13 @@ export class SharedElementRegistry {
       this.elements.delete(element.id);
       this.pairs.delete(element.id);
       this.opened.delete(element.id);
+      this.closing.delete(element.id);
       const flight = this.flying.get(element.id);
       if (flight) {
         this.flying.delete(element.id);
         clearTimeout(flight.limit);
         flight.cancel();
-        this.elements.get(flight.sourceId)?.setHidden(false);
+        this.showSource(flight.sourceId);
       }
     };
   }
@@ -212,6 +215,8 @@ export class SharedElementRegistry {
     if (this.overlay === null) return;
     for (const e of this.elements.values()) {
       if (options.tag !== undefined && e.tag !== options.tag) continue;
+      // A card tapped again while its page still closes flies from the card, not from the closing page.
+      if (this.closing.has(e.id)) continue;
       this.captures.push({
         id: e.id,
         tag: e.tag,
@@ -232,7 +237,13 @@ export class SharedElementRegistry {
     clearTimeout(flight.limit);
     flight.cancel();
     this.elements.get(id)?.setHidden(!showTarget);
-    this.elements.get(flight.sourceId)?.setHidden(false);
+    this.showSource(flight.sourceId);
+  }
+
+  /** Shows a flight's source again, unless a newer flight from it is still under way. */
+  private showSource(sourceId: number): void {
+    for (const other of this.flying.values()) if (other.sourceId === sourceId) return;
+    this.elements.get(sourceId)?.setHidden(false);
   }
 
   private startFollowing(id: number, sourceId: number, flight: Omit<Flight, 'onEnd'>, returning: boolean): void {
@@ -247,6 +258,8 @@ export class SharedElementRegistry {
 
   /** The page of `id` starts a transition: closing, or opening again after a cancelled close. */
   leave(id: number, closing: boolean): void {
+    if (closing) this.closing.add(id);
+    else this.closing.delete(id);
     const flight = this.flying.get(id);
     if (flight !== undefined) {
       // The copy follows the page's progress, so it turns round by itself.
@@ -281,7 +294,10 @@ export class SharedElementRegistry {
 
   /** The page of `id` has finished a transition. */
   settle(id: number, closing: boolean): void {
-    if (!closing) this.opened.add(id);
+    if (!closing) {
+      this.opened.add(id);
+      this.closing.delete(id);
+    }
     const flight = this.flying.get(id);
     if (flight === undefined || !flight.follows || flight.returning !== closing) return;
     this.end(id, !closing);
@@ -328,7 +344,7 @@ export class SharedElementRegistry {
           onEnd: () => {
             this.flying.delete(id);
             target.setHidden(false);
-            this.elements.get(source.id)?.setHidden(false);
+            this.showSource(source.id);
           },
         });
         this.flying.set(id, { cancel, sourceId: source.id, follows: false, returning: false });
