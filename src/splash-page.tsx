@@ -5,12 +5,14 @@ import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, Vie
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
+import { useModernPicture } from './platform/modern-picture';
 import { preloadShell } from './shell-page';
 import { enterShell, studentSignIn } from './sign-in';
 import { startedUp } from './start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
 import { AppBackground } from './widgets/app-background';
+import { cssAnimations } from './widgets/css-animations';
 
 export const splashDelayMs = 1000;
 
@@ -63,13 +65,14 @@ export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 
   }, [navigation]);
   // The page's copy of the splash stays above until this one has its pictures on screen.
   const { onBackground, onLogo } = usePicturesDrawn(hideBootSplash);
+  const logo = useModernPicture(require('../assets/images/logo_yellew.png'));
   return (
     <View style={styles.page}>
       <AppBackground onLoadEnd={onBackground} />
       <View style={[styles.logoBox, { height: width * 0.9 }]}>
         <Image
           onLoadEnd={onLogo}
-          source={require('../assets/images/logo_yellew.png')}
+          source={logo ?? undefined}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel={texts.app.a11y.logo}
@@ -87,6 +90,22 @@ const cycleMs = 1400;
 
 /** A linear progress bar with no known end: a dark-blue stripe sliding along an orange track. */
 function IndeterminateBar({ width }: { width: number }) {
+  // The web's copy is the page's own CSS animation, picked up where the page's bar is: the
+  // compositor moves it.
+  if (cssAnimations) return <CssBar width={width} />;
+  return <AnimatedBar width={width} />;
+}
+
+function CssBar({ width }: { width: number }) {
+  const [start] = useState(barPhase);
+  return (
+    <View style={[styles.track, { width }]} accessible accessibilityRole="progressbar" accessibilityLabel={texts.app.a11y.loading}>
+      <View style={[styles.stripe, { width: width * 0.4 }, cssAnimations?.splashStripe, { animationDelay: `${-start * cycleMs}ms` } as object]} />
+    </View>
+  );
+}
+
+function AnimatedBar({ width }: { width: number }) {
   // Time runs evenly; the easing is in the mapping to a position, so the bar can start mid-cycle
   // where the page's copy of it is when this one takes over.
   const [start] = useState(barPhase);
