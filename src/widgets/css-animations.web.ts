@@ -6,7 +6,6 @@ import { Easing, StyleSheet, type ViewStyle } from 'react-native';
  */
 
 const frames = 50;
-const percent = (i: number, of: number) => `${((i / of) * 100).toFixed(3)}%`;
 
 /** Keyframes sampling `y(t)` for t in [0, 1], as translateY in points. */
 function sampled(y: (t: number) => number, into: Record<string, ViewStyle> = {}, from = 0, span = 100): Record<string, ViewStyle> {
