@@ -16,7 +16,6 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import lighthouse from 'lighthouse';
 import { launch } from '../e2e/lib/chromium';
 import { createBackend } from '../server/app';
 import { serveWeb } from '../server/web';
@@ -43,6 +42,8 @@ function freePort(): Promise<number> {
 }
 
 async function audit(port: number, url: string): Promise<Audit> {
+  // Lighthouse is an ES module; this project's scripts run as CommonJS.
+  const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
