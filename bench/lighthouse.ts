@@ -49,10 +49,12 @@ async function audit(port: number, url: string): Promise<Audit> {
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  type Node = { snippet?: string; selector?: string };
   const element = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] }
+    | { items?: { node?: Node; items?: { node?: Node }[] }[] }
     | undefined;
-  const node = element?.items?.[0]?.items?.[0]?.node;
+  // Lighthouse 12 puts the element in a table within a list; older ones in the table itself.
+  const node = element?.items?.[0]?.items?.[0]?.node ?? element?.items?.[0]?.node;
   return {
     score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
     lcp: num('largest-contentful-paint'),
