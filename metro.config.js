@@ -28,6 +28,11 @@ function resolveWeb(context, moduleName, platform, resolve) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'web-shims', 'interaction-manager.js') };
   }
   const found = resolve(context, moduleName, platform);
+  // The first screen's pictures in AVIF and WebP, made for this export.
+  if (found.type === 'sourceFile' && found.filePath === path.join(__dirname, 'src', 'platform', 'picture-variants.ts')) {
+    const variants = path.join(webAssets, 'images', 'variants.js');
+    if (fs.existsSync(variants)) return { type: 'sourceFile', filePath: variants };
+  }
   // Only the faces imported through the package's entries; a TTF required by its own path (the
   // statement PDF embeds one) stays as it is.
   const cairo = /[\\/]@expo-google-fonts[\\/]cairo[\\/]/;

@@ -13,6 +13,10 @@
  *   fully shown                   the same, once the fade has ended
  *   bytes to the login page       what went over the wire (headers and bodies as sent) for every
  *                                 request started before the page was ready for input
+ *   main thread busy              on the page once shown (and what it asked for before has
+ *                                 arrived), the main thread's task time over the next 3 s
+ *                                 (CDP Performance.getMetrics TaskDuration: script, style,
+ *                                 layout, paint and the rest), per 3 s
  *
  * BENCH_PAINT_RUNS sets the runs per app and slowdown (default 7).
  */
@@ -33,7 +37,11 @@ interface Load {
   ready: number;
   shown: number;
   bytes: number;
+  busy: number;
 }
+
+/** Per window: the page waiting for input should leave the main thread idle. */
+const busyWindowMs = 3000;
 
 /**
  * Runs in the page before its own scripts: watches every frame for the control that makes the
@@ -110,10 +118,18 @@ async function loadOnce(browser: Browser, url: string, selector: string, slowdow
         ],
       };
     });
+    const taskSeconds = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return metrics.find((x) => x.name === 'TaskDuration')?.value ?? NaN;
+    };
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    const before = await taskSeconds();
+    await new Promise((r) => setTimeout(r, busyWindowMs));
+    const busy = ((await taskSeconds()) - before) * 1000;
     const bytesOf = new Map<string, number[]>();
     for (const [id, u] of urls) bytesOf.set(u, [...(bytesOf.get(u) ?? []), wire.get(id) ?? 0]);
     const bytes = asked.reduce((sum, u) => sum + (bytesOf.get(u)?.shift() ?? 0), 0);
-    return { fcp, ready, shown, bytes };
+    return { fcp, ready, shown, bytes, busy };
   } finally {
     await context.close();
   }
@@ -170,6 +186,13 @@ async function main() {
         value: m(app, 'shown'),
         unit: 'ms',
         against: { name: 'bare first paint + 1 s splash', value: m(base, 'fcp') + 1000 },
+      });
+      row({
+        section,
+        name: 'main thread busy on the ready login page, per 3 s',
+        value: m(app, 'busy'),
+        unit: 'ms',
+        against: { name: 'bare app home page', value: m(base, 'busy') },
       });
       row({ section, name: 'bytes to the login page', value: m(app, 'bytes'), unit: 'B', against: { name: 'bare app home page', value: m(base, 'bytes') } });
     }

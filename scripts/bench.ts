@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: every bench in bench/ (each `*.bench.ts`, then the size and paint benches),
+ * `npm run bench`: every bench in bench/ (each `*.bench.ts`, then the size, paint and Lighthouse benches),
  * each in its own process, and then one table of all their figures. Figures only, no verdict.
  * A bench's own lines are shown as it runs: a line at the margin names the group of the figures
  * after it, an indented line of its own making goes into the table as it stands.
@@ -18,6 +18,7 @@ const files = [
     .sort(),
   'size.ts',
   'paint.ts',
+  'lighthouse.ts',
 ].filter((f) => fs.existsSync(path.join(benchDir, f)));
 
 interface Collected extends Row {

@@ -5,13 +5,18 @@
  * - each icon family the app imports from @expo/vector-icons becomes a module with only the
  *   glyphs whose names appear as string literals in the app's source, drawn from a WOFF2
  *   subset of the family's font (pages keep importing `@expo/vector-icons/<Family>`);
- * - the Cairo faces the app imports become WOFF2 copies of their TTF files.
+ * - the Cairo faces the app imports become WOFF2 copies of their TTF files, and each a second,
+ *   small WOFF2 of only the letters the first screen can draw (the page declares both, the
+ *   small one first in line for its letters, so the full one loads only when a page needs it);
+ * - the first screen's pictures get AVIF and WebP copies, which a module beside them names
+ *   (it stands in for src/platform/picture-variants.ts).
  *
  * Native builds and the development server keep the packages' own files.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import * as fontverter from 'fontverter';
+import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
 const ICONS = 'node_modules/@expo/vector-icons/build';
@@ -22,6 +27,60 @@ export interface WebAssets {
   icons: Record<string, string[]>;
   /** the Cairo faces converted, by file name */
   fonts: string[];
+  /** the first screen's faces, by file name, with the letters each holds */
+  firstFonts: { file: string; text: string }[];
+}
+
+/** The pictures of the first screen (the splash and the login page), in assets/images. */
+export const FIRST_PICTURES = ['appBg', 'logo_yellew'] as const;
+
+/**
+ * What the first screen can draw in Cairo: the texts of the splash, the login page and what it
+ * may show over itself, and the code and password a student types (printable ASCII, and the
+ * password field's dots).
+ */
+export async function firstScreenText(root: string): Promise<string> {
+  const { texts } = (await import(path.join(root, 'src', 'texts.ts'))) as { texts: Record<string, unknown> };
+  const groups = ['app', 'insecure', 'error', 'toasts', 'deniedPerm', 'login', 'scan', 'connection'];
+  let ascii = '';
+  for (let c = 0x20; c < 0x7f; c++) ascii += String.fromCharCode(c);
+  // Every Arabic letter and mark, not only the ones these texts hold: a word whose letters came
+  // from two faces would be shaped in two pieces and lose its joining, on any later page too.
+  let arabic = '\u060C\u061B\u061F\u0640';
+  for (let c = 0x0621; c <= 0x0652; c++) arabic += String.fromCharCode(c);
+  for (let c = 0x0660; c <= 0x066c; c++) arabic += String.fromCharCode(c);
+  const all = groups.map((g) => JSON.stringify(texts[g] ?? '')).join('') + ascii + arabic + '\u2022\u25CF\u00A0';
+  return [...new Set(all)].sort().join('');
+}
+
+/** The CSS unicode-range of exactly these characters. */
+export function unicodeRange(text: string): string {
+  const points = [...new Set([...text].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
+  const ranges: string[] = [];
+  for (let i = 0; i < points.length; ) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    ranges.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return ranges.join(',');
+}
+
+/** AVIF and WebP copies of the first screen's pictures, at their own size. */
+async function pictureVariants(root: string, out: string): Promise<void> {
+  const lines: string[] = [];
+  for (const name of FIRST_PICTURES) {
+    const png = path.join(root, 'assets', 'images', `${name}.png`);
+    // The background is drawn multiplied with the deep blue, which hides what a lower quality loses.
+    const quality = name === 'appBg' ? 50 : 60;
+    await sharp(png).avif({ quality, effort: 6 }).toFile(path.join(out, `${name}.avif`));
+    await sharp(png).webp({ quality: 80, alphaQuality: 90 }).toFile(path.join(out, `${name}.webp`));
+    lines.push(
+      `  { png: require(${JSON.stringify(png)}), avif: require('./${name}.avif'), webp: require('./${name}.webp') },`,
+    );
+  }
+  fs.writeFileSync(path.join(out, 'variants.js'), `${header}export const pictureVariants = [\n${lines.join('\n')}\n];\n`);
 }
 
 function sourceFiles(dir: string): string[] {
@@ -126,8 +185,11 @@ export async function makeWebAssets(root: string): Promise<WebAssets> {
   fs.rmSync(dir, { recursive: true, force: true });
   const iconsDir = path.join(dir, 'icons');
   const fontsDir = path.join(dir, 'fonts');
+  const imagesDir = path.join(dir, 'images');
   fs.mkdirSync(iconsDir, { recursive: true });
   fs.mkdirSync(fontsDir, { recursive: true });
+  fs.mkdirSync(imagesDir, { recursive: true });
+  await pictureVariants(root, imagesDir);
 
   const texts = [...sourceFiles(path.join(root, 'src')), path.join(root, 'index.ts')]
     .filter((f) => fs.existsSync(f))
@@ -152,12 +214,16 @@ export async function makeWebAssets(root: string): Promise<WebAssets> {
   );
 
   const fonts: string[] = [];
+  const firstFonts: { file: string; text: string }[] = [];
+  const first = await firstScreenText(root);
   for (const face of [...faces].sort()) {
     const ttf = path.join(root, 'node_modules/@expo-google-fonts/cairo', face, `Cairo_${face}.ttf`);
     if (!fs.existsSync(ttf)) continue;
     // Every glyph kept: news and names from the backend may hold any letter.
     fs.writeFileSync(path.join(fontsDir, `Cairo_${face}.woff2`), await fontverter.convert(fs.readFileSync(ttf), 'woff2'));
     fonts.push(`Cairo_${face}.woff2`);
+    await subset(ttf, first, path.join(fontsDir, `Cairo_${face}.first.woff2`));
+    firstFonts.push({ file: `Cairo_${face}.first.woff2`, text: first });
   }
-  return { dir, icons, fonts };
+  return { dir, icons, fonts, firstFonts };
 }

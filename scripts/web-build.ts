@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress';
-import { makeWebAssets } from './web-assets';
+import { FIRST_PICTURES, makeWebAssets, unicodeRange, type WebAssets } from './web-assets';
 import { addInstallFiles, addServiceWorker } from './web-pwa';
 
 export { precompress };
@@ -157,30 +157,60 @@ function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
-// The fonts the start-up loads (src/main.tsx): the page asks for them beside its script.
-const FIRST_FONTS = /[\\/](Cairo_\w+|MaterialIcons)\.[0-9a-f]{32}\.woff2$/;
+// The icon font the start-up loads (src/main.tsx): the page asks for it beside its script.
+const FIRST_ICONS = /[\\/]MaterialIcons\.[0-9a-f]{32}\.woff2$/;
 
 /**
  * The page of an export, made ready to paint before its script runs: the splash pictures by
- * the names the export gave them, and a preload of each first font.
+ * the names the export gave them (AVIF first, then WebP, the PNG for a browser that takes
+ * neither), a preload of each first font, and the Cairo faces declared before the app asks for
+ * them: the full face, and above it the first screen's small one for the letters it holds (the
+ * app's font loading finds its faces declared and adds none of its own).
  */
-export function finishPage(dir: string): void {
+export function finishPage(dir: string, assets: WebAssets): void {
   const file = path.join(dir, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
   const files = filesUnder(dir);
   const url = (f: string) => '/' + path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/');
-  for (const picture of ['appBg', 'logo_yellew']) {
-    const plain = `/assets/assets/images/${picture}.png`;
-    const hashed = files.find((f) => new RegExp(`[\\\\/]assets[\\\\/]images[\\\\/]${picture}\\.[0-9a-f]{32}\\.png$`).test(f));
-    if (!hashed) throw new Error(`the export has no ${picture}.png for the splash in index.html`);
-    if (!html.includes(plain)) throw new Error(`index.html does not draw ${plain}`);
-    html = html.split(plain).join(url(hashed));
+  const hashedIn = (folder: string, name: string, ext: string) => {
+    const found = files.find((f) => new RegExp(`[\\\\/]${folder}[\\\\/]${name}\\.[0-9a-f]{32}\\.${ext}$`).test(f));
+    if (!found) throw new Error(`the export has no ${name}.${ext} for the first screen`);
+    return url(found);
+  };
+  for (const picture of FIRST_PICTURES) {
+    const names: [string, string][] = [
+      [`/assets/assets/images/${picture}.png`, hashedIn('assets[\\\\/]images', picture, 'png')],
+      [`/assets/assets/images/${picture}.avif`, hashedIn('images', picture, 'avif')],
+      [`/assets/assets/images/${picture}.webp`, hashedIn('images', picture, 'webp')],
+    ];
+    for (const [plain, hashed] of names) {
+      if (!html.includes(plain)) throw new Error(`index.html does not draw ${plain}`);
+      html = html.split(plain).join(hashed);
+    }
   }
-  const preloads = files
-    .filter((f) => FIRST_FONTS.test(f))
-    .sort()
-    .map((f) => `<link rel="preload" as="font" type="font/woff2" href="${url(f)}" crossorigin />`);
-  html = html.replace('<!-- web-build: font preloads -->', preloads.join('\n    '));
+  const faces: string[] = [];
+  const preloads: string[] = [];
+  for (const first of assets.firstFonts) {
+    const family = first.file.replace(/\.first\.woff2$/, '');
+    const body = fs.readFileSync(path.join(assets.dir, 'fonts', first.file));
+    const hash = createHash('md5').update(body).digest('hex');
+    const target = path.join(dir, 'assets', 'web-build', 'fonts', `${family}.first.${hash}.woff2`);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, body);
+    const full = hashedIn('fonts', family, 'woff2');
+    const rule = (src: string, extra = '') =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(src)}) format("woff2");font-display:auto${extra}}`;
+    faces.push(rule(full), rule(url(target), `;unicode-range:${unicodeRange(first.text)}`));
+    preloads.push(url(target));
+  }
+  preloads.push(...files.filter((f) => FIRST_ICONS.test(f)).map(url));
+  html = html.replace(
+    '<!-- web-build: font preloads -->',
+    [
+      ...preloads.sort().map((href) => `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />`),
+      `<style id="expo-generated-fonts">${faces.join('')}</style>`,
+    ].join('\n    '),
+  );
   fs.writeFileSync(file, html);
 }
 
@@ -202,7 +232,7 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     fs.rmSync(fresh, { recursive: true, force: true });
     const assets = await makeWebAssets(root);
     await exportWeb(root, fresh, { quiet: opts.quiet, env: { VARNO_WEB_ASSETS: assets.dir } });
-    finishPage(fresh);
+    finishPage(fresh, assets);
     await addInstallFiles(fresh, { emblem: path.join(root, 'assets', 'images', 'logo_yellew.png'), name: collegeName, shortName: 'الفارنو' });
     await addServiceWorker(fresh);
     precompress(fresh);

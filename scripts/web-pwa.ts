@@ -132,7 +132,7 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 export async function addServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*.{png,svg,woff2}', manifestFile, '*.png', 'favicon.ico'],
+    globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*.{png,avif,webp,svg,woff2}', manifestFile, '*.png', 'favicon.ico'],
     globIgnores: LATER_ONLY,
     swDest: path.join(dir, workerFile),
     // Hashed names are their own revision: the worker may take them from the browser's cache.

@@ -5,12 +5,14 @@ import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, Vie
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
+import { useModernPicture } from './platform/modern-picture';
 import { preloadShell } from './shell-page';
 import { enterShell, studentSignIn } from './sign-in';
 import { startedUp } from './start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
 import { AppBackground } from './widgets/app-background';
+import { cssAnimations } from './widgets/css-animations';
 import { laidOut } from './widgets/direction';
 
 export const splashDelayMs = 1000;
@@ -64,13 +66,14 @@ export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 
   }, [navigation]);
   // The page's copy of the splash stays above until this one has its pictures on screen.
   const { onBackground, onLogo } = usePicturesDrawn(hideBootSplash);
+  const logo = useModernPicture(require('../assets/images/logo_yellew.png'));
   return (
     <View style={styles.page}>
       <AppBackground onLoadEnd={onBackground} />
       <View style={[styles.logoBox, { height: width * 0.9 }]}>
         <Image
           onLoadEnd={onLogo}
-          source={require('../assets/images/logo_yellew.png')}
+          source={logo ?? undefined}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel={texts.app.a11y.logo}
@@ -101,6 +104,28 @@ export function easingFrom(phase: number, ease: (t: number) => number): (t: numb
 
 /** A linear progress bar with no known end: a dark-blue stripe sliding along an orange track. */
 function IndeterminateBar({ width }: { width: number }) {
+  // The web's copy is the page's own CSS animation, picked up where the page's bar is: the
+  // compositor moves it.
+  if (cssAnimations) return <CssBar width={width} />;
+  return <AnimatedBar width={width} />;
+}
+
+function CssBar({ width }: { width: number }) {
+  const [start] = useState(barPhase);
+  return (
+    <View
+      style={[styles.track, { width }, leftToRight.style]}
+      {...leftToRight.attributes}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={texts.app.a11y.loading}
+    >
+      <View style={[styles.stripe, { width: width * 0.4 }, cssAnimations?.splashStripe, { animationDelay: `${-start * cycleMs}ms` } as object]} />
+    </View>
+  );
+}
+
+function AnimatedBar({ width }: { width: number }) {
   // The easing is in the animation itself (the native driver takes no easing in a mapping). The
   // bar can start mid-cycle, where the page's copy of it is when this one takes over: the first
   // run goes on along the same curve from there.

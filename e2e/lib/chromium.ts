@@ -29,8 +29,8 @@ const baseArgs = [
   '--disable-sync',
 ];
 
-export function launch(cameraFile?: string): Promise<Browser> {
-  const args = [...baseArgs];
+export function launch(cameraFile?: string, extraArgs: string[] = []): Promise<Browser> {
+  const args = [...baseArgs, ...extraArgs];
   if (cameraFile) {
     args.push(
       '--use-fake-ui-for-media-stream',

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useModernPicture } from '../platform/modern-picture';
 import { colors } from '../theme';
 
 const picture = require('../../assets/images/appBg.png');
@@ -10,9 +11,10 @@ const picture = require('../../assets/images/appBg.png');
  * the web (CSS mix-blend-mode) and on Android and iOS (the new renderer's mixBlendMode).
  */
 export function AppBackground({ onLoadEnd }: { onLoadEnd?: () => void }) {
+  const source = useModernPicture(picture);
   return (
     <View style={styles.fill} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Image source={picture} style={[styles.fill, styles.picture]} resizeMode="cover" onLoadEnd={onLoadEnd} />
+      <Image source={source ?? undefined} style={[styles.fill, styles.picture]} resizeMode="cover" onLoadEnd={onLoadEnd} />
       <View style={[styles.fill, styles.tint]} />
     </View>
   );

@@ -1,10 +1,11 @@
 // The small pieces of the login page: the info buttons, the bouncing scan icon, the tooltips.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { cssAnimations } from './css-animations';
 
 const useNative = Platform.OS !== 'web';
 /** How long a tooltip stays before it hides by itself. */
@@ -26,6 +27,18 @@ export function InfoButton({ label, onPress }: { label: string; onPress: () => v
  * and settles at the tenth with one more bounce.
  */
 export function ScanIcon() {
+  // The web's copy runs on the compositor and ends by itself.
+  if (cssAnimations) {
+    return (
+      <View style={[styles.icon, cssAnimations.scanIconBounce]} accessibilityLabel={texts.login.a11y.scanIcon}>
+        <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
+      </View>
+    );
+  }
+  return <NativeScanIcon />;
+}
+
+function NativeScanIcon() {
   const [bounce] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const once = (toValue: number) =>
