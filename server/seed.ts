@@ -247,10 +247,10 @@ export async function demoPasswordsHolding(
   passwords: Map<bigint, string | null>,
   verify: (password: string, hash: string) => Promise<boolean>,
 ): Promise<Map<bigint, string>> {
-  const row = db.prepare('SELECT passwordHash, claimOpenUntil FROM students WHERE studentId = ? AND isDemo = 1 AND isDeleted = 0');
+  const row = db.prepare<[bigint], { passwordHash: string | null; claimOpenUntil: bigint | null }>('SELECT passwordHash, claimOpenUntil FROM students WHERE studentId = ? AND isDemo = 1 AND isDeleted = 0');
   const out = new Map<bigint, string>();
   for (const [id, password] of passwords) {
-    const s = row.get(id) as { passwordHash: string | null; claimOpenUntil: bigint | null } | undefined;
+    const s = row.get(id);
     if (!s) out.set(id, '(no longer in the database)');
     else if (s.passwordHash === null) out.set(id, '(no password yet: the first sign-in sets it)');
     else if (password !== null && (await verify(password, s.passwordHash))) out.set(id, password);
