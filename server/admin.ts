@@ -32,9 +32,9 @@ interface StudentRow {
 function studentByCode(db: Db, code: string): StudentRow {
   const key = codeKey(code.trim());
   if (key === null || BigInt(key) > 0x7fffffffffffffffn) throw new UsageError(`not a student code: ${code}`);
-  const s = db.prepare('SELECT studentId, studentMkTime, studentName FROM students WHERE studentMkTime = ? AND isDeleted = 0').get(BigInt(key)) as
-    | StudentRow
-    | undefined;
+  const s = db
+    .prepare<[bigint], StudentRow>('SELECT studentId, studentMkTime, studentName FROM students WHERE studentMkTime = ? AND isDeleted = 0')
+    .get(BigInt(key));
   if (!s) throw new UsageError(`no student has the code ${code}`);
   return s;
 }
@@ -75,8 +75,10 @@ export function revokeTokens(db: Db, code: string): string {
 
 export function listUnclaimed(db: Db, now: number): string[] {
   const rows = db
-    .prepare('SELECT studentMkTime, studentName, claimOpenUntil FROM students WHERE passwordHash IS NULL AND isDeleted = 0 ORDER BY studentMkTime')
-    .all() as { studentMkTime: bigint; studentName: string; claimOpenUntil: bigint | null }[];
+    .prepare<[], { studentMkTime: bigint; studentName: string; claimOpenUntil: bigint | null }>(
+      'SELECT studentMkTime, studentName, claimOpenUntil FROM students WHERE passwordHash IS NULL AND isDeleted = 0 ORDER BY studentMkTime',
+    )
+    .all();
   if (!rows.length) return ['every student has signed in'];
   return rows.map((r) => {
     const state =

@@ -9,9 +9,15 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { isIP, type AddressInfo, type Socket } from 'node:net';
-import { decodeJson, encodeJson } from '../src/json';
-import { ENDPOINTS, hasSession, HttpError, ListCache, prepareQueries, sweepTokens, type ApiContext, type Endpoint, type ListEntry } from './api';
+import type { AddressInfo, Socket } from 'node:net';
+import { encodeJson } from '../src/json';
+import { clientAddress, plainAddress } from './http/client-address';
+import { ClientGone, corsHeaders, decodeBody, DEFAULT_BODY_LIMIT, hasBody, readBody, send, sendError, sendJsonBytes, sendList, unreadBody } from './http/transport';
+import { HttpError, type ApiContext, type Endpoint } from './context';
+import { ENDPOINTS } from './handlers';
+import { ListCache } from './list-cache';
+import { prepareQueries } from './queries';
+import { hasSession, sweepTokens } from './sessions';
 import { CardPictures, cardsPage } from './cards';
 import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
@@ -82,126 +88,6 @@ export interface Backend {
   close(graceMs?: number): Promise<void>;
 }
 
-const DEFAULT_BODY_LIMIT = 64 * 1024;
-// Past the limit a POST body is still read (and dropped) up to this much, so the client sees the 413.
-const DRAIN_LIMIT = 1024 * 1024;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The client went away before its answer: an ordinary event, nothing to answer or log. */
-class ClientGone extends Error {}
-
-/** Requests whose body is left unread: their connection closes after the answer instead of reading it. */
-const unreadBody = new WeakSet<IncomingMessage>();
-
-function send(res: ServerResponse, status: number, headers: Record<string, string | number>, body?: string | Buffer): void {
-  if (res.headersSent || res.destroyed) return;
-  if (unreadBody.has(res.req)) headers = { ...headers, connection: 'close' };
-  res.writeHead(status, headers);
-  res.end(body);
-}
-
-function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void {
-  send(res, status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': body.length,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  }, body);
-}
-
-/** The headers of a kept list answer, made once per answer. */
-const listHeaders = new WeakMap<ListEntry, Record<string, string | number>>();
-
-/** Does If-None-Match name this ETag (a list of them, weak ones, or "*")? */
-function hasCopy(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  if (ifNoneMatch === etag) return true;
-  return ifNoneMatch.split(',').some((t) => {
-    const tag = t.trim();
-    return tag === '*' || tag === etag || tag === 'W/' + etag;
-  });
-}
-
-/**
- * A guest list (the same for everyone): stored by the client's cache but checked every time
- * (no-cache), so a client holding the newest copy gets 304 without the bytes.
- */
-function sendList(req: IncomingMessage, res: ServerResponse, entry: ListEntry): void {
-  if (hasCopy(req.headers['if-none-match'], entry.etag)) {
-    return send(res, 304, { etag: entry.etag, 'cache-control': 'no-cache' });
-  }
-  let headers = listHeaders.get(entry);
-  if (!headers) {
-    headers = {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': entry.bytes.length,
-      'cache-control': 'no-cache',
-      etag: entry.etag,
-      'x-content-type-options': 'nosniff',
-    };
-    listHeaders.set(entry, headers);
-  }
-  send(res, 200, headers, entry.bytes);
-}
-
-function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
-  const body = Buffer.from(encodeJson({ error: message }), 'utf8');
-  send(res, status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': body.length,
-    'cache-control': 'no-store',
-    ...extra,
-  }, body);
-}
-
-function hasBody(req: IncomingMessage): boolean {
-  const length = req.headers['content-length'];
-  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-}
-
-/** Reads the whole body, refusing more than `limit` bytes with 413. */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > DRAIN_LIMIT) {
-      unreadBody.add(req);
-      reject(new HttpError(413, 'body too large'));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = declared > limit;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) tooLarge = true;
-      if (size > DRAIN_LIMIT) {
-        unreadBody.add(req);
-        req.pause();
-        reject(new HttpError(413, 'body too large'));
-      } else if (!tooLarge) chunks.push(c);
-    });
-    req.on('end', () => (tooLarge ? reject(new HttpError(413, 'body too large')) : resolve(Buffer.concat(chunks))));
-    req.on('error', () => reject(new ClientGone()));
-    req.on('close', () => {
-      if (!req.complete) reject(new ClientGone());
-    });
-  });
-}
-
-// The Expo dev server (another port on this machine) may call the backend during development.
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin || !/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)) return {};
-  return {
-    'access-control-allow-origin': origin,
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type',
-    'access-control-max-age': '600',
-    vary: 'Origin',
-  };
-}
-
 const NO_QUERY = new URLSearchParams();
 
 function endpointAt(pathname: string): Endpoint | undefined {
@@ -209,30 +95,8 @@ function endpointAt(pathname: string): Endpoint | undefined {
   return name && Object.prototype.hasOwnProperty.call(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
 }
 
-/** "::ffff:10.0.0.7" and "10.0.0.7" are one client. */
-function plainAddress(a: string): string {
-  return a.startsWith('::ffff:') && isIP(a.slice(7)) === 4 ? a.slice(7) : a;
-}
-
-/**
- * The client's address: the peer's, or behind a trusted proxy the nearest address in
- * X-Forwarded-For that is not a trusted proxy (entries further left are the client's own word).
- */
-export function clientAddress(peer: string, forwardedFor: string | string[] | undefined, trusted: ReadonlySet<string>): string {
-  const p = plainAddress(peer);
-  if (!trusted.has(p) || forwardedFor === undefined) return p;
-  const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',');
-  for (let i = hops.length - 1; i >= 0; i--) {
-    const hop = plainAddress(hops[i].trim());
-    if (!isIP(hop)) return p;
-    if (!trusted.has(hop)) return hop;
-  }
-  return p;
-}
-
-export async function createBackend(opts: BackendOptions): Promise<Backend> {
-  const now = opts.clock ?? Date.now;
-  const demo = opts.demo ?? true;
+/** The database, migrated and seeded (the demo students only with the demo). */
+async function openSeeded(opts: BackendOptions, now: () => number, demo: boolean): Promise<Db> {
   const claimWindowMs = opts.claimWindowMs ?? CLAIM_WINDOW_MS;
   const db = openDb(opts.dbPath);
   try {
@@ -248,6 +112,79 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   }
   // From here on a busy database never holds the event loop: writes retry after yielding.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return db;
+}
+
+/** The answer to a request that failed: its refusal, 503 while busy, 500 for anything unforeseen. */
+function answerError(res: ServerResponse, e: unknown, closing: boolean): void {
+  if (e instanceof HttpError) {
+    sendError(res, e.status, e.message, { ...e.headers, ...(e.status === 413 ? { connection: 'close' } : {}) });
+  } else if (e instanceof BusyError || e instanceof DbBusyError) {
+    sendError(res, 503, e.message, { 'retry-after': '1' });
+  } else if (isBusy(e)) {
+    // Another process holds the write lock; this write rolled back, nothing was kept.
+    sendError(res, 503, 'the database is busy; try again in a moment', { 'retry-after': '1' });
+  } else if (e instanceof ViewLimitError) {
+    sendError(res, 429, e.message, { 'retry-after': String(Math.ceil(e.retryAfterMs / 1000)) });
+  } else if (e instanceof ClientGone || res.destroyed || closing) {
+    // Nobody to answer: the client left, or the backend is stopping.
+  } else {
+    // Never the request itself: it may hold a password.
+    console.error('backend error:', e instanceof Error ? e.message : String(e));
+    sendError(res, 500, 'internal error');
+  }
+}
+
+/** Open connections per client network, past which a new one is closed at once; trusted proxies are not counted. */
+function limitPerClient(server: Server, trusted: ReadonlySet<string>, perClient: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (trusted.has(address)) return;
+    const peer = networkKey(address);
+    const n = (open.get(peer) ?? 0) + 1;
+    if (n > perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, n);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left > 0) open.set(peer, left);
+      else open.delete(peer);
+    });
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** Expired sessions and sign-in counts, swept on a timer that never holds the process up. */
+function startSweeps(ctx: ApiContext, intervalMs: number): NodeJS.Timeout {
+  const sweep = setInterval(() => {
+    ctx.limiter.sweep();
+    try {
+      sweepTokens(ctx);
+    } catch (e) {
+      if (isBusy(e)) return; // another process is writing: the next sweep does it
+      console.error('backend error: sweeping sessions:', e instanceof Error ? e.message : String(e));
+    }
+  }, intervalMs);
+  sweep.unref();
+  return sweep;
+}
+
+export async function createBackend(opts: BackendOptions): Promise<Backend> {
+  const now = opts.clock ?? Date.now;
+  const demo = opts.demo ?? true;
+  const db = await openSeeded(opts, now, demo);
   const writeWaitMs = opts.writeWaitMs ?? DEFAULT_VIEWS.waitMs;
   const q = prepareQueries(db, demo);
   const lists = new ListCache(q.dataVersion);
@@ -259,7 +196,6 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const webDir = opts.webDir ?? './dist';
   const trusted = new Set((opts.trustProxy ?? []).map(plainAddress));
-  const fileQuery = db.prepare('SELECT contentType, data, isPrivate FROM files WHERE name = ?');
   let closing = false;
 
   async function mobile(req: IncomingMessage, res: ServerResponse, ep: Endpoint | undefined, query: URLSearchParams): Promise<void> {
@@ -273,17 +209,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       const raw = await readBody(req, bodyLimit);
       // Decoding is the costly part: nobody without a session gets that far.
       if (ep.signedIn && !hasSession(ctx, req.headers.authorization)) throw new HttpError(401, 'sign-in required');
-      let text: string;
-      try {
-        text = utf8.decode(raw);
-      } catch {
-        throw new HttpError(400, 'body is not UTF-8');
-      }
-      try {
-        body = decodeJson(text);
-      } catch {
-        throw new HttpError(400, 'body is not JSON');
-      }
+      body = decodeBody(raw);
     }
     let client: string | undefined;
     const request = {
@@ -312,7 +238,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       return sendError(res, 404, 'no such file');
     }
     // Only names stored in the files table are served: no path is ever built from the request.
-    const f = fileQuery.get(name) as { contentType: string; data: Buffer; isPrivate: bigint } | undefined;
+    const f = q.file.get(name);
     if (!f) return sendError(res, 404, 'no such file');
     send(res, 200, {
       'content-type': f.contentType,
@@ -390,24 +316,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         log(`${req.method} ${path} ${res.writableFinished ? res.statusCode : 'client went away'} ${Date.now() - started}ms`);
       });
     }
-    route(req, res).catch((e: unknown) => {
-      if (e instanceof HttpError) {
-        sendError(res, e.status, e.message, { ...e.headers, ...(e.status === 413 ? { connection: 'close' } : {}) });
-      } else if (e instanceof BusyError || e instanceof DbBusyError) {
-        sendError(res, 503, e.message, { 'retry-after': '1' });
-      } else if (isBusy(e)) {
-        // Another process holds the write lock; this write rolled back, nothing was kept.
-        sendError(res, 503, 'the database is busy; try again in a moment', { 'retry-after': '1' });
-      } else if (e instanceof ViewLimitError) {
-        sendError(res, 429, e.message, { 'retry-after': String(Math.ceil(e.retryAfterMs / 1000)) });
-      } else if (e instanceof ClientGone || res.destroyed || closing) {
-        // Nobody to answer: the client left, or the backend is stopping.
-      } else {
-        // Never the request itself: it may hold a password.
-        console.error('backend error:', e instanceof Error ? e.message : String(e));
-        sendError(res, 500, 'internal error');
-      }
-    });
+    route(req, res).catch((e: unknown) => answerError(res, e, closing));
   };
 
   const headersTimeout = opts.headersTimeoutMs ?? 10_000;
@@ -427,44 +336,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   server.maxConnections = opts.maxConnections ?? 1000;
 
   // Connections per client network (an IPv6 /64 is one): one cannot take every connection (a trusted proxy can).
-  const perClient = opts.maxConnectionsPerClient ?? 100;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress ?? '');
-    if (trusted.has(address)) return;
-    const peer = networkKey(address);
-    const n = (open.get(peer) ?? 0) + 1;
-    if (n > perClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(peer, n);
-    socket.once('close', () => {
-      const left = (open.get(peer) ?? 1) - 1;
-      if (left > 0) open.set(peer, left);
-      else open.delete(peer);
-    });
-  });
+  limitPerClient(server, trusted, opts.maxConnectionsPerClient ?? 100);
 
-  const sweep = setInterval(() => {
-    limiter.sweep();
-    try {
-      sweepTokens(ctx);
-    } catch (e) {
-      if (isBusy(e)) return; // another process is writing: the next sweep does it
-      console.error('backend error: sweeping sessions:', e instanceof Error ? e.message : String(e));
-    }
-  }, opts.sweepIntervalMs ?? 60_000);
-  sweep.unref();
+  const sweep = startSweeps(ctx, opts.sweepIntervalMs ?? 60_000);
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listen(server, opts.port ?? 0, opts.host ?? '127.0.0.1');
   } catch (e) {
     clearInterval(sweep);
     await hasher.close();

@@ -11,8 +11,8 @@ interface CardRow {
 
 function demoCards(db: Db): CardRow[] {
   return db
-    .prepare('SELECT studentMkTime, studentName, studyCatName, studyCatLevelName FROM students WHERE isDemo = 1 ORDER BY studentId')
-    .all() as CardRow[];
+    .prepare<[], CardRow>('SELECT studentMkTime, studentName, studyCatName, studyCatLevelName FROM students WHERE isDemo = 1 ORDER BY studentId')
+    .all();
 }
 
 /**

@@ -271,13 +271,13 @@ CREATE TABLE meta (
 `,
     after(db) {
       // Databases made before: what was seeded, and the photos' guessable names replaced.
-      if ((db.prepare('SELECT COUNT(*) FROM news').pluck().get() as bigint) > 0n) {
+      if ((db.prepare<[], bigint>('SELECT COUNT(*) FROM news').pluck().get() ?? 0n) > 0n) {
         db.prepare("INSERT INTO meta (key, value) VALUES ('contentSeeded', '1')").run();
       }
-      if ((db.prepare('SELECT COUNT(*) FROM students WHERE isDemo = 1').pluck().get() as bigint) > 0n) {
+      if ((db.prepare<[], bigint>('SELECT COUNT(*) FROM students WHERE isDemo = 1').pluck().get() ?? 0n) > 0n) {
         db.prepare("INSERT INTO meta (key, value) VALUES ('demoStudentsSeeded', '1')").run();
       }
-      const photos = db.prepare('SELECT DISTINCT studentImage FROM student_info WHERE studentImage <> ?').pluck().all('') as string[];
+      const photos = db.prepare<[string], string>('SELECT DISTINCT studentImage FROM student_info WHERE studentImage <> ?').pluck().all('');
       for (const old of photos) {
         const name = privateFileName(old);
         db.prepare('UPDATE files SET name = ?, isPrivate = 1 WHERE name = ?').run(name, old);
@@ -368,8 +368,8 @@ export function openDb(path: string, opts: { mustExist?: boolean } = {}): Db {
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: bigint | null };
-  const current = row.v === null ? 0 : Number(row.v);
+  const row = db.prepare<[], { v: bigint | null }>('SELECT MAX(version) AS v FROM schema_version').get();
+  const current = row === undefined || row.v === null ? 0 : Number(row.v);
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema ${current} is newer than this backend (${SCHEMA_VERSION})`);
   }

@@ -1,0 +1,57 @@
+/**
+ * What an endpoint handler gets and gives: the parsed request, the backend's shared parts, and
+ * the answer (a status and a JSON value, or a kept list ready to send). The HTTP layer does the
+ * reading, the size limits and the writing.
+ */
+import type { Db } from './db';
+import type { PasswordHasher } from './hasher';
+import type { ListCache, ListEntry } from './list-cache';
+import type { Queries } from './queries';
+import type { SignInLimiter } from './security';
+import type { ViewCounter } from './views';
+
+/** A refusal with its status: the HTTP layer answers it as `{ error: message }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export interface ApiRequest {
+  query: URLSearchParams;
+  body: unknown; // decoded JSON for POST, undefined for GET
+  authorization: string | undefined;
+  client: string; // the client's address
+}
+
+export interface ApiAnswer {
+  status: number;
+  json?: unknown;
+  /** a kept-ready list answer: the JSON text already encoded, with its ETag */
+  list?: ListEntry;
+}
+
+export interface ApiContext {
+  db: Db;
+  q: Queries;
+  now: () => number;
+  limiter: SignInLimiter;
+  hasher: PasswordHasher;
+  views: ViewCounter;
+  lists: ListCache;
+  /** how long a write waits for another process's write lock before the answer is 503 */
+  writeWaitMs: number;
+}
+
+type Handler = (ctx: ApiContext, req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  handle: Handler;
+  /** Only for a signed-in student: the token is checked before the body is decoded. */
+  signedIn?: true;
+}

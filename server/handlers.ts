@@ -1,0 +1,297 @@
+/**
+ * The twelve endpoints under /ruzeverudade/mobile/. Each handler gets a parsed
+ * request and returns a status and a JSON value (or the JSON bytes ready); the HTTP
+ * layer (http/) does the reading, the size limits and the writing.
+ *
+ * Refusals: a missing, unknown or expired token on a student's own data gives
+ * 401; a valid token asking for another student's data gives 403. A sign-in that
+ * does not sign anyone in is always the same 200 with an empty list.
+ */
+import { retryWhileBusy } from './db';
+import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
+import type { Row, SignInRow } from './queries';
+import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';
+import { codeKey, isRefusal } from './security';
+import { issueToken, requireStudent, tokenStudent } from './sessions';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+const ok = (json: unknown): ApiAnswer => ({ status: 200, json });
+
+// ---- records --------------------------------------------------------------
+
+/** The sign-in record: every student key, the token, studentInfo as a one-element list, never the password. */
+function studentRecord(ctx: ApiContext, studentId: bigint, token: string): Row {
+  const s = ctx.q.student.get(studentId);
+  if (!s) throw new Error('signed-in student not found');
+  const info = ctx.q.studentInfo.all(studentId);
+  const { studentIdCardNumber, ...rest } = s;
+  return { ...rest, tokenId: token, studentIdCardNumber, studentPassword: '', studentInfo: info };
+}
+
+// ---- endpoints ------------------------------------------------------------
+
+/** Every sign-in that signs nobody in: wrong password, unknown or malformed code, short password. */
+const REFUSED: ApiAnswer = { status: 200, json: [] };
+
+/** A password that matched: the student as found before hashing, and the new hash of a first sign-in. */
+interface Matched {
+  student: SignInRow;
+  claimHash?: string;
+}
+
+async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
+  const b = bodyObject(req.body);
+  const code = textField(b, 'studentMkTime').trim();
+  const password = textField(b, 'studentPassword').trim();
+  const rest = intField(b, 'isRestPassword');
+  if (rest !== 0n && rest !== 1n) throw new HttpError(400, 'isRestPassword must be 0 or 1');
+  if (rest === 1n) return changePassword(ctx, req, code, password);
+
+  const key = codeKey(code);
+  const attempt = ctx.limiter.begin(key, req.client);
+  if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
+  try {
+    const matched = await checkSignIn(ctx, key, password);
+    if (matched === null) {
+      attempt.fail();
+      return REFUSED;
+    }
+    let token = commitSignIn(ctx, matched);
+    if (token === 'taken') {
+      // Another first sign-in got there first: this one must match the password it set.
+      const again = await checkSignIn(ctx, key, password);
+      if (again === null) {
+        attempt.fail();
+        return REFUSED;
+      }
+      token = again.claimHash === undefined ? commitSignIn(ctx, again) : null;
+    }
+    if (token === null || token === 'taken') {
+      // The college's command (revoke-tokens, reset-password) or a deletion came first.
+      attempt.cancel();
+      return REFUSED;
+    }
+    attempt.succeed();
+    return ok([studentRecord(ctx, matched.student.studentId, token)]);
+  } catch (e) {
+    attempt.cancel(); // no password was checked (hashing busy) or the database failed
+    throw e;
+  }
+}
+
+const tooMany = (retryAfterMs: number) =>
+  new HttpError(429, 'too many sign-ins; try again later', { 'retry-after': String(Math.ceil(retryAfterMs / 1000)) });
+
+/**
+ * The student whose password this is, or null. Each way costs one scrypt computation, so a
+ * refusal takes as long as a wrong password, whatever the reason.
+ */
+async function checkSignIn(ctx: ApiContext, key: string | null, password: string): Promise<Matched | null> {
+  const value = key === null ? null : BigInt(key);
+  const student = value !== null && fitsInt64(value) ? ctx.q.signInStudent.get(value) : undefined;
+  const usable = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+  if (!student || !usable) {
+    await ctx.hasher.burn(password.slice(0, PASSWORD_MAX));
+    return null;
+  }
+  const now = BigInt(ctx.now());
+  if (student.passwordHash !== null) {
+    const right = await ctx.hasher.verify(password, student.passwordHash);
+    // A temporary password from the college works only until the date it was given for.
+    const expired = student.passwordExpiresAt !== null && student.passwordExpiresAt <= now;
+    return right && !expired ? { student } : null;
+  }
+
+  // No password yet: a first sign-in sets it, only while the college has it open.
+  if (student.claimOpenUntil === null || student.claimOpenUntil <= now) {
+    await ctx.hasher.burn(password);
+    return null;
+  }
+  return { student, claimHash: await ctx.hasher.hash(password) };
+}
+
+/**
+ * The session of a matched sign-in, written only if the student is as the sign-in found them
+ * (same password, no revoke-tokens or reset-password since, not deleted): null otherwise,
+ * 'taken' when another first sign-in set the password meanwhile. The write lock is taken
+ * first, so a command that has returned is seen here.
+ */
+function commitSignIn(ctx: ApiContext, m: Matched): string | null | 'taken' {
+  const id = m.student.studentId;
+  return ctx.db
+    .transaction((): string | null | 'taken' => {
+      const s = ctx.q.authState.get(id);
+      if (!s || s.sessionEpoch !== m.student.sessionEpoch) return null;
+      if (m.claimHash !== undefined) {
+        if (s.passwordHash !== null) return 'taken';
+        if (ctx.q.claim.run(m.claimHash, id, BigInt(ctx.now())).changes !== 1) return null;
+      } else if (s.passwordHash !== m.student.passwordHash) {
+        return null;
+      }
+      return issueToken(ctx, id);
+    })
+    .immediate();
+}
+
+/**
+ * isRestPassword 1: the bearer token must be that student's; sets the password, ends other
+ * sessions. Limited like a sign-in (per student and per client, one at a time per student),
+ * and written only if the token and the stored password are still what they were before the
+ * hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
+ */
+async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, password: string): Promise<ApiAnswer> {
+  const owner = requireStudent(ctx, req.authorization);
+  const ownCode = ctx.q.codeOf.get(owner);
+  if (ownCode === undefined) throw new Error('signed-in student not found');
+  const own = ownCode.toString();
+  if (codeKey(code) !== own) throw new HttpError(403, 'not your record');
+  if (password.length < PASSWORD_MIN) throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
+  if (password.length > PASSWORD_MAX) throw new HttpError(400, 'password too long');
+  const attempt = ctx.limiter.begin(own, req.client, 'change');
+  if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
+  try {
+    const before = ctx.q.authState.get(owner);
+    const hash = await ctx.hasher.hash(password);
+    const token = ctx.db
+      .transaction((): string | null => {
+        const now = ctx.q.authState.get(owner);
+        if (!before || !now || tokenStudent(ctx, req.authorization) !== owner) return null;
+        if (now.passwordHash !== before.passwordHash || now.sessionEpoch !== before.sessionEpoch) return null;
+        ctx.q.setPassword.run(hash, owner);
+        return issueToken(ctx, owner, { dropOthers: true });
+      })
+      .immediate();
+    if (token === null) {
+      attempt.fail();
+      throw new HttpError(401, 'sign-in required');
+    }
+    attempt.succeed();
+    return ok([studentRecord(ctx, owner, token)]);
+  } catch (e) {
+    attempt.cancel(); // hashing busy or the database failed (a settled attempt stays as it is)
+    throw e;
+  }
+}
+
+async function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
+  const b = bodyObject(req.body);
+  const studentId = intField(b, 'studentId');
+  const isViewed = intField(b, 'isViewed');
+  intField(b, 'notificationMkTime');
+  if (isViewed !== 0n && isViewed !== 1n) throw new HttpError(400, 'isViewed must be 0 or 1');
+  requireStudent(ctx, req.authorization, studentId);
+  const list = ctx.q.notifications.all(studentId);
+  // Listed on the notifications page: from now on they count as viewed (this answer still shows their old state).
+  if (isViewed === 1n) await retryWhileBusy(() => ctx.q.markViewed.run(studentId), ctx.writeWaitMs);
+  return ok(list);
+}
+
+/** Rows grouped by a key column, each group in the rows' order; the key column is dropped when asked. */
+function groupBy(rows: Row[], key: string, dropKey: boolean): Map<unknown, Row[]> {
+  const out = new Map<unknown, Row[]>();
+  for (const row of rows) {
+    const k = row[key];
+    let item = row;
+    if (dropKey) {
+      const { [key]: _, ...rest } = row;
+      item = rest;
+    }
+    const list = out.get(k);
+    if (list) list.push(item);
+    else out.set(k, [item]);
+  }
+  return out;
+}
+
+const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({ status: 200, list: ctx.lists.get(name, build) });
+
+function getAllNewsData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'news', () => {
+    const images = groupBy(ctx.q.newsImages.all(), 'newsId', false);
+    const links = groupBy(ctx.q.newsLinks.all(), 'newsId', true);
+    return ctx.q.news.all().map((n) => ({
+      ...n,
+      imagesList: images.get(n.newsId) ?? [],
+      linksList: links.get(n.newsId) ?? [],
+    }));
+  });
+}
+
+async function updateNewsViewData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
+  const newsId = idParam(req.query, 'newsId');
+  const views = await ctx.views.add(newsId, req.client);
+  if (views === null) throw new HttpError(404, 'no such news');
+  return ok({ Result: 'OK', newsView: views });
+}
+
+function getAllExamsData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'exams', () => ctx.q.exams.all());
+}
+
+function getAllMobileCatsData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'cats', () => {
+    const subs = groupBy(ctx.q.subCats.all(), 'mobileCatId', false);
+    return ctx.q.cats.all().map((c) => ({ ...c, mobileSubCatList: subs.get(c.mobileCatId) ?? [] }));
+  });
+}
+
+function getAllStudyYearData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'years', () => ctx.q.studyYears.all());
+}
+
+function getStudentAccountsData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+  const studentId = idParam(req.query, 'studentId');
+  requireStudent(ctx, req.authorization, studentId);
+  return ok(ctx.q.accounts.all(studentId));
+}
+
+function getOneStudentLevelDiscountData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+  const levelId = idParam(req.query, 'studentLevelId');
+  const owner = requireStudent(ctx, req.authorization);
+  const levelOwner = ctx.q.levelOwner.get(levelId);
+  // An unknown level looks the same as someone else's: no probing for ids.
+  if (levelOwner !== owner) throw new HttpError(403, 'not your record');
+  return ok(ctx.q.discounts.all(levelId));
+}
+
+function getStudentStudyCatData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+  const b = bodyObject(req.body);
+  const studyCatLevelId = intField(b, 'studyCatLevelId');
+  const studyAlwaysId = intField(b, 'studyAlwaysId');
+  const studyCatId = intField(b, 'studyCatId');
+  const owner = requireStudent(ctx, req.authorization);
+  const s = ctx.q.studentDept.get(owner);
+  if (!s) throw new Error('signed-in student not found');
+  if (s.studyCatLevelId !== studyCatLevelId || s.studyAlwaysId !== studyAlwaysId || s.studyCatId !== studyCatId) {
+    throw new HttpError(403, 'not your department');
+  }
+  const fee = ctx.q.fee.get(studyCatId, studyAlwaysId, studyCatLevelId);
+  // The level's yearly fee, as text.
+  return ok({ Result: fee ?? '' });
+}
+
+function getAllMobileStudentsAlwaysData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'always', () => ctx.q.always.all());
+}
+
+function getAllMobileSubjectsData(ctx: ApiContext): ApiAnswer {
+  return listAnswer(ctx, 'subjects', () => ctx.q.subjects.all());
+}
+
+/** Keyed by the endpoint's file name without ".php". */
+export const ENDPOINTS: Record<string, Endpoint> = {
+  studentLogin: { method: 'POST', handle: studentLogin },
+  getUserAllNotificationsData: { method: 'POST', handle: getUserAllNotificationsData, signedIn: true },
+  getAllNewsData: { method: 'GET', handle: getAllNewsData },
+  updateNewsViewData: { method: 'GET', handle: updateNewsViewData },
+  getAllExamsData: { method: 'GET', handle: getAllExamsData },
+  getAllMobileCatsData: { method: 'GET', handle: getAllMobileCatsData },
+  getAllStudyYearData: { method: 'GET', handle: getAllStudyYearData },
+  getStudentAccountsData: { method: 'GET', handle: getStudentAccountsData },
+  getOneStudentLevelDiscountData: { method: 'GET', handle: getOneStudentLevelDiscountData },
+  getStudentStudyCatData: { method: 'POST', handle: getStudentStudyCatData, signedIn: true },
+  getAllMobileStudentsAlwaysData: { method: 'GET', handle: getAllMobileStudentsAlwaysData },
+  getAllMobileSubjectsData: { method: 'GET', handle: getAllMobileSubjectsData },
+};
