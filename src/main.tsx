@@ -57,6 +57,7 @@ export function loadFonts(): Promise<void> {
 
 // Only the web has these attributes; on a phone the native layout is right to left (see
 // platform/layout-direction) and the `direction` style says so to every view below.
+// eslint-disable-next-line no-restricted-syntax -- attributes of the page's root element
 const rootAttributes = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
 
 export function MyApp() {

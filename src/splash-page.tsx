@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
@@ -10,6 +10,7 @@ import { enterShell, studentSignIn } from './sign-in';
 import { startedUp } from './start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
+import { useNativeDriver } from './ui/native-driver';
 import { AppBackground } from './widgets/app-background';
 
 export const splashDelayMs = 1000;
@@ -97,7 +98,7 @@ function IndeterminateBar({ width }: { width: number }) {
         toValue: 1,
         duration: cycleMs * (1 - from),
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver,
       });
     let loop: Animated.CompositeAnimation | null = null;
     const first = timing(start);

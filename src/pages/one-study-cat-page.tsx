@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeOver } from '../handoff';
@@ -7,6 +7,8 @@ import type { MobileCatModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
 import { NetImage } from '../widgets/net-image';
@@ -39,21 +41,21 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
         </SharedElement>
         <BackCircle />
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} alwaysBounceVertical bounces overScrollMode="always" focusable>
+      <PageScroll style={styles.body} contentContainerStyle={styles.bodyContent} focusable>
         {/* One line stays at the start side; a longer name takes the width with its lines centred. */}
         <View style={styles.nameArea}>
-          <Text style={[shared.text, styles.name]} accessibilityRole="header">
+          <Text style={styles.name} accessibilityRole="header">
             {cat.mobileCatName}
           </Text>
         </View>
-        <Text style={[shared.text, styles.des]}>{cat.mobileCatDes}</Text>
+        <Text style={styles.des}>{cat.mobileCatDes}</Text>
         {cat.mobileSubCatList.map((sub, i) => (
           <View key={`${String(sub.mobileSubCatId)}-${i}`} testID="cat-section">
             <DividerWithTextWidget text={sub.mobileSubCatTitle} />
-            <Text style={[shared.text, styles.des]}>{sub.mobileSubCatDes}</Text>
+            <Text style={styles.des}>{sub.mobileSubCatDes}</Text>
           </View>
         ))}
-      </ScrollView>
+      </PageScroll>
     </SharedElementPage>
   );
 }

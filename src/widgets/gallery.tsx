@@ -2,8 +2,6 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,6 +11,8 @@ import {
 
 import type { ImageModel } from '../models';
 import { texts } from '../texts';
+import { Button } from '../ui/button';
+import { useNativeDriver } from '../ui/native-driver';
 import {
   autoPlayMs,
   autoSlideMs,
@@ -26,7 +26,6 @@ import {
 } from './gallery-math';
 import { NetImage } from './net-image';
 
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The article's sliding pictures: one slide in view, starting at the first; every 3 s it moves on,
@@ -134,16 +133,15 @@ export function Gallery({ images, onOpen }: { images: readonly ImageModel[]; onO
             },
           ]}
         >
-          <Pressable
+          <Button
             style={styles.fill}
-            accessibilityRole="button"
-            accessibilityLabel={texts.news.a11y.slide(i + 1, count)}
-            accessibilityState={{ selected: i === settled }}
+            label={texts.news.a11y.slide(i + 1, count)}
+            selected={i === settled}
             onPress={() => onOpen(image)}
             testID={`news-slide-${i + 1}`}
           >
             <NetImage name={image.imageUrl} fit="fill" label={texts.news.a11y.picture} style={styles.picture} />
-          </Pressable>
+          </Button>
         </Animated.View>
       ))}
     </View>

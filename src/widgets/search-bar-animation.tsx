@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Easing, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   closedSearchBar,
@@ -15,6 +15,7 @@ import {
 } from '../search-bar-state';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
 
 export type SearchBarAnimationProps = {
   /** Width of the open box; the box grows to the left from the button at the right-hand end. */
@@ -182,16 +183,16 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
               style={styles.field}
             />
           </Animated.View>
-          <Pressable
+          <Button
             onPress={() => apply(onTapFunction(current.current))}
-            accessibilityRole="button"
-            accessibilityLabel={open ? texts.search.a11y.close : texts.search.a11y.open}
+            label={open ? texts.search.a11y.close : texts.search.a11y.open}
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            style={styles.button}
+            pressedStyle={styles.pressed}
             testID="search-button"
           >
             <MaterialIcons name={look.buttonIcon} size={24} color={colors.white} />
-          </Pressable>
+          </Button>
         </View>
       </Animated.View>
     </View>
