@@ -9,16 +9,15 @@ import type { LinkModel, NewsModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
-import { PageScroll } from '../ui/page-frame';
+import { PageFrame, PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { Gallery } from '../widgets/gallery';
 import { ImageViewer } from '../widgets/image-viewer';
 import { fileUrl, NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
-import { TitleBar } from '../widgets/title-bar';
 import { NewsFooter } from './home-page';
 
 const linkIcon = require('../../assets/images/link.svg') as number;
@@ -67,9 +66,7 @@ export function OneNewsPage({ route }: StackScreenProps<RootStackParamList, 'One
 
   if (news === undefined) {
     return (
-      <View style={shared.page}>
-        <TitleBar title="" back />
-      </View>
+      <PageFrame title="" back />
     );
   }
 

@@ -6,14 +6,13 @@ import { takeOver } from '../handoff';
 import type { MobileCatModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
-import { PageScroll } from '../ui/page-frame';
+import { colors, fonts } from '../theme';
+import { PageFrame, PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
 import { NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
-import { TitleBar } from '../widgets/title-bar';
 
 function HeaderPicture({ cat }: { cat: MobileCatModel }) {
   return <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />;
@@ -26,9 +25,7 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
 
   if (cat === undefined) {
     return (
-      <View style={shared.page}>
-        <TitleBar title="" back />
-      </View>
+      <PageFrame title="" back />
     );
   }
 
