@@ -2,24 +2,67 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-module.exports = defineConfig([
-  expoConfig,
-  {
-    // react-native-web drops a `direction` style outside production builds, so a development
-    // build would lay the view out otherwise than the one that ships: laidOut() in
-    // src/widgets/direction.ts gives the `dir` attribute on the web instead.
-    files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
+// react-native-web drops a `direction` style outside production builds, so a development build
+// would lay the view out otherwise than the one that ships: laidOut() in src/ui/direction.ts
+// gives the `dir` attribute on the web instead.
+const noDirectionStyle = {
+  selector: "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name='direction']",
+  message: 'A `direction` style is dropped by react-native-web outside production: use laidOut() from src/ui/direction.ts.',
+};
+
+// The app's own parts that pages and widgets build from (src/ui/); these rules point new code at them.
+const sharedParts = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
         {
-          selector: "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name='direction']",
-          message: 'A `direction` style is dropped by react-native-web outside production: use laidOut() from src/widgets/direction.ts.',
+          name: 'react-native',
+          importNames: ['Text'],
+          message: "Use Text from src/ui/text: it starts from the app's text style (Cairo, black, right to left).",
+        },
+        {
+          name: 'react-native',
+          importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback'],
+          message:
+            'Use Button from src/ui/button: the role a screen reader announces, its label, the disabled/busy state and the press feedback.',
         },
       ],
     },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    noDirectionStyle,
+    {
+      selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+      message:
+        'Keep platform differences in src/platform/ (a .native/.web variant of the module); for animations use useNativeDriver from src/ui/native-driver.',
+    },
+    {
+      selector: "JSXAttribute[name.name='alwaysBounceVertical']",
+      message: "Use PageList or PageScroll from src/ui/page-frame: they carry the app's scroll settings.",
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noDirectionStyle] },
   },
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'bench/bare/dist/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The shared parts themselves, the platform modules, and tests with their stand-in screens.
+    ignores: ['src/ui/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*-test-kit.tsx'],
+    rules: sharedParts,
+  },
+  {
+    // Whether React Navigation keeps the browser history in step is a question of the web alone.
+    files: ['src/**/web-history.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

@@ -4,10 +4,8 @@ import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -23,6 +21,8 @@ import { texts } from './texts';
 import { Toasts } from './toasts';
 import { useLoader, useOnScreen } from './use-loader';
 import { colors, fonts } from './theme';
+import { Button } from './ui/button';
+import { NativeText, Text } from './ui/text';
 import { AppBackground } from './widgets/app-background';
 import { DeniedPermDialog } from './widgets/denied-perm-dialog';
 import { iconBox, InfoButton, ScanIcon, Tooltip } from './widgets/login-widgets';
@@ -133,6 +133,8 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
         <ScrollView
           contentContainerStyle={styles.content}
           bounces
+          // The sign-in form is no page list: Android keeps its own overscroll here.
+          // eslint-disable-next-line no-restricted-syntax
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
         >
@@ -150,11 +152,10 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
             <View style={[styles.block, tip === 'code' && styles.raised]}>
               <Text style={styles.label}>{texts.login.codeLabel}</Text>
               <View style={styles.box}>
-                <Pressable
+                <Button
                   style={styles.boxMain}
                   onPress={goToScan}
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.login.a11y.scanBox}
+                  label={texts.login.a11y.scanBox}
                   accessibilityHint={texts.login.codeHint}
                 >
                   <ScanIcon />
@@ -165,7 +166,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                   >
                     {studentMkTime === '' ? texts.login.codeHint : studentMkTime}
                   </Text>
-                </Pressable>
+                </Button>
                 <InfoButton label={texts.login.a11y.codeInfo} onPress={() => setTip(tip === 'code' ? null : 'code')} />
               </View>
               <Tooltip visible={tip === 'code'} text={texts.login.codeTooltip} onHidden={() => setTip(null)} center />
@@ -178,21 +179,21 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
               {changePassword ? texts.login.newSuffix : ''}
             </Text>
             <View style={styles.box}>
-              <Pressable
+              <Button
                 style={styles.icon}
                 onPress={() => setShowPassword((shown) => !shown)}
-                accessibilityRole="button"
-                accessibilityLabel={showPassword ? texts.login.a11y.hidePassword : texts.login.a11y.showPassword}
+                label={showPassword ? texts.login.a11y.hidePassword : texts.login.a11y.showPassword}
                 hitSlop={6}
               >
                 <MaterialIcons name={showPassword ? 'lock-open' : 'lock'} size={24} color={colors.darkBlue} />
-              </Pressable>
+              </Button>
               <TextInput
                 style={styles.input}
                 value={studentPassword}
                 onChangeText={setStudentPassword}
                 secureTextEntry={!showPassword}
                 // Android's visible-password keyboard would also show the text; only when shown.
+                // eslint-disable-next-line no-restricted-syntax -- a keyboard type only Android has
                 keyboardType={showPassword && Platform.OS === 'android' ? 'visible-password' : 'default'}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -210,29 +211,23 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
             <Tooltip visible={tip === 'password'} text={passwordTooltip} onHidden={() => setTip(null)} />
           </View>
 
-          <Pressable
+          <Button
             style={[styles.button, running && styles.buttonDisabled]}
             onPress={onSignIn}
             disabled={running}
-            accessibilityRole="button"
-            accessibilityLabel={texts.login.button}
-            accessibilityState={{ disabled: running, busy: running }}
+            busy={running}
+            label={texts.login.button}
           >
             <Text style={styles.buttonText}>{texts.login.button}</Text>
-          </Pressable>
+          </Button>
 
           {changePassword ? null : (
-            <Pressable
-              style={styles.guest}
-              onPress={onGuest}
-              accessibilityRole="link"
-              accessibilityLabel={texts.login.a11y.guest}
-            >
+            <Button style={styles.guest} onPress={onGuest} role="link" label={texts.login.a11y.guest}>
               <Text style={styles.guestText}>
                 {`${texts.login.guestPrefix} `}
-                <Text style={styles.guestLink}>{texts.login.guestLink}</Text>
+                <NativeText style={styles.guestLink}>{texts.login.guestLink}</NativeText>
               </Text>
-            </Pressable>
+            </Button>
           )}
         </ScrollView>
       </KeyboardAvoidingView>

@@ -9,9 +9,7 @@ import {
   Easing,
   Keyboard,
   Platform,
-  Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -25,8 +23,10 @@ import { MorePage } from './pages/more-page';
 import { StudyCatsPage } from './pages/study-cats-page';
 import { ServerHelper, valueOr } from './server-helper';
 import { texts } from './texts';
-import { colors, fonts, shared } from './theme';
+import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
+import { Button } from './ui/button';
+import { Text } from './ui/text';
 import { useLoader } from './use-loader';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { AppBackground } from './widgets/app-background';
@@ -76,9 +76,8 @@ function Photo({ size }: { size: number }) {
 
 function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={dot ? texts.shell.a11y.bellUnread : texts.shell.a11y.bell}
+    <Button
+      label={dot ? texts.shell.a11y.bellUnread : texts.shell.a11y.bell}
       onPress={onPress}
       hitSlop={8}
       style={{ padding: 6 }}
@@ -86,7 +85,7 @@ function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
     >
       <MaterialIcons name="notifications" size={30} color={colors.white} />
       {dot ? <View style={styles.dot} testID="shell-bell-dot" /> : null}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -94,7 +93,7 @@ function CollegeTitle() {
   // The login page's title flies into this one when the shell replaces that page.
   return (
     <SharedElement tag={transitionTags.logo} fit="width">
-      <Text style={[shared.text, styles.college]} accessibilityRole="header">
+      <Text style={styles.college} accessibilityRole="header">
         {texts.app.title}
       </Text>
     </SharedElement>
@@ -105,10 +104,10 @@ function NameLines({ centred }: { centred: boolean }) {
   const align = centred ? ({ textAlign: 'center' } as const) : null;
   return (
     <View style={centred ? { alignItems: 'center' } : { flexShrink: 1 }}>
-      <Text style={[shared.text, styles.name, align]} numberOfLines={2}>
+      <Text style={[styles.name, align]} numberOfLines={2}>
         {user.studentName}
       </Text>
-      <Text style={[shared.text, styles.department, align]} numberOfLines={1}>
+      <Text style={[styles.department, align]} numberOfLines={1}>
         {user.studyCatName}
       </Text>
     </View>
@@ -152,15 +151,15 @@ function Header({
           <View style={[styles.headerBody, { justifyContent: signedIn ? 'space-evenly' : 'flex-start' }]}>
             <CollegeTitle />
             {signedIn ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={texts.shell.gateCode}
+              <Button
+                label={texts.shell.gateCode}
                 onPress={() => void Toasts.warningToast()}
-                style={({ pressed }) => [styles.gate, pressed && { opacity: 0.8 }]}
+                style={styles.gate}
+                pressedOpacity={0.8}
               >
                 <MaterialIcons name="qr-code-scanner" size={20} color={colors.white} />
                 <Text style={styles.gateText}>{texts.shell.gateCode}</Text>
-              </Pressable>
+              </Button>
             ) : null}
           </View>
         </>
@@ -199,17 +198,17 @@ function TabItem({ index, selected, onPress }: { index: TabIndex; selected: bool
   const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, colors.white] });
   const AnimatedIcon = AnimatedMaterialIcons;
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+    <Button
+      role="tab"
+      selected={selected}
       aria-selected={selected}
-      accessibilityLabel={texts.shell.tabs[index]}
+      label={texts.shell.tabs[index]}
       onPress={onPress}
       style={styles.tabItem}
     >
       <AnimatedIcon name={tabIcons[index]} size={26} style={{ color }} />
       <Animated.Text style={[styles.tabLabel, { color }]}>{texts.shell.tabs[index]}</Animated.Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -218,8 +217,11 @@ const AnimatedMaterialIcons = Animated.createAnimatedComponent(MaterialIcons);
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
+    // iOS tells of the keyboard before it moves, Android only after.
+    /* eslint-disable no-restricted-syntax */
     const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', () => setShown(true));
     const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setShown(false));
+    /* eslint-enable no-restricted-syntax */
     return () => {
       show.remove();
       hide.remove();
@@ -320,6 +322,7 @@ export function MainHomePage() {
     // On the web the stack lets a page grow past the window (the document scrolls); the shell
     // keeps to the window so its tab bar stays at the bottom.
     // The news and department pictures fly from here into the pages they open.
+    // eslint-disable-next-line no-restricted-syntax -- the browser window's height, see above
     <SharedElementPage style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
       <View style={{ height: band }} />
       <View style={styles.content}>

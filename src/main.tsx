@@ -22,7 +22,7 @@ import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer, Toasts } from './toasts';
 import { startBehindSplash } from './start-gate';
-import { laidOut } from './widgets/direction';
+import { laidOut } from './ui/direction';
 import { ErrorBoundary } from './widgets/error-boundary';
 import { webLinking } from './web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
@@ -59,6 +59,7 @@ export function loadFonts(): Promise<void> {
 // Right to left for every view below: on a phone the native layout is so too (see
 // platform/layout-direction); only the web has the `lang` attribute.
 const rightToLeft = laidOut('rtl');
+// eslint-disable-next-line no-restricted-syntax -- attributes of the page's root element
 const rootAttributes = Platform.OS === 'web' ? { ...rightToLeft.attributes, lang: 'ar' } : rightToLeft.attributes;
 
 export function MyApp() {

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation';
@@ -11,9 +11,10 @@ import { enterShell, studentSignIn } from './sign-in';
 import { startedUp } from './start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
+import { useNativeDriver } from './ui/native-driver';
 import { AppBackground } from './widgets/app-background';
 import { cssAnimations } from './widgets/css-animations';
-import { laidOut } from './widgets/direction';
+import { laidOut } from './ui/direction';
 
 export const splashDelayMs = 1000;
 
@@ -132,7 +133,6 @@ function AnimatedBar({ width }: { width: number }) {
   const [start] = useState(barPhase);
   const [progress] = useState(() => new Animated.Value(barEasing(start)));
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
     const first = Animated.timing(progress, { toValue: 1, duration: cycleMs * (1 - start), easing: easingFrom(start, barEasing), useNativeDriver });
     let loop: Animated.CompositeAnimation | null = null;
     first.start(({ finished }) => {

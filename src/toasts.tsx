@@ -1,10 +1,12 @@
 // The toasts and the layer at the root of the app that shows them. A toast never waits
 // and never blocks input: the layer lets every touch through.
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { texts } from './texts';
 import { colors, fonts } from './theme';
+import { useNativeDriver } from './ui/native-driver';
+import { Text } from './ui/text';
 
 export const toastDurationMs = 2000;
 export const toastFadeMs = 250;
@@ -41,13 +43,12 @@ export const Toasts = {
   },
 };
 
-const useNative = Platform.OS !== 'web';
 
 function Toast({ toast, onGone }: { toast: ToastItem; onGone: (id: number) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: toastFadeMs, easing: Easing.linear, useNativeDriver: useNative });
+      Animated.timing(opacity, { toValue, duration: toastFadeMs, easing: Easing.linear, useNativeDriver });
     fade(1).start();
     // The toast leaves by its own timers, not by the end of an animation that may be cut short.
     const fadeOut = setTimeout(() => fade(0).start(), toastDurationMs - toastFadeMs);

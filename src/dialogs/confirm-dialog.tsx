@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { Text } from '../ui/text';
 
 export const confirmEnterMs = 300;
 
@@ -53,11 +55,10 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent testID="confirm-dialog" aria-label={question}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: enter }]}>
-        <Pressable
+        <Button
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={texts.app.a11y.close}
+          label={texts.app.a11y.close}
         />
       </Animated.View>
       <View style={styles.centre} pointerEvents="box-none">
@@ -74,13 +75,12 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
           >
             <MaterialIcons name="question-mark" size={40} color={colors.white} />
           </Animated.View>
-          <Text style={[shared.text, styles.title]} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {question}
           </Text>
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.confirm.yes}
+            <Button
+              label={texts.confirm.yes}
               style={[styles.button, { backgroundColor: colors.red }]}
               onPress={() => {
                 onClose();
@@ -88,15 +88,14 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
               }}
             >
               <Text style={styles.buttonText}>{texts.confirm.yes}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.confirm.back}
+            </Button>
+            <Button
+              label={texts.confirm.back}
               style={[styles.button, { backgroundColor: colors.green }]}
               onPress={onClose}
             >
               <Text style={styles.buttonText}>{texts.confirm.back}</Text>
-            </Pressable>
+            </Button>
           </View>
         </Animated.View>
       </View>

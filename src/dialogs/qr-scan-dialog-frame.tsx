@@ -1,11 +1,14 @@
 // What the scan dialog looks like on every platform: an orange dialog as wide as the screen,
 // its title bar, the square camera preview (given by the platform file) and the back button.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readCardPicture } from '../platform/card-picture';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { useNativeDriver } from '../ui/native-driver';
+import { Text } from '../ui/text';
 
 export type QrScanDialogProps = {
   /** What is scanned ("IdCard" for the student card); the dialog is the same for any kind. */
@@ -76,17 +79,16 @@ export function QrScanFrame({
       toValue: 1,
       duration: qrFadeInMs,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     }).start();
   }, [opacity]);
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => close(null)} aria-label={texts.scan.title}>
       <Animated.View style={[styles.backdrop, { opacity }]}>
-        <Pressable
+        <Button
           style={StyleSheet.absoluteFill}
           onPress={() => close(null)}
-          accessibilityRole="button"
-          accessibilityLabel={texts.app.a11y.close}
+          label={texts.app.a11y.close}
         />
         <View style={[styles.dialog, { width: side }]} accessibilityViewIsModal>
           <View style={styles.titleBar} accessibilityRole="header">
@@ -111,24 +113,22 @@ export function QrScanFrame({
             </Text>
           ) : null}
           <View style={styles.buttons}>
-            <Pressable
+            <Button
               style={[styles.back, picture.state === 'reading' && styles.busy]}
               onPress={picture.choose}
               disabled={picture.state === 'reading'}
-              accessibilityRole="button"
-              accessibilityLabel={texts.scan.choosePicture}
-              accessibilityState={{ disabled: picture.state === 'reading', busy: picture.state === 'reading' }}
+              label={texts.scan.choosePicture}
+              busy={picture.state === 'reading'}
             >
               <Text style={styles.backText}>{texts.scan.choosePicture}</Text>
-            </Pressable>
-            <Pressable
+            </Button>
+            <Button
               style={styles.back}
               onPress={() => close(null)}
-              accessibilityRole="button"
-              accessibilityLabel={texts.scan.back}
+              label={texts.scan.back}
             >
               <Text style={styles.backText}>{texts.scan.back}</Text>
-            </Pressable>
+            </Button>
           </View>
         </View>
       </Animated.View>

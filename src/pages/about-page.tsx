@@ -1,17 +1,19 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { encodeQueryParameters, launchInstagram, launchTiktok, openFacebook } from '../constants';
 import { versionName } from '../platform/app-info';
 import { canOpenURL, openURL } from '../platform/links';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { PageFrame, PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { AppBackground } from '../widgets/app-background';
 import { useLoader } from '../use-loader';
-import { TitleBar } from '../widgets/title-bar';
 
 /** The mail button's address: the college's mailbox with the Arabic subject. */
 export function mailUri(email: string = config.contact.email): string {
@@ -37,14 +39,9 @@ function launch(uri: string): void {
 
 function RoundButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.round, pressed && { opacity: 0.7 }]}
-    >
+    <Button label={label} onPress={onPress} style={styles.round} pressedOpacity={0.7}>
       {children}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -57,12 +54,11 @@ export function AboutPage() {
 
   const c = config.contact;
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.about.title} back />
+    <PageFrame title={texts.about.title} back>
       <View style={{ flex: 1, backgroundColor: colors.bgTint }}>
         <AppBackground />
-        <ScrollView contentContainerStyle={styles.column} alwaysBounceVertical bounces overScrollMode="always" focusable>
-          <Text style={[shared.text, styles.name]}>{texts.app.title}</Text>
+        <PageScroll contentContainerStyle={styles.column} focusable>
+          <Text style={styles.name}>{texts.app.title}</Text>
 
           <View style={styles.row}>
             <RoundButton label={a().mail} onPress={() => launch(mailUri())}>
@@ -78,26 +74,27 @@ export function AboutPage() {
 
           <View style={styles.line} accessible accessibilityLabel={`${texts.about.call} ${c.hotline}`}>
             <MaterialIcons name="support-agent" size={26} color={colors.white} />
-            <Text style={[shared.text, styles.white]}>{texts.about.call}</Text>
-            <Text style={[shared.text, styles.white]}>{c.hotline}</Text>
+            <Text style={styles.white}>{texts.about.call}</Text>
+            <Text style={styles.white}>{c.hotline}</Text>
           </View>
 
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={`${a().address}: ${c.address1} ${c.address2}`}
+          <Button
+            role="link"
+            label={`${a().address}: ${c.address1} ${c.address2}`}
             onPress={() => void openMap().catch(() => undefined)}
-            style={({ pressed }) => [styles.line, pressed && { opacity: 0.6 }]}
+            style={styles.line}
+            pressedOpacity={0.6}
           >
             <MaterialIcons name="location-on" size={26} color={colors.white} />
             <View style={{ flexShrink: 1 }}>
-              <Text style={[shared.text, styles.white]} numberOfLines={2}>
+              <Text style={styles.white} numberOfLines={2}>
                 {c.address1}
               </Text>
-              <Text style={[shared.text, styles.white]} numberOfLines={2}>
+              <Text style={styles.white} numberOfLines={2}>
                 {c.address2}
               </Text>
             </View>
-          </Pressable>
+          </Button>
 
           <View style={styles.rule} />
 
@@ -120,11 +117,11 @@ export function AboutPage() {
             </RoundButton>
           </View>
 
-          <Text style={[shared.text, styles.white, styles.centred]}>{c.credit}</Text>
-          <Text style={[shared.text, styles.white, styles.centred]}>{`V ${version}`}</Text>
-        </ScrollView>
+          <Text style={[styles.white, styles.centred]}>{c.credit}</Text>
+          <Text style={[styles.white, styles.centred]}>{`V ${version}`}</Text>
+        </PageScroll>
       </View>
-    </View>
+    </PageFrame>
   );
 }
 

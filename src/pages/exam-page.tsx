@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { groupExams } from '../exams';
 import { user } from '../globals';
@@ -11,9 +11,10 @@ import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { Button, ripple } from '../ui/button';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader, type LoadContext } from '../use-loader';
-import { Progress } from '../widgets/progress';
-import { TitleBar } from '../widgets/title-bar';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
@@ -36,18 +37,18 @@ function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: E
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={group.examStudyCatName}
+    <Button
+      label={group.examStudyCatName}
       onPress={() => onOpen(group)}
-      android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
-      style={({ pressed }) => [shared.card, styles.card, pressed && { opacity: 0.85 }]}
+      android_ripple={ripple}
+      style={[shared.card, styles.card]}
+      pressedOpacity={0.85}
       testID="exam-group"
     >
-      <Text style={[shared.text, styles.name]} numberOfLines={lines}>
+      <Text style={styles.name} numberOfLines={lines}>
         {group.examStudyCatName}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -62,22 +63,14 @@ export function ExamPage() {
   };
 
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.exams.title} />
-      {loading || error !== undefined ? (
-        <Progress />
-      ) : (
-        <FlatList
-          data={groups}
-          keyExtractor={(g, i) => `${i}-${g.examStudyCatName}`}
-          renderItem={({ item }) => <GroupCard group={item} onOpen={open} />}
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          bounces
-          overScrollMode="always"
-        />
-      )}
-    </View>
+    <PageFrame title={texts.exams.title} loading={loading || error !== undefined}>
+      <PageList
+        data={groups}
+        keyExtractor={(g, i) => `${i}-${g.examStudyCatName}`}
+        renderItem={({ item }) => <GroupCard group={item} onOpen={open} />}
+        contentContainerStyle={styles.content}
+      />
+    </PageFrame>
   );
 }
 

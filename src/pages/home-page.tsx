@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../card-layout';
 import { handOver } from '../handoff';
@@ -12,6 +12,9 @@ import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { Button, ripple } from '../ui/button';
+import { PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader } from '../use-loader';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
 import { NetImage } from '../widgets/net-image';
@@ -39,11 +42,11 @@ export async function getData(): Promise<NewsModel[]> {
 export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
   return (
     <View style={[styles.footer, style]} testID={testID}>
-      <Text style={[shared.text, styles.small]} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
+      <Text style={styles.small} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
         {String(item.newsView)}
       </Text>
       <FontAwesome5 name="eye" size={11} color={colors.grey} style={styles.eye} accessibilityLabel={texts.news.a11y.views} />
-      <Text style={[shared.text, styles.small]}>{item.newsDate}</Text>
+      <Text style={styles.small}>{item.newsDate}</Text>
     </View>
   );
 }
@@ -64,12 +67,12 @@ export const NewsCard = memo(function NewsCard({
   onOpen: (item: NewsModel) => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={texts.news.a11y.card(item.newsTitle, String(item.newsView), item.newsDate)}
+    <Button
+      label={texts.news.a11y.card(item.newsTitle, String(item.newsView), item.newsDate)}
       onPress={() => onOpen(item)}
-      android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
-      style={({ pressed }) => [shared.card, styles.card, { height }, pressed && { opacity: 0.85 }]}
+      android_ripple={ripple}
+      style={[shared.card, styles.card, { height }]}
+      pressedOpacity={0.85}
       testID="news-card"
     >
       <SharedElement tag={transitionTags.news(item.newsId)} render={() => <CardPicture item={item} height={height} />} testID="news-card-picture">
@@ -78,13 +81,13 @@ export const NewsCard = memo(function NewsCard({
       <View style={styles.column}>
         {/* A one-line title sits in the middle; a longer one takes the whole width, from the start side. */}
         <View style={styles.titleArea}>
-          <Text style={[shared.text, styles.title]} numberOfLines={2} ellipsizeMode="tail" testID="news-card-title">
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="news-card-title">
             {item.newsTitle}
           </Text>
         </View>
         <NewsFooter item={item} />
       </View>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -135,7 +138,7 @@ export function HomePage() {
       {indicator ? (
         <Progress />
       ) : (
-        <FlatList
+        <PageList
           style={styles.list}
           data={news}
           keyExtractor={(item) => String(item.newsId)}
@@ -146,9 +149,6 @@ export function HomePage() {
           windowSize={5}
           removeClippedSubviews
           contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          bounces
-          overScrollMode="always"
           testID="news-list"
         />
       )}

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { config } from '../config';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
@@ -12,7 +12,10 @@ import { replaceWith, type RootStackParamList } from '../navigation';
 import * as push from '../platform/push';
 import { shareText } from '../platform/share';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { currentShell } from '../widgets/connection-status-singleton';
 
 /** A glyph of one of the icon fonts bundled with the app. */
@@ -94,22 +97,22 @@ function CardIcon({ icon }: { icon: CardItem['icon'] }) {
 export function CardItemView({ item, onPress }: { item: CardItem; onPress: (item: CardItem) => void }) {
   const label = item.subTitle === '' ? item.title : `${item.title} (${item.subTitle})`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <Button
+      label={label}
       onPress={() => onPress(item)}
       android_ripple={{ color: 'rgba(0,46,109,0.15)' }}
-      style={({ pressed }) => [styles.card, { backgroundColor: cardBackground(item) }, pressed && styles.pressed]}
+      style={[styles.card, { backgroundColor: cardBackground(item) }]}
+      pressedStyle={styles.pressed}
       testID={`more-card-${item.pageNumber}`}
     >
       <View style={styles.iconBox}>
         <CardIcon icon={item.icon} />
       </View>
-      <Text style={[shared.text, styles.caption]}>
+      <Text style={styles.caption}>
         <Text style={styles.title}>{item.title}</Text>
         {item.subTitle !== '' ? <Text style={styles.subTitle}>{`  (${item.subTitle})`}</Text> : null}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -166,17 +169,11 @@ export function MorePage() {
 
   return (
     <View style={{ flex: 1 }}>
-      <ScrollView
-        style={{ flex: 1 }}
-        contentContainerStyle={{ paddingTop: height * 0.05 + 12, paddingBottom: 24 }}
-        alwaysBounceVertical
-        bounces
-        overScrollMode="always"
-      >
+      <PageScroll style={{ flex: 1 }} contentContainerStyle={{ paddingTop: height * 0.05 + 12, paddingBottom: 24 }}>
         {moreEntries(signedIn).map((item) => (
           <CardItemView key={`${item.pageNumber}-${item.title}`} item={item} onPress={(i) => void goToPage(i)} />
         ))}
-      </ScrollView>
+      </PageScroll>
       <ConfirmDialog
         question={question?.text ?? null}
         onYes={() => question?.onYes()}

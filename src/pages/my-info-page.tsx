@@ -1,13 +1,14 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { user } from '../globals';
 import type { StudentModel } from '../models';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
-import { TitleBar } from '../widgets/title-bar';
+import { PageFrame, PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 
 type Row = { icon: ReactNode; label: string; value: string };
 
@@ -34,22 +35,21 @@ export function MyInfoPage() {
   const [student] = useState(() => user);
   const rows = myInfoRows(student);
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.myInfo.title} back />
-      <ScrollView contentContainerStyle={{ paddingVertical: 8 }} alwaysBounceVertical bounces overScrollMode="always" focusable>
+    <PageFrame title={texts.myInfo.title} back>
+      <PageScroll contentContainerStyle={{ paddingVertical: 8 }} focusable>
         {rows.map((row) => (
           <View key={row.label} style={[shared.card, styles.row]} accessible accessibilityLabel={`${row.label}: ${row.value}`}>
             <View style={styles.icon}>{row.icon}</View>
             <View style={styles.rule} />
             <View style={{ flex: 1 }}>
-              <Text style={[shared.text, styles.label]}>{row.label}</Text>
+              <Text style={styles.label}>{row.label}</Text>
               {/* An empty value still keeps its line. */}
-              <Text style={[shared.text, styles.value]}>{row.value === '' ? ' ' : row.value}</Text>
+              <Text style={styles.value}>{row.value === '' ? ' ' : row.value}</Text>
             </View>
           </View>
         ))}
-      </ScrollView>
-    </View>
+      </PageScroll>
+    </PageFrame>
   );
 }
 

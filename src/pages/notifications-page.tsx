@@ -1,12 +1,13 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+// eslint-disable-next-line no-restricted-imports -- the card below is no button
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { user } from '../globals';
 import type { NotificationModel } from '../models';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
-import { Progress } from '../widgets/progress';
-import { TitleBar } from '../widgets/title-bar';
+import { colors, fonts } from '../theme';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader } from '../use-loader';
 
 const noNotifications: NotificationModel[] = [];
@@ -20,6 +21,7 @@ export async function getNotifications(): Promise<NotificationModel[]> {
   return result.ok ? result.value : [];
 }
 
+// A press shows the ripple and does nothing more, so a screen reader reads the card as text.
 function NotificationCard({ item }: { item: NotificationModel }) {
   return (
     <Pressable
@@ -30,10 +32,10 @@ function NotificationCard({ item }: { item: NotificationModel }) {
       accessibilityLabel={`${item.notificationTitle} ${item.notificationDate}`}
     >
       <View style={styles.firstLine}>
-        <Text style={[shared.text, styles.title]}>{item.notificationTitle}</Text>
-        <Text style={[shared.text, styles.date]}>{item.notificationDate}</Text>
+        <Text style={styles.title}>{item.notificationTitle}</Text>
+        <Text style={styles.date}>{item.notificationDate}</Text>
       </View>
-      <Text style={[shared.text, styles.body]}>{item.notificationDes}</Text>
+      <Text style={styles.body}>{item.notificationDes}</Text>
     </Pressable>
   );
 }
@@ -43,22 +45,14 @@ export function NotificationsPage() {
   const { value: list, loading } = useLoader(getNotifications, noNotifications);
 
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.notifications.title} back />
-      {loading ? (
-        <Progress />
-      ) : (
-        <FlatList
-          data={list}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <NotificationCard item={item} />}
-          contentContainerStyle={{ paddingVertical: 8 }}
-          alwaysBounceVertical
-          bounces
-          overScrollMode="always"
-        />
-      )}
-    </View>
+    <PageFrame title={texts.notifications.title} back loading={loading}>
+      <PageList
+        data={list}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <NotificationCard item={item} />}
+        contentContainerStyle={{ paddingVertical: 8 }}
+      />
+    </PageFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Fragment, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
 import { slotLines } from '../exams';
@@ -10,8 +10,9 @@ import type { ExamByCatModel, ExamModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
-import { TitleBar } from '../widgets/title-bar';
 
 /** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
 export function SlotCard({ exam }: { exam: ExamModel }) {
@@ -22,7 +23,7 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
     <View style={[shared.card, styles.card]} testID="exam-slot">
       {exam.examCourseName !== '' ? (
         <>
-          <Text style={[shared.text, styles.heading]} numberOfLines={textLines}>
+          <Text style={styles.heading} numberOfLines={textLines}>
             {exam.examCourseName}
           </Text>
           <View style={styles.thick} testID="exam-slot-heading-rule" />
@@ -32,10 +33,10 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
         <Fragment key={line.label}>
           {i > 0 ? <View style={styles.thin} testID="exam-slot-rule" /> : null}
           <View style={styles.line} accessible accessibilityLabel={`${line.label} ${line.value}`}>
-            <Text style={[shared.text, styles.label]} numberOfLines={textLines}>
+            <Text style={styles.label} numberOfLines={textLines}>
               {line.label}
             </Text>
-            <Text style={[shared.text, styles.value]} numberOfLines={textLines}>
+            <Text style={styles.value} numberOfLines={textLines}>
               {line.value}
             </Text>
           </View>
@@ -61,26 +62,22 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
     [group],
   );
   return (
-    <View style={shared.page}>
-      <TitleBar
-        title={group?.examStudyCatName ?? route.params.examStudyCatName}
-        back
-        action={calendar !== null ? <CalendarAction calendar={calendar} /> : undefined}
-      />
+    <PageFrame
+      title={group?.examStudyCatName ?? route.params.examStudyCatName}
+      back
+      action={calendar !== null ? <CalendarAction calendar={calendar} /> : undefined}
+    >
       {group !== undefined ? (
-        <FlatList
+        <PageList
           data={group.examsList}
           keyExtractor={(e, i) => `${String(e.examId)}-${i}`}
           renderItem={({ item }) => <SlotCard exam={item} />}
           contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          bounces
-          overScrollMode="always"
           // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
           focusable
         />
       ) : null}
-    </View>
+    </PageFrame>
   );
 }
 

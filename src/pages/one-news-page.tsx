@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { openWebPage } from '../constants';
 import { takeOver } from '../handoff';
@@ -9,13 +9,15 @@ import type { LinkModel, NewsModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { PageFrame, PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { Gallery } from '../widgets/gallery';
 import { ImageViewer } from '../widgets/image-viewer';
 import { fileUrl, NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
-import { TitleBar } from '../widgets/title-bar';
 import { NewsFooter } from './home-page';
 
 const linkIcon = require('../../assets/images/link.svg') as number;
@@ -32,18 +34,19 @@ function MainPicture({ news }: { news: NewsModel }) {
 
 function LinkRow({ link }: { link: LinkModel }) {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={link.linkName}
+    <Button
+      role="link"
+      label={link.linkName}
       onPress={() => void openWebPage(link.linkUrl)}
-      style={({ pressed }) => [styles.linkRow, pressed && { opacity: 0.6 }]}
+      style={styles.linkRow}
+      pressedOpacity={0.6}
       testID="news-link"
     >
       <Image source={linkIcon} style={styles.linkIcon} tintColor={colors.darkBlue} contentFit="contain" accessibilityLabel={texts.news.a11y.link} />
-      <Text style={[shared.text, styles.linkName]} numberOfLines={2}>
+      <Text style={styles.linkName} numberOfLines={2}>
         {link.linkName}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -78,9 +81,7 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
 
   if (news === undefined) {
     return (
-      <View style={shared.page}>
-        <TitleBar title="" back />
-      </View>
+      <PageFrame title="" back />
     );
   }
 
@@ -95,29 +96,25 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
         {news.imagesList.length > 0 ? (
           <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} paused={viewing !== null} />
         ) : (
-          <Pressable
-            onPress={() => setViewing(fileUrl(news.newsImage))}
-            accessibilityRole="imagebutton"
-            accessibilityLabel={texts.news.a11y.picture}
-          >
+          <Button role="imagebutton" label={texts.news.a11y.picture} onPress={() => setViewing(fileUrl(news.newsImage))}>
             <SharedElement tag={transitionTags.news(news.newsId)} render={() => <MainPicture news={news} />} testID="news-picture">
               <MainPicture news={news} />
             </SharedElement>
-          </Pressable>
+          </Button>
         )}
         <BackCircle />
       </View>
       <NewsFooter item={news} style={styles.footer} testID="news-article-footer" />
-      <ScrollView style={styles.text} contentContainerStyle={styles.textContent} alwaysBounceVertical bounces overScrollMode="always" focusable>
-        <Text style={[shared.text, styles.title]} accessibilityRole="header">
+      <PageScroll style={styles.text} contentContainerStyle={styles.textContent} focusable>
+        <Text style={styles.title} accessibilityRole="header">
           {news.newsTitle}
         </Text>
-        <Text style={[shared.text, styles.des]}>{news.newsDes}</Text>
-      </ScrollView>
+        <Text style={styles.des}>{news.newsDes}</Text>
+      </PageScroll>
       {news.linksList.length > 0 ? (
         // So many links that they would squeeze the text out scroll among themselves.
         <ScrollView style={[styles.links, { maxHeight: height * 0.4 }]} bounces={false}>
-          <Text style={[shared.text, styles.linksCaption]} accessibilityRole="header">
+          <Text style={styles.linksCaption} accessibilityRole="header">
             {texts.news.links}
           </Text>
           {news.linksList.map((link, i) => (

@@ -1,17 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { takeOver } from '../handoff';
 import type { MobileCatModel } from '../models';
 import type { RootStackParamList } from '../navigation';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
+import { PageFrame, PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
 import { NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
-import { TitleBar } from '../widgets/title-bar';
 
 function HeaderPicture({ cat }: { cat: MobileCatModel }) {
   return <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />;
@@ -24,9 +25,7 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
 
   if (cat === undefined) {
     return (
-      <View style={shared.page}>
-        <TitleBar title="" back />
-      </View>
+      <PageFrame title="" back />
     );
   }
 
@@ -39,21 +38,21 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
         </SharedElement>
         <BackCircle />
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} alwaysBounceVertical bounces overScrollMode="always" focusable>
+      <PageScroll style={styles.body} contentContainerStyle={styles.bodyContent} focusable>
         {/* One line stays at the start side; a longer name takes the width with its lines centred. */}
         <View style={styles.nameArea}>
-          <Text style={[shared.text, styles.name]} accessibilityRole="header">
+          <Text style={styles.name} accessibilityRole="header">
             {cat.mobileCatName}
           </Text>
         </View>
-        <Text style={[shared.text, styles.des]}>{cat.mobileCatDes}</Text>
+        <Text style={styles.des}>{cat.mobileCatDes}</Text>
         {cat.mobileSubCatList.map((sub, i) => (
           <View key={`${String(sub.mobileSubCatId)}-${i}`} testID="cat-section">
             <DividerWithTextWidget text={sub.mobileSubCatTitle} />
-            <Text style={[shared.text, styles.des]}>{sub.mobileSubCatDes}</Text>
+            <Text style={styles.des}>{sub.mobileSubCatDes}</Text>
           </View>
         ))}
-      </ScrollView>
+      </PageScroll>
     </SharedElementPage>
   );
 }

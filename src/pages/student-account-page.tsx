@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { balanceCaption, getAccountType, LEVEL, levelNetFee, movementDate, movementDirection } from '../account/account-data';
 import { emptyView, loadAccount, StaleLoadError, type AccountView } from '../account/account-loading';
@@ -14,9 +14,10 @@ import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
+import { Button } from '../ui/button';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader, useOnScreen, type LoadContext } from '../use-loader';
-import { Progress } from '../widgets/progress';
-import { TitleBar } from '../widgets/title-bar';
 
 const t = texts.account;
 
@@ -43,9 +44,9 @@ function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) 
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={t.a11y.share} hitSlop={8} onPress={onPress} style={styles.action}>
+    <Button label={t.a11y.share} hitSlop={8} onPress={onPress} style={styles.action}>
       <MaterialIcons name="share" size={24} color={colors.white} />
-    </Pressable>
+    </Button>
   );
 }
 
@@ -53,9 +54,9 @@ function Retry({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.failure}>
       <Text style={[shared.text, styles.failureText]}>{t.loadFailed}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={t.retry} onPress={onPress} style={styles.retry}>
+      <Button label={t.retry} onPress={onPress} style={styles.retry}>
         <Text style={[shared.text, styles.retryText]}>{t.retry}</Text>
-      </Pressable>
+      </Button>
     </View>
   );
 }
@@ -206,12 +207,12 @@ export function StudentAccountPage() {
 
   const retry = useCallback(() => reload(), [reload]);
 
+  // While loading the frame shows the indicator instead.
   let body;
-  if (loading) body = <Progress />;
-  else if (error !== undefined) body = <Retry onPress={retry} />;
+  if (error !== undefined) body = <Retry onPress={retry} />;
   else {
     body = (
-      <FlatList
+      <PageList
         data={view.accounts}
         keyExtractor={(_, index) => String(index)}
         ListHeaderComponent={<BalancePanel view={view} onRetry={retry} />}
@@ -223,9 +224,6 @@ export function StudentAccountPage() {
           />
         )}
         contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        bounces
-        overScrollMode="always"
         // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
         focusable
       />
@@ -233,10 +231,9 @@ export function StudentAccountPage() {
   }
 
   return (
-    <View style={shared.page}>
-      <TitleBar title={t.title} back action={<ShareAction busy={building} onPress={share} />} />
+    <PageFrame title={t.title} back action={<ShareAction busy={building} onPress={share} />} loading={loading}>
       {body}
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
@@ -9,10 +9,10 @@ import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { ownTimetable } from '../timetable';
 import { colors, fonts, shared } from '../theme';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader } from '../use-loader';
-import { Progress } from '../widgets/progress';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
-import { TitleBar } from '../widgets/title-bar';
 
 const noRows: StudentAlwaysModel[] = [];
 
@@ -31,10 +31,10 @@ function Line({ label, value }: { label: string; value: string }) {
   const lines = useTextScale() > 1 ? 2 : 1;
   return (
     <View style={styles.line} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[shared.text, styles.half, styles.label]} numberOfLines={lines} ellipsizeMode="tail">
+      <Text style={[styles.half, styles.label]} numberOfLines={lines} ellipsizeMode="tail">
         {label}
       </Text>
-      <Text style={[shared.text, styles.half, styles.value]} numberOfLines={lines} ellipsizeMode="tail">
+      <Text style={[styles.half, styles.value]} numberOfLines={lines} ellipsizeMode="tail">
         {value}
       </Text>
     </View>
@@ -51,7 +51,7 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
   ] as const;
   return (
     <View style={[shared.card, styles.card]} testID="lecture-card">
-      <Text style={[shared.text, styles.day]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+      <Text style={styles.day} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {row.mobileStudentAlwaysDay}
       </Text>
       <View style={styles.thickRule} />
@@ -80,24 +80,21 @@ export function StudentAlwaysPage() {
   );
   const shown = !loading && error === undefined && rows.length > 0;
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.timetable.title} back action={shown ? <CalendarAction calendar={calendar} /> : undefined} />
-      {loading || error !== undefined ? (
-        <Progress />
-      ) : (
-        <FlatList
-          data={rows}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <LectureCard row={item} />}
-          contentContainerStyle={{ paddingVertical: 8 }}
-          alwaysBounceVertical
-          bounces
-          overScrollMode="always"
-          // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
-          focusable
-        />
-      )}
-    </View>
+    <PageFrame
+      title={texts.timetable.title}
+      back
+      action={shown ? <CalendarAction calendar={calendar} /> : undefined}
+      loading={loading || error !== undefined}
+    >
+      <PageList
+        data={rows}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <LectureCard row={item} />}
+        contentContainerStyle={{ paddingVertical: 8 }}
+        // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
+        focusable
+      />
+    </PageFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { catCard, catCardLayout } from '../card-layout';
 import { handOver } from '../handoff';
@@ -11,11 +11,12 @@ import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { Button, ripple } from '../ui/button';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader } from '../use-loader';
 import { NetImage } from '../widgets/net-image';
-import { Progress } from '../widgets/progress';
 import { capturePushFlight, SharedElement, transitionTags } from '../widgets/shared-element';
-import { TitleBar } from '../widgets/title-bar';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
@@ -36,12 +37,12 @@ type Layout = ReturnType<typeof catCardLayout>;
 
 const CatCard = memo(function CatCard({ cat, layout, onOpen }: { cat: MobileCatModel; layout: Layout; onOpen: (cat: MobileCatModel) => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={cat.mobileCatName}
+    <Button
+      label={cat.mobileCatName}
       onPress={() => onOpen(cat)}
-      android_ripple={{ color: 'rgba(0,46,109,0.12)' }}
-      style={({ pressed }) => [shared.card, styles.card, { height: layout.height }, pressed && { opacity: 0.85 }]}
+      android_ripple={ripple}
+      style={[shared.card, styles.card, { height: layout.height }]}
+      pressedOpacity={0.85}
       testID="cat-card"
     >
       <SharedElement
@@ -51,10 +52,10 @@ const CatCard = memo(function CatCard({ cat, layout, onOpen }: { cat: MobileCatM
       >
         <CardPicture cat={cat} height={layout.height} />
       </SharedElement>
-      <Text style={[shared.text, styles.name]} numberOfLines={layout.nameLines} testID="cat-card-name">
+      <Text style={styles.name} numberOfLines={layout.nameLines} testID="cat-card-name">
         {cat.mobileCatName}
       </Text>
-    </Pressable>
+    </Button>
   );
 });
 
@@ -76,22 +77,14 @@ export function StudyCatsPage() {
   );
 
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.departments.title} />
-      {loading || error !== undefined ? (
-        <Progress />
-      ) : (
-        <FlatList
-          data={cats}
-          keyExtractor={(c) => String(c.mobileCatId)}
-          renderItem={({ item }) => <CatCard cat={item} layout={layout} onOpen={open} />}
-          contentContainerStyle={styles.content}
-          alwaysBounceVertical
-          bounces
-          overScrollMode="always"
-        />
-      )}
-    </View>
+    <PageFrame title={texts.departments.title} loading={loading || error !== undefined}>
+      <PageList
+        data={cats}
+        keyExtractor={(c) => String(c.mobileCatId)}
+        renderItem={({ item }) => <CatCard cat={item} layout={layout} onOpen={open} />}
+        contentContainerStyle={styles.content}
+      />
+    </PageFrame>
   );
 }
 

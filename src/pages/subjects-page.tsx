@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { subjectCard, subjectCardHeight } from '../card-layout';
 import { downloadStep, idleDownload, resetDelayMs, type DownloadEvent, type DownloadState } from '../download-progress';
@@ -15,12 +15,15 @@ import { departmentOf, ownSubjects, searchSubjects } from '../subjects';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
+import { Button } from '../ui/button';
+import { useNativeDriver } from '../ui/native-driver';
+import { PageFrame, PageList } from '../ui/page-frame';
+import { Text } from '../ui/text';
 import { useLoader, type LoadContext } from '../use-loader';
 import { DeniedPermDialog } from '../widgets/denied-perm-dialog';
-import { laidOut } from '../widgets/direction';
+import { laidOut } from '../ui/direction';
 import { Progress } from '../widgets/progress';
 import { SearchBarAnimation } from '../widgets/search-bar-animation';
-import { TitleBar } from '../widgets/title-bar';
 
 type Library = { departments: readonly MobileCatModel[]; all: readonly MobileSubjectModel[] };
 const emptyLibrary: Library = { departments: [], all: [] };
@@ -72,7 +75,6 @@ function downloadMachine(show: (state: DownloadState) => void) {
   };
 }
 
-const useNative = Platform.OS !== 'web';
 const tipShownMs = 1500;
 // The line fills from its left edge, whatever the app's direction.
 const leftToRight = laidOut('ltr');
@@ -113,7 +115,7 @@ function DownloadLine({ progress }: { progress: number | null }) {
 function Tip({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver: useNative }).start();
+    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [visible, opacity]);
   return (
     <Animated.View style={[styles.tip, { opacity }]} pointerEvents="none" aria-hidden>
@@ -145,30 +147,30 @@ function SubjectCard({
   return (
     <View style={[shared.card, styles.card, { height }]} testID="subject-card">
       <View style={styles.buttonPart}>
-        <Pressable
+        <Button
           onPress={onDownload}
           onLongPress={() => setTip(true)}
           onHoverIn={() => setTip(true)}
           onHoverOut={() => setTip(false)}
           disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel={`${texts.subjects.download} ${subject.subjectName}`}
-          accessibilityState={{ disabled }}
+          label={`${texts.subjects.download} ${subject.subjectName}`}
           android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-          style={({ pressed }) => [styles.circle, pressed && styles.pressed, disabled && styles.resting]}
+          // A disabled button is never pressed, so the dimming and the resting look do not meet.
+          style={[styles.circle, disabled && styles.resting]}
+          pressedStyle={styles.pressed}
         >
           <MaterialIcons name="file-download" size={28} color={colors.white} />
-        </Pressable>
+        </Button>
         <Tip visible={tip} />
       </View>
       <View style={styles.textPart}>
-        <Text style={[shared.text, styles.name]} numberOfLines={2} ellipsizeMode="tail" testID="subject-card-name">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="subject-card-name">
           {subject.subjectName}
         </Text>
-        <Text style={[shared.text, styles.department]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.department} numberOfLines={1} ellipsizeMode="tail">
           {department}
         </Text>
-        <Text style={[shared.text, styles.level]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.level} numberOfLines={1} ellipsizeMode="tail">
           {subject.subjectLevelName}
         </Text>
       </View>
@@ -232,14 +234,13 @@ export function SubjectsPage() {
   };
 
   return (
-    <View style={shared.page}>
-      <TitleBar title={texts.subjects.title} back />
+    <PageFrame title={texts.subjects.title} back>
       <DownloadLine progress={download.progress} />
       <View style={{ flex: 1 }}>
         {loading || error !== undefined ? (
           <Progress />
         ) : (
-          <FlatList
+          <PageList
             data={shown}
             keyExtractor={(_, index) => String(index)}
             renderItem={({ item }) => (
@@ -253,9 +254,6 @@ export function SubjectsPage() {
             )}
             // The first card starts below the search bar, whose button would cover its own.
             contentContainerStyle={{ paddingTop: searchBar.stripHeight, paddingBottom: 8 }}
-            alwaysBounceVertical
-            bounces
-            overScrollMode="always"
           />
         )}
         <View style={styles.searchLayer} pointerEvents="box-none">
@@ -263,7 +261,7 @@ export function SubjectsPage() {
         </View>
       </View>
       <DeniedPermDialog kind="gallery" visible={denied} onClose={() => setDenied(false)} />
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { texts } from '../texts';
 import { colors } from '../theme';
+import { Button } from '../ui/button';
 
 /**
  * The small white circle with the back arrow laid over a page's picture header, at the right edge
@@ -14,16 +15,16 @@ export function BackCircle() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={texts.app.a11y.back}
+    <Button
+      label={texts.app.a11y.back}
       hitSlop={8}
       onPress={() => navigation.canGoBack() && navigation.goBack()}
-      style={({ pressed }) => [styles.circle, { top: insets.top + 8 }, pressed && { opacity: 0.8 }]}
+      style={[styles.circle, { top: insets.top + 8 }]}
+      pressedOpacity={0.8}
     >
       {/* In a right-to-left page "back" points to the right. */}
       <MaterialIcons name="arrow-forward" size={22} color={colors.darkBlue} />
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { calendarWriter } from '../calendar/calendar-loader';
 import type { CalendarEvents } from '../calendar/calendar-events';
@@ -8,6 +8,7 @@ import { offerFile } from '../platform/share';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';
+import { Button } from '../ui/button';
 import { useOnScreen } from '../use-loader';
 
 const t = texts.calendar;
@@ -53,9 +54,9 @@ export function CalendarAction({ calendar }: { calendar: CalendarExport }) {
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={t.add} hitSlop={8} onPress={add} style={styles.action}>
+    <Button label={t.add} hitSlop={8} onPress={add} style={styles.action}>
       <MaterialIcons name="event" size={24} color={colors.white} />
-    </Pressable>
+    </Button>
   );
 }
 

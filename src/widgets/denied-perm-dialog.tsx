@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { openAppSettings } from '../platform/links';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { Text } from '../ui/text';
 
 export type DeniedPermKind = 'camera' | 'gallery';
 
@@ -27,11 +29,10 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title ?? texts.deniedPerm.hint}>
       <View style={styles.backdrop}>
-        <Pressable
+        <Button
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={texts.app.a11y.close}
+          label={texts.app.a11y.close}
         />
         <View style={styles.dialog} accessibilityRole="alert">
           <MaterialIcons
@@ -44,22 +45,20 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
           {title !== null ? <Text style={[styles.text, styles.title]}>{title}</Text> : null}
           <Text style={styles.text}>{texts.deniedPerm.hint}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <Button
               style={[styles.button, styles.outlined]}
               onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel={texts.deniedPerm.later}
+              label={texts.deniedPerm.later}
             >
               <Text style={[styles.buttonText, { color: colors.black }]}>{texts.deniedPerm.later}</Text>
-            </Pressable>
-            <Pressable
+            </Button>
+            <Button
               style={[styles.button, { backgroundColor: colors.green }]}
               onPress={openSettings}
-              accessibilityRole="button"
-              accessibilityLabel={texts.deniedPerm.openSettings}
+              label={texts.deniedPerm.openSettings}
             >
               <Text style={[styles.buttonText, { color: colors.white }]}>{texts.deniedPerm.openSettings}</Text>
-            </Pressable>
+            </Button>
           </View>
         </View>
       </View>

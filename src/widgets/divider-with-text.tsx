@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
+import { Text } from '../ui/text';
 
 /** A section caption at the start of the row, then a thin line filling the rest of it. */
 export function DividerWithTextWidget({ text }: { text: string }) {

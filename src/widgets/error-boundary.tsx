@@ -1,9 +1,11 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { hideBootSplash } from '../platform/boot-splash';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { Text } from '../ui/text';
 
 interface Props {
   children: ReactNode;
@@ -40,9 +42,9 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
       <View style={styles.page} accessibilityRole="alert">
         <Text style={styles.title}>{t.title}</Text>
         <Text style={styles.text}>{t.text}</Text>
-        <Pressable style={styles.button} onPress={this.back} accessibilityRole="button" accessibilityLabel={t.back}>
+        <Button style={styles.button} onPress={this.back} label={t.back}>
           <Text style={styles.buttonText}>{t.back}</Text>
-        </Pressable>
+        </Button>
       </View>
     );
   }

@@ -2,8 +2,6 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,6 +11,8 @@ import {
 
 import type { ImageModel } from '../models';
 import { texts } from '../texts';
+import { Button } from '../ui/button';
+import { useNativeDriver } from '../ui/native-driver';
 import {
   autoPlayMs,
   autoSlideMs,
@@ -26,7 +26,6 @@ import {
 } from './gallery-math';
 import { NetImage } from './net-image';
 
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The article's sliding pictures: one slide in view, starting at the first; every 3 s it moves on,
@@ -143,11 +142,10 @@ export function Gallery({
             },
           ]}
         >
-          <Pressable
+          <Button
             style={styles.fill}
-            accessibilityRole="button"
-            accessibilityLabel={texts.news.a11y.slide(i + 1, count)}
-            accessibilityState={{ selected: i === settled }}
+            label={texts.news.a11y.slide(i + 1, count)}
+            selected={i === settled}
             onPress={() => {
               // A picture tapped while the gallery slides is the one it comes back to.
               if (target.current !== i) moveTo(i, settleMs, easeOut);
@@ -156,7 +154,7 @@ export function Gallery({
             testID={`news-slide-${i + 1}`}
           >
             <NetImage name={image.imageUrl} fit="fill" label={texts.news.a11y.picture} style={styles.picture} />
-          </Pressable>
+          </Button>
         </Animated.View>
       ))}
     </View>

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hideSystemBars, showSystemBars } from '../platform/system-bars';
 import { texts } from '../texts';
 import { colors } from '../theme';
+import { Button } from '../ui/button';
 
 /**
  * One picture over the whole screen, on black, with the system bars hidden, until the close
@@ -42,15 +43,14 @@ function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void 
           aria-label={texts.viewer.a11y.picture}
         />
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.viewer.a11y.close}
+      <Button
+        label={texts.viewer.a11y.close}
         onPress={onDismiss}
         hitSlop={12}
         style={[styles.close, { top: insets.top + 12 }]}
       >
         <MaterialIcons name="close" size={28} color={colors.white} />
-      </Pressable>
+      </Button>
     </View>
   );
 }

@@ -1,13 +1,15 @@
 // The small pieces of the login page: the info buttons, the bouncing scan icon, the tooltips.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { Button } from '../ui/button';
+import { useNativeDriver } from '../ui/native-driver';
+import { Text } from '../ui/text';
 import { cssAnimations } from './css-animations';
 
-const useNative = Platform.OS !== 'web';
 /** How long a tooltip stays before it hides by itself. */
 export const tipShownMs = 3000;
 
@@ -16,9 +18,9 @@ export const iconBox = { minWidth: 44, minHeight: 44, alignItems: 'center', just
 
 export function InfoButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable style={styles.icon} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6}>
+    <Button style={styles.icon} onPress={onPress} label={label} hitSlop={6}>
       <MaterialIcons name="info-outline" size={22} color={colors.grey} />
-    </Pressable>
+    </Button>
   );
 }
 
@@ -42,7 +44,7 @@ function NativeScanIcon() {
   const [bounce] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const once = (toValue: number) =>
-      Animated.timing(bounce, { toValue, duration: 1000, easing: Easing.bounce, useNativeDriver: useNative });
+      Animated.timing(bounce, { toValue, duration: 1000, easing: Easing.bounce, useNativeDriver });
     once(1).start();
     const loop = Animated.loop(Animated.sequence([once(0), once(1)]));
     const repeat = setTimeout(() => loop.start(), 1000);
@@ -92,7 +94,7 @@ export function Tooltip({
         toValue: 1,
         duration: 150,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: useNative,
+        useNativeDriver,
       }).start(() => setShown(true));
       const timer = setTimeout(() => hide.current(), tipShownMs);
       return () => clearTimeout(timer);
@@ -101,7 +103,7 @@ export function Tooltip({
       toValue: 0,
       duration: 75,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: useNative,
+      useNativeDriver,
     }).start(({ finished }) => finished && setShown(false));
     return undefined;
   }, [visible, opacity]);

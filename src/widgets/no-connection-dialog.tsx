@@ -1,10 +1,12 @@
 import { useLayoutEffect } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { setNoConnection } from '../globals';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
+import { Button } from '../ui/button';
+import { Text } from '../ui/text';
 import { InternetConnect } from './connection-status-singleton';
 
 const errorPicture = require('../../assets/images/error.png');
@@ -56,8 +58,8 @@ export function NoConnectionDialog() {
           accessibilityLabel={texts.connection.title}
         >
           <View style={{ alignItems: 'center' }}>
-            <Text style={[shared.text, styles.title]}>{texts.connection.title}</Text>
-            <Text style={[shared.text, styles.subtitle]}>{texts.connection.subtitle}</Text>
+            <Text style={styles.title}>{texts.connection.title}</Text>
+            <Text style={styles.subtitle}>{texts.connection.subtitle}</Text>
           </View>
           <Image
             source={errorPicture}
@@ -66,14 +68,14 @@ export function NoConnectionDialog() {
             accessibilityRole="image"
             accessibilityLabel={texts.connection.a11y.picture}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.connection.retry}
-            style={({ pressed }) => [styles.button, pressed && { opacity: 0.8 }]}
+          <Button
+            label={texts.connection.retry}
+            style={styles.button}
+            pressedOpacity={0.8}
             onPress={() => void InternetConnect.retry()}
           >
             <Text style={styles.buttonText}>{texts.connection.retry}</Text>
-          </Pressable>
+          </Button>
         </View>
       </View>
       {/* The dialog is a window of its own: the retry's toast has to be shown inside it. */}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   closedSearchBar,
@@ -15,7 +15,8 @@ import {
 } from '../search-bar-state';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
-import { laidOut } from './direction';
+import { Button } from '../ui/button';
+import { laidOut } from '../ui/direction';
 
 export type SearchBarAnimationProps = {
   /** Width of the open box; the box grows to the left from the button at the right-hand end. */
@@ -44,6 +45,7 @@ export function unFocusKeyboard(): void {
  */
 function focusInPlace(field: TextInput | null): void {
   if (field === null) return;
+  // eslint-disable-next-line no-restricted-syntax -- the DOM's focus options, which a phone's field lacks
   if (Platform.OS === 'web') (field as unknown as HTMLElement).focus({ preventScroll: true });
   else field.focus();
 }
@@ -124,6 +126,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
   // A browser also scrolls the clip box to keep the caret in view while the box is still
   // narrow (typing at once): it is put back at once, so the parts stay where they are drawn.
   useEffect(() => {
+    // eslint-disable-next-line no-restricted-syntax -- a browser's scrolling of the clip box; phones do not scroll it
     if (Platform.OS !== 'web') return;
     const node = clip.current as unknown as HTMLElement | null;
     if (node === null || typeof node.addEventListener !== 'function') return;
@@ -213,16 +216,16 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
             {/* The app's own sign of the focused field, in place of the browser's ring. */}
             <View style={[styles.focusLine, { opacity: fieldFocused ? 1 : 0 }]} pointerEvents="none" testID="search-focus-line" />
           </Animated.View>
-          <Pressable
+          <Button
             onPress={() => apply(onTapFunction(current.current))}
-            accessibilityRole="button"
-            accessibilityLabel={open ? texts.search.a11y.close : texts.search.a11y.open}
+            label={open ? texts.search.a11y.close : texts.search.a11y.open}
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            style={styles.button}
+            pressedStyle={styles.pressed}
             testID="search-button"
           >
             <MaterialIcons name={look.buttonIcon} size={24} color={colors.white} />
-          </Pressable>
+          </Button>
         </View>
       </Animated.View>
     </View>

@@ -11,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useNativeDriver } from '../ui/native-driver';
 
 /**
  * Shared elements: a view tagged on the leaving page flies to the view with the same tag on
@@ -412,6 +413,7 @@ function measureView(view: View | null): Promise<Rect | null> {
     // A browser answers measureInWindow only after a timer, and a page without a transition is
     // already gone by then: there the box is read at once.
     const dom = view as unknown as { getBoundingClientRect?: () => DOMRect };
+    // eslint-disable-next-line no-restricted-syntax -- the web's own measure, read at once
     if (Platform.OS === 'web' && typeof dom.getBoundingClientRect === 'function') {
       try {
         const r = dom.getBoundingClientRect();
@@ -515,7 +517,6 @@ export function SharedElement({
   );
 }
 
-const useNative = Platform.OS !== 'web';
 
 function FlightLayer({
   progress,
@@ -573,7 +574,7 @@ function FlightView({ flight, origin, onDone }: { flight: Flight; origin: { x: n
       toValue: 1,
       duration: flight.timing.durationMs,
       easing: flight.timing.easing,
-      useNativeDriver: useNative,
+      useNativeDriver,
     });
     run.start(({ finished }) => finished && done.current());
     return () => run.stop();

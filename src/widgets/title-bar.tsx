@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, shared } from '../theme';
+import { Button } from '../ui/button';
+import { Text } from '../ui/text';
 
 /**
  * The dark-blue bar with a white bold title; pages pushed over the shell get a back arrow, and
@@ -16,16 +18,15 @@ export function TitleBar({ title, back = false, action }: { title: string; back?
     // The title alone is the heading: a screen reader names it without the back button.
     <View style={shared.titleBar}>
       {back ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.app.a11y.back}
+        <Button
+          label={texts.app.a11y.back}
           hitSlop={8}
           onPress={() => navigation.canGoBack() && navigation.goBack()}
           style={{ padding: 8 }}
         >
           {/* In a right-to-left page "back" points to the right. */}
           <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
-        </Pressable>
+        </Button>
       ) : null}
       <Text
         style={[shared.titleBarText, { flex: 1, marginHorizontal: 8, textAlign: 'right' }]}
