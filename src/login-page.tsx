@@ -15,13 +15,13 @@ import {
 
 import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
-import { replaceWith, type RootStackParamList } from './navigation';
+import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { requestCamera } from './platform/permissions';
-import { setChangingPassword } from './session';
-import { enterShell, studentSignIn } from './sign-in';
+import { setChangingPassword } from './session/session';
+import { enterShell, studentSignIn } from './session/sign-in';
 import { texts } from './texts';
 import { Toasts } from './toasts';
-import { useLoader, useOnScreen } from './use-loader';
+import { useLoader, useOnScreen } from './hooks/use-loader';
 import { colors, fonts } from './theme';
 import { AppBackground } from './widgets/app-background';
 import { DeniedPermDialog } from './widgets/denied-perm-dialog';

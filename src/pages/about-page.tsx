@@ -10,7 +10,7 @@ import { canOpenURL, openURL } from '../platform/links';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { AppBackground } from '../widgets/app-background';
-import { useLoader } from '../use-loader';
+import { useLoader } from '../hooks/use-loader';
 import { TitleBar } from '../widgets/title-bar';
 
 /** The mail button's address: the college's mailbox with the Arabic subject. */

@@ -2,16 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { groupExams } from '../exams';
+import { groupExams } from '../content/exams';
 import { user } from '../globals';
-import { handOver } from '../handoff';
+import { handOver } from '../navigation/handoff';
 import type { ExamByCatModel } from '../models';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
-import { useLoader, type LoadContext } from '../use-loader';
+import { useLoader, type LoadContext } from '../hooks/use-loader';
 import { Progress } from '../widgets/progress';
 import { TitleBar } from '../widgets/title-bar';
 

@@ -7,7 +7,7 @@ import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Progress } from '../widgets/progress';
 import { TitleBar } from '../widgets/title-bar';
-import { useLoader } from '../use-loader';
+import { useLoader } from '../hooks/use-loader';
 
 const noNotifications: NotificationModel[] = [];
 

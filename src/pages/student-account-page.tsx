@@ -14,7 +14,7 @@ import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
-import { useLoader, useOnScreen, type LoadContext } from '../use-loader';
+import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
 import { Progress } from '../widgets/progress';
 import { TitleBar } from '../widgets/title-bar';
 

@@ -1,4 +1,4 @@
-import { secureAddressInstead } from '../secure-origin';
+import { secureAddressInstead } from '../session/secure-origin';
 import { texts } from '../texts';
 
 /**

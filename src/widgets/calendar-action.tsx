@@ -8,7 +8,7 @@ import { offerFile } from '../platform/share';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';
-import { useOnScreen } from '../use-loader';
+import { useOnScreen } from '../hooks/use-loader';
 
 const t = texts.calendar;
 

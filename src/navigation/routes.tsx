@@ -12,10 +12,10 @@ import {
   StudentAlwaysPage,
   SubjectsPage,
 } from './later-pages';
-import { LoginPage } from './login-page';
+import { LoginPage } from '../login-page';
 import { pushOptions, replaceOptions, Stack, type RootStackParamList } from './navigation';
 import { MainHomePage, preloadShell } from './shell-page';
-import { SplashPage } from './splash-page';
+import { SplashPage } from '../splash-page';
 
 /** The login page; once it has faded in, the shell it leads to starts loading. */
 function LoginRoute(props: StackScreenProps<RootStackParamList, 'Login'>) {
