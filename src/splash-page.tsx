@@ -5,7 +5,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, Vie
 import { credentials } from './globals';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
-import { preloadShell } from './navigation/shell-page';
+import { preloadShell } from './navigation/later-pages';
 import { enterShell, studentSignIn } from './session/sign-in';
 import { startedUp } from './session/start-gate';
 import { texts } from './texts';

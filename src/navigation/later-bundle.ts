@@ -1,8 +1,9 @@
 /**
  * Everything after the first screen: the shell with its tabs and every page opened over it. On
- * the web this module is one chunk, loaded behind the splash or the login page (shell-page.web.ts,
- * later-pages.web.ts): the bundler moves whatever two lazy chunks share into a common chunk that
- * the page loads at start, so one chunk per page would bring their shared code back there.
+ * the web this module is one chunk, loaded behind the splash or the login page (later-pages.web.ts
+ * makes the page registry's later pages from it): the bundler moves whatever two lazy chunks share
+ * into a common chunk that the page loads at start, so one chunk per page would bring their shared
+ * code back there.
  */
 export { MainHomePage } from '../main-home-page';
 export { AboutPage } from '../pages/about-page';

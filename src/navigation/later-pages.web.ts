@@ -1,20 +1,28 @@
+import type { ComponentType } from 'react';
+
 import { lazyPage } from './lazy-page';
 
-// The same pages as later-pages.ts, from the one chunk of everything after the first screen
-// (later-bundle.ts), loaded when a page is first opened unless it is in already.
-export const AboutPage = lazyPage(() => import('./later-bundle').then((m) => m.AboutPage));
-export const MyInfoPage = lazyPage(() => import('./later-bundle').then((m) => m.MyInfoPage));
-export const NotificationsPage = lazyPage(() => import('./later-bundle').then((m) => m.NotificationsPage));
-export const OneExamCatPage = lazyPage(() => import('./later-bundle').then((m) => m.OneExamCatPage));
-export const OneNewsPage = lazyPage(() => import('./later-bundle').then((m) => m.OneNewsPage));
-export const OneStudyCatPage = lazyPage(() => import('./later-bundle').then((m) => m.OneStudyCatPage));
-export const StudentAccountPage = lazyPage(() => import('./later-bundle').then((m) => m.StudentAccountPage));
-export const StudentAlwaysPage = lazyPage(() => import('./later-bundle').then((m) => m.StudentAlwaysPage));
-export const SubjectsPage = lazyPage(() => import('./later-bundle').then((m) => m.SubjectsPage));
+type LaterBundle = typeof import('./later-bundle');
 
-/** Starts loading them all (one chunk), so a page opened later draws at once. */
-export function preloadLaterPages(): void {
-  for (const page of [AboutPage, MyInfoPage, NotificationsPage, OneExamCatPage, OneNewsPage, OneStudyCatPage, StudentAccountPage, StudentAlwaysPage, SubjectsPage]) {
-    page.preload();
-  }
+// Every page of the later chunk the page registry made; a preload starts them all.
+const laterPages: { preload(): void }[] = [];
+
+/**
+ * A page of the later chunk (later-bundle.ts): the one chunk of everything after the first
+ * screen, loaded when a page is first opened unless it is in already. `pick` takes the page
+ * from the chunk's exports.
+ */
+export function laterPage<P extends object>(pick: (later: LaterBundle) => ComponentType<P>): ComponentType<P> {
+  const page = lazyPage(() => import('./later-bundle').then(pick));
+  laterPages.push(page);
+  return page;
+}
+
+/**
+ * Starts loading the shell and the pages over it (one chunk), so a page opened later draws at
+ * once: while a sign-in runs, or once the login page has faded in. The splash and the login
+ * page need none of it.
+ */
+export function preloadShell(): void {
+  for (const page of laterPages) page.preload();
 }

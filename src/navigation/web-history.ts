@@ -10,23 +10,11 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, RouteName } from './navigation';
+import { pages, routeNames } from './page-registry';
 
-/** The address of each page; route parameters are plain texts, so they read back from one. */
-export const pagePaths: Record<keyof RootStackParamList, string> = {
-  Splash: '',
-  Login: 'login',
-  Main: 'home',
-  Notifications: 'notifications',
-  MyInfo: 'my-info',
-  About: 'about',
-  StudentAccount: 'account',
-  StudentAlways: 'timetable',
-  Subjects: 'subjects',
-  OneNews: 'news/:newsId',
-  OneStudyCat: 'departments/:mobileCatId',
-  OneExamCat: 'exams/:examStudyCatName',
-};
+/** The address of each page, from the page registry. */
+export const pagePaths = Object.fromEntries(routeNames.map((name) => [name, pages[name].path])) as Record<RouteName, string>;
 
 export const webLinking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
