@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 
 import * as bundle from './later-bundle';
+import type { LaterPagesApi } from './page-registry';
 
 /** A page of the later chunk; `pick` takes it from the chunk's exports. */
 export function laterPage<P extends object>(pick: (later: typeof bundle) => ComponentType<P>): ComponentType<P> {
@@ -14,3 +15,5 @@ export function laterPage<P extends object>(pick: (later: typeof bundle) => Comp
 
 /** Starts loading the shell and the pages over it before they are opened (nothing to load here). */
 export function preloadShell(): void {}
+
+({ laterPage, preloadShell }) satisfies LaterPagesApi;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyPage } from './lazy-page';
+import type { LaterPagesApi } from './page-registry';
 
 type LaterBundle = typeof import('./later-bundle');
 
@@ -26,3 +27,5 @@ export function laterPage<P extends object>(pick: (later: LaterBundle) => Compon
 export function preloadShell(): void {
   for (const page of laterPages) page.preload();
 }
+
+({ laterPage, preloadShell }) satisfies LaterPagesApi;

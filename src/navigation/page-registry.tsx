@@ -14,6 +14,12 @@ import { SplashPage } from '../splash-page';
 import { laterPage, preloadShell } from './later-pages';
 import type { RootStackParamList, RouteName } from './navigation';
 
+/** What both versions of later-pages offer: the page registry's later pages and their preload. */
+export type LaterPagesApi = {
+  laterPage<P extends object>(pick: (later: typeof import('./later-bundle')) => ComponentType<P>): ComponentType<P>;
+  preloadShell(): void;
+};
+
 export type PageEntry<K extends RouteName> = {
   component: ComponentType<StackScreenProps<RootStackParamList, K>>;
   /** The address; route parameters are plain texts, so they read back from one. */
