@@ -52,7 +52,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noDirectionStyle] },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'bench/bare/dist/*'],
+    // tsconfig.web.json would match the config's `*.web.*` files.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'bench/bare/dist/*', 'tsconfig.*.json'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

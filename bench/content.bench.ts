@@ -5,7 +5,7 @@
  * Run: npx tsx bench/content.bench.ts
  */
 import { startStack } from '../e2e/harness';
-import { groupExams } from '../src/exams';
+import { groupExams } from '../src/content/exams';
 import { ExamModel } from '../src/models';
 import { compare, report } from './runner';
 

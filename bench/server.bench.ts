@@ -28,7 +28,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MOBILE_PREFIX } from '../src/endpoints';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 import { holdWriteLock } from '../server/test-kit';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

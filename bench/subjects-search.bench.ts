@@ -4,7 +4,7 @@
  * Run: npx tsx bench/subjects-search.bench.ts
  */
 import { MobileSubjectModel } from '../src/models';
-import { searchSubjects } from '../src/subjects';
+import { searchSubjects } from '../src/study/subjects';
 import { compare, report } from './runner';
 
 const NAMES = ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية', 'Anatomy', 'Pharmacology', 'هياكل البيانات', 'Digital Logic'];

@@ -65,11 +65,22 @@ async function single(cmd: string, args: string[], problems: (output: string) =>
   return { passed: 0, failed: 1, note: problems(output) ?? `exit ${code}` };
 }
 
-function typeCheck(): Promise<Outcome> {
-  return single(bin('tsc'), ['--noEmit', '-p', '.'], (out) => {
-    const n = out.match(/error TS\d+/g)?.length;
-    return n ? `${n} type error${n > 1 ? 's' : ''}` : undefined;
-  });
+// The project as written (platform modules resolve to their in-memory versions, as in jest), then
+// the app as the web build and as the phones' bundles resolve it, each variant of a platform
+// module in place of the plain one.
+const typePasses = ['tsconfig.json', 'tsconfig.web.json', 'tsconfig.native.json'];
+
+async function typeCheck(): Promise<Outcome> {
+  const outcomes = await Promise.all(
+    typePasses.map((project) =>
+      single(bin('tsc'), ['--noEmit', '-p', project], (out) => {
+        const n = out.match(/error TS\d+/g)?.length;
+        return n ? `${project}: ${n} type error${n > 1 ? 's' : ''}` : undefined;
+      }),
+    ),
+  );
+  const notes = outcomes.flatMap((o) => (o.note ? [o.note] : []));
+  return notes.length ? { passed: 0, failed: 1, note: notes.join('; ') } : { passed: 1, failed: 0 };
 }
 
 function lint(): Promise<Outcome> {

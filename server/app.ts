@@ -26,7 +26,7 @@ import { demoPasswords, reopenDemoClaims, seedContent, seedDemoStudents } from '
 import { CLAIM_WINDOW_MS } from './settings';
 import { DEFAULT_VIEWS, ViewCounter, ViewLimitError, type ViewSettings } from './views';
 import { serveWeb } from './web';
-import { BACKEND_PREFIX, endpointName, FILES_PREFIX, MOBILE_PREFIX } from '../src/endpoints';
+import { BACKEND_PREFIX, endpointName, FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
 
 export interface BackendOptions {
   /** SQLite file, created and migrated at start (":memory:" works for tests). */

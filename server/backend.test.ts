@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './app';
-import { FILES_PREFIX, MOBILE_PREFIX } from '../src/endpoints';
+import { FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
 
 interface Answer {
   status: number;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './app';
-import { MOBILE_PREFIX } from '../src/endpoints';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 import { rawConnection, until } from './test-kit';
 
 let dir: string;

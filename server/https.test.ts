@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './app';
 import { parseArgs, UsageError } from './index';
-import { MOBILE_PREFIX } from '../src/endpoints';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 const openssl = spawnSync('openssl', ['version'], { encoding: 'utf8' });
 const haveOpenssl = openssl.status === 0;

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { MOBILE_PREFIX } from '../src/endpoints';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 export interface Answer {
   status: number;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createBackend, type Backend, type BackendOptions } from './app';
-import { FILES_PREFIX } from '../src/endpoints';
+import { FILES_PREFIX } from '../src/backend/endpoints';
 import { call, get, holdWriteLock, login, S1, tokenOf, type Answer } from './test-kit';
 
 let dir: string;

@@ -13,13 +13,13 @@ import {
 
 import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
-import { replaceWith, type RootStackParamList } from './navigation';
+import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { requestCamera } from './platform/permissions';
-import { setChangingPassword } from './session';
-import { enterShell, studentSignIn } from './sign-in';
+import { setChangingPassword } from './session/session';
+import { enterShell, studentSignIn } from './session/sign-in';
 import { texts } from './texts';
 import { Toasts } from './toasts';
-import { useLoader, useOnScreen } from './use-loader';
+import { useLoader, useOnScreen } from './hooks/use-loader';
 import { colors, fonts } from './theme';
 import { Button } from './ui/button';
 import { NativeText, Text } from './ui/text';

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { restUser } from './globals';
 import { headerHeightPadding, hasUnread, type TabIndex } from './main-home-page';
-import { navigationRef } from './navigation';
+import { navigationRef } from './navigation/navigation';
 import { demoStudent, fakeNotifications, notification, ShellApp, signIn } from './pages/shell-test-kit';
 import { fakeConnectivity } from './platform/connectivity-fake';
 import type { NotificationModel } from './models';

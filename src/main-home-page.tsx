@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation/navigation';
 import { ExamPage } from './pages/exam-page';
 import { HomePage } from './pages/home-page';
 import { MorePage } from './pages/more-page';
@@ -27,7 +27,7 @@ import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { Text } from './ui/text';
-import { useLoader } from './use-loader';
+import { useLoader } from './hooks/use-loader';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { AppBackground } from './widgets/app-background';
 import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';

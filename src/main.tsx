@@ -10,21 +10,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { credentials } from './globals';
-import { navigationRef, replaceWith } from './navigation';
+import { navigationRef, replaceWith } from './navigation/navigation';
 import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { applyTextScale } from './platform/text-scale';
-import { RootNavigator } from './routes';
-import { onSessionEnded } from './session';
+import { RootNavigator } from './navigation/routes';
+import { onSessionEnded } from './session/session';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer, Toasts } from './toasts';
-import { startBehindSplash } from './start-gate';
+import { startBehindSplash } from './session/start-gate';
 import { laidOut } from './ui/direction';
 import { ErrorBoundary } from './widgets/error-boundary';
-import { webLinking } from './web-history';
+import { webLinking } from './navigation/web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
 
 /** The steps before the first page, in their order. */

@@ -16,7 +16,7 @@
  */
 import { config } from './config';
 import { user } from './globals';
-import { renewSession } from './session';
+import { renewSession } from './session/session';
 import { decodeJsonWith, decodeUtf8, encodeJson } from './json';
 import {
   MobileCatModel,
@@ -31,7 +31,7 @@ import {
   StudyYearModel,
 } from './models';
 import { asObject, readList, readText, RecordReadError } from './models/reading';
-import { FILES_PREFIX, MOBILE_PREFIX } from './endpoints';
+import { FILES_PREFIX, MOBILE_PREFIX } from './backend/endpoints';
 
 export type ResultFailureKind = 'transport' | 'unreadable' | 'status';
 export type ResultFailure = { ok: false; kind: ResultFailureKind; error: Error; status?: number };

@@ -6,7 +6,7 @@ import { StudentModel } from './models';
 import { fakePush, initialize } from './platform/push';
 import { ServerHelper, type Result } from './server-helper';
 import { easingFrom, SplashPage, splashDelayMs } from './splash-page';
-import { startBehindSplash } from './start-gate';
+import { startBehindSplash } from './session/start-gate';
 import { texts } from './texts';
 
 const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, userId: 9n, studentName: 'طالب' });

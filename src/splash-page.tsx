@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
-import { replaceWith, type RootStackParamList } from './navigation';
+import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
 import { useModernPicture } from './platform/modern-picture';
-import { preloadShell } from './shell-page';
-import { enterShell, studentSignIn } from './sign-in';
-import { startedUp } from './start-gate';
+import { preloadShell } from './navigation/later-pages';
+import { enterShell, studentSignIn } from './session/sign-in';
+import { startedUp } from './session/start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
 import { useNativeDriver } from './ui/native-driver';

@@ -2,7 +2,7 @@
 // connection, or only after a long delay. Installed on a phone's browser context, so the app
 // sees exactly what a broken server would send it.
 import type { BrowserContext, Route } from 'playwright-core';
-import { FILES_PREFIX, MOBILE_PREFIX } from '../../src/endpoints';
+import { FILES_PREFIX, MOBILE_PREFIX } from '../../src/backend/endpoints';
 
 export type FaultMode = 'status500' | 'garbage' | 'drop' | 'delay';
 

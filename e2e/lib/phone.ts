@@ -1,7 +1,7 @@
 // One phone: a browser context at phone size, with every request and console line recorded.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { endpointName, MOBILE_PREFIX } from '../../src/endpoints';
+import { endpointName, MOBILE_PREFIX } from '../../src/backend/endpoints';
 import { shot } from './build';
 import type { Stack } from './stack';
 

@@ -19,6 +19,9 @@ export type QrScanDialogProps = {
   camera?: boolean;
 };
 
+/** What both scanners (qr-scan-dialog.tsx, qr-scan-dialog.web.tsx) offer. */
+export type QrScanDialogApi = { QrScanDialog(props: QrScanDialogProps): ReactNode };
+
 export const qrFadeInMs = 1000;
 
 export function usePreviewSide(): number {

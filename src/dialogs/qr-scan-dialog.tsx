@@ -3,7 +3,7 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
-import { QrScanFrame, useCloseOnce, type QrScanDialogProps } from './qr-scan-dialog-frame';
+import { QrScanFrame, useCloseOnce, type QrScanDialogApi, type QrScanDialogProps } from './qr-scan-dialog-frame';
 
 export type { QrScanDialogProps };
 
@@ -24,3 +24,5 @@ export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
     </QrScanFrame>
   );
 }
+
+({ QrScanDialog }) satisfies QrScanDialogApi;

@@ -3,7 +3,7 @@
 // opens. Nothing is fetched from another origin.
 import { useEffect, useRef } from 'react';
 
-import { QrScanFrame, useCloseOnce, type QrScanDialogProps } from './qr-scan-dialog-frame';
+import { QrScanFrame, useCloseOnce, type QrScanDialogApi, type QrScanDialogProps } from './qr-scan-dialog-frame';
 
 export type { QrScanDialogProps };
 
@@ -94,3 +94,5 @@ export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
     </QrScanFrame>
   );
 }
+
+({ QrScanDialog }) satisfies QrScanDialogApi;

@@ -6,7 +6,7 @@ import { fakeLinks } from '../platform/links';
 import { texts } from '../texts';
 import { mailUri, mapUri, openMap } from './about-page';
 import { ShellApp } from './shell-test-kit';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 
 // "الى كـلـيـة الـفـارنـو الـجـامـعـة" as UTF-8 bytes, percent-encoded, spaces as %20.
 const encodedSubject =

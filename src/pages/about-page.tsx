@@ -13,7 +13,7 @@ import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
 import { AppBackground } from '../widgets/app-background';
-import { useLoader } from '../use-loader';
+import { useLoader } from '../hooks/use-loader';
 
 /** The mail button's address: the college's mailbox with the Arabic subject. */
 export function mailUri(email: string = config.contact.email): string {

@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 
 import { MainHomePage } from '../main-home-page';
 import { ExamModel, ImageModel, LinkModel, MobileCatModel, MobileSubCatModel, NewsModel } from '../models';
-import { Stack, navigationRef, pushOptions, replaceOptions } from '../navigation';
+import { Stack, navigationRef, pushOptions, replaceOptions } from '../navigation/navigation';
 import { ServerHelper, type Result } from '../server-helper';
 import { OneExamCatPage } from './one-exam-cat-page';
 import { OneNewsPage } from './one-news-page';

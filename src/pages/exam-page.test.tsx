@@ -3,7 +3,7 @@ import ICAL from 'ical.js';
 
 import { restUser } from '../globals';
 import type { ExamModel } from '../models';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import * as share from '../platform/share';
 import { texts } from '../texts';

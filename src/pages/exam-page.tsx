@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
-import { groupExams } from '../exams';
+import { groupExams } from '../content/exams';
 import { user } from '../globals';
-import { handOver } from '../handoff';
+import { handOver } from '../navigation/handoff';
 import type { ExamByCatModel } from '../models';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -14,7 +14,7 @@ import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader, type LoadContext } from '../use-loader';
+import { useLoader, type LoadContext } from '../hooks/use-loader';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 

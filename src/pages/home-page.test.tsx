@@ -2,7 +2,7 @@ import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@test
 
 import { restUser } from '../globals';
 import type { NewsModel } from '../models';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { fakeLinks } from '../platform/links';
 import { fakeSystemBars } from '../platform/system-bars';

@@ -1,7 +1,7 @@
 import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { credentials, restUser, user } from '../globals';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { fakePush, initialize } from '../platform/push';
 import { sharedTexts } from '../platform/share';

@@ -8,7 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { config } from '../config';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { restUser, user } from '../globals';
-import { replaceWith, type RootStackParamList } from '../navigation';
+import { replaceWith, type RootStackParamList } from '../navigation/navigation';
 import * as push from '../platform/push';
 import { shareText } from '../platform/share';
 import { texts } from '../texts';

@@ -5,7 +5,7 @@ import { restUser } from '../globals';
 import { texts } from '../texts';
 import { myInfoRows } from './my-info-page';
 import { demoStudent, fakeNotifications, ShellApp, signIn } from './shell-test-kit';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 
 const t = texts.myInfo;
 

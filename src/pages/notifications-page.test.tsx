@@ -1,7 +1,7 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { restUser } from '../globals';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';

@@ -8,7 +8,7 @@ import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../use-loader';
+import { useLoader } from '../hooks/use-loader';
 
 const noNotifications: NotificationModel[] = [];
 

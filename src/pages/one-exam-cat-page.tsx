@@ -3,11 +3,11 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
-import { slotLines } from '../exams';
-import { takeOver } from '../handoff';
+import { slotLines } from '../content/exams';
+import { takeOver } from '../navigation/handoff';
 import { useTextScale } from '../platform/text-scale';
 import type { ExamByCatModel, ExamModel } from '../models';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';

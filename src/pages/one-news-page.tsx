@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { openWebPage } from '../constants';
-import { takeOver } from '../handoff';
+import { takeOver } from '../navigation/handoff';
 import type { LinkModel, NewsModel } from '../models';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';

@@ -2,9 +2,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeOver } from '../handoff';
+import { takeOver } from '../navigation/handoff';
 import type { MobileCatModel } from '../models';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageScroll } from '../ui/page-frame';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { setUser } from '../globals';
 import { MainHomePage } from '../main-home-page';
 import { NotificationModel, StudentInfoModel, StudentModel } from '../models';
-import { Stack, navigationRef, pushOptions, replaceOptions, type RootStackParamList } from '../navigation';
+import { Stack, navigationRef, pushOptions, replaceOptions, type RootStackParamList } from '../navigation/navigation';
 import { ServerHelper, type Result } from '../server-helper';
 import { AboutPage } from './about-page';
 import { MyInfoPage } from './my-info-page';

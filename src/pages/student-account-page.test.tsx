@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { discount, level, movement } from '../account/account-fixtures';
 import { restUser } from '../globals';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
-import { navigationRef, pushOptions, Stack } from '../navigation';
+import { navigationRef, pushOptions, Stack } from '../navigation/navigation';
 import * as share from '../platform/share';
 import { ServerHelper, type Result } from '../server-helper';
 import { texts } from '../texts';

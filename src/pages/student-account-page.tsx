@@ -17,7 +17,7 @@ import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader, useOnScreen, type LoadContext } from '../use-loader';
+import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
 
 const t = texts.account;
 

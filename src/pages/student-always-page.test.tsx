@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { restUser } from '../globals';
 import { StudentAlwaysModel } from '../models';
-import { navigationRef, pushOptions, Stack } from '../navigation';
+import { navigationRef, pushOptions, Stack } from '../navigation/navigation';
 import * as share from '../platform/share';
 import { ServerHelper, type Result } from '../server-helper';
 import { texts } from '../texts';

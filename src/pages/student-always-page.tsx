@@ -7,11 +7,11 @@ import type { StudentAlwaysModel } from '../models';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
-import { ownTimetable } from '../timetable';
+import { ownTimetable } from '../study/timetable';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../use-loader';
+import { useLoader } from '../hooks/use-loader';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 
 const noRows: StudentAlwaysModel[] = [];

@@ -1,7 +1,7 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import type { MobileCatModel } from '../models';
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../navigation/navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { texts } from '../texts';
 import { cat, ContentApp, fakeContent, failure, Pending } from './content-test-kit';

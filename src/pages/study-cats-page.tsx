@@ -3,10 +3,10 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { catCard, catCardLayout } from '../card-layout';
-import { handOver } from '../handoff';
+import { catCard, catCardLayout } from '../content/card-layout';
+import { handOver } from '../navigation/handoff';
 import type { MobileCatModel } from '../models';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -14,7 +14,7 @@ import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../use-loader';
+import { useLoader } from '../hooks/use-loader';
 import { NetImage } from '../widgets/net-image';
 import { capturePushFlight, SharedElement, transitionTags } from '../widgets/shared-element';
 

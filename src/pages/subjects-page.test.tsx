@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { restUser } from '../globals';
 import { MobileCatModel, MobileSubjectModel } from '../models';
-import { navigationRef, pushOptions, Stack } from '../navigation';
+import { navigationRef, pushOptions, Stack } from '../navigation/navigation';
 import { fakeAnswer, fakeFiles } from '../platform/files';
 import { ServerHelper, type Result } from '../server-helper';
 import { texts } from '../texts';

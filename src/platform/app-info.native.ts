@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { AppInfoApi } from './app-info';
+import type { AppInfoApi } from './contracts';
 
 export type { AppInfoApi };
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { AppInfoApi } from './app-info';
+import type { AppInfoApi } from './contracts';
 
 export type { AppInfoApi };
 

@@ -3,6 +3,8 @@
  * screen until the first frame, so here there is nothing to hand over.
  */
 
+import type { BootSplashApi } from './contracts';
+
 /** How long the splash has been on screen before the app's own splash page took over. */
 export function shownForMs(): number {
   return 0;
@@ -15,3 +17,5 @@ export function barPhase(): number {
 
 /** The app's splash page has drawn (or the app shows something else): the page's copy goes. */
 export function hideBootSplash(): void {}
+
+({ shownForMs, barPhase, hideBootSplash }) satisfies BootSplashApi;

@@ -3,6 +3,8 @@
  * root). The app's splash page has the same geometry and removes it once it has drawn itself.
  */
 
+import type { BootSplashApi } from './contracts';
+
 function element(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('boot-splash');
 }
@@ -36,3 +38,5 @@ export function hideBootSplash(): void {
     }),
   );
 }
+
+({ shownForMs, barPhase, hideBootSplash }) satisfies BootSplashApi;

@@ -3,7 +3,7 @@
 import { scanFromURLAsync } from 'expo-camera';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { CardPictureApi, CardPictureReading } from './card-picture';
+import type { CardPictureApi, CardPictureReading } from './contracts';
 
 export type { CardPictureApi, CardPictureReading };
 

@@ -1,6 +1,6 @@
 // Browsers: a file input, the picture drawn into a canvas and read by jsQR, the scanner's own
 // decoder, loaded when first needed. Nothing leaves the page.
-import type { CardPictureApi, CardPictureReading } from './card-picture';
+import type { CardPictureApi, CardPictureReading } from './contracts';
 
 export type { CardPictureApi, CardPictureReading };
 

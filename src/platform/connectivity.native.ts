@@ -9,6 +9,7 @@ import {
   type ConnectivityChecker,
   type Probe,
 } from './connectivity-core';
+import type { ConnectivityApi } from './contracts';
 
 export type { ConnectionStatus, ConnectivityChecker, StatusListener } from './connectivity-core';
 
@@ -47,9 +48,7 @@ export function hasConnection(): Promise<boolean> {
   return anyProbeSucceeds(probesOf(config.retryProbes), tryProbe);
 }
 
-// Same exports as the plain module.
-const sameExports: Pick<typeof import('./connectivity'), 'createWatchChecker' | 'hasConnection'> = {
+({
   createWatchChecker,
   hasConnection,
-};
-void sameExports;
+}) satisfies ConnectivityApi;

@@ -2,6 +2,7 @@
 // browser's online and offline events ask for a check at once.
 import { config } from '../config';
 import { createPollingChecker, probeTimeoutMs, type ConnectivityChecker } from './connectivity-core';
+import type { ConnectivityApi } from './contracts';
 
 export type { ConnectionStatus, ConnectivityChecker, StatusListener } from './connectivity-core';
 
@@ -43,9 +44,7 @@ export function hasConnection(): Promise<boolean> {
   return probeOrigin();
 }
 
-// Same exports as the plain module.
-const sameExports: Pick<typeof import('./connectivity'), 'createWatchChecker' | 'hasConnection'> = {
+({
   createWatchChecker,
   hasConnection,
-};
-void sameExports;
+}) satisfies ConnectivityApi;

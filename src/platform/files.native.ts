@@ -6,9 +6,9 @@ import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import type { FilesApi, PermissionAnswer, StreamingResponse } from './files';
+import type { FilesApi, PermissionAnswer, StreamingResponse } from './contracts';
 
-export type { BodyReader, FilesApi, PermissionAnswer, StreamingResponse } from './files';
+export type { BodyReader, FilesApi, PermissionAnswer, StreamingResponse } from './contracts';
 
 export const pathSeparator = '/';
 
@@ -76,4 +76,4 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, mimeT
   file.write(bytes);
 }
 
-({ requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;
+({ pathSeparator, requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;

@@ -1,29 +1,8 @@
 // In-memory files for Node and jest: what was saved to the downloads is kept in `fakeFiles`,
 // and the network answer of a download is whatever the test puts in `fakeFiles.fetch`.
-import type { PermissionAnswer } from './permissions';
+import type { BodyReader, FilesApi, PermissionAnswer, StreamingResponse } from './contracts';
 
-export type { PermissionAnswer };
-
-/** The reading side of a streamed body: the standard reader's shape. */
-export interface BodyReader {
-  read(): Promise<{ done: boolean; value?: Uint8Array }>;
-  cancel(reason?: unknown): Promise<void>;
-}
-
-/** What the downloader needs of an answer: the status, one header and a body read chunk by chunk. */
-export interface StreamingResponse {
-  status: number;
-  headers: { get(name: string): string | null };
-  body: { getReader(): BodyReader } | null;
-}
-
-export type FilesApi = {
-  requestStoragePermission(): Promise<PermissionAnswer>;
-  temporaryDirectory(): string;
-  readIfExists(path: string): Promise<Uint8Array | null>;
-  streamingGet(url: string): Promise<StreamingResponse>;
-  saveToDownloads(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
-};
+export type { BodyReader, FilesApi, PermissionAnswer, StreamingResponse };
 
 export const pathSeparator = '/';
 
@@ -134,4 +113,4 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, mimeT
   fakeFiles.saved.push({ fileName, mimeType, bytes });
 }
 
-({ requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;
+({ pathSeparator, requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;

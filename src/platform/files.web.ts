@@ -1,8 +1,8 @@
 // Browsers: the download is a plain fetch read chunk by chunk, and saving hands the bytes to the
 // browser's own download under the file name; neither needs a permission.
-import type { FilesApi, PermissionAnswer, StreamingResponse } from './files';
+import type { FilesApi, PermissionAnswer, StreamingResponse } from './contracts';
 
-export type { BodyReader, FilesApi, PermissionAnswer, StreamingResponse } from './files';
+export type { BodyReader, FilesApi, PermissionAnswer, StreamingResponse } from './contracts';
 
 export const pathSeparator = '/';
 
@@ -15,7 +15,8 @@ export function temporaryDirectory(): string {
   return '';
 }
 
-export async function readIfExists(): Promise<Uint8Array | null> {
+// No files of the app's own in a browser: nothing is there to read.
+export async function readIfExists(_path: string): Promise<Uint8Array | null> {
   return null;
 }
 
@@ -45,4 +46,4 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, mimeT
   }
 }
 
-({ requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;
+({ pathSeparator, requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;

@@ -1,2 +1,8 @@
 // The root of the gesture system on a phone: every gesture handler lives under it.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import type { GestureRootApi } from './contracts';
+
+export { GestureHandlerRootView as GestureRoot };
+
+({ GestureRoot: GestureHandlerRootView }) satisfies GestureRootApi;

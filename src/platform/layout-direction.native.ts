@@ -1,6 +1,6 @@
 import { I18nManager } from 'react-native';
 
-import type { LayoutDirectionApi } from './layout-direction';
+import type { LayoutDirectionApi } from './contracts';
 
 export type { LayoutDirectionApi };
 

@@ -1,4 +1,4 @@
-import type { LayoutDirectionApi } from './layout-direction';
+import type { LayoutDirectionApi } from './contracts';
 
 export type { LayoutDirectionApi };
 

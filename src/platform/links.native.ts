@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { LinksApi, OpenMode } from './links';
+import type { LinksApi, OpenMode } from './contracts';
 
 export type { LinksApi, OpenMode };
 

@@ -1,12 +1,8 @@
 // In-memory launcher for Node and jest: remembers what was opened so tests can look.
 
-export type OpenMode = 'default' | 'external';
+import type { LinksApi, OpenMode } from './contracts';
 
-export type LinksApi = {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string, mode?: OpenMode): Promise<boolean>;
-  openAppSettings(): Promise<void>;
-};
+export type { LinksApi, OpenMode };
 
 export const fakeLinks = {
   /** Which addresses an installed app or the browser would accept. */
@@ -33,3 +29,5 @@ export async function openURL(url: string, mode: OpenMode = 'default'): Promise<
 export async function openAppSettings(): Promise<void> {
   fakeLinks.settingsOpened += 1;
 }
+
+({ canOpenURL, openURL, openAppSettings }) satisfies LinksApi;

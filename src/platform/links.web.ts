@@ -1,4 +1,4 @@
-import type { LinksApi, OpenMode } from './links';
+import type { LinksApi, OpenMode } from './contracts';
 
 export type { LinksApi, OpenMode };
 

@@ -1,5 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import type { OrientationApi } from './contracts';
+
 /** Portrait, upright only; not awaited, and a refusal changes nothing. */
 export function lockPortrait(): void {
   try {
@@ -8,3 +10,5 @@ export function lockPortrait(): void {
     // The platform cannot lock.
   }
 }
+
+({ lockPortrait }) satisfies OrientationApi;

@@ -3,7 +3,7 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import type { PdfFontApi } from './pdf-font';
+import type { PdfFontApi } from './contracts';
 
 export type { PdfFontApi };
 

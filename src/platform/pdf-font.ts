@@ -1,7 +1,9 @@
 // Node and jest: the statement's font read straight from the installed font package.
 import { readFile } from 'node:fs/promises';
 
-export type PdfFontApi = { loadPdfFont(): Promise<Uint8Array> };
+import type { PdfFontApi } from './contracts';
+
+export type { PdfFontApi };
 
 /** The bytes of Cairo Bold, the one font of the account statement. */
 export async function loadPdfFont(): Promise<Uint8Array> {

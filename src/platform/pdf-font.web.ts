@@ -1,7 +1,7 @@
 // Browsers: the font file is one of the app's own assets, fetched from the origin that serves the app.
 import { Asset } from 'expo-asset';
 
-import type { PdfFontApi } from './pdf-font';
+import type { PdfFontApi } from './contracts';
 
 export type { PdfFontApi };
 

@@ -1,6 +1,6 @@
 import { Camera } from 'expo-camera';
 
-import type { PermissionAnswer, PermissionsApi } from './permissions';
+import type { PermissionAnswer, PermissionsApi } from './contracts';
 
 export type { PermissionAnswer, PermissionsApi };
 

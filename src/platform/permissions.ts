@@ -1,12 +1,8 @@
 // In-memory permissions for Node and jest: tests set the answer the "system" gives.
 
-/** granted; permanentlyDenied = the system will not ask again; denied = refused this time. */
-export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
+import type { PermissionAnswer, PermissionsApi } from './contracts';
 
-export type PermissionsApi = {
-  requestCamera(): Promise<PermissionAnswer>;
-  requestStorage(): Promise<PermissionAnswer>;
-};
+export type { PermissionAnswer, PermissionsApi };
 
 export const fakePermissions = {
   camera: 'granted' as PermissionAnswer,
@@ -27,3 +23,5 @@ export async function requestCamera(): Promise<PermissionAnswer> {
 export async function requestStorage(): Promise<PermissionAnswer> {
   return fakePermissions.storage;
 }
+
+({ requestCamera, requestStorage }) satisfies PermissionsApi;

@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionsApi } from './permissions';
+import type { PermissionAnswer, PermissionsApi } from './contracts';
 
 export type { PermissionAnswer, PermissionsApi };
 

@@ -1,6 +1,6 @@
 import { LogLevel, OneSignal } from 'react-native-onesignal';
 
-import type { PushApi } from './push';
+import type { PushApi } from './contracts';
 
 export type { PushApi };
 

@@ -1,15 +1,9 @@
 // In-memory push service for Node and jest: records every call that would reach the service.
 // Like the real ones, it does nothing at all until it is initialised with an application id.
 
-export type PushApi = {
-  /** Remembered and applied when the service is initialised (it needs the app id first). */
-  setLogLevel(level: number): void;
-  initialize(appId: string): void;
-  /** Resolves with whether notifications may be shown; never rejects. */
-  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
-  login(externalId: string): void;
-  logout(): void;
-};
+import type { PushApi } from './contracts';
+
+export type { PushApi };
 
 export type PushCall =
   | { op: 'setLogLevel'; level: number }
@@ -58,3 +52,5 @@ export function logout(): void {
   if (appId === '') return;
   fakePush.calls.push({ op: 'logout' });
 }
+
+({ setLogLevel, initialize, requestPermission, login, logout }) satisfies PushApi;

@@ -1,6 +1,6 @@
 // The push service's client exists for Android and iOS only; a browser gets no notifications,
 // and keeping the native SDK out of this file keeps it out of the web bundle.
-import type { PushApi } from './push';
+import type { PushApi } from './contracts';
 
 export type { PushApi };
 

@@ -1,5 +1,6 @@
-import { secureAddressInstead } from '../secure-origin';
+import { secureAddressInstead } from '../session/secure-origin';
 import { texts } from '../texts';
+import type { SecureOriginPageApi } from './contracts';
 
 /**
  * Draws one plain page in place of the app when it was opened over plain http from another
@@ -39,3 +40,5 @@ export function explainInsecurePage(): boolean {
   document.title = t.title;
   return true;
 }
+
+({ explainInsecurePage }) satisfies SecureOriginPageApi;

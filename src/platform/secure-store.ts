@@ -3,6 +3,8 @@
  * iOS use the system keystore (secure-store.native.ts); the browser keeps values
  * encrypted in IndexedDB (secure-store.web.ts). All three export the same names.
  */
+import type { SecureStoreApi } from './contracts';
+
 const memory = new Map<string, string>();
 
 /** Resolves once the store can be used; safe to call more than once. */
@@ -20,3 +22,5 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   memory.delete(key);
 }
+
+({ ready, getItem, setItem, deleteItem }) satisfies SecureStoreApi;

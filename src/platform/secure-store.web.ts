@@ -6,7 +6,7 @@
  * data), so a value cannot be moved to another key. A value that no longer decrypts
  * (the key was lost) reads as absent.
  */
-import type * as Plain from './secure-store';
+import type { SecureStoreApi } from './contracts';
 
 const DB_NAME = 'varno-secure-store';
 const STORE = 'entries';
@@ -77,11 +77,11 @@ function open(): Promise<Opened> {
 
 const encoder = new TextEncoder();
 
-export const ready: typeof Plain.ready = async () => {
+export const ready: SecureStoreApi['ready'] = async () => {
   await open();
 };
 
-export const getItem: typeof Plain.getItem = async (name) => {
+export const getItem: SecureStoreApi['getItem'] = async (name) => {
   const { db, key } = await open();
   const sealed = await get<Sealed>(db, VALUE_PREFIX + name);
   if (!sealed) return null;
@@ -98,7 +98,7 @@ export const getItem: typeof Plain.getItem = async (name) => {
   }
 };
 
-export const setItem: typeof Plain.setItem = async (name, value) => {
+export const setItem: SecureStoreApi['setItem'] = async (name, value) => {
   const { db, key } = await open();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
@@ -110,7 +110,9 @@ export const setItem: typeof Plain.setItem = async (name, value) => {
   await put(db, VALUE_PREFIX + name, sealed);
 };
 
-export const deleteItem: typeof Plain.deleteItem = async (name) => {
+export const deleteItem: SecureStoreApi['deleteItem'] = async (name) => {
   const { db } = await open();
   await remove(db, VALUE_PREFIX + name);
 };
+
+({ ready, getItem, setItem, deleteItem }) satisfies SecureStoreApi;

@@ -3,9 +3,13 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import type { SharedFile, ShareApi } from './contracts';
+
+// The in-memory version's record of what was shared, which tests import: empty here, so that
+// every variant has the names (the linter reads a variant).
 export const sharedTexts: string[] = [];
-export const sharedFiles: import('./share').SharedFile[] = [];
-export type { SharedFile } from './share';
+export const sharedFiles: SharedFile[] = [];
+export type { SharedFile };
 
 export async function shareText(text: string): Promise<void> {
   try {
@@ -31,5 +35,4 @@ export function offerFile(bytes: Uint8Array, name: string, mimeType: string): Pr
   return shareFile(bytes, name, mimeType);
 }
 
-const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile, offerFile };
-void sameExports;
+({ shareText, shareFile, offerFile }) satisfies ShareApi;

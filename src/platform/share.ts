@@ -1,8 +1,9 @@
 // Plain Node and jest: remembers what was handed to the share sheet.
+import type { SharedFile, ShareApi } from './contracts';
+
+export type { SharedFile };
 
 export const sharedTexts: string[] = [];
-
-export type SharedFile = { name: string; mimeType: string; bytes: Uint8Array };
 export const sharedFiles: SharedFile[] = [];
 
 /** Opens the platform's share sheet with a text as its only content. */
@@ -25,3 +26,5 @@ export async function shareFile(bytes: Uint8Array, name: string, mimeType: strin
 export async function offerFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
   sharedFiles.push({ name, mimeType, bytes });
 }
+
+({ shareText, shareFile, offerFile }) satisfies ShareApi;

@@ -2,10 +2,13 @@
 // so) and a file is downloaded.
 import { texts } from '../texts';
 import { Toasts } from '../toasts';
+import type { SharedFile, ShareApi } from './contracts';
 
+// The in-memory version's record of what was shared, which tests import: empty here, so that
+// every variant has the names (the linter reads a variant).
 export const sharedTexts: string[] = [];
-export const sharedFiles: import('./share').SharedFile[] = [];
-export type { SharedFile } from './share';
+export const sharedFiles: SharedFile[] = [];
+export type { SharedFile };
 
 export async function shareText(text: string): Promise<void> {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
@@ -56,5 +59,4 @@ export async function offerFile(bytes: Uint8Array, name: string, mimeType: strin
   download(new File([bytes as BlobPart], name, { type: mimeType }));
 }
 
-const sameExports: typeof import('./share') = { sharedTexts, sharedFiles, shareText, shareFile, offerFile };
-void sameExports;
+({ shareText, shareFile, offerFile }) satisfies ShareApi;

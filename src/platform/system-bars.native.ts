@@ -1,5 +1,7 @@
 import { setStatusBarHidden } from 'expo-status-bar';
 
+import type { SystemBarsApi } from './contracts';
+
 export function hideSystemBars(): void {
   setStatusBarHidden(true, 'fade');
 }
@@ -7,3 +9,5 @@ export function hideSystemBars(): void {
 export function showSystemBars(): void {
   setStatusBarHidden(false, 'fade');
 }
+
+({ hideSystemBars, showSystemBars }) satisfies SystemBarsApi;

@@ -1,4 +1,5 @@
 // In-memory version for Node and jest: counts how often the bars were hidden and shown again.
+import type { SystemBarsApi } from './contracts';
 
 export const fakeSystemBars = {
   hidden: false,
@@ -16,3 +17,5 @@ export function hideSystemBars(): void {
 export function showSystemBars(): void {
   fakeSystemBars.hidden = false;
 }
+
+({ hideSystemBars, showSystemBars }) satisfies SystemBarsApi;

@@ -1,5 +1,6 @@
 // A browser's bars go only in full screen, which it grants right after a tap; a refusal leaves
 // the picture in the page, which is fine.
+import type { SystemBarsApi } from './contracts';
 
 // Whether the viewer still wants full screen (it may close before the browser grants it).
 let wanted = false;
@@ -29,3 +30,5 @@ export function showSystemBars(): void {
   wanted = false;
   leave();
 }
+
+({ hideSystemBars, showSystemBars }) satisfies SystemBarsApi;

@@ -2,12 +2,12 @@
 // factor, to let boxes of a fixed height grow with their text.
 import { useWindowDimensions } from 'react-native';
 
+import type { TextScaleApi } from './contracts';
+
 export function applyTextScale(): void {}
 
 export function useTextScale(): number {
   return useWindowDimensions().fontScale;
 }
 
-// Same exports as the plain module.
-const sameExports: Omit<typeof import('./text-scale'), 'fakeTextScale'> = { applyTextScale, useTextScale };
-void sameExports;
+({ applyTextScale, useTextScale }) satisfies TextScaleApi;

@@ -1,6 +1,8 @@
 // In-memory version for Node and jest: no reader's text size, unless a test sets one.
 import { useSyncExternalStore } from 'react';
 
+import type { TextScaleApi } from './contracts';
+
 const listeners = new Set<() => void>();
 
 export const fakeTextScale = {
@@ -24,3 +26,5 @@ export function useTextScale(): number {
     () => fakeTextScale.value,
   );
 }
+
+({ applyTextScale, useTextScale }) satisfies TextScaleApi;

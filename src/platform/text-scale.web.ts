@@ -6,6 +6,8 @@
 
 // Top-level texts and fields carry a `dir`; nested texts, and boxes, do not (the app's root has
 // `lang` as well). Zoom scales the font, its line height and the text's own padding.
+import type { TextScaleApi } from './contracts';
+
 const rule = '[dir]:not([lang]) { zoom: var(--varno-text-scale, 1); }';
 
 function readScale(): number {
@@ -30,6 +32,4 @@ export function useTextScale(): number {
   return scale;
 }
 
-// Same exports as the plain module.
-const sameExports: Omit<typeof import('./text-scale'), 'fakeTextScale'> = { applyTextScale, useTextScale };
-void sameExports;
+({ applyTextScale, useTextScale }) satisfies TextScaleApi;

@@ -9,7 +9,7 @@ import { texts } from '../texts';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
-import { useOnScreen } from '../use-loader';
+import { useOnScreen } from '../hooks/use-loader';
 
 const t = texts.calendar;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ImageModel } from '../models';
-import { Stack, navigationRef } from '../navigation';
+import { Stack, navigationRef } from '../navigation/navigation';
 import { Gallery } from './gallery';
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => new ImageModel({ imageId: BigInt(i + 1), newsId: 1n, imageUrl: `p${i + 1}.png` }));

@@ -12,7 +12,7 @@ import {
   timerRun,
   type SearchBarState,
   type Step,
-} from '../search-bar-state';
+} from '../study/search-bar-state';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';

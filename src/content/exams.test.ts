@@ -1,6 +1,6 @@
 import { groupExams, slotLines, type ExamViewer } from './exams';
-import { ExamModel } from './models';
-import { texts } from './texts';
+import { ExamModel } from '../models';
+import { texts } from '../texts';
 
 let nextId = 1n;
 function slot(dept: string, overrides: Partial<Record<Exclude<keyof ExamModel, "examId" | "toJson">, string>> = {}): ExamModel {

@@ -2,7 +2,7 @@
  * The subjects library of one student: the subjects of the student's own department, and the
  * search over them as the student types.
  */
-import type { MobileCatModel, MobileSubjectModel } from './models';
+import type { MobileCatModel, MobileSubjectModel } from '../models';
 
 /** The first department with the subject's department id, as the backend lists them. */
 export function departmentOf(subject: MobileSubjectModel, departments: readonly MobileCatModel[]): MobileCatModel | undefined {

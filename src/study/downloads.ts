@@ -2,8 +2,8 @@
  * Downloading a subject's file: the streaming downloader and the store that puts the bytes
  * into the phone's public downloads as a PDF named after the subject.
  */
-import * as files from './platform/files';
-import type { StreamingResponse } from './platform/files';
+import * as files from '../platform/files';
+import type { StreamingResponse } from '../platform/files';
 
 /** Where a download would be kept: a directory and a file name without extension. */
 export type StoreEntry = { location: string; filename: string };

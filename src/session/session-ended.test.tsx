@@ -1,13 +1,13 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 
-import { credentials, restUser, user } from './globals';
-import { readUserData } from './login-page';
-import { showSessionEnded } from './main';
-import { demoStudent, ShellApp, signIn } from './pages/shell-test-kit';
-import { fakeConnectivity } from './platform/connectivity-fake';
+import { credentials, restUser, user } from '../globals';
+import { readUserData } from '../login-page';
+import { showSessionEnded } from '../main';
+import { demoStudent, ShellApp, signIn } from '../pages/shell-test-kit';
+import { fakeConnectivity } from '../platform/connectivity-fake';
 import { onSessionEnded, setChangingPassword } from './session';
-import { texts } from './texts';
-import { Toasts } from './toasts';
+import { texts } from '../texts';
+import { Toasts } from '../toasts';
 
 const realFetch = globalThis.fetch;
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { shared } from './theme';
-import { Progress } from './widgets/progress';
+import { shared } from '../theme';
+import { Progress } from '../widgets/progress';
 
 const retryMs = 2000;
 

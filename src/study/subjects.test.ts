@@ -1,4 +1,4 @@
-import { MobileCatModel, MobileSubjectModel } from './models';
+import { MobileCatModel, MobileSubjectModel } from '../models';
 import { lowerLatin, ownSubjects, searchSubjects } from './subjects';
 
 function cat(id: bigint, name: string): MobileCatModel {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyPage } from './lazy-page';
-import { texts } from './texts';
+import { texts } from '../texts';
 
 function About({ title }: { title: string }) {
   return <Text>{title}</Text>;

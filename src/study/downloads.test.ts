@@ -1,5 +1,5 @@
 import { downloadFileName, DownloadStatusError, MyOwnInternetFileStorage, nowMicros, safeFileName, streamingDownload } from './downloads';
-import { fakeAnswer as answer, fakeFiles, type StreamingResponse } from './platform/files';
+import { fakeAnswer as answer, fakeFiles, type StreamingResponse } from '../platform/files';
 
 const settle = () => new Promise((r) => setImmediate(r));
 

@@ -8,8 +8,8 @@
  *
  * The backend client calls this; pages never see a refused token.
  */
-import { credentials, setUser, user } from './globals';
-import { StudentModel } from './models';
+import { credentials, setUser, user } from '../globals';
+import { StudentModel } from '../models';
 
 /**
  * What came of asking for a new session:

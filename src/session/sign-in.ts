@@ -2,11 +2,11 @@
  * The one sign-in of the app, used by the splash (with the stored credentials) and by the
  * login page (with the scanned code, or a new password in change-password mode).
  */
-import { setUser } from './globals';
-import type { StudentModel } from './models';
-import { replaceWith, type navigationRef } from './navigation';
-import { login as pushLogin } from './platform/push';
-import { ServerHelper } from './server-helper';
+import { setUser } from '../globals';
+import type { StudentModel } from '../models';
+import { replaceWith, type navigationRef } from '../navigation/navigation';
+import { login as pushLogin } from '../platform/push';
+import { ServerHelper } from '../server-helper';
 import { setChangingPassword } from './session';
 
 /** The external id under which the push service knows a student. */

@@ -1,4 +1,4 @@
-import { StudentAlwaysModel } from './models';
+import { StudentAlwaysModel } from '../models';
 import { ownTimetable } from './timetable';
 
 const student = { studyCatName: 'قسم الصيدلة', studyAlwaysName: 'صباحي', studyCatLevelName: 'المرحلة الثالثة' };

@@ -15,23 +15,11 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { pages, routeNames } from './page-registry';
 
-/** The address of each page; route parameters are plain texts, so they read back from one. */
-export const pagePaths: Record<keyof RootStackParamList, string> = {
-  Splash: '',
-  Login: 'login',
-  Main: 'home',
-  Notifications: 'notifications',
-  MyInfo: 'my-info',
-  About: 'about',
-  StudentAccount: 'account',
-  StudentAlways: 'timetable',
-  Subjects: 'subjects',
-  OneNews: 'news/:newsId',
-  OneStudyCat: 'departments/:mobileCatId',
-  OneExamCat: 'exams/:examStudyCatName',
-};
+/** The address of each page, from the page registry. */
+export const pagePaths = Object.fromEntries(routeNames.map((name) => [name, pages[name].path])) as Record<RouteName, string>;
 
 export const webLinking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',

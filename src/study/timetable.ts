@@ -2,7 +2,7 @@
  * The class timetable of one student: the backend sends the rows of the whole college, the
  * page keeps the student's own department, shift and level and orders them by row id.
  */
-import type { StudentAlwaysModel, StudentModel } from './models';
+import type { StudentAlwaysModel, StudentModel } from '../models';
 
 type Student = Pick<StudentModel, 'studyCatName' | 'studyAlwaysName' | 'studyCatLevelName'>;
 

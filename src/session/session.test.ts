@@ -1,7 +1,7 @@
-import { credentials, restUser, setUser, user } from './globals';
-import { encodeJson } from './json';
-import { StudentModel } from './models';
-import { ServerHelper } from './server-helper';
+import { credentials, restUser, setUser, user } from '../globals';
+import { encodeJson } from '../json';
+import { StudentModel } from '../models';
+import { ServerHelper } from '../server-helper';
 import { onSessionEnded, setChangingPassword } from './session';
 
 const CODE = '1696502412345678';

@@ -12,8 +12,8 @@ import {
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
-import { fadeDurationMs } from './theme';
-import { captureSharedElements } from './widgets/shared-element';
+import { fadeDurationMs } from '../theme';
+import { captureSharedElements } from '../widgets/shared-element';
 
 /** Every route's parameters are plain values, so the navigation state can live in the browser's history. */
 export type RootStackParamList = {

@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+
+import { lazyPage } from './lazy-page';
+import type { LaterPagesApi } from './page-registry';
+
+type LaterBundle = typeof import('./later-bundle');
+
+// Every page of the later chunk the page registry made; a preload starts them all.
+const laterPages: { preload(): void }[] = [];
+
+/**
+ * A page of the later chunk (later-bundle.ts): the one chunk of everything after the first
+ * screen, loaded when a page is first opened unless it is in already. `pick` takes the page
+ * from the chunk's exports.
+ */
+export function laterPage<P extends object>(pick: (later: LaterBundle) => ComponentType<P>): ComponentType<P> {
+  const page = lazyPage(() => import('./later-bundle').then(pick));
+  laterPages.push(page);
+  return page;
+}
+
+/**
+ * Starts loading the shell and the pages over it (one chunk), so a page opened later draws at
+ * once: while a sign-in runs, or once the login page has faded in. The splash and the login
+ * page need none of it.
+ */
+export function preloadShell(): void {
+  for (const page of laterPages) page.preload();
+}
+
+({ laterPage, preloadShell }) satisfies LaterPagesApi;
