@@ -114,8 +114,11 @@ journey('the news feed in the backend order; an article with a gallery plays, co
     seen.observe(document.body, { childList: true, subtree: true });
     requestAnimationFrame(function watch() {
       if (g.shown === undefined && document.querySelector('[data-testid="news-gallery"]')) g.shown = performance.now();
+      // In place means laid out and moved: before its first layout every slide sits at 0 with no width.
+      const first = document.querySelector('[data-testid="news-slide-1"]')?.getBoundingClientRect();
       const second = document.querySelector('[data-testid="news-slide-2"]')?.getBoundingClientRect();
-      if (g.shown !== undefined && second && Math.abs(second.x) < 2) g.second = performance.now();
+      const placed = first && second && second.width > 0 && Math.abs(second.x) < 2 && Math.abs(first.x) >= first.width / 2;
+      if (g.shown !== undefined && placed) g.second = performance.now();
       else requestAnimationFrame(watch);
     });
   })()`);
