@@ -8,6 +8,10 @@ import { replaceWith, type navigationRef } from './navigation';
 import { login as pushLogin } from './platform/push';
 import { ServerHelper } from './server-helper';
 import { setChangingPassword } from './session';
+import { prefetch } from './use-loader';
+
+/** The names under which the shell's first tab finds its first answers asked for ahead. */
+export const firstTabAhead = { news: 'news', unread: 'unread-notifications' } as const;
 
 /** The external id under which the push service knows a student. */
 export function pushExternalId(student: StudentModel): string {
@@ -30,6 +34,10 @@ export async function studentSignIn(code: string, password: string, changePasswo
 /** After a successful sign-in: the current student, the push service's login, then the shell. */
 export function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): void {
   setUser(student);
+  // The first tab's feed and the bell's unread notifications are asked for now, with the new
+  // token, rather than once the shell has been drawn; the pages take these answers.
+  prefetch(firstTabAhead.news, () => ServerHelper.instance.getAllNewsData());
+  prefetch(firstTabAhead.unread, () => ServerHelper.instance.getUserAllNotificationsData(0, student.studentId));
   setChangingPassword(false);
   pushLogin(pushExternalId(student));
   replaceWith(navigation, 'Main');
