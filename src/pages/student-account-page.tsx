@@ -166,12 +166,48 @@ function MovementCard({
   );
 }
 
+/**
+ * Passes views on at most once per frame: the first at once, then the newest of each frame. An
+ * account of many levels shows a view after each level's list, far more often than a frame.
+ */
+function oncePerFrame<V>(apply: (view: V) => void): { show(view: V): void; stop(): void } {
+  let frame: number | null = null;
+  let waiting: { view: V } | null = null;
+  const tick = () => {
+    frame = null;
+    if (waiting === null) return;
+    const { view } = waiting;
+    waiting = null;
+    apply(view);
+    frame = requestAnimationFrame(tick);
+  };
+  return {
+    show(view) {
+      if (frame !== null) {
+        waiting = { view };
+        return;
+      }
+      apply(view);
+      frame = requestAnimationFrame(tick);
+    },
+    stop() {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      waiting = null;
+    },
+  };
+}
+
 /** The current student's fee account: the balance, every movement with its discounts, and the statement to share. */
 export function StudentAccountPage() {
   const complete = useRef<Promise<AccountView> | null>(null);
   const load = useCallback((ctx: LoadContext<AccountView>) => {
     // A refused request is a failure here, never an empty account: it would read as a balance of 0.
-    const p = loadAccount(user, ServerHelper.instance.statusAware, { show: ctx.show, isCurrent: ctx.isCurrent });
+    const frames = oncePerFrame(ctx.show);
+    const p = loadAccount(user, ServerHelper.instance.statusAware, { show: frames.show, isCurrent: ctx.isCurrent });
+    // The whole view (or the failure) replaces whatever still waits for a frame: nothing older
+    // may be drawn over it.
+    p.then(frames.stop, frames.stop);
     // The share action may wait on it; the loader reports its failure.
     p.catch(() => undefined);
     complete.current = p;
