@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { balanceCaption, getAccountType, LEVEL, levelNetFee, movementDate, movementDirection } from '../account/account-data';
@@ -110,7 +110,8 @@ function DiscountTable({ movement, list }: { movement: StudentAccountModel; list
   );
 }
 
-function MovementCard({
+// Drawn again only when its own level's list arrives, not on every view of the account.
+const MovementCard = memo(function MovementCard({
   movement,
   list,
   large,
@@ -164,7 +165,7 @@ function MovementCard({
       {discounted ? <DiscountTable movement={movement} list={list} /> : null}
     </View>
   );
-}
+});
 
 /**
  * Passes views on at most once per frame: the first at once, then the newest of each frame. An
