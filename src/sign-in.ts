@@ -31,14 +31,26 @@ export async function studentSignIn(code: string, password: string, changePasswo
   }
 }
 
-/** After a successful sign-in: the current student, the push service's login, then the shell. */
-export function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): void {
+/**
+ * How long the shell waits for its feed before it opens without it (and shows the indicator
+ * until the answer comes). An answer that comes within it is in the shell's first draw.
+ */
+export const feedWaitMs = 250;
+
+/**
+ * After a successful sign-in: the current student, the push service's login, then the shell,
+ * opened once its feed's answer is in or after `feedWaitMs`. Resolves once it is opened.
+ */
+export async function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): Promise<void> {
   setUser(student);
   // The first tab's feed and the bell's unread notifications are asked for now, with the new
   // token, rather than once the shell has been drawn; the pages take these answers.
-  prefetch(firstTabAhead.news, () => ServerHelper.instance.getAllNewsData());
-  prefetch(firstTabAhead.unread, () => ServerHelper.instance.getUserAllNotificationsData(0, student.studentId));
+  const feed = prefetch(firstTabAhead.news, () => ServerHelper.instance.getAllNewsData());
+  void prefetch(firstTabAhead.unread, () => ServerHelper.instance.getUserAllNotificationsData(0, student.studentId));
   setChangingPassword(false);
   pushLogin(pushExternalId(student));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([feed, new Promise<void>((resolve) => (timer = setTimeout(resolve, feedWaitMs)))]);
+  clearTimeout(timer);
   replaceWith(navigation, 'Main');
 }

@@ -94,13 +94,16 @@ function fresh(name: string): Ahead<unknown> | undefined {
  * is still being drawn. The page's loader names it in `prefetched`; its first load takes it
  * (once) instead of asking again. A newer prefetch under the same name replaces it.
  */
-export function prefetch<A>(name: string, ask: () => Promise<A>): void {
+export function prefetch<A>(name: string, ask: () => Promise<A>): Promise<void> {
   const entry: Ahead<A> = { promise: ask(), at: Date.now() };
-  entry.promise.then(
-    (answer) => (entry.settled = { answer }),
+  aheadOf.set(name, entry as Ahead<unknown>);
+  // Resolves (never rejects) once a page drawn from now on starts with the answer.
+  return entry.promise.then(
+    (answer) => {
+      entry.settled = { answer };
+    },
     () => undefined,
   );
-  aheadOf.set(name, entry as Ahead<unknown>);
 }
 
 function takePrefetch<A>(name: string): Ahead<A> | undefined {
