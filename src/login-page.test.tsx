@@ -3,10 +3,11 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { credentials, restUser, setUser, user } from './globals';
 import { checkSignIn, LoginPage, readScanResult } from './login-page';
-import { StudentModel } from './models';
+import { StudentModel, type NewsModel } from './models';
 import { fakePermissions } from './platform/permissions';
 import { fakePush, initialize } from './platform/push';
 import { ServerHelper, type Result } from './server-helper';
+import { feedWaitMs } from './session/sign-in';
 import { texts } from './texts';
 import { ToastLayer } from './toasts';
 
@@ -25,6 +26,31 @@ const code = '1696502412345678';
 const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, userId: 3n, tokenId: 'tok' });
 
 describe('checkSignIn', () => {
+  it('opens the shell once its feed is in, or after a moment without it; no second sign-in meanwhile', async () => {
+    let answer!: (r: Result<NewsModel[]>) => void;
+    const news = jest.spyOn(ServerHelper.instance, 'getAllNewsData').mockImplementation(() => new Promise((r) => (answer = r)));
+    const { nav, login } = await showLogin();
+    await scan(code);
+    await typePassword('secret1');
+    await pressSignIn();
+    await pressSignIn();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(news).toHaveBeenCalledTimes(1);
+    expect(landed(nav)).toEqual([]);
+    await act(async () => answer({ ok: true, value: [] }));
+    expect(landed(nav)).toEqual(['Main']);
+
+    // A feed that does not answer holds the shell back only for a moment.
+    news.mockImplementation(() => new Promise(() => undefined));
+    const again = await showLogin();
+    await scan(code);
+    await typePassword('secret1');
+    await pressSignIn();
+    expect(landed(again.nav)).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(feedWaitMs));
+    expect(landed(again.nav)).toEqual(['Main']);
+  });
+
   it.each([
     ['no code and no password: the code first', '', '', L.codeError],
     ['a code of 15 characters', code.slice(1), 'secret1', L.codeError],

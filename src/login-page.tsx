@@ -119,7 +119,9 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
       return;
     }
     saveUserData(check.code, check.password);
-    enterShell(navigation, student);
+    // The shell opens in a moment, with its feed: no second sign-in meanwhile.
+    runningNow.current = true;
+    void enterShell(navigation, student);
   };
 
   const onGuest = () => replaceWith(navigation, 'Main');

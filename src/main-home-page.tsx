@@ -21,7 +21,8 @@ import { ExamPage } from './pages/exam-page';
 import { HomePage } from './pages/home-page';
 import { MorePage } from './pages/more-page';
 import { StudyCatsPage } from './pages/study-cats-page';
-import { ServerHelper, valueOr } from './server-helper';
+import { ServerHelper, valueOr, type Result } from './server-helper';
+import { firstTabAhead } from './session/sign-in';
 import { texts } from './texts';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
@@ -49,6 +50,11 @@ export function hasUnread(list: readonly { isViewed: bigint }[]): boolean {
 }
 
 type Navigation = StackNavigationProp<RootStackParamList>;
+
+const unreadAhead = {
+  name: firstTabAhead.unread,
+  use: (answer: Result<readonly { isViewed: bigint }[]>) => hasUnread(valueOr(answer, [])),
+};
 
 const tabPages: readonly ComponentType[] = [HomePage, StudyCatsPage, ExamPage, MorePage];
 
@@ -281,11 +287,13 @@ export function MainHomePage() {
   );
 
   // The bell's dot: one request per build of the first tab's header; a failed one shows no dot.
+  // Right after a sign-in the first of them was asked for with the token already.
   const { value: dot } = useLoader(
     async () =>
       signedIn && tab === 0 ? hasUnread(valueOr(await ServerHelper.instance.getUserAllNotificationsData(0, user.studentId), [])) : false,
     false,
     `${tab}-${build}`,
+    { prefetched: unreadAhead },
   );
 
   // The shell context: how the watch and the menu reach this page.

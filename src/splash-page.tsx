@@ -35,7 +35,7 @@ export async function getData(navigation: Navigation): Promise<void> {
     replaceWith(navigation, 'Login', { changePassword: false });
     return;
   }
-  enterShell(navigation, student);
+  await enterShell(navigation, student);
 }
 
 /** Calls `done` once both pictures have drawn (or failed to). */

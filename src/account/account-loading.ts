@@ -95,6 +95,10 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
 
   const ids = levelIds(accounts);
   const levels = new Map<bigint, readonly StudentDiscountModel[]>();
+  // Kept as the lists arrive, in the order of the levels (they are asked for in that order).
+  const discounts: StudentDiscountModel[] = [];
+  const feesOf = new Map<bigint, StudentAccountModel[]>();
+  for (const a of accounts) if (a.accountType === LEVEL) feesOf.set(a.accountTypeId, [...(feesOf.get(a.accountTypeId) ?? []), a]);
   let failed = false;
   let departmentAnswered = false;
   let departmentFailed = false;
@@ -111,7 +115,7 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
     return {
       accounts,
       levels: new Map(levels),
-      discounts: ids.flatMap((id) => levels.get(id) ?? []),
+      discounts: discounts.slice(),
       balanceFailed: unusable,
       balance,
       statementBalance: departmentAnswered ? balance : null,
@@ -134,8 +138,9 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
       try {
         checkDiscounts(list.value);
         // The level's card prints its fee after these discounts.
-        for (const a of accounts) if (a.accountType === LEVEL && a.accountTypeId === id) levelNetFee(a, list.value);
+        for (const a of feesOf.get(id) ?? []) levelNetFee(a, list.value);
         levels.set(id, list.value);
+        discounts.push(...list.value);
       } catch {
         failed = true;
       }

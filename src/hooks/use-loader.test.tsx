@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLoader, type LoadContext } from './use-loader';
+import { prefetch, useLoader, type LoadContext } from './use-loader';
 
 /** A load whose answers the test hands out by hand, in any order. */
 function deferredLoads<T>() {
@@ -83,5 +83,45 @@ describe('useLoader', () => {
     const boom = new Error('boom');
     await act(async () => pending[0].reject(boom));
     expect(result.current).toMatchObject({ loading: false, value: 'part', error: boom });
+  });
+});
+
+describe('useLoader with an answer asked for ahead', () => {
+  const options = { prefetched: { name: 'feed', use: (answer: string) => answer.toUpperCase() } };
+
+  it.each([
+    ['in before the page is drawn: its first state, no request', true],
+    ['still out when the page is drawn: awaited, no request', false],
+  ])('takes it once, %s; the next load asks itself', async (_, inFirst) => {
+    let answer!: (v: string) => void;
+    const asked: string[] = [];
+    prefetch('feed', () => new Promise<string>((r) => (answer = r)));
+    if (inFirst) await act(async () => answer('ahead'));
+    const { load, pending } = deferredLoads<string>();
+    const { result } = await renderHook(() => useLoader((ctx) => (asked.push('load'), load(ctx)), '', undefined, options));
+    if (inFirst) expect(result.current).toMatchObject({ loading: false, value: 'AHEAD' });
+    else {
+      expect(result.current.loading).toBe(true);
+      await act(async () => answer('ahead'));
+    }
+    expect(result.current).toMatchObject({ loading: false, value: 'AHEAD' });
+    expect(asked).toEqual([]);
+    await act(async () => result.current.reload());
+    expect(asked).toEqual(['load']);
+    // Taken: a page opened later asks again.
+    const again = await renderHook(() => useLoader((ctx) => (asked.push('load'), load(ctx)), '', undefined, options));
+    expect(asked).toEqual(['load', 'load']);
+    await act(async () => pending.forEach((p) => p.resolve('x')));
+    again.unmount();
+  });
+
+  it('reads a failed answer into the error, as a load that throws', async () => {
+    prefetch('feed', async () => 'bad');
+    const boom = new Error('unreadable');
+    await act(async () => undefined);
+    const { result } = await renderHook(() =>
+      useLoader(async () => 'never', '', undefined, { prefetched: { name: 'feed', use: (): string => { throw boom; } } }),
+    );
+    expect(result.current).toMatchObject({ loading: false, error: boom });
   });
 });

@@ -9,7 +9,8 @@ import { handOver } from '../navigation/handoff';
 import type { NewsModel } from '../models';
 import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
-import { ServerHelper } from '../server-helper';
+import { ServerHelper, type Result } from '../server-helper';
+import { firstTabAhead } from '../session/sign-in';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
@@ -33,10 +34,16 @@ const noNews: NewsModel[] = [];
  * without a value, so the page stays as it was.
  */
 export async function getData(): Promise<NewsModel[]> {
-  const result = await ServerHelper.instance.getAllNewsData();
+  return newsOf(await ServerHelper.instance.getAllNewsData());
+}
+
+function newsOf(result: Result<NewsModel[]>): NewsModel[] {
   if (!result.ok) throw result.error;
   return result.value;
 }
+
+// Right after a sign-in the feed was asked for with the token already.
+const feedAhead = { name: firstTabAhead.news, use: newsOf };
 
 /** The view count, an outlined eye and the date, packed at the end side; the card and the article share it. */
 export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
@@ -97,7 +104,7 @@ export function HomePage() {
   const { height } = useWindowDimensions();
   const cardHeight = newsCardHeight(useTextScale());
   const rowHeight = cardHeight + 2 * cardGap;
-  const { value: news, loading, error, reload } = useLoader(getData, noNews);
+  const { value: news, loading, error, reload } = useLoader(getData, noNews, undefined, { prefetched: feedAhead });
   // Whether the newest load was the silent one after an article; a failed loud load keeps the indicator.
   const [silent, setSilent] = useState(false);
   const articleOpen = useRef(false);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { balanceCaption, getAccountType, LEVEL, levelNetFee, movementDate, movementDirection } from '../account/account-data';
@@ -53,9 +53,9 @@ function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) 
 function Retry({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.failure}>
-      <Text style={[shared.text, styles.failureText]}>{t.loadFailed}</Text>
+      <Text style={[styles.failureText]}>{t.loadFailed}</Text>
       <Button label={t.retry} onPress={onPress} style={styles.retry}>
-        <Text style={[shared.text, styles.retryText]}>{t.retry}</Text>
+        <Text style={[styles.retryText]}>{t.retry}</Text>
       </Button>
     </View>
   );
@@ -76,10 +76,10 @@ function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => voi
   return (
     <View style={styles.panel} accessible accessibilityLabel={`${t.a11y.balance} ${t.currency} ${figure} ${balanceCaption(b)}`} testID="account-balance">
       <View style={styles.balanceRow}>
-        <Text style={[shared.text, styles.balanceFigure, { color: colour }]}>{t.currency}</Text>
-        <Text style={[shared.text, styles.balanceFigure, { color: colour }]}>{figure}</Text>
+        <Text style={[styles.balanceFigure, { color: colour }]}>{t.currency}</Text>
+        <Text style={[styles.balanceFigure, { color: colour }]}>{figure}</Text>
       </View>
-      <Text style={[shared.text, styles.balanceCaption]}>{balanceCaption(b)}</Text>
+      <Text style={[styles.balanceCaption]}>{balanceCaption(b)}</Text>
     </View>
   );
 }
@@ -89,29 +89,30 @@ function DiscountTable({ movement, list }: { movement: StudentAccountModel; list
   return (
     <View style={styles.table}>
       <View style={[styles.tableRow, styles.tableHeading]}>
-        <Text style={[shared.text, styles.cell, styles.one]}>{fee}</Text>
-        <Text style={[shared.text, styles.cell, styles.two]}>{discount}</Text>
-        <Text style={[shared.text, styles.cell, styles.one]}>{amount}</Text>
+        <Text style={[styles.cell, styles.one]}>{fee}</Text>
+        <Text style={[styles.cell, styles.two]}>{discount}</Text>
+        <Text style={[styles.cell, styles.one]}>{amount}</Text>
       </View>
       {list.map((d, i) => (
         <View key={i} style={styles.tableRow}>
-          <Text style={[shared.text, styles.cell, styles.one]}>{reFormatNumber(d.studentLevelRealPrice)}</Text>
-          <Text style={[shared.text, styles.cell, styles.two]}>{d.discountName ?? ''}</Text>
-          <Text style={[shared.text, styles.cell, styles.one]}>{reFormatNumber(d.studentDiscountAmount)}</Text>
+          <Text style={[styles.cell, styles.one]}>{reFormatNumber(d.studentLevelRealPrice)}</Text>
+          <Text style={[styles.cell, styles.two]}>{d.discountName ?? ''}</Text>
+          <Text style={[styles.cell, styles.one]}>{reFormatNumber(d.studentDiscountAmount)}</Text>
         </View>
       ))}
       <View style={[styles.tableRow, styles.tableFooter]}>
-        <Text style={[shared.text, styles.cell, styles.one]}>{t.discountFooter}</Text>
+        <Text style={[styles.cell, styles.one]}>{t.discountFooter}</Text>
         <View style={styles.footerFee}>
-          <Text style={[shared.text, styles.netFee]}>{t.currency}</Text>
-          <Text style={[shared.text, styles.netFee]}>{reFormatNumber(levelNetFee(movement, list).toString())}</Text>
+          <Text style={[styles.netFee]}>{t.currency}</Text>
+          <Text style={[styles.netFee]}>{reFormatNumber(levelNetFee(movement, list).toString())}</Text>
         </View>
       </View>
     </View>
   );
 }
 
-function MovementCard({
+// Drawn again only when its own level's list arrives, not on every view of the account.
+const MovementCard = memo(function MovementCard({
   movement,
   list,
   large,
@@ -133,15 +134,15 @@ function MovementCard({
         <View style={[styles.first, large && styles.natural]}>
           {/* Two texts: after Arabic letters a year such as 2024-2025 would be read from the right. */}
           <View style={[styles.yearLine, large && styles.yearLineLarge]}>
-            <Text style={[shared.text, styles.white, styles.year, styles.yearLabel]}>{t.studyYear}</Text>
-            <Text style={[shared.text, styles.white, styles.year, styles.yearName]} numberOfLines={2}>
+            <Text style={[styles.white, styles.year, styles.yearLabel]}>{t.studyYear}</Text>
+            <Text style={[styles.white, styles.year, styles.yearName]} numberOfLines={2}>
               {movement.accountYearName}
             </Text>
           </View>
-          <Text style={[shared.text, styles.white, styles.name, large && styles.natural]} numberOfLines={large ? 2 : 1}>
+          <Text style={[styles.white, styles.name, large && styles.natural]} numberOfLines={large ? 2 : 1}>
             {getAccountType(movement)}
           </Text>
-          <Text style={[shared.text, styles.white, styles.date]}>{movementDate(movement)}</Text>
+          <Text style={[styles.white, styles.date]}>{movementDate(movement)}</Text>
         </View>
         <View style={[styles.second, large && styles.secondLarge]}>
           <MaterialIcons
@@ -151,20 +152,52 @@ function MovementCard({
             accessibilityLabel={direction.charge ? t.a11y.charge : t.a11y.receipt}
           />
           <View style={styles.amountRow}>
-            <Text style={[shared.text, styles.white, styles.amount]}>{t.currency}</Text>
+            <Text style={[styles.white, styles.amount]}>{t.currency}</Text>
             <Text
-              style={[shared.text, styles.white, styles.amount, discounted && styles.struck]}
+              style={[styles.white, styles.amount, discounted && styles.struck]}
               accessibilityLabel={discounted ? `${t.a11y.beforeDiscounts} ${amount}` : undefined}
             >
               {amount}
             </Text>
           </View>
-          <Text style={[shared.text, styles.white, styles.caption]}>{direction.caption}</Text>
+          <Text style={[styles.white, styles.caption]}>{direction.caption}</Text>
         </View>
       </View>
       {discounted ? <DiscountTable movement={movement} list={list} /> : null}
     </View>
   );
+});
+
+/**
+ * Passes views on at most once per frame: the first at once, then the newest of each frame. An
+ * account of many levels shows a view after each level's list, far more often than a frame.
+ */
+function oncePerFrame<V>(apply: (view: V) => void): { show(view: V): void; stop(): void } {
+  let frame: number | null = null;
+  let waiting: { view: V } | null = null;
+  const tick = () => {
+    frame = null;
+    if (waiting === null) return;
+    const { view } = waiting;
+    waiting = null;
+    apply(view);
+    frame = requestAnimationFrame(tick);
+  };
+  return {
+    show(view) {
+      if (frame !== null) {
+        waiting = { view };
+        return;
+      }
+      apply(view);
+      frame = requestAnimationFrame(tick);
+    },
+    stop() {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      waiting = null;
+    },
+  };
 }
 
 /** The current student's fee account: the balance, every movement with its discounts, and the statement to share. */
@@ -172,7 +205,11 @@ export function StudentAccountPage() {
   const complete = useRef<Promise<AccountView> | null>(null);
   const load = useCallback((ctx: LoadContext<AccountView>) => {
     // A refused request is a failure here, never an empty account: it would read as a balance of 0.
-    const p = loadAccount(user, ServerHelper.instance.statusAware, { show: ctx.show, isCurrent: ctx.isCurrent });
+    const frames = oncePerFrame(ctx.show);
+    const p = loadAccount(user, ServerHelper.instance.statusAware, { show: frames.show, isCurrent: ctx.isCurrent });
+    // The whole view (or the failure) replaces whatever still waits for a frame: nothing older
+    // may be drawn over it.
+    p.then(frames.stop, frames.stop);
     // The share action may wait on it; the loader reports its failure.
     p.catch(() => undefined);
     complete.current = p;

@@ -8,6 +8,10 @@ import { replaceWith, type navigationRef } from '../navigation/navigation';
 import { login as pushLogin } from '../platform/push';
 import { ServerHelper } from '../server-helper';
 import { setChangingPassword } from './session';
+import { prefetch } from '../hooks/use-loader';
+
+/** The names under which the shell's first tab finds its first answers asked for ahead. */
+export const firstTabAhead = { news: 'news', unread: 'unread-notifications' } as const;
 
 /** The external id under which the push service knows a student. */
 export function pushExternalId(student: StudentModel): string {
@@ -27,10 +31,26 @@ export async function studentSignIn(code: string, password: string, changePasswo
   }
 }
 
-/** After a successful sign-in: the current student, the push service's login, then the shell. */
-export function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): void {
+/**
+ * How long the shell waits for its feed before it opens without it (and shows the indicator
+ * until the answer comes). An answer that comes within it is in the shell's first draw.
+ */
+export const feedWaitMs = 250;
+
+/**
+ * After a successful sign-in: the current student, the push service's login, then the shell,
+ * opened once its feed's answer is in or after `feedWaitMs`. Resolves once it is opened.
+ */
+export async function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): Promise<void> {
   setUser(student);
+  // The first tab's feed and the bell's unread notifications are asked for now, with the new
+  // token, rather than once the shell has been drawn; the pages take these answers.
+  const feed = prefetch(firstTabAhead.news, () => ServerHelper.instance.getAllNewsData());
+  void prefetch(firstTabAhead.unread, () => ServerHelper.instance.getUserAllNotificationsData(0, student.studentId));
   setChangingPassword(false);
   pushLogin(pushExternalId(student));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([feed, new Promise<void>((resolve) => (timer = setTimeout(resolve, feedWaitMs)))]);
+  clearTimeout(timer);
   replaceWith(navigation, 'Main');
 }
