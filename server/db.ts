@@ -307,9 +307,19 @@ export const START_BUSY_TIMEOUT_MS = 5000;
  */
 export const BUSY_TIMEOUT_MS = 0;
 
-/** The write lock is held elsewhere (another process, or the backend's own open transaction). */
+/**
+ * The write lock is held elsewhere (another process, or the backend's own open transaction).
+ *
+ * Told by SQLite's result code, not by the error's class: the native addon keeps the SqliteError
+ * class of the first copy of better-sqlite3 loaded in the process, so when the library is loaded
+ * more than once (each test file's module registry under jest, a bundled second copy) the errors
+ * thrown here are instances of another copy's class, from another realm even, and a check with
+ * instanceof would answer a held lock with 500.
+ */
 export function isBusy(e: unknown): boolean {
-  return e instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(e.code);
+  if (typeof e !== 'object' || e === null || !('code' in e)) return false;
+  const code = (e as { code: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 /** A write that could not get the database within its time: answered 503 with Retry-After. */

@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { call, login, S1, S2, tokenOf } from './test-kit';
+import { call, login, S1, S2, tokenOf, until } from './test-kit';
 
 const root = join(__dirname, '..');
 let dir: string;
@@ -88,7 +88,9 @@ test('SIGTERM to npm run server answers the sign-in in flight, keeps its session
   await continued;
   backend.process.kill('SIGTERM');
   while (!backend.out().includes('stopping')) await new Promise((r) => setTimeout(r, 20));
-  expect(await refusesConnections(backend.url)).toBe(true);
+  // The line is printed just before the listener closes: a busy machine may run this first.
+  // The sign-in below cannot be answered before its body is sent, so it is still in flight.
+  await until(() => refusesConnections(backend.url), 'the listener closed');
   // Written without closing the sending side: a client that half-closes gets no answer (Node's default).
   socket.write(body);
   await ended;

@@ -13,6 +13,14 @@ let dir: string;
 const started: Backend[] = [];
 
 beforeAll(() => {
+  // The native addon keeps the error class of the first copy of better-sqlite3 that opened a
+  // database in this process: after another test file in the same worker, the backend's errors
+  // are another copy's. A copy of this file's own opens one first, so the backend always meets
+  // that case here, whichever file (if any) ran before in the worker.
+  jest.isolateModules(() => {
+    const Foreign = jest.requireActual<typeof Database>('better-sqlite3');
+    new Foreign(':memory:').close();
+  });
   dir = mkdtempSync(join(tmpdir(), 'varno-lock-'));
   mkdirSync(join(dir, 'web'));
   writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html><title>app</title>');
