@@ -199,7 +199,8 @@ describe('MainHomePage', () => {
   it('starts one watch with the shell and stops it when the shell closes', async () => {
     fakeNotifications(() => ({ ok: true, value: [] }));
     await renderAsync(<ShellApp />);
-    expect(fakeConnectivity.watchers).toBe(1);
+    // It starts once the shell's first frame is drawn.
+    await waitFor(() => expect(fakeConnectivity.watchers).toBe(1));
     await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { changePassword: false } }] }));
     expect(await screen.findByText('login:sign-in')).toBeTruthy();
     // The shell goes once the fade to the login page has ended.

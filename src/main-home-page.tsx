@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import type { RootStackParamList } from './navigation/navigation';
 import { ExamPage } from './pages/exam-page';
-import { HomePage } from './pages/home-page';
+import { HomePage, TabPageTop } from './pages/home-page';
 import { MorePage } from './pages/more-page';
 import { StudyCatsPage } from './pages/study-cats-page';
 import { ServerHelper, valueOr, type Result } from './server-helper';
@@ -31,6 +31,7 @@ import { Text } from './ui/text';
 import { useLoader } from './hooks/use-loader';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { AppBackground } from './widgets/app-background';
+import { afterFirstFrame } from './widgets/after-first-frame';
 import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';
 import { SharedElement, SharedElementPage, transitionTags } from './widgets/shared-element';
 
@@ -193,7 +194,12 @@ function Header({
 
 function TabItem({ index, selected, onPress }: { index: TabIndex; selected: boolean; onPress: () => void }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The value starts where the item is: only a later change of the selection animates, so a new
+  // shell starts no animations while it draws its first frame.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: tabChangeMs,
@@ -317,8 +323,10 @@ export function MainHomePage() {
     [host],
   );
 
-  // The watch runs while this shell is open and stops with it.
-  useEffect(() => checkInternetConnect(host), [host]);
+  // The watch runs while this shell is open and stops with it. Its first probe is a request
+  // and its start a piece of work, neither of which the shell's first frame needs: it starts
+  // once that frame is drawn.
+  useEffect(() => afterFirstFrame(() => checkInternetConnect(host)), [host]);
 
   const openNotifications = () => {
     rebuildOnReturn.current = true;
@@ -334,7 +342,9 @@ export function MainHomePage() {
     <SharedElementPage style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
       <View style={{ height: band }} />
       <View style={styles.content}>
-        <Page key={`${tab}-${build}`} />
+        <TabPageTop.Provider value={band}>
+          <Page key={`${tab}-${build}`} />
+        </TabPageTop.Provider>
       </View>
       {header > 0 && (tab === 0 || tab === 3) ? (
         <Header

@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { memo, useCallback, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../content/card-layout';
@@ -28,6 +28,17 @@ type Navigation = StackNavigationProp<RootStackParamList>;
 const cardGap = 6;
 
 const noNews: NewsModel[] = [];
+
+/**
+ * Where the shell starts its tab's page, from the top of the window, in points: the feed draws
+ * at first only the cards that fit below it.
+ */
+export const TabPageTop = createContext(0);
+
+/** The cards of a list starting `top` down a window `height` tall that show on its first screen. */
+export function cardsOnFirstScreen(height: number, top: number, rowHeight: number): number {
+  return Math.max(1, Math.ceil((height - top) / rowHeight));
+}
 
 /**
  * The feed as the backend sends it, in its order. A failed or unreadable answer ends the load
@@ -104,6 +115,8 @@ export function HomePage() {
   const { height } = useWindowDimensions();
   const cardHeight = newsCardHeight(useTextScale());
   const rowHeight = cardHeight + 2 * cardGap;
+  // The first draw holds the cards of the first screen alone; the list adds the rest after it.
+  const firstScreen = cardsOnFirstScreen(height, useContext(TabPageTop) + height * 0.05, rowHeight);
   const { value: news, loading, error, reload } = useLoader(getData, noNews, undefined, { prefetched: feedAhead });
   // Whether the newest load was the silent one after an article; a failed loud load keeps the indicator.
   const [silent, setSilent] = useState(false);
@@ -151,7 +164,7 @@ export function HomePage() {
           keyExtractor={(item) => String(item.newsId)}
           renderItem={({ item }) => <NewsCard item={item} height={cardHeight} onOpen={open} />}
           getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-          initialNumToRender={8}
+          initialNumToRender={firstScreen}
           maxToRenderPerBatch={8}
           windowSize={5}
           removeClippedSubviews
