@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import { call, login, S1, S2, tokenOf, until } from './test-kit';
 
@@ -131,8 +131,14 @@ test('a restart keeps the passwords students set, and the start-up list shows on
 
 test('npm ci --omit=dev installs a backend that serves the web build and the contract without the demo', async () => {
   const app = join(dir, 'installed');
-  const tracked = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).stdout.split('\0').filter(Boolean);
-  for (const f of tracked) if (existsSync(join(root, f))) cpSync(join(root, f), join(app, f), { recursive: true });
+  const git = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
+  if (git.status === 0 && git.stdout) {
+    for (const f of git.stdout.split('\0').filter(Boolean)) if (existsSync(join(root, f))) cpSync(join(root, f), join(app, f), { recursive: true });
+  } else {
+    // A copy of the project without its history (the run on another Node release): every file
+    // but what an install or a build writes.
+    cpSync(root, app, { recursive: true, filter: (src) => !/^(node_modules|dist|\.expo|\.git)([\\/]|$)/.test(relative(root, src)) });
+  }
   // From npm's cache: this checkout's own install has put every package there.
   const ci = spawnSync('npm', ['ci', '--omit=dev', '--offline', '--no-audit', '--no-fund'], { cwd: app, encoding: 'utf8' });
   expect([ci.status, ci.status === 0 ? '' : ci.stderr]).toEqual([0, '']);
