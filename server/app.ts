@@ -66,7 +66,7 @@ export interface BackendOptions {
   keepAliveTimeoutMs?: number;
   /** How often expired sessions and sign-in counts are swept (default every minute). */
   sweepIntervalMs?: number;
-  /** A response not taken by its client for this long closes its connection (default 30 s). */
+  /** A response not taken by its client for this long closes its connection (default 30 s; seen within a quarter more). */
   sendTimeoutMs?: number;
   /** How long a write waits for another process's write lock before it is answered 503 (default 5 s). */
   writeWaitMs?: number;
@@ -176,6 +176,30 @@ function limitPerClient(server: Server, trusted: ReadonlySet<string>, perClient:
       else open.delete(peer);
     });
   });
+}
+
+/**
+ * Closes the connection of an answer that has bytes waiting and sent none for `ms` (checked a
+ * few times within `ms`); an answer sent at once (the kernel took it all) costs nothing here.
+ */
+function closeStalledAnswers(inFlight: ReadonlySet<ServerResponse>, ms: number): NodeJS.Timeout {
+  const seen = new WeakMap<ServerResponse, { written: number; since: number }>();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    for (const res of inFlight) {
+      const socket = res.socket;
+      if (!socket || socket.destroyed || socket.writableLength === 0) {
+        seen.delete(res);
+        continue;
+      }
+      const written = socket.bytesWritten;
+      const last = seen.get(res);
+      if (!last || last.written !== written) seen.set(res, { written, since: now });
+      else if (now - last.since >= ms) socket.destroy();
+    }
+  }, Math.max(10, Math.min(1000, Math.floor(ms / 4))));
+  timer.unref();
+  return timer;
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
@@ -357,9 +381,10 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     ? createTlsServer({ ...serverOptions, cert: opts.tls.cert, key: opts.tls.key, handshakeTimeout: headersTimeout }, handler)
     : createServer(serverOptions, handler);
   server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
-  // A connection on which nothing moves for this long (a client that stopped reading its
-  // answer) is closed: an answer never waits for ever for its reader.
-  server.timeout = opts.sendTimeoutMs ?? 30_000;
+  // An answer never waits for ever for its reader: a connection whose answer does not move for
+  // this long (a client that stopped reading it) is closed. Watched by a sweep over the answers
+  // in flight rather than a socket time-out, which Node sets anew on every request.
+  const stalls = closeStalledAnswers(inFlight, opts.sendTimeoutMs ?? 30_000);
   server.maxConnections = opts.maxConnections ?? 1000;
 
   // Connections per client network (an IPv6 /64 is one): one cannot take every connection (a trusted proxy can).
@@ -371,6 +396,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     await listen(server, opts.port ?? 0, opts.host ?? '127.0.0.1');
   } catch (e) {
     clearInterval(sweep);
+    clearInterval(stalls);
     await hasher.close();
     db.close();
     throw e;
@@ -390,6 +416,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       (closed ??= (async () => {
         closing = true;
         clearInterval(sweep);
+        clearInterval(stalls);
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const res of inFlight) res.shouldKeepAlive = false;
         server.closeIdleConnections();
