@@ -13,7 +13,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { encodeJson } from '../src/json';
 import { clientAddress, plainAddress } from './http/client-address';
 import { ClientGone, corsHeaders, decodeBody, DEFAULT_BODY_LIMIT, hasBody, readBody, send, sendError, sendJsonBytes, sendList, unreadBody } from './http/transport';
-import { HttpError, type ApiContext, type Endpoint } from './context';
+import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
 import { ENDPOINTS } from './handlers';
 import { ListCache } from './list-cache';
 import { prepareQueries } from './queries';
@@ -66,7 +66,7 @@ export interface BackendOptions {
   keepAliveTimeoutMs?: number;
   /** How often expired sessions and sign-in counts are swept (default every minute). */
   sweepIntervalMs?: number;
-  /** A response not taken by its client for this long closes its connection (default 30 s). */
+  /** A response not taken by its client for this long closes its connection (default 30 s; seen within a quarter more). */
   sendTimeoutMs?: number;
   /** How long a write waits for another process's write lock before it is answered 503 (default 5 s). */
   writeWaitMs?: number;
@@ -89,6 +89,28 @@ export interface Backend {
 }
 
 const NO_QUERY = new URLSearchParams();
+
+/** The endpoints by their exact path, found without parsing the address. */
+const ENDPOINT_PATHS = new Map(Object.entries(ENDPOINTS).map(([name, ep]) => [MOBILE_PREFIX + name + '.php', ep]));
+
+/** A request as a handler sees it; the client address is worked out only by the endpoints that ask (the sign-in limits). */
+class ApiRequestOf implements ApiRequest {
+  private address: string | undefined;
+  readonly authorization: string | undefined;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    readonly query: URLSearchParams,
+    readonly body: unknown,
+    private readonly trusted: ReadonlySet<string>,
+  ) {
+    this.authorization = req.headers.authorization;
+  }
+
+  get client(): string {
+    return (this.address ??= clientAddress(this.req.socket.remoteAddress ?? '', this.req.headers['x-forwarded-for'], this.trusted));
+  }
+}
 
 function endpointAt(pathname: string): Endpoint | undefined {
   const name = endpointName(pathname);
@@ -156,6 +178,30 @@ function limitPerClient(server: Server, trusted: ReadonlySet<string>, perClient:
   });
 }
 
+/**
+ * Closes the connection of an answer that has bytes waiting and sent none for `ms` (checked a
+ * few times within `ms`); an answer sent at once (the kernel took it all) costs nothing here.
+ */
+function closeStalledAnswers(inFlight: ReadonlySet<ServerResponse>, ms: number): NodeJS.Timeout {
+  const seen = new WeakMap<ServerResponse, { written: number; since: number }>();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    for (const res of inFlight) {
+      const socket = res.socket;
+      if (!socket || socket.destroyed || socket.writableLength === 0) {
+        seen.delete(res);
+        continue;
+      }
+      const written = socket.bytesWritten;
+      const last = seen.get(res);
+      if (!last || last.written !== written) seen.set(res, { written, since: now });
+      else if (now - last.since >= ms) socket.destroy();
+    }
+  }, Math.max(10, Math.min(1000, Math.floor(ms / 4))));
+  timer.unref();
+  return timer;
+}
+
 function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -198,33 +244,29 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const trusted = new Set((opts.trustProxy ?? []).map(plainAddress));
   let closing = false;
 
-  async function mobile(req: IncomingMessage, res: ServerResponse, ep: Endpoint | undefined, query: URLSearchParams): Promise<void> {
+  // The GET endpoints answer within the call (no promise unless the handler waits for
+  // something): a read of a kept list costs about what a bare node:http answer costs.
+  function mobile(req: IncomingMessage, res: ServerResponse, ep: Endpoint | undefined, query: URLSearchParams): void | Promise<void> {
     if (req.headers.origin !== undefined) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (!ep) return sendError(res, 404, 'unknown endpoint');
     if (req.method === 'OPTIONS') return send(res, 204, {});
     if (req.method !== ep.method) return sendError(res, 405, `use ${ep.method}`, { allow: ep.method });
-    let body: unknown;
-    if (ep.method === 'POST') {
-      // The app labels its body text/plain; any content type is read as JSON.
-      const raw = await readBody(req, bodyLimit);
-      // Decoding is the costly part: nobody without a session gets that far.
-      if (ep.signedIn && !hasSession(ctx, req.headers.authorization)) throw new HttpError(401, 'sign-in required');
-      body = decodeBody(raw);
-    }
-    let client: string | undefined;
-    const request = {
-      query,
-      body,
-      authorization: req.headers.authorization,
-      // Worked out only by the endpoints that ask (the sign-in limits).
-      get client() {
-        return (client ??= clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted));
-      },
-    };
-    const pending = ep.handle(ctx, request);
-    const answer = pending instanceof Promise ? await pending : pending;
-    if (answer.list) return sendList(req, res, answer.list);
-    sendJsonBytes(res, answer.status, Buffer.from(encodeJson(answer.json), 'utf8'));
+    if (ep.method === 'POST') return mobilePost(req, res, ep, query);
+    return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, undefined, trusted)));
+  }
+
+  async function mobilePost(req: IncomingMessage, res: ServerResponse, ep: Endpoint, query: URLSearchParams): Promise<void> {
+    // The app labels its body text/plain; any content type is read as JSON.
+    const raw = await readBody(req, bodyLimit);
+    // Decoding is the costly part: nobody without a session gets that far.
+    if (ep.signedIn && !hasSession(ctx, req.headers.authorization)) throw new HttpError(401, 'sign-in required');
+    return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, decodeBody(raw), trusted)));
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse, pending: ApiAnswer | Promise<ApiAnswer>): void | Promise<void> {
+    if (pending instanceof Promise) return pending.then((a) => answer(req, res, a));
+    if (pending.list) return sendList(req, res, pending.list);
+    sendJsonBytes(res, pending.status, Buffer.from(encodeJson(pending.json), 'utf8'));
   }
 
   function files(req: IncomingMessage, res: ServerResponse, pathname: string): void {
@@ -261,12 +303,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     send(res, 200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-cache' }, req.method === 'HEAD' ? undefined : png);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  function route(req: IncomingMessage, res: ServerResponse): void | Promise<void> {
     // The app's own requests take the short way: a path that names an endpoint exactly reads the
     // same parsed or not (letters, digits, "_" and ".php" only), so it needs no URL object.
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
-    const ep = raw.includes('#') ? undefined : endpointAt(q < 0 ? raw : raw.slice(0, q));
+    const ep = raw.includes('#') ? undefined : ENDPOINT_PATHS.get(q < 0 ? raw : raw.slice(0, q));
     if (ep) {
       if (hasBody(req) && !(req.method === 'POST' && ep.method === 'POST')) {
         unreadBody.add(req);
@@ -300,14 +342,17 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   // Requests being answered: a stop waits for them.
   const inFlight = new Set<ServerResponse>();
   let drained: (() => void) | undefined;
+  // One listener for every answer ('close' comes once), not a closure made per request.
+  function answered(this: ServerResponse): void {
+    inFlight.delete(this);
+    if (!inFlight.size) drained?.();
+  }
+  const failed = (res: ServerResponse) => (e: unknown) => answerError(res, e, closing);
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     inFlight.add(res);
     // While stopping, each answer closes its connection (keep-alive would hold the stop up).
     if (closing) res.shouldKeepAlive = false;
-    res.once('close', () => {
-      inFlight.delete(res);
-      if (!inFlight.size) drained?.();
-    });
+    res.on('close', answered);
     if (opts.log) {
       const log = opts.log;
       const started = Date.now();
@@ -316,7 +361,13 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         log(`${req.method} ${path} ${res.writableFinished ? res.statusCode : 'client went away'} ${Date.now() - started}ms`);
       });
     }
-    route(req, res).catch((e: unknown) => answerError(res, e, closing));
+    let pending: void | Promise<void>;
+    try {
+      pending = route(req, res);
+    } catch (e) {
+      return answerError(res, e, closing);
+    }
+    if (pending) pending.catch(failed(res));
   };
 
   const headersTimeout = opts.headersTimeoutMs ?? 10_000;
@@ -330,9 +381,10 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     ? createTlsServer({ ...serverOptions, cert: opts.tls.cert, key: opts.tls.key, handshakeTimeout: headersTimeout }, handler)
     : createServer(serverOptions, handler);
   server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
-  // A connection on which nothing moves for this long (a client that stopped reading its
-  // answer) is closed: an answer never waits for ever for its reader.
-  server.timeout = opts.sendTimeoutMs ?? 30_000;
+  // An answer never waits for ever for its reader: a connection whose answer does not move for
+  // this long (a client that stopped reading it) is closed. Watched by a sweep over the answers
+  // in flight rather than a socket time-out, which Node sets anew on every request.
+  const stalls = closeStalledAnswers(inFlight, opts.sendTimeoutMs ?? 30_000);
   server.maxConnections = opts.maxConnections ?? 1000;
 
   // Connections per client network (an IPv6 /64 is one): one cannot take every connection (a trusted proxy can).
@@ -344,6 +396,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     await listen(server, opts.port ?? 0, opts.host ?? '127.0.0.1');
   } catch (e) {
     clearInterval(sweep);
+    clearInterval(stalls);
     await hasher.close();
     db.close();
     throw e;
@@ -363,6 +416,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       (closed ??= (async () => {
         closing = true;
         clearInterval(sweep);
+        clearInterval(stalls);
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const res of inFlight) res.shouldKeepAlive = false;
         server.closeIdleConnections();

@@ -17,7 +17,12 @@ export class HttpError extends Error {
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
+    // A refusal is an answer, never logged with its stack: not taking one keeps a flood of
+    // refused requests (429s) cheap for everyone else.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }
 
