@@ -49,6 +49,8 @@ describe('MainHomePage', () => {
 
   beforeEach(() => {
     fakeConnectivity.reset();
+    // The exam tab's "loading" line, which its own tests check.
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     backHandlers = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       backHandlers.push(handler);
