@@ -41,9 +41,14 @@ function studentByCode(db: Db, code: string): StudentRow {
 
 const when = (ms: bigint | number) => new Date(Number(ms)).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
 
-/** Ends every session of the student; sign-ins and password changes in flight issue none. */
+/**
+ * Ends every session of the student; sign-ins and password changes in flight issue none. The
+ * networks that signed the student in are no longer trusted past a code's lock either (a lost
+ * phone's network, the one someone else used): the student's next sign-in makes its own known.
+ */
 function endSessions(db: Db, studentId: bigint): number {
   db.prepare('UPDATE students SET sessionEpoch = sessionEpoch + 1 WHERE studentId = ?').run(studentId);
+  db.prepare('DELETE FROM known_networks WHERE studentId = ?').run(studentId);
   return db.prepare('DELETE FROM tokens WHERE studentId = ?').run(studentId).changes;
 }
 

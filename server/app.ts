@@ -17,7 +17,8 @@ import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpo
 import { ENDPOINTS } from './handlers';
 import { ListCache } from './list-cache';
 import { prepareQueries } from './queries';
-import { hasSession, sweepTokens } from './sessions';
+import { fitsInt64 } from './request-fields';
+import { hasSession, sweepKnownNetworks, sweepTokens } from './sessions';
 import { CardPictures, cardsPage } from './cards';
 import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
@@ -212,12 +213,13 @@ function listen(server: Server, port: number, host: string): Promise<void> {
   });
 }
 
-/** Expired sessions and sign-in counts, swept on a timer that never holds the process up. */
+/** Expired sessions, known networks and sign-in counts, swept on a timer that never holds the process up. */
 function startSweeps(ctx: ApiContext, intervalMs: number): NodeJS.Timeout {
   const sweep = setInterval(() => {
     ctx.limiter.sweep();
     try {
       sweepTokens(ctx);
+      sweepKnownNetworks(ctx);
     } catch (e) {
       if (isBusy(e)) return; // another process is writing: the next sweep does it
       console.error('backend error: sweeping sessions:', e instanceof Error ? e.message : String(e));
@@ -235,7 +237,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const q = prepareQueries(db, demo);
   const lists = new ListCache(q.dataVersion);
   const hasher = opts.hasher ?? new PasswordHasher({ ...DEFAULT_HASHING, ...opts.hashing });
-  const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, ...opts.limits }, now);
+  // Read where the limiter decides (never held by a writer in WAL mode); written with the session.
+  const known = (code: string, net: string, since: number) => {
+    const value = BigInt(code);
+    return fitsInt64(value) && q.knownNetwork.get(value, net, BigInt(since)) !== undefined;
+  };
+  const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, ...opts.limits }, now, known);
   const views = new ViewCounter(db, () => lists.changed(), { ...DEFAULT_VIEWS, ...opts.views, waitMs: writeWaitMs }, now);
   const ctx: ApiContext = { db, q, now, limiter, hasher, views, lists, writeWaitMs };
   const cardPictures = new CardPictures(db);

@@ -296,6 +296,23 @@ ALTER TABLE students ADD COLUMN sessionEpoch INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE students ADD COLUMN passwordExpiresAt INTEGER;
 `,
   },
+  {
+    version: 4,
+    sql: `
+-- The networks that signed each student in, for the sign-in limiter: a stranger's guesses
+-- elsewhere do not lock the student out from these, also after a restart. networkKey is what
+-- the limiter counts (an IPv4 address, an IPv6 /64), never more of the address. The newest few
+-- per student, none older than the limiter trusts them: pruned at each sign-in and by the sweep;
+-- revoke-tokens and reset-password forget them.
+CREATE TABLE known_networks (
+  studentId INTEGER NOT NULL REFERENCES students(studentId),
+  networkKey TEXT NOT NULL,
+  lastSignInAt INTEGER NOT NULL, -- ms since 1970
+  PRIMARY KEY (studentId, networkKey)
+) WITHOUT ROWID;
+CREATE INDEX known_networks_age ON known_networks(lastSignInAt);
+`,
+  },
 ];
 
 export const START_BUSY_TIMEOUT_MS = 5000;

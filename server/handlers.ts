@@ -11,8 +11,8 @@ import { retryWhileBusy } from './db';
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
 import type { Row, SignInRow } from './queries';
 import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';
-import { codeKey, isRefusal } from './security';
-import { issueToken, requireStudent, tokenStudent } from './sessions';
+import { codeKey, isRefusal, networkKey } from './security';
+import { issueToken, rememberNetwork, requireStudent, tokenStudent } from './sessions';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
@@ -58,7 +58,8 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
       attempt.fail();
       return REFUSED;
     }
-    let token = commitSignIn(ctx, matched);
+    const net = networkKey(req.client);
+    let token = commitSignIn(ctx, matched, net);
     if (token === 'taken') {
       // Another first sign-in got there first: this one must match the password it set.
       const again = await checkSignIn(ctx, key, password);
@@ -66,7 +67,7 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
         attempt.fail();
         return REFUSED;
       }
-      token = again.claimHash === undefined ? commitSignIn(ctx, again) : null;
+      token = again.claimHash === undefined ? commitSignIn(ctx, again, net) : null;
     }
     if (token === null || token === 'taken') {
       // The college's command (revoke-tokens, reset-password) or a deletion came first.
@@ -116,9 +117,10 @@ async function checkSignIn(ctx: ApiContext, key: string | null, password: string
  * The session of a matched sign-in, written only if the student is as the sign-in found them
  * (same password, no revoke-tokens or reset-password since, not deleted): null otherwise,
  * 'taken' when another first sign-in set the password meanwhile. The write lock is taken
- * first, so a command that has returned is seen here.
+ * first, so a command that has returned is seen here. The client's network (its networkKey)
+ * becomes one of the student's known networks with the session.
  */
-function commitSignIn(ctx: ApiContext, m: Matched): string | null | 'taken' {
+function commitSignIn(ctx: ApiContext, m: Matched, net: string): string | null | 'taken' {
   const id = m.student.studentId;
   return ctx.db
     .transaction((): string | null | 'taken' => {
@@ -130,7 +132,9 @@ function commitSignIn(ctx: ApiContext, m: Matched): string | null | 'taken' {
       } else if (s.passwordHash !== m.student.passwordHash) {
         return null;
       }
-      return issueToken(ctx, id);
+      const token = issueToken(ctx, id);
+      rememberNetwork(ctx, id, net);
+      return token;
     })
     .immediate();
 }

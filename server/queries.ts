@@ -75,6 +75,20 @@ export function prepareQueries(db: Db, demo: boolean) {
     ),
     dropTokens: db.prepare<Id>('DELETE FROM tokens WHERE studentId = ?'),
     dropExpiredTokens: db.prepare<[bigint]>('DELETE FROM tokens WHERE expiresAt <= ?'),
+    knownNetwork: db.prepare<[bigint, string, bigint], bigint>(
+      `SELECT k.lastSignInAt FROM known_networks k JOIN students s ON s.studentId = k.studentId
+       WHERE s.studentMkTime = ? AND k.networkKey = ? AND k.lastSignInAt > ?`,
+    ).pluck(),
+    rememberNetwork: db.prepare<[bigint, string, bigint]>(
+      `INSERT INTO known_networks (studentId, networkKey, lastSignInAt) VALUES (?, ?, ?)
+       ON CONFLICT (studentId, networkKey) DO UPDATE SET lastSignInAt = excluded.lastSignInAt`,
+    ),
+    // The network just remembered stays whatever the ties: it sorts first.
+    keepNewestNetworks: db.prepare<[bigint, bigint, bigint, string, number]>(
+      `DELETE FROM known_networks WHERE studentId = ? AND (lastSignInAt <= ? OR networkKey NOT IN
+         (SELECT networkKey FROM known_networks WHERE studentId = ? ORDER BY networkKey = ? DESC, lastSignInAt DESC LIMIT ?))`,
+    ),
+    dropExpiredNetworks: db.prepare<[bigint]>('DELETE FROM known_networks WHERE lastSignInAt <= ?'),
     student: db.prepare<Id, StudentRow>(`SELECT ${STUDENT_COLUMNS} FROM students WHERE studentId = ?`),
     studentInfo: db.prepare<Id, Row>('SELECT * FROM student_info WHERE studentId = ?'),
     notifications: db.prepare<Id, Row>(

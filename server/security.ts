@@ -99,7 +99,7 @@ export interface LimiterSettings {
   windowMs: number;
   /** how long a network that signed a student in is exempt from that student's lock (its own count still holds) */
   knownMs: number;
-  /** networks remembered per student code for that exemption, the most recent ones */
+  /** networks remembered per student code for that exemption (in the database), the most recent ones */
   knownPerCode: number;
   /** codes and networks remembered at most; past it the ones that matter least are forgotten */
   maxKeys: number;
@@ -127,8 +127,8 @@ interface Counts {
   pending: number; // attempts reserved and not settled yet
   /** code keys: a password change of this student is in flight */
   changing: boolean;
-  /** code keys: the networks that signed this student in, with their attempts in flight */
-  known: Map<string, { at: number; pending: number }>;
+  /** code keys: sign-ins in flight per network (a known network is held to its own count) */
+  netPending: Map<string, number>;
 }
 
 /** One reserved attempt: settle it exactly once. */
@@ -147,21 +147,28 @@ export type Refusal = { refused: 'limited'; retryAfterMs: number };
 export type AttemptKind = 'sign-in' | 'change';
 
 /**
+ * Whether this network (its networkKey) signed the student of this code (its codeKey) in at a
+ * time after `since` (ms since 1970). Kept in the database, so a restart forgets none.
+ */
+export type KnownNetwork = (code: string, net: string, since: number) => boolean;
+
+/**
  * Sliding-window counts of sign-ins and password changes (kept in memory: a restart forgets
  * them), per student code and per client network.
  *
  * A code's lock (too many failures) keeps strangers from guessing, but cannot keep the student
- * out: a network that signed this student in before is held to its own count for the code
- * instead. A sign-in refused by a code's lock still counts against the sender's network, so
- * holding a lock costs the one who holds it.
+ * out: a network that signed this student in before (told by `known`) is held to its own count
+ * for the code instead. A sign-in refused by a code's lock still counts against the sender's
+ * network, so holding a lock costs the one who holds it.
  */
 export class SignInLimiter {
   private readonly counts = new Map<string, Counts>(); // least recently used first
   private lastSweep = -Infinity;
 
   constructor(
-    private readonly limits: LimiterSettings,
+    readonly limits: LimiterSettings,
     private readonly now: () => number,
+    private readonly known: KnownNetwork,
   ) {}
 
   /** Keys remembered now (codes and networks). */
@@ -177,11 +184,10 @@ export class SignInLimiter {
     let s = 0;
     while (s < c.successes.length && c.successes[s] <= since) s++;
     if (s) c.successes.splice(0, s);
-    for (const [net, k] of c.known) if (!k.pending && k.at <= now - this.limits.knownMs) c.known.delete(net);
   }
 
   private idle(c: Counts): boolean {
-    return !c.pending && !c.changing && !c.failures.length && !c.successes.length && !c.known.size;
+    return !c.pending && !c.changing && !c.failures.length && !c.successes.length;
   }
 
   /** Forgets every key with nothing left to remember. */
@@ -198,7 +204,7 @@ export class SignInLimiter {
   private entry(key: string, now: number): Counts {
     let c = this.counts.get(key);
     if (c) this.counts.delete(key);
-    else c = { failures: [], successes: [], pending: 0, changing: false, known: new Map() };
+    else c = { failures: [], successes: [], pending: 0, changing: false, netPending: new Map() };
     this.counts.set(key, c);
     this.prune(c, now);
     return c;
@@ -206,8 +212,7 @@ export class SignInLimiter {
 
   /**
    * The table is full: forget what the window has passed, then (still full) the keys that
-   * matter least, oldest first: no failures and no known networks, then no failures, then
-   * failures. A newcomer is never refused for want of room, and an attempt in flight is never
+   * matter least, oldest first: no failures, then failures. A newcomer is never refused for want of room, and an attempt in flight is never
    * forgotten. A hundredth of the table goes at once, so a flood of newcomers does not pay a
    * scan each.
    */
@@ -215,11 +220,11 @@ export class SignInLimiter {
     if (now - this.lastSweep >= 1000) this.sweep();
     if (this.counts.size + room <= this.limits.maxKeys) return;
     let needed = Math.max(this.counts.size + room - this.limits.maxKeys, Math.ceil(this.limits.maxKeys / 100));
-    for (const rank of [0, 1, 2]) {
+    for (const rank of [0, 1]) {
       for (const [key, c] of this.counts) {
         if (!needed) return;
         if (c.pending || c.changing) continue;
-        const r = c.failures.length ? 2 : c.known.size ? 1 : 0;
+        const r = c.failures.length ? 1 : 0;
         if (r !== rank) continue;
         this.counts.delete(key);
         needed--;
@@ -244,16 +249,16 @@ export class SignInLimiter {
     if (cl.successes.length + cl.pending >= successPerClient) return this.refuse(cl.successes, now);
 
     const co = code === null ? undefined : this.entry(keys[1], now);
-    let mine: { at: number; pending: number } | undefined;
-    if (co) {
+    let mine = false; // a sign-in from a network that signed this student in
+    if (co && code !== null) {
       // One password change of a student at a time: each costs a password hash.
       if (kind === 'change' && co.changing) return { refused: 'limited', retryAfterMs: 1000 };
       if (co.successes.length + co.pending >= successPerCode) return this.refuse(co.successes, now);
       // A password change carries the student's own token: no guess, so the code's lock does not apply.
       if (kind === 'sign-in') {
-        mine = co.known.get(net);
+        mine = this.known(code, net, now - this.limits.knownMs);
         const failures = mine ? co.failures.filter((f) => f.net === net) : co.failures;
-        if (failures.length + (mine ? mine.pending : co.pending) >= perCode) {
+        if (failures.length + (mine ? (co.netPending.get(net) ?? 0) : co.pending) >= perCode) {
           cl.failures.push({ at: now, net }); // a refused attempt costs its sender too
           return this.refuse(failures.map((f) => f.at), now);
         }
@@ -265,7 +270,7 @@ export class SignInLimiter {
       co.pending++;
       if (kind === 'change') co.changing = true;
     }
-    if (mine) mine.pending++;
+    if (co && kind === 'sign-in') co.netPending.set(net, (co.netPending.get(net) ?? 0) + 1);
     let settled = false;
     const settle = (how: 'fail' | 'succeed' | 'cancel') => {
       if (settled) return;
@@ -274,24 +279,22 @@ export class SignInLimiter {
       cl.pending--;
       if (how === 'fail') cl.failures.push({ at: t, net });
       if (how === 'succeed') cl.successes.push(t);
-      if (mine) mine.pending--;
       if (!co) return;
       co.pending--;
+      if (kind === 'sign-in') {
+        const left = (co.netPending.get(net) ?? 1) - 1;
+        if (left) co.netPending.set(net, left);
+        else co.netPending.delete(net);
+      }
       if (kind === 'change') co.changing = false;
       if (how === 'fail') co.failures.push({ at: t, net });
       if (how === 'succeed') {
         co.successes.push(t);
         if (kind === 'sign-in') {
-          // The student got in from here: this network's typing errors are forgiven, and from
-          // now on a stranger's guesses elsewhere do not lock it out.
+          // The student got in from here: this network's typing errors are forgiven (the
+          // sign-in's write made it a known network, so a stranger's guesses elsewhere no
+          // longer lock it out).
           co.failures = co.failures.filter((f) => f.net !== net);
-          const k = co.known.get(net);
-          co.known.delete(net);
-          co.known.set(net, { at: t, pending: k?.pending ?? 0 });
-          for (const [n, old] of co.known) {
-            if (co.known.size <= this.limits.knownPerCode) break;
-            if (!old.pending) co.known.delete(n);
-          }
         }
       }
     };

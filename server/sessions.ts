@@ -48,3 +48,21 @@ export function issueToken(ctx: ApiContext, studentId: bigint, opts: { dropOther
 export function sweepTokens(ctx: ApiContext): number {
   return ctx.q.dropExpiredTokens.run(BigInt(ctx.now())).changes;
 }
+
+/**
+ * The network that just signed the student in, kept for the sign-in limiter: only the newest
+ * knownPerCode of the student, none older than knownMs.
+ */
+export function rememberNetwork(ctx: ApiContext, studentId: bigint, net: string): void {
+  const now = ctx.now();
+  const { knownMs, knownPerCode } = ctx.limiter.limits;
+  ctx.db.transaction(() => {
+    ctx.q.rememberNetwork.run(studentId, net, BigInt(now));
+    ctx.q.keepNewestNetworks.run(studentId, BigInt(now - knownMs), studentId, net, knownPerCode);
+  })();
+}
+
+/** Known networks past knownMs, removed on a timer. */
+export function sweepKnownNetworks(ctx: ApiContext): number {
+  return ctx.q.dropExpiredNetworks.run(BigInt(ctx.now() - ctx.limiter.limits.knownMs)).changes;
+}

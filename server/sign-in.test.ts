@@ -211,7 +211,7 @@ describe('the demo switched off', () => {
 describe('the limiter table', () => {
   test('forgets what the window has passed, and when full forgets the entries without failures rather than refuse a newcomer', () => {
     let now = 0;
-    const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, windowMs: 1000, maxKeys: 10 }, () => now);
+    const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, windowMs: 1000, maxKeys: 10 }, () => now, () => false);
     const attempt = (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
       const a = limiter.begin(code, client);
       if (isRefusal(a)) return a.refused;
@@ -287,7 +287,7 @@ describe('clients as networks see them, through the trusted proxy', () => {
 
   test('hundreds of students starting the app from one address within minutes, beside a few strangers’ typos', () => {
     let now = 0;
-    const limiter = new SignInLimiter(DEFAULT_LIMITS, () => now);
+    const limiter = new SignInLimiter(DEFAULT_LIMITS, () => now, () => false);
     for (let i = 0; i < 800; i++) {
       now += 500;
       const a = limiter.begin(String(4000000000000000 + i), '203.0.113.1');
@@ -322,6 +322,83 @@ describe('a lock that cannot be turned against the student', () => {
     // The known network is held to its own count for this code.
     for (let i = 0; i < 5; i++) expect((await login(b.url, S1.code, `typo-${i}`, home)).json).toEqual([]);
     expect((await login(b.url, S1.code, S1.password, home)).status).toBe(429);
+  });
+});
+
+describe('the networks that signed a student in, kept in the database', () => {
+  const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+  const stranger = via('198.51.100.7');
+  const DAY = 24 * HOUR;
+  const restart = async (b: Backend, file: string, opts: Partial<BackendOptions> = {}) => {
+    await b.close();
+    return start({ dbPath: file, trustProxy: ['127.0.0.1'], ...opts });
+  };
+  /** The stranger locks the code; then which of these networks still sign the student in. */
+  async function lockAndTry(b: Backend, nets: string[], password = S1.password): Promise<[string, number][]> {
+    for (let i = 0; i < 5; i++) expect((await login(b.url, S1.code, `guess-${i}`, stranger)).json).toEqual([]);
+    const out: [string, number][] = [];
+    for (const net of nets) {
+      const a = await login(b.url, S1.code, password, via(net));
+      out.push([net, a.status === 200 && (a.json as unknown[]).length === 1 ? 200 : a.status]);
+    }
+    return out;
+  }
+
+  test('a restart forgets no known network: a stranger’s guesses still cannot lock the student out', async () => {
+    const file = join(dir, `known-restart-${t}.db`);
+    const first = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
+    expect((await login(first.url, S1.code, S1.password, via('192.0.2.10'))).json).toHaveLength(1);
+    expect((await login(first.url, S1.code, S1.password, via('2001:db8:1:2::7'))).json).toHaveLength(1);
+    const b = await restart(first, file);
+    // The /64 is the network: another address in it is the same one; an address of another /64 is not.
+    expect(await lockAndTry(b, ['192.0.2.10', '2001:db8:1:2::99', '2001:db8:1:3::7', '203.0.113.5'])).toEqual([
+      ['192.0.2.10', 200],
+      ['2001:db8:1:2::99', 200],
+      ['2001:db8:1:3::7', 429],
+      ['203.0.113.5', 429],
+    ]);
+    // Only the network keys are kept, never a whole IPv6 address.
+    expect(b.db.prepare('SELECT networkKey FROM known_networks ORDER BY networkKey').pluck().all()).toEqual(['192.0.2.10', '2001:db8:1:2::/64']);
+  });
+
+  test('the 4 most recent per student, none older than 30 days: pruned at the sign-in and by the sweep', async () => {
+    const file = join(dir, `known-bounds-${t}.db`);
+    let b = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
+    const nets = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4', '192.0.2.5'];
+    for (const net of nets) {
+      expect((await login(b.url, S1.code, S1.password, via(net))).json).toHaveLength(1);
+      t += HOUR;
+    }
+    expect((await login(b.url, S2.code, S2.password, via('192.0.2.1'))).json).toHaveLength(1);
+    const rows = () => b.db.prepare<[], bigint>('SELECT COUNT(*) FROM known_networks').pluck().get();
+    expect(rows()).toBe(5n); // 4 of S1, 1 of S2
+    b = await restart(b, file);
+    expect(await lockAndTry(b, nets)).toEqual([['192.0.2.1', 429], ...nets.slice(1).map((n): [string, number] => [n, 200])]);
+
+    // 30 days after their last sign-in they are strangers again.
+    t += 30 * DAY;
+    expect(await lockAndTry(b, ['192.0.2.5'])).toEqual([['192.0.2.5', 429]]);
+    // A sign-in elsewhere prunes the student's old ones; the sweep prunes everyone's.
+    t += DAY;
+    expect((await login(b.url, S1.code, S1.password, via('203.0.113.9'))).json).toHaveLength(1);
+    expect(b.db.prepare('SELECT networkKey FROM known_networks k JOIN students s ON s.studentId = k.studentId WHERE s.studentMkTime = ?').pluck().all(BigInt(S1.code))).toEqual(['203.0.113.9']);
+    b = await restart(b, file, { sweepIntervalMs: 10 });
+    await until(() => rows() === 1n, 'the sweep to forget the old network');
+  });
+
+  test.each(['revoke-tokens', 'reset-password'] as const)('%s forgets the student’s known networks', async (command) => {
+    const file = join(dir, `known-${command}-${t}.db`);
+    const b = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
+    expect((await login(b.url, S1.code, S1.password, via('192.0.2.10'))).json).toHaveLength(1);
+    expect((await login(b.url, S2.code, S2.password, via('192.0.2.10'))).json).toHaveLength(1);
+    const college = openDb(file, { mustExist: true });
+    const line = command === 'revoke-tokens' ? revokeTokens(college, S1.code) : resetPassword(college, S1.code, t, HOUR);
+    college.close();
+    const password = command === 'revoke-tokens' ? S1.password : /temporary password (\S+)/.exec(line)![1];
+    expect(await lockAndTry(b, ['192.0.2.10'], password)).toEqual([['192.0.2.10', 429]]);
+    // Another student's known networks stay.
+    expect(b.db.prepare('SELECT networkKey FROM known_networks').pluck().all()).toEqual(['192.0.2.10']);
+    expect(b.db.prepare('SELECT studentId FROM known_networks').pluck().get()).toBe(BigInt(S2.id));
   });
 });
 
