@@ -18,19 +18,27 @@ function sampled(y: (t: number) => number, into: Record<string, ViewStyle> = {},
 
 // The scan icon (login-widgets): one second's bounce down into place, then five rounds of a
 // bounce up and a bounce down, each one second, settled at the eleventh (the phones' timings).
+// The two parts move two nested boxes, one animation each: the compositor takes no element
+// with two transform animations, and the main thread would draw every frame of the eleven
+// seconds.
 const down = (t: number) => -10 + 10 * Easing.bounce(t);
 const up = (t: number) => -10 * Easing.bounce(t);
 const dropIn = sampled(down);
 const upAndDown = sampled(down, sampled(up, {}, 0, 50), 50, 50);
 
 const styles = StyleSheet.create({
+  scanIconDrop: {
+    animationKeyframes: [dropIn],
+    animationDuration: '1000ms',
+    animationTimingFunction: 'linear',
+    animationFillMode: 'backwards',
+  } as unknown as ViewStyle,
   scanIconBounce: {
-    animationKeyframes: [dropIn, upAndDown],
-    animationDuration: '1000ms, 2000ms',
-    animationDelay: '0ms, 1000ms',
-    animationIterationCount: '1, 5',
-    animationTimingFunction: 'linear, linear',
-    animationFillMode: 'both, none',
+    animationKeyframes: [upAndDown],
+    animationDuration: '2000ms',
+    animationDelay: '1000ms',
+    animationIterationCount: 5,
+    animationTimingFunction: 'linear',
   } as unknown as ViewStyle,
   // The splash bar's stripe, as public/index.html draws it before the script: 40 % of the track
   // from past its right edge to past its left one, eased in and out, every 1.4 s.
@@ -47,4 +55,8 @@ const styles = StyleSheet.create({
   } as unknown as ViewStyle,
 });
 
-export const cssAnimations = { scanIconBounce: styles.scanIconBounce, splashStripe: styles.splashStripe };
+export const cssAnimations = {
+  scanIconDrop: styles.scanIconDrop,
+  scanIconBounce: styles.scanIconBounce,
+  splashStripe: styles.splashStripe,
+};
