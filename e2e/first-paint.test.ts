@@ -111,3 +111,28 @@ journey('the web files come precompressed, hashed names cached for a year, the p
     [],
   );
 });
+
+journey("the login page leaves the shell's chunk until the student first touches it", async () => {
+  const phone = await stack.newPhone();
+  const later = (u: string) => /\/later-bundle-[0-9a-f]+\.js$/.test(u);
+  const asked: string[] = [];
+  phone.page.on('request', (r) => asked.push(r.url()));
+  await phone.open();
+  const password = phone.page.locator('input[type="password"]');
+  await password.waitFor({ timeout: 20_000 });
+  // Fully shown, the fade ended, and a few frames more: the page only waits.
+  await phone.page.waitForFunction(
+    () => {
+      let o = 1;
+      for (let e = document.querySelector('input[type="password"]'); e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      return o >= 0.99;
+    },
+    undefined,
+    { timeout: 20_000, polling: 'raf' },
+  );
+  await phone.page.waitForTimeout(500);
+  assert.deepEqual(asked.filter(later), [], 'nothing of the shell while the page waits');
+  const chunk = phone.page.waitForRequest((r) => later(r.url()), { timeout: 20_000 });
+  await password.click();
+  await chunk;
+});

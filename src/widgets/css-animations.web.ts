@@ -18,27 +18,21 @@ function sampled(y: (t: number) => number, into: Record<string, ViewStyle> = {},
 
 // The scan icon (login-widgets): one second's bounce down into place, then five rounds of a
 // bounce up and a bounce down, each one second, settled at the eleventh (the phones' timings).
-// The two parts move two nested boxes, one animation each: the compositor takes no element
-// with two transform animations, and the main thread would draw every frame of the eleven
-// seconds.
+// All of it is one animation: the compositor takes no element with two transform animations
+// (the main thread would draw every frame), and each start, round and end of one is an event
+// the page handles.
 const down = (t: number) => -10 + 10 * Easing.bounce(t);
 const up = (t: number) => -10 * Easing.bounce(t);
-const dropIn = sampled(down);
-const upAndDown = sampled(down, sampled(up, {}, 0, 50), 50, 50);
+const seconds = 11;
+const scanIconFrames: Record<string, ViewStyle> = {};
+for (let s = 0; s < seconds; s++) sampled(s % 2 === 0 ? down : up, scanIconFrames, (100 * s) / seconds, 100 / seconds);
 
 const styles = StyleSheet.create({
-  scanIconDrop: {
-    animationKeyframes: [dropIn],
-    animationDuration: '1000ms',
+  scanIconBounce: {
+    animationKeyframes: [scanIconFrames],
+    animationDuration: `${seconds * 1000}ms`,
     animationTimingFunction: 'linear',
     animationFillMode: 'backwards',
-  } as unknown as ViewStyle,
-  scanIconBounce: {
-    animationKeyframes: [upAndDown],
-    animationDuration: '2000ms',
-    animationDelay: '1000ms',
-    animationIterationCount: 5,
-    animationTimingFunction: 'linear',
   } as unknown as ViewStyle,
   // The splash bar's stripe, as public/index.html draws it before the script: 40 % of the track
   // from past its right edge to past its left one, eased in and out, every 1.4 s.
@@ -55,8 +49,4 @@ const styles = StyleSheet.create({
   } as unknown as ViewStyle,
 });
 
-export const cssAnimations = {
-  scanIconDrop: styles.scanIconDrop,
-  scanIconBounce: styles.scanIconBounce,
-  splashStripe: styles.splashStripe,
-};
+export const cssAnimations = { scanIconBounce: styles.scanIconBounce, splashStripe: styles.splashStripe };

@@ -32,10 +32,8 @@ export function ScanIcon() {
   // The web's copy runs on the compositor and ends by itself.
   if (cssAnimations) {
     return (
-      <View style={[styles.icon, cssAnimations.scanIconDrop]} accessibilityLabel={texts.login.a11y.scanIcon}>
-        <View style={cssAnimations.scanIconBounce}>
-          <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
-        </View>
+      <View style={[styles.icon, cssAnimations.scanIconBounce]} accessibilityLabel={texts.login.a11y.scanIcon}>
+        <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
       </View>
     );
   }
