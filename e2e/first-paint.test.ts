@@ -136,3 +136,24 @@ journey("the login page leaves the shell's chunk until the student first touches
   await password.click();
   await chunk;
 });
+
+journey('the scripts run once the splash has painted, not before', async () => {
+  const phone = await stack.newPhone();
+  await phone.page.addInitScript(() => {
+    const w = window as unknown as { __scriptsAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('script[src*="/_expo/static/js/web/"]')) {
+        w.__scriptsAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await phone.open();
+  await phone.page.locator('input[type="password"]').waitFor({ timeout: 20_000 });
+  const { scriptsAt, paintAt } = await phone.page.evaluate(() => ({
+    scriptsAt: (window as unknown as { __scriptsAt?: number }).__scriptsAt,
+    paintAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+  assert.ok(scriptsAt !== undefined && paintAt !== undefined, 'both seen');
+  assert.ok(scriptsAt >= paintAt, `the scripts came in at ${scriptsAt} ms, the splash painted at ${paintAt} ms`);
+});
