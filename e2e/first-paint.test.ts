@@ -111,3 +111,49 @@ journey('the web files come precompressed, hashed names cached for a year, the p
     [],
   );
 });
+
+journey("the login page leaves the shell's chunk until the student first touches it", async () => {
+  const phone = await stack.newPhone();
+  const later = (u: string) => /\/later-bundle-[0-9a-f]+\.js$/.test(u);
+  const asked: string[] = [];
+  phone.page.on('request', (r) => asked.push(r.url()));
+  await phone.open();
+  const password = phone.page.locator('input[type="password"]');
+  await password.waitFor({ timeout: 20_000 });
+  // Fully shown, the fade ended, and a few frames more: the page only waits.
+  await phone.page.waitForFunction(
+    () => {
+      let o = 1;
+      for (let e = document.querySelector('input[type="password"]'); e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      return o >= 0.99;
+    },
+    undefined,
+    { timeout: 20_000, polling: 'raf' },
+  );
+  await phone.page.waitForTimeout(500);
+  assert.deepEqual(asked.filter(later), [], 'nothing of the shell while the page waits');
+  const chunk = phone.page.waitForRequest((r) => later(r.url()), { timeout: 20_000 });
+  await password.click();
+  await chunk;
+});
+
+journey('the scripts run once the splash has painted, not before', async () => {
+  const phone = await stack.newPhone();
+  await phone.page.addInitScript(() => {
+    const w = window as unknown as { __scriptsAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('script[src*="/_expo/static/js/web/"]')) {
+        w.__scriptsAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await phone.open();
+  await phone.page.locator('input[type="password"]').waitFor({ timeout: 20_000 });
+  const { scriptsAt, paintAt } = await phone.page.evaluate(() => ({
+    scriptsAt: (window as unknown as { __scriptsAt?: number }).__scriptsAt,
+    paintAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+  assert.ok(scriptsAt !== undefined && paintAt !== undefined, 'both seen');
+  assert.ok(scriptsAt >= paintAt, `the scripts came in at ${scriptsAt} ms, the splash painted at ${paintAt} ms`);
+});

@@ -211,7 +211,49 @@ export function finishPage(dir: string, assets: WebAssets): void {
       `<style id="expo-generated-fonts">${faces.join('')}</style>`,
     ].join('\n    '),
   );
-  fs.writeFileSync(file, html);
+  fs.writeFileSync(file, scriptsAfterFirstPaint(html));
+}
+
+/**
+ * The export's scripts fetched where the page names them (a preload each) but run once the
+ * splash has painted: the splash's second counts from that paint, and on a slow phone the first
+ * script's evaluation would hold it back. A splash that never paints (its pictures failed, a
+ * hidden tab, which reports no paint) starts them a second after the page's load.
+ */
+export function scriptsAfterFirstPaint(html: string): string {
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html has no deferred scripts to run after the first paint');
+  const sources = tags.map((t) => t[1]);
+  const loader = `<script>
+      (function () {
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          ${JSON.stringify(sources)}.forEach(function (src) {
+            var script = document.createElement('script');
+            script.src = src;
+            script.async = false;
+            document.body.appendChild(script);
+          });
+        }
+        try {
+          new PerformanceObserver(function (list) {
+            if (list.getEntriesByName('first-contentful-paint').length) start();
+          }).observe({ type: 'paint', buffered: true });
+        } catch (e) {
+          start();
+        }
+        addEventListener('load', function () {
+          if (document.visibilityState === 'visible') setTimeout(start, 1000);
+          else start();
+        });
+      })();
+    </script>`;
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('');
+  const all = tags.map((t) => t[0]).join('');
+  if (!html.includes(all)) throw new Error("index.html's scripts are not side by side");
+  return html.replace(all, preloads + loader);
 }
 
 /** Builds dist/ when it is stale; `force` rebuilds anyway. */

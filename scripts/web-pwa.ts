@@ -45,7 +45,9 @@ async function drawIcon(emblem: string, icon: Icon): Promise<Buffer> {
   const inner = Math.round(icon.size * icon.scale);
   const picture = await sharp(emblem).resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
   const square = sharp({ create: { width: icon.size, height: icon.size, channels: 4, background: icon.scale === 1 ? { r: 0, g: 0, b: 0, alpha: 0 } : THEME } });
-  return square.composite([{ input: picture, gravity: 'centre' }]).png({ compressionLevel: 9 }).toBuffer();
+  // A palette of at most 256 colours draws the emblem alike at half the bytes: a phone's browser
+  // fetches the 192-point icon and the favicon as the page loads.
+  return square.composite([{ input: picture, gravity: 'centre' }]).png({ compressionLevel: 9, palette: true, effort: 10 }).toBuffer();
 }
 
 /** An .ico holding PNG pictures (every browser reads PNG inside ICO). */

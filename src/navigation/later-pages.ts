@@ -16,4 +16,9 @@ export function laterPage<P extends object>(pick: (later: typeof bundle) => Comp
 /** Starts loading the shell and the pages over it before they are opened (nothing to load here). */
 export function preloadShell(): void {}
 
-({ laterPage, preloadShell }) satisfies LaterPagesApi;
+/** Preloads the shell once the student starts on the page (nothing to load here). */
+export function preloadShellOnFirstInput(): () => void {
+  return () => {};
+}
+
+({ laterPage, preloadShell, preloadShellOnFirstInput }) satisfies LaterPagesApi;

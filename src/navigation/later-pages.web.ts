@@ -21,11 +21,28 @@ export function laterPage<P extends object>(pick: (later: LaterBundle) => Compon
 
 /**
  * Starts loading the shell and the pages over it (one chunk), so a page opened later draws at
- * once: while a sign-in runs, or once the login page has faded in. The splash and the login
- * page need none of it.
+ * once: while a sign-in runs, or once the student starts on the login page. The splash and the
+ * login page need none of it.
  */
 export function preloadShell(): void {
   for (const page of laterPages) page.preload();
 }
 
-({ laterPage, preloadShell }) satisfies LaterPagesApi;
+const firstInputs = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Preloads the shell at the student's first touch, key or focus on the page: the code and the
+ * password take seconds to enter, and the chunk's evaluation stays out of the time the page
+ * only waits. Returns the stop for a page that goes before.
+ */
+export function preloadShellOnFirstInput(): () => void {
+  const stop = () => firstInputs.forEach((kind) => document.removeEventListener(kind, start, true));
+  function start() {
+    stop();
+    preloadShell();
+  }
+  firstInputs.forEach((kind) => document.addEventListener(kind, start, true));
+  return stop;
+}
+
+({ laterPage, preloadShell, preloadShellOnFirstInput }) satisfies LaterPagesApi;

@@ -11,13 +11,15 @@ import { useEffect, type ComponentType } from 'react';
 
 import { LoginPage } from '../login-page';
 import { SplashPage } from '../splash-page';
-import { laterPage, preloadShell } from './later-pages';
+import { laterPage, preloadShellOnFirstInput } from './later-pages';
 import type { RootStackParamList, RouteName } from './navigation';
 
 /** What both versions of later-pages offer: the page registry's later pages and their preload. */
 export type LaterPagesApi = {
   laterPage<P extends object>(pick: (later: typeof import('./later-bundle')) => ComponentType<P>): ComponentType<P>;
   preloadShell(): void;
+  /** Preloads once the student first touches, types or focuses; returns the stop. */
+  preloadShellOnFirstInput(): () => void;
 };
 
 export type PageEntry<K extends RouteName> = {
@@ -29,10 +31,9 @@ export type PageEntry<K extends RouteName> = {
   initialParams?: RootStackParamList[K];
 };
 
-/** The login page; once it has faded in, the shell it leads to starts loading. */
+/** The login page; once the student starts on it, the shell it leads to starts loading. */
 function LoginRoute(props: StackScreenProps<RootStackParamList, 'Login'>) {
-  const { navigation } = props;
-  useEffect(() => navigation.addListener('transitionEnd', preloadShell), [navigation]);
+  useEffect(() => preloadShellOnFirstInput(), []);
   return <LoginPage {...props} />;
 }
 

@@ -18,19 +18,21 @@ function sampled(y: (t: number) => number, into: Record<string, ViewStyle> = {},
 
 // The scan icon (login-widgets): one second's bounce down into place, then five rounds of a
 // bounce up and a bounce down, each one second, settled at the eleventh (the phones' timings).
+// All of it is one animation: the compositor takes no element with two transform animations
+// (the main thread would draw every frame), and each start, round and end of one is an event
+// the page handles.
 const down = (t: number) => -10 + 10 * Easing.bounce(t);
 const up = (t: number) => -10 * Easing.bounce(t);
-const dropIn = sampled(down);
-const upAndDown = sampled(down, sampled(up, {}, 0, 50), 50, 50);
+const seconds = 11;
+const scanIconFrames: Record<string, ViewStyle> = {};
+for (let s = 0; s < seconds; s++) sampled(s % 2 === 0 ? down : up, scanIconFrames, (100 * s) / seconds, 100 / seconds);
 
 const styles = StyleSheet.create({
   scanIconBounce: {
-    animationKeyframes: [dropIn, upAndDown],
-    animationDuration: '1000ms, 2000ms',
-    animationDelay: '0ms, 1000ms',
-    animationIterationCount: '1, 5',
-    animationTimingFunction: 'linear, linear',
-    animationFillMode: 'both, none',
+    animationKeyframes: [scanIconFrames],
+    animationDuration: `${seconds * 1000}ms`,
+    animationTimingFunction: 'linear',
+    animationFillMode: 'backwards',
   } as unknown as ViewStyle,
   // The splash bar's stripe, as public/index.html draws it before the script: 40 % of the track
   // from past its right edge to past its left one, eased in and out, every 1.4 s.
