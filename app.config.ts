@@ -92,7 +92,15 @@ const config: ExpoConfig = {
     // photo library question, no microphone; the camera keeps the text above.
     ['expo-image-picker', { photosPermission: false, cameraPermission: cameraUsage, microphonePermission: false }],
     // The store build registers with Apple's production push service.
-    ['onesignal-expo-plugin', { mode: process.env.EAS_BUILD_PROFILE === 'production' || process.env.NODE_ENV === 'production' ? 'production' : 'development' }],
+    [
+      'onesignal-expo-plugin',
+      {
+        mode:
+          process.env.EAS_BUILD_PROFILE === 'production' || process.env.NODE_ENV === 'production'
+            ? 'production'
+            : 'development',
+      },
+    ],
   ],
   extra: { version },
 };

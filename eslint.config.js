@@ -6,8 +6,10 @@ const expoConfig = require('eslint-config-expo/flat');
 // would lay the view out otherwise than the one that ships: laidOut() in src/ui/direction.ts
 // gives the `dir` attribute on the web instead.
 const noDirectionStyle = {
-  selector: "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name='direction']",
-  message: 'A `direction` style is dropped by react-native-web outside production: use laidOut() from src/ui/direction.ts.',
+  selector:
+    "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name='direction']",
+  message:
+    'A `direction` style is dropped by react-native-web outside production: use laidOut() from src/ui/direction.ts.',
 };
 
 // The app's own parts that pages and widgets build from (src/ui/); these rules point new code at them.
@@ -50,6 +52,20 @@ module.exports = defineConfig([
   {
     files: ['src/ui/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', noDirectionStyle] },
+  },
+  {
+    // Imports in one order everywhere: Node's and packages' first, then the app's, each
+    // alphabetical (eslint --fix sorts them).
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     // tsconfig.web.json would match the config's `*.web.*` files.

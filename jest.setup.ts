@@ -7,7 +7,10 @@ require('react-native-gesture-handler/jestSetup');
 // React Native's jest mock reports version 1000.0.0, which version checks do not take for a new
 // release: the stack navigator then reaches for the deprecated InteractionManager, which it
 // leaves alone on a phone from 0.82 on. The installed version, as a phone reports it.
-Object.assign(require('react-native').Platform.constants.reactNativeVersion, require('react-native/Libraries/Core/ReactNativeVersion').version);
+Object.assign(
+  require('react-native').Platform.constants.reactNativeVersion,
+  require('react-native/Libraries/Core/ReactNativeVersion').version,
+);
 
 // Loaded here first so that its own clean-up (unmounting what a test rendered) runs before the
 // check below, and a warning raised while unmounting still fails the test that caused it.
@@ -20,10 +23,13 @@ require('@testing-library/react-native');
 // otherwise, a deprecated API): a test that expects one mocks the console and asserts on it.
 const actWarnings: string[] = [];
 const otherWarnings: string[] = [];
-const firstLine = (args: unknown[]) => (typeof args[0] === 'string' ? args[0].replace('%s', String(args[1])) : String(args[0])).split('\n')[0];
+const firstLine = (args: unknown[]) =>
+  (typeof args[0] === 'string' ? args[0].replace('%s', String(args[1])) : String(args[0])).split('\n')[0];
 const consoleError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
-  (typeof args[0] === 'string' && args[0].includes('act(') ? actWarnings : otherWarnings).push(`error: ${firstLine(args)}`);
+  (typeof args[0] === 'string' && args[0].includes('act(') ? actWarnings : otherWarnings).push(
+    `error: ${firstLine(args)}`,
+  );
   consoleError(...args);
 };
 const consoleWarn = console.warn.bind(console);

@@ -1,6 +1,7 @@
 // Metro: Expo's defaults with one fix, and the web build's own files.
 const fs = require('fs');
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -24,12 +25,18 @@ function resolveWeb(context, moduleName, platform, resolve) {
     const file = path.join(webAssets, 'icons', `${family[1] ?? 'index'}.js`);
     if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
   }
-  if (moduleName === '../InteractionManager' && /[\\/]@react-navigation[\\/]stack[\\/]/.test(context.originModulePath)) {
+  if (
+    moduleName === '../InteractionManager' &&
+    /[\\/]@react-navigation[\\/]stack[\\/]/.test(context.originModulePath)
+  ) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'web-shims', 'interaction-manager.js') };
   }
   const found = resolve(context, moduleName, platform);
   // The first screen's pictures in AVIF and WebP, made for this export.
-  if (found.type === 'sourceFile' && found.filePath === path.join(__dirname, 'src', 'platform', 'picture-variants.ts')) {
+  if (
+    found.type === 'sourceFile' &&
+    found.filePath === path.join(__dirname, 'src', 'platform', 'picture-variants.ts')
+  ) {
     const variants = path.join(webAssets, 'images', 'variants.js');
     if (fs.existsSync(variants)) return { type: 'sourceFile', filePath: variants };
   }

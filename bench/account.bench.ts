@@ -8,8 +8,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { signInWithCard, startStack, type Phone, type Stack } from '../e2e/harness';
 import { row } from './runner';
+import { signInWithCard, startStack, type Phone, type Stack } from '../e2e/harness';
 
 const student = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي', id: 1201 };
 const LEVELS = 500;
@@ -25,10 +25,16 @@ interface Db {
 
 /** The demo student's two study fees made 500: a level, its fee movement and one discount each. */
 function seedFees(db: Db): number[] {
-  const have = (db.prepare('SELECT studentLevelId FROM student_levels WHERE studentId = ? ORDER BY studentLevelId').all(student.id) as { studentLevelId: number }[]).map((r) => r.studentLevelId);
+  const have = (
+    db
+      .prepare('SELECT studentLevelId FROM student_levels WHERE studentId = ? ORDER BY studentLevelId')
+      .all(student.id) as { studentLevelId: number }[]
+  ).map((r) => r.studentLevelId);
   const ids = [...have];
   db.transaction(() => {
-    const level = db.prepare('INSERT INTO student_levels (studentLevelId, studentId, studyCatLevelId, studyYearId, studentLevelRealPrice) VALUES (?, ?, 31, 2, ?)');
+    const level = db.prepare(
+      'INSERT INTO student_levels (studentLevelId, studentId, studyCatLevelId, studyYearId, studentLevelRealPrice) VALUES (?, ?, 31, 2, ?)',
+    );
     const account = db.prepare(
       `INSERT INTO accounts (studentId, accountMkTime, fundId, accountYearId, isIdCard, studyCatId, accountYearName, accountType, accountTypeId,
         accountDate, accountClientName, accountAmount, accountInAmount, accountOutAmount) VALUES (?, ?, 1, 2, 0, 3, '2024-2025', 'Level', ?, '2024/10/05', ?, ?, '0', ?)`,
@@ -100,8 +106,17 @@ async function round(stack: Stack, rate: number, levels: number[]): Promise<{ ap
         const t0 = performance.now();
         await (await fetch(`${base}getStudentAccountsData.php?studentId=${id}`, { headers: auth })).text();
         await (await fetch(`${base}getAllStudyYearData.php`, { headers: auth })).text();
-        await (await fetch(`${base}getStudentStudyCatData.php`, { method: 'POST', headers: auth, body: '{"studyCatLevelId":32,"studyAlwaysId":1,"studyCatId":3}' })).text();
-        for (const level of levels) await (await fetch(`${base}getOneStudentLevelDiscountData.php?studentLevelId=${level}`, { headers: auth })).text();
+        await (
+          await fetch(`${base}getStudentStudyCatData.php`, {
+            method: 'POST',
+            headers: auth,
+            body: '{"studyCatLevelId":32,"studyAlwaysId":1,"studyCatId":3}',
+          })
+        ).text();
+        for (const level of levels)
+          await (
+            await fetch(`${base}getOneStudentLevelDiscountData.php?studentLevelId=${level}`, { headers: auth })
+          ).text();
         return performance.now() - t0;
       },
       { id: student.id, levels, bearer: await bearerOf(phone) },
@@ -118,7 +133,9 @@ async function main() {
   });
   try {
     const levels = seedFees(stack.server.db as Db);
-    console.log(`an account of ${levels.length} study fees (${levels.length + 3} requests), web build at 390x844 (median of ${ROUNDS} rounds)`);
+    console.log(
+      `an account of ${levels.length} study fees (${levels.length + 3} requests), web build at 390x844 (median of ${ROUNDS} rounds)`,
+    );
     for (const rate of [1, 4]) {
       const app: number[] = [];
       const floor: number[] = [];

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { buildWeb, distDir, exportWeb, precompress, root } from '../scripts/web-build';
 
 export async function appBuild(): Promise<string> {

@@ -4,10 +4,10 @@
  * halfway down, and the time from the answer's arrival to the first card drawn). Figures only.
  * Run: npx tsx bench/content.bench.ts
  */
+import { compare, report } from './runner';
 import { startStack } from '../e2e/harness';
 import { groupExams } from '../src/content/exams';
 import { ExamModel } from '../src/models';
-import { compare, report } from './runner';
 
 // ---------------------------------------------------------------- exams
 
@@ -40,7 +40,10 @@ console.log('exam filter, grouping and sort, 5,000 slots in 12 departments (medi
 report(
   compare([
     { name: 'a guest: every department', fn: () => groupExams(many, { studentId: 0n, userId: 0n, studyCatName: '' }) },
-    { name: 'a student: the own department', fn: () => groupExams(many, { studentId: 5n, userId: 9n, studyCatName: DEPTS[4] }) },
+    {
+      name: 'a student: the own department',
+      fn: () => groupExams(many, { studentId: 5n, userId: 9n, studyCatName: DEPTS[4] }),
+    },
   ]),
 );
 
@@ -92,7 +95,9 @@ async function feedFigures(rounds: number): Promise<void> {
           }
         }).observe(document, { childList: true, subtree: true });
       });
-      await page.route('**/getAllNewsData.php', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+      await page.route('**/getAllNewsData.php', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+      );
       await phone.open();
       await page.getByRole('link', { name: 'الدخول كزائر', exact: true }).click({ timeout: 20_000 });
       await page.getByTestId('news-card').first().waitFor({ timeout: 20_000 });
@@ -111,7 +116,10 @@ async function feedFigures(rounds: number): Promise<void> {
       await page.waitForTimeout(1000);
       middle.push(await page.getByTestId('news-card').count());
       const shown = await page.getByTestId('news-card').last().getAttribute('aria-label');
-      if (r === 0) console.log(`  (halfway down, the last mounted card: ${shown?.split(':')[0]}; the list keeps its first cards too)`);
+      if (r === 0)
+        console.log(
+          `  (halfway down, the last mounted card: ${shown?.split(':')[0]}; the list keeps its first cards too)`,
+        );
       await phone.close();
     }
   } finally {
@@ -119,8 +127,12 @@ async function feedFigures(rounds: number): Promise<void> {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(`\nnews feed of 2,000 items in the web build, 390x844 (median of ${rounds} loads)`);
-  console.log(`  cards mounted at the top                            ${String(median(top)).padStart(8)}   (at most 50; max ${Math.max(...top)})`);
-  console.log(`  cards mounted halfway down                          ${String(median(middle)).padStart(8)}   (max ${Math.max(...middle)})`);
+  console.log(
+    `  cards mounted at the top                            ${String(median(top)).padStart(8)}   (at most 50; max ${Math.max(...top)})`,
+  );
+  console.log(
+    `  cards mounted halfway down                          ${String(median(middle)).padStart(8)}   (max ${Math.max(...middle)})`,
+  );
   console.log(`  answer arrived to first card drawn                  ${median(firstCard).toFixed(0).padStart(8)} ms`);
 }
 

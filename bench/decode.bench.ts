@@ -6,10 +6,10 @@
  * Each case states which path of the decoder it takes and the bench checks that before
  * timing it, so a case cannot quietly measure another path than its name says.
  */
+import { compare, report, type Case } from './runner';
 import { decodeJson, decodeJsonWith, hasNonIntegerNumber, InexactNumberSignal, parseExact } from '../src/json';
 import { NewsModel } from '../src/models';
 import { readList } from '../src/models/reading';
-import { compare, report, type Case } from './runner';
 
 const PARAGRAPH =
   'أعلنت كلية الفارنو الجامعة عن بدء التسجيل للعام الدراسي الجديد في جميع الأقسام العلمية والإنسانية، ' +
@@ -33,7 +33,8 @@ function newsAnswer(count: number, opts: { bigId?: boolean; timeInText?: boolean
       newsMkTime: 1700000000000000 + i * 1000,
       newsView: i * 7,
       imagesList: i % 3 === 0 ? [] : [{ imageId: i * 10, newsId: i + 1, imageUrl: `gallery/${i}_a.jpg` }],
-      linksList: i % 5 === 0 ? [{ linkId: i, linkName: 'الموقع', linkUrl: 'https://www.varno.edu.iq/news?id=' + i }] : null,
+      linksList:
+        i % 5 === 0 ? [{ linkId: i, linkName: 'الموقع', linkUrl: 'https://www.varno.edu.iq/news?id=' + i }] : null,
     });
   }
   // Written by hand so the big id is a bare number token.
@@ -65,17 +66,21 @@ function pathOf(text: string): Path {
 }
 
 /** Runs `fn` `times` times per timing, so that a small answer's figure is well above the clock's grain. */
-const repeat =
-  (times: number, fn: () => unknown) =>
-  (): unknown => {
-    let r: unknown;
-    for (let i = 0; i < times; i++) r = fn();
-    return r;
-  };
+const repeat = (times: number, fn: () => unknown) => (): unknown => {
+  let r: unknown;
+  for (let i = 0; i < times; i++) r = fn();
+  return r;
+};
 
 const FIVE_KB = 5 * 1024;
 const cases: { label: string; text: string; safe: string; path: Path; times: number }[] = [
-  { label: 'a 5 KB news answer, all ids safe', text: newsAnswerOfSize(FIVE_KB), safe: newsAnswerOfSize(FIVE_KB), path: 'fast', times: 200 },
+  {
+    label: 'a 5 KB news answer, all ids safe',
+    text: newsAnswerOfSize(FIVE_KB),
+    safe: newsAnswerOfSize(FIVE_KB),
+    path: 'fast',
+    times: 200,
+  },
   {
     label: 'a 5 KB news answer, a time written "10.30" in a text',
     text: newsAnswerOfSize(FIVE_KB, { timeInText: true }),
@@ -84,7 +89,13 @@ const cases: { label: string; text: string; safe: string; path: Path; times: num
     times: 200,
   },
   { label: '2,000 news, all ids safe', text: newsAnswer(2000), safe: newsAnswer(2000), path: 'fast', times: 1 },
-  { label: '2,000 news, one id beyond 2^53', text: newsAnswer(2000, { bigId: true }), safe: newsAnswer(2000), path: 'exact after a signal', times: 1 },
+  {
+    label: '2,000 news, one id beyond 2^53',
+    text: newsAnswer(2000, { bigId: true }),
+    safe: newsAnswer(2000),
+    path: 'exact after a signal',
+    times: 1,
+  },
   {
     label: '2,000 news, a time written "10.30" in a text',
     text: newsAnswer(2000, { timeInText: true }),
@@ -102,7 +113,10 @@ for (const { label, text, safe, path, times } of cases) {
   console.log(`\n${label}: ${count} items, ${(bytesOf(text) / 1024).toFixed(1)} KiB of UTF-8, ${path} path${per}`);
   // The plain reading cannot build an answer with an id beyond 2^53 (its digits are lost), so
   // every case is set against the plain reading of the all-safe answer of the same size.
-  const plain: Case = { name: 'JSON.parse + fromJson (all-safe answer)', fn: repeat(times, () => build(JSON.parse(safe))) };
+  const plain: Case = {
+    name: 'JSON.parse + fromJson (all-safe answer)',
+    fn: repeat(times, () => build(JSON.parse(safe))),
+  };
   const figures = compare([
     plain,
     { name: "decodeJsonWith + fromJson (the app's path)", fn: repeat(times, () => decodeJsonWith(text, build)) },

@@ -7,9 +7,9 @@
  */
 import type { Page } from 'playwright-core';
 
+import { row } from './runner';
 import { startStack, type Stack } from '../e2e/harness';
 import { texts } from '../src/texts';
-import { row } from './runner';
 
 const student = { code: '1696502412345678', password: 'varno123', id: '1201' };
 const lifted = 1_000_000;
@@ -32,7 +32,11 @@ async function appRound(stack: Stack, rate: number): Promise<number> {
       w.__first = {};
       document.addEventListener('pointerdown', () => (w.__first.tap ??= performance.now()), true);
       new MutationObserver((_, observer) => {
-        if (w.__first.tap !== undefined && w.__first.card === undefined && document.querySelector('[data-testid="news-card"]')) {
+        if (
+          w.__first.tap !== undefined &&
+          w.__first.card === undefined &&
+          document.querySelector('[data-testid="news-card"]')
+        ) {
           observer.disconnect();
           // The frame after the card is in the document is the one that shows it.
           requestAnimationFrame(() => (w.__first.card = performance.now()));
@@ -106,7 +110,9 @@ async function main() {
     backend: { limits: { perCode: lifted, perClient: lifted, successPerCode: lifted, successPerClient: lifted } },
   });
   try {
-    console.log(`sign-in to the first news card, web build at 390x844 (median of ${ROUNDS} rounds, the two interleaved)`);
+    console.log(
+      `sign-in to the first news card, web build at 390x844 (median of ${ROUNDS} rounds, the two interleaved)`,
+    );
     for (const rate of [1, 4]) {
       const app: number[] = [];
       const floor: number[] = [];

@@ -16,11 +16,12 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { appBuild, bareBuild } from './builds';
+import { row } from './runner';
 import { launch } from '../e2e/lib/chromium';
 import { createBackend } from '../server/app';
 import { serveWeb } from '../server/web';
-import { appBuild, bareBuild } from './builds';
-import { row } from './runner';
 
 interface Audit {
   score: number;
@@ -51,8 +52,7 @@ async function audit(port: number, url: string): Promise<Audit> {
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   type Node = { snippet?: string; selector?: string };
   const element = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: { node?: Node; items?: { node?: Node }[] }[] }
-    | undefined;
+    { items?: { node?: Node; items?: { node?: Node }[] }[] } | undefined;
   // Lighthouse 12 puts the element in a table within a list; older ones in the table itself.
   const node = element?.items?.[0]?.items?.[0]?.node ?? element?.items?.[0]?.node;
   return {
@@ -72,7 +72,12 @@ async function main() {
   const appDir = await appBuild();
   const bare = await bareBuild();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-lighthouse-'));
-  const backend = await createBackend({ dbPath: path.join(tmp, 'bench.db'), webDir: appDir, port: 0, host: '127.0.0.1' });
+  const backend = await createBackend({
+    dbPath: path.join(tmp, 'bench.db'),
+    webDir: appDir,
+    port: 0,
+    host: '127.0.0.1',
+  });
   const bareServer = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://bare.invalid').pathname;
     if (!serveWeb(bare.dir, req, res, pathname)) res.writeHead(404).end();

@@ -25,12 +25,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
+
+import { appBuild, bareBuild } from './builds';
+import { row } from './runner';
 import { launch, phoneDefaults } from '../e2e/lib/chromium';
 import { createBackend } from '../server/app';
 import { serveWeb } from '../server/web';
-import { appBuild, bareBuild } from './builds';
-import { row } from './runner';
 
 interface Load {
   fcp: number;
@@ -102,7 +104,8 @@ async function loadOnce(browser: Browser, url: string, selector: string, slowdow
     );
     // Let what was asked for before the ready frame finish.
     const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline && [...urls.keys()].some((id) => !wire.has(id))) await new Promise((r) => setTimeout(r, 50));
+    while (Date.now() < deadline && [...urls.keys()].some((id) => !wire.has(id)))
+      await new Promise((r) => setTimeout(r, 50));
     const { fcp, ready, shown, asked } = await page.evaluate(() => {
       const { __readyAt: readyAt, __shownAt: shownAt } = window as unknown as { __readyAt: number; __shownAt: number };
       return {
@@ -142,7 +145,12 @@ async function main() {
   const appDir = await appBuild();
   const bare = await bareBuild();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-paint-'));
-  const backend = await createBackend({ dbPath: path.join(tmp, 'bench.db'), webDir: appDir, port: 0, host: '127.0.0.1' });
+  const backend = await createBackend({
+    dbPath: path.join(tmp, 'bench.db'),
+    webDir: appDir,
+    port: 0,
+    host: '127.0.0.1',
+  });
   const bareServer = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://bare.invalid').pathname;
     if (!serveWeb(bare.dir, req, res, pathname)) res.writeHead(404).end();
@@ -165,7 +173,13 @@ async function main() {
       const m = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
       const section = slowdown === 1 ? 'phone size, no CPU slowdown' : `phone size, ${slowdown}x CPU slowdown`;
       console.log(section);
-      row({ section, name: 'first contentful paint', value: m(app, 'fcp'), unit: 'ms', against: { name: 'bare app', value: m(base, 'fcp') } });
+      row({
+        section,
+        name: 'first contentful paint',
+        value: m(app, 'fcp'),
+        unit: 'ms',
+        against: { name: 'bare app', value: m(base, 'fcp') },
+      });
       row({
         section,
         name: 'login page ready for input',
@@ -194,7 +208,13 @@ async function main() {
         unit: 'ms',
         against: { name: 'bare app home page', value: m(base, 'busy') },
       });
-      row({ section, name: 'bytes to the login page', value: m(app, 'bytes'), unit: 'B', against: { name: 'bare app home page', value: m(base, 'bytes') } });
+      row({
+        section,
+        name: 'bytes to the login page',
+        value: m(app, 'bytes'),
+        unit: 'B',
+        against: { name: 'bare app home page', value: m(base, 'bytes') },
+      });
     }
   } finally {
     await browser.close();

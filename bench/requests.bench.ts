@@ -5,12 +5,13 @@
  */
 import type { Page } from 'playwright-core';
 
-import { texts } from '../src/texts';
 import { startStack, type Phone } from '../e2e/harness';
+import { texts } from '../src/texts';
 
 const student = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 const tab = (page: Page, i: 0 | 1 | 2 | 3) => page.getByRole('tab', { name: texts.shell.tabs[i], exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -68,8 +69,13 @@ async function main() {
       [texts.more.about, 0],
     ] as const) {
       await step(title, least, async () => {
-        await page.getByRole('button', { name: new RegExp(`^${title}`) }).first().click();
-        await heading(page, title === texts.more.account ? texts.account.title : title).waitFor({ timeout: 20_000 }).catch(() => undefined);
+        await page
+          .getByRole('button', { name: new RegExp(`^${title}`) })
+          .first()
+          .click();
+        await heading(page, title === texts.more.account ? texts.account.title : title)
+          .waitFor({ timeout: 20_000 })
+          .catch(() => undefined);
       });
       await page.goBack();
       await quiet(phone);

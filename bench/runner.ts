@@ -77,7 +77,8 @@ export function row(r: Row): void {
 }
 
 export function formatValue(value: number, unit: string): string {
-  if (unit === 'B') return value >= 1024 * 1024 ? `${(value / 1024 / 1024).toFixed(2)} MB` : `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'B')
+    return value >= 1024 * 1024 ? `${(value / 1024 / 1024).toFixed(2)} MB` : `${(value / 1024).toFixed(1)} KB`;
   if (unit === 'ms') return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
   return `${value} ${unit}`.trim();
 }

@@ -22,14 +22,16 @@
  * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5);
  * ONLY_NEWS=1 stops after the first table.
  */
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MOBILE_PREFIX } from '../src/backend/endpoints';
+
+import autocannon from 'autocannon';
+
 import { holdWriteLock } from '../server/test-kit';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const root = join(__dirname, '..');
@@ -37,7 +39,10 @@ const children: ChildProcess[] = [];
 
 function startChild(script: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script), ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(p);
     let out = '';
     p.stdout!.on('data', (d: Buffer) => {
@@ -67,7 +72,13 @@ async function load(opts: autocannon.Options): Promise<Load> {
   const r = await autocannon({ duration: SECONDS, workers: 1, ...opts });
   const statuses: Record<string, number> = {};
   for (const [code, s] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = (s as { count: number }).count;
-  return { rps: r.requests.average, p99: r.latency.p99, ok: r['2xx'], statuses, errors: r.errors + r.timeouts + r.non2xx };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    ok: r['2xx'],
+    statuses,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
 }
 
 function download(url: string): Promise<number> {
@@ -89,19 +100,27 @@ interface Posted {
 
 function post(url: string, body: string, token: string, agent: Agent): Promise<Posted> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'POST', agent, headers: { authorization: 'Bearer ' + token, 'content-type': 'text/plain;charset=UTF-8' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        let json: unknown;
-        try {
-          json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode ?? 0, json });
-      });
-    });
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { authorization: 'Bearer ' + token, 'content-type': 'text/plain;charset=UTF-8' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -113,13 +132,23 @@ function floodPasswordChanges(loginUrl: string, code: string, password: string, 
   const statuses: Record<string, number> = {};
   let running = true;
   const done = (async () => {
-    const first = await post(loginUrl, JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: 0 }), '', agent);
+    const first = await post(
+      loginUrl,
+      JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: 0 }),
+      '',
+      agent,
+    );
     let token = (first.json as { tokenId: string }[])[0].tokenId;
     let n = 0;
     await Promise.all(
       Array.from({ length: inFlight }, async () => {
         while (running) {
-          const a = await post(loginUrl, JSON.stringify({ studentMkTime: code, studentPassword: `flooded-${n++}`, isRestPassword: 1 }), token, agent);
+          const a = await post(
+            loginUrl,
+            JSON.stringify({ studentMkTime: code, studentPassword: `flooded-${n++}`, isRestPassword: 1 }),
+            token,
+            agent,
+          );
           statuses[a.status] = (statuses[a.status] ?? 0) + 1;
           if (a.status === 200) token = (a.json as { tokenId: string }[])[0].tokenId;
         }
@@ -151,7 +180,12 @@ async function main() {
 
     const backend = await startChild('server-host.ts', [join(tmp, 'bench.db'), web]);
     // The news rows' backend: as `npm run server` starts, with the per-address cap raised.
-    const served = await startChild('server-host.ts', [join(tmp, 'bench.db'), web, '--as-deployed', `--max-connections-per-client=${NEWS_PER_CLIENT}`]);
+    const served = await startChild('server-host.ts', [
+      join(tmp, 'bench.db'),
+      web,
+      '--as-deployed',
+      `--max-connections-per-client=${NEWS_PER_CLIENT}`,
+    ]);
     const newsUrl = served + MOBILE_PREFIX + 'getAllNewsData.php';
     const newsBody = await new Promise<Buffer>((resolve, reject) => {
       request(newsUrl, (res) => {
@@ -172,7 +206,9 @@ async function main() {
     console.log(
       `   backend: the limits of \`npm run server\` (sign-in limits, 1000 connections in all), per-address cap ${NEWS_PER_CLIENT} (--max-connections-per-client)`,
     );
-    console.log('   connections   bare req/s   backend req/s   ratio   bare p99 ms   backend p99 ms   p99 ratio   refused or failed');
+    console.log(
+      '   connections   bare req/s   backend req/s   ratio   bare p99 ms   backend p99 ms   p99 ratio   refused or failed',
+    );
     for (const connections of [10, 200]) {
       const news = { connections, workers: NEWS_WORKERS };
       await load({ ...news, url: newsUrl, duration: 1, headers }); // warm-up
@@ -185,12 +221,18 @@ async function main() {
         ss.push(await load({ ...news, url: newsUrl, headers }));
       }
       const b = { rps: median(bs.map((x) => x.rps)), p99: median(bs.map((x) => x.p99)) };
-      const s = { rps: median(ss.map((x) => x.rps)), p99: median(ss.map((x) => x.p99)), errors: ss.reduce((n, x) => n + x.errors, 0) };
+      const s = {
+        rps: median(ss.map((x) => x.rps)),
+        p99: median(ss.map((x) => x.p99)),
+        errors: ss.reduce((n, x) => n + x.errors, 0),
+      };
       console.log(
         `   ${String(connections).padStart(11)} ${fmt(b.rps)}    ${fmt(s.rps)}     ${(s.rps / b.rps).toFixed(2).padStart(5)}   ${fmt(b.p99)}     ${fmt(s.p99)}        ${(s.p99 / Math.max(b.p99, 1)).toFixed(2).padStart(5)}   ${String(s.errors).padStart(17)}`,
       );
     }
-    console.log(`   (medians of ${NEWS_ROUNDS} interleaved runs each; refused or failed: connections refused, errors, time-outs and non-2xx answers in all runs)`);
+    console.log(
+      `   (medians of ${NEWS_ROUNDS} interleaved runs each; refused or failed: connections refused, errors, time-outs and non-2xx answers in all runs)`,
+    );
     if (process.env.ONLY_NEWS) return;
     console.log('\n2. view counting at 50 connections, reads (getAllExamsData, 10 connections) beside it');
     const readsUrl = backend + MOBILE_PREFIX + 'getAllExamsData.php';
@@ -225,34 +267,53 @@ async function main() {
       });
       signingIn = false;
       await downloads;
-      const answers = Object.entries(signIns.statuses).map(([code, n]) => `${n} × ${code}`).join(', ');
+      const answers = Object.entries(signIns.statuses)
+        .map(([code, n]) => `${n} × ${code}`)
+        .join(', ');
       console.log(
         `   ${String(connections).padStart(8)} ${fmt(signIns.rps, 1).slice(2)} ${fmt(signIns.p99).slice(1)}   ${answers.padEnd(22)} ${fmt(median(busy), 1)}        ${fmt(Math.max(...busy), 1).slice(1)}   ${(median(busy) / median(idle)).toFixed(2).padStart(8)}`,
       );
     }
-    console.log('   (503: the hashing queue is full; the bench lifts the sign-in limits, which would answer 429 first)');
+    console.log(
+      '   (503: the hashing queue is full; the bench lifts the sign-in limits, which would answer 429 first)',
+    );
 
-    console.log('\n4. reads (getAllNewsData, 10 connections) while another process holds the write lock, view counts (10 connections) beside them');
+    console.log(
+      '\n4. reads (getAllNewsData, 10 connections) while another process holds the write lock, view counts (10 connections) beside them',
+    );
     console.log('   lock      reads req/s   reads p99 ms   view answers');
     const viewUrl = backend + MOBILE_PREFIX + 'updateNewsViewData.php?newsId=1';
-    const statusList = (l: Load) => Object.entries(l.statuses).map(([code, n]) => `${n} × ${code}`).join(', ') + (l.errors ? `, ${l.errors} unanswered` : '');
+    const statusList = (l: Load) =>
+      Object.entries(l.statuses)
+        .map(([code, n]) => `${n} × ${code}`)
+        .join(', ') + (l.errors ? `, ${l.errors} unanswered` : '');
     const row = (what: string, reads: Load, views: Load) =>
       console.log(`   ${what.padEnd(8)} ${fmt(reads.rps)}      ${fmt(reads.p99)}      ${statusList(views)}`);
     // Longer than a view's wait for the lock, so that the answers it then gets show.
     const duration = SECONDS + 6;
-    const [freeReads, freeViews] = await Promise.all([load({ url: newsUrl, connections: 10, headers, duration }), load({ url: viewUrl, connections: 10, headers, duration })]);
+    const [freeReads, freeViews] = await Promise.all([
+      load({ url: newsUrl, connections: 10, headers, duration }),
+      load({ url: viewUrl, connections: 10, headers, duration }),
+    ]);
     row('free', freeReads, freeViews);
     const lock = await holdWriteLock(join(tmp, 'bench.db'));
     let held: [Load, Load];
     try {
-      held = await Promise.all([load({ url: newsUrl, connections: 10, headers, duration }), load({ url: viewUrl, connections: 10, headers, duration })]);
+      held = await Promise.all([
+        load({ url: newsUrl, connections: 10, headers, duration }),
+        load({ url: viewUrl, connections: 10, headers, duration }),
+      ]);
     } finally {
       await lock.release();
     }
     row('held', held[0], held[1]);
-    console.log('   (a view count waits up to 5 s for the lock, then is answered 503 with Retry-After and not counted)');
+    console.log(
+      '   (a view count waits up to 5 s for the lock, then is answered 503 with Retry-After and not counted)',
+    );
 
-    console.log('\n5. sign-ins (demo student 1, 10 connections) and news reads (10 connections) while demo student 2 floods password changes');
+    console.log(
+      '\n5. sign-ins (demo student 1, 10 connections) and news reads (10 connections) while demo student 2 floods password changes',
+    );
     const loginUrl = backend + MOBILE_PREFIX + 'studentLogin.php';
     const signIn = () =>
       load({
@@ -268,13 +329,19 @@ async function main() {
     const flooded = await Promise.all([signIn(), news()]);
     await flood.stop();
     const floodRow = (label: string, [si, nr]: Load[]) => {
-      const answers = Object.entries(si.statuses).map(([code, n]) => `${n} × ${code}`).join(', ');
-      console.log(`   ${label.padEnd(14)} ${fmt(si.rps, 1)} ${fmt(si.p99)}   ${answers.padEnd(18)} ${fmt(nr.rps)} ${fmt(nr.p99)}`);
+      const answers = Object.entries(si.statuses)
+        .map(([code, n]) => `${n} × ${code}`)
+        .join(', ');
+      console.log(
+        `   ${label.padEnd(14)} ${fmt(si.rps, 1)} ${fmt(si.p99)}   ${answers.padEnd(18)} ${fmt(nr.rps)} ${fmt(nr.p99)}`,
+      );
     };
     console.log('                  sign-in/s   p99 ms   sign-in answers       news/s    p99 ms');
     floodRow('no flood', quiet);
     floodRow('flood', flooded);
-    const floodAnswers = Object.entries(flood.statuses).map(([code, n]) => `${n} × ${code}`).join(', ');
+    const floodAnswers = Object.entries(flood.statuses)
+      .map(([code, n]) => `${n} × ${code}`)
+      .join(', ');
     console.log(`   the flood's answers: ${floodAnswers} (one change at a time per student; the rest 429 at once)`);
   } finally {
     for (const c of children) c.kill('SIGTERM');

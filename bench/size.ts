@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { appBuild, bareBuild } from './builds';
 import { row } from './runner';
 
@@ -38,8 +39,18 @@ async function main() {
     const app = firstScripts(appDir);
     const base = firstScripts(bare.dir);
     console.log(`first JavaScript (${app.files.map((f) => path.basename(f)).join(', ')})`);
-    row({ name: 'first JavaScript, gzipped', value: app.gzip, unit: 'B', against: { name: 'bare app', value: base.gzip } });
-    row({ name: 'first JavaScript, brotli', value: app.brotli, unit: 'B', against: { name: 'bare app', value: base.brotli } });
+    row({
+      name: 'first JavaScript, gzipped',
+      value: app.gzip,
+      unit: 'B',
+      against: { name: 'bare app', value: base.gzip },
+    });
+    row({
+      name: 'first JavaScript, brotli',
+      value: app.brotli,
+      unit: 'B',
+      against: { name: 'bare app', value: base.brotli },
+    });
     row({ name: 'first JavaScript, raw', value: app.raw, unit: 'B', against: { name: 'bare app', value: base.raw } });
   } finally {
     bare.remove();

@@ -6,12 +6,13 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { chromium, type Browser } from 'playwright-core';
 
-import { discount, level } from '../src/account/account-fixtures';
 import { getFundTotal, levelIds } from '../src/account/account-data';
-import { generateStudentAccountPdf } from '../src/account/statement-pdf';
+import { discount, level } from '../src/account/account-fixtures';
 import { PAGE, statementBlocks, type StatementInput } from '../src/account/statement-layout';
+import { generateStudentAccountPdf } from '../src/account/statement-pdf';
 import { loadPdfFont } from '../src/platform/pdf-font';
 
 const MOVEMENTS = 500;
@@ -19,14 +20,21 @@ const ROUNDS = 7;
 
 function statement(): StatementInput {
   const accounts = Array.from({ length: MOVEMENTS }, (_, i) =>
-    level(String(1_500_000 + (i % 7) * 250_000), BigInt(1000 + i), { accountYearName: `${2000 + (i % 25)}-${2001 + (i % 25)}` }),
+    level(String(1_500_000 + (i % 7) * 250_000), BigInt(1000 + i), {
+      accountYearName: `${2000 + (i % 25)}-${2001 + (i % 25)}`,
+    }),
   );
   const discounts = accounts.flatMap((a, i) => [
     discount(a.accountTypeId, String(100_000 + (i % 5) * 25_000), 'تخفيض ذوي الشهداء', { discountRatio: '10' }),
     discount(a.accountTypeId, '50000', 'تخفيض التفوق العلمي', { discountRatio: '3.33' }),
   ]);
   const levels = new Map(levelIds(accounts).map((id) => [id, discounts.filter((d) => d.studentLevelId === id)]));
-  return { student: { studentName: 'علي حسين كاظم الموسوي', studentId: 1201n }, accounts, discounts, balance: getFundTotal(accounts, levels) };
+  return {
+    student: { studentName: 'علي حسين كاظم الموسوي', studentId: 1201n },
+    accounts,
+    discounts,
+    balance: getFundTotal(accounts, levels),
+  };
 }
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
@@ -93,7 +101,9 @@ async function main() {
   const now = new Date();
   console.log(`statement of ${MOVEMENTS} study fees with two discounts each (${ROUNDS} rounds, median)`);
   const node = await median(() => generateStudentAccountPdf(input, { now, font }));
-  console.log(`  Node, pdf-lib (the app's code)     ${node.ms.toFixed(0).padStart(6)} ms  ${kb(node.bytes).padStart(8)} (${node.bytes} bytes)`);
+  console.log(
+    `  Node, pdf-lib (the app's code)     ${node.ms.toFixed(0).padStart(6)} ms  ${kb(node.bytes).padStart(8)} (${node.bytes} bytes)`,
+  );
 
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -109,7 +119,9 @@ async function main() {
       await page.setContent(doc, { waitUntil: 'load' });
       return page.pdf({ preferCSSPageSize: true, printBackground: true });
     });
-    console.log(`  headless Chromium, HTML to PDF     ${printed.ms.toFixed(0).padStart(6)} ms  ${kb(printed.bytes).padStart(8)} (${printed.bytes} bytes)`);
+    console.log(
+      `  headless Chromium, HTML to PDF     ${printed.ms.toFixed(0).padStart(6)} ms  ${kb(printed.bytes).padStart(8)} (${printed.bytes} bytes)`,
+    );
     console.log(`  ratio Node / Chromium: ${(node.ms / printed.ms).toFixed(2)} (goal below 1)`);
   } finally {
     await browser?.close();

@@ -3,11 +3,19 @@
  * bar's new text to the new list. Figures only, no verdict.
  * Run: npx tsx bench/subjects-search.bench.ts
  */
+import { compare, report } from './runner';
 import { MobileSubjectModel } from '../src/models';
 import { searchSubjects } from '../src/study/subjects';
-import { compare, report } from './runner';
 
-const NAMES = ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية', 'Anatomy', 'Pharmacology', 'هياكل البيانات', 'Digital Logic'];
+const NAMES = [
+  'الكيمياء الحياتية',
+  'علم الدم',
+  'الأحياء المجهرية',
+  'Anatomy',
+  'Pharmacology',
+  'هياكل البيانات',
+  'Digital Logic',
+];
 const LEVELS = ['المرحلة الأولى', 'المرحلة الثانية', 'المرحلة الثالثة', 'Level 4', 'المرحلة الخامسة'];
 
 function library(count: number): MobileSubjectModel[] {
@@ -38,7 +46,10 @@ for (const word of ['الكيمياء', 'anatomy', 'المرحلة الثاني�
   console.log(`\n5,000 subjects, typing "${word}" (${strokes.length} keystrokes)`);
   const [first, each] = compare(
     [
-      { name: 'first keystroke on a newly loaded list', fn: () => searchSubjects(fresh[nextFresh++ % fresh.length], strokes[0]) },
+      {
+        name: 'first keystroke on a newly loaded list',
+        fn: () => searchSubjects(fresh[nextFresh++ % fresh.length], strokes[0]),
+      },
       { name: 'the whole word, keystroke by keystroke', fn: () => strokes.map((s) => searchSubjects(warm, s)) },
     ],
     41,

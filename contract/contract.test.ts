@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
 import { restUser, setUser } from '../src/globals';
 import type { StudentModel } from '../src/models';
 import { ServerHelper, type Result } from '../src/server-helper';
@@ -108,7 +109,10 @@ test('notifications: listing with isViewed 1 reports them all viewed afterwards'
   for (const n of seen) assertArabic(n.notificationTitle + n.notificationDes, 'notification');
   const later = value(await api().getUserAllNotificationsData(0, student.studentId), 'notifications, isViewed 0');
   assert.equal(later.length, seen.length);
-  assert.ok(later.every((n) => n.isViewed === 1n), 'all viewed');
+  assert.ok(
+    later.every((n) => n.isViewed === 1n),
+    'all viewed',
+  );
 });
 
 test('exams, departments, study years, timetable and subjects read whole', async () => {
@@ -117,17 +121,30 @@ test('exams, departments, study years, timetable and subjects read whole', async
   const years = value(await api().getAllStudyYearData(), 'getAllStudyYearData');
   const always = value(await api().getAllStudentsAlwaysData(), 'getAllStudentsAlwaysData');
   const subjects = value(await api().getAllMobileSubjectsData(), 'getAllMobileSubjectsData');
-  for (const [name, list] of [['exams', exams], ['departments', cats], ['study years', years], ['timetable', always], ['subjects', subjects]] as const) {
+  for (const [name, list] of [
+    ['exams', exams],
+    ['departments', cats],
+    ['study years', years],
+    ['timetable', always],
+    ['subjects', subjects],
+  ] as const) {
     assert.ok(list.length > 0, `${name} not empty`);
   }
   for (const c of cats) assertArabic(c.mobileCatName, 'department name');
-  assert.ok(years.some((y) => y.studyYearId === student.studyYearId), "the student's study year is listed");
-  assert.ok(cats.some((c) => c.mobileCatName === student.studyCatName), "the student's department is listed");
+  assert.ok(
+    years.some((y) => y.studyYearId === student.studyYearId),
+    "the student's study year is listed",
+  );
+  assert.ok(
+    cats.some((c) => c.mobileCatName === student.studyCatName),
+    "the student's department is listed",
+  );
 });
 
 test("the student's account, level discounts and department data read whole", async () => {
   const accounts = value(await api().getStudentAccountsData(student.studentId), 'getStudentAccountsData');
-  for (let i = 1; i < accounts.length; i++) assert.ok(accounts[i - 1].accountMkTime <= accounts[i].accountMkTime, 'oldest first');
+  for (let i = 1; i < accounts.length; i++)
+    assert.ok(accounts[i - 1].accountMkTime <= accounts[i].accountMkTime, 'oldest first');
   for (const a of accounts.filter((x) => x.accountType === 'Level')) {
     value(await api().getOneStudentLevelDiscountData(a.accountTypeId), `discounts of level ${a.accountTypeId}`);
   }
@@ -138,53 +155,68 @@ test("the student's account, level discounts and department data read whole", as
   assert.equal(typeof text, 'string');
 });
 
-test('reference backend: demo data exact (big codes, Arabic, full account)', { skip: !!process.env.CONTRACT_BASE_URL }, async () => {
-  const news = value(await api().getAllNewsData(), 'getAllNewsData');
-  assert.equal(news[0].newsTitle, 'انطلاق فعاليات الأسبوع العلمي الثالث في كلية الفارنو الجامعة');
-  assert.ok(news.some((n) => n.imagesList.length >= 2) && news.some((n) => n.linksList.length > 0));
-  assert.ok(news.some((n) => n.imagesList.length === 0 && n.linksList.length === 0));
+test(
+  'reference backend: demo data exact (big codes, Arabic, full account)',
+  { skip: !!process.env.CONTRACT_BASE_URL },
+  async () => {
+    const news = value(await api().getAllNewsData(), 'getAllNewsData');
+    assert.equal(news[0].newsTitle, 'انطلاق فعاليات الأسبوع العلمي الثالث في كلية الفارنو الجامعة');
+    assert.ok(news.some((n) => n.imagesList.length >= 2) && news.some((n) => n.linksList.length > 0));
+    assert.ok(news.some((n) => n.imagesList.length === 0 && n.linksList.length === 0));
 
-  const accounts = value(await api().getStudentAccountsData(student.studentId), 'accounts');
-  const types = new Set(accounts.map((a) => a.accountType));
-  for (const t of ['Level', 'InPayment', 'IdCard', 'Exemption', 'OutPayment', 'OpenInPayment', 'StudentDiscount']) assert.ok(types.has(t), t);
+    const accounts = value(await api().getStudentAccountsData(student.studentId), 'accounts');
+    const types = new Set(accounts.map((a) => a.accountType));
+    for (const t of ['Level', 'InPayment', 'IdCard', 'Exemption', 'OutPayment', 'OpenInPayment', 'StudentDiscount'])
+      assert.ok(types.has(t), t);
 
-  // A refusal also reads as empty, so the student's own data must come back filled.
-  const levels = accounts.filter((a) => a.accountType === 'Level');
-  for (const a of levels) {
-    const discounts = value(await api().getOneStudentLevelDiscountData(a.accountTypeId), `discounts of level ${a.accountTypeId}`);
-    assert.ok(discounts.length > 0 && discounts.every((d) => d.studentLevelId === a.accountTypeId), `level ${a.accountTypeId} discounts`);
-  }
-  const catText = value(
-    await api().getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId),
-    'getStudentStudyCatData',
-  );
-  assert.match(catText, /^\d+$/, 'the department data text');
+    // A refusal also reads as empty, so the student's own data must come back filled.
+    const levels = accounts.filter((a) => a.accountType === 'Level');
+    for (const a of levels) {
+      const discounts = value(
+        await api().getOneStudentLevelDiscountData(a.accountTypeId),
+        `discounts of level ${a.accountTypeId}`,
+      );
+      assert.ok(
+        discounts.length > 0 && discounts.every((d) => d.studentLevelId === a.accountTypeId),
+        `level ${a.accountTypeId} discounts`,
+      );
+    }
+    const catText = value(
+      await api().getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId),
+      'getStudentStudyCatData',
+    );
+    assert.match(catText, /^\d+$/, 'the department data text');
 
-  // Another student's account: refused, which the client reads as an empty list.
-  assert.deepEqual(value(await api().getStudentAccountsData(1202n), "another student's accounts"), []);
+    // Another student's account: refused, which the client reads as an empty list.
+    assert.deepEqual(value(await api().getStudentAccountsData(1202n), "another student's accounts"), []);
 
-  const big = value(await api().studentLogin(0, '9007199254740993', 'varno456'), 'studentLogin of student 2');
-  assert.ok(big);
-  assert.equal(big.studentMkTime, 9007199254740993n);
-  assert.equal(String(big.studentInfo.studentMkTime), '9007199254740993');
-});
+    const big = value(await api().studentLogin(0, '9007199254740993', 'varno456'), 'studentLogin of student 2');
+    assert.ok(big);
+    assert.equal(big.studentMkTime, 9007199254740993n);
+    assert.equal(String(big.studentInfo.studentMkTime), '9007199254740993');
+  },
+);
 
-test('reference backend: a first sign-in sets the password, and isRestPassword 1 with the own token changes it', { skip: !!process.env.CONTRACT_BASE_URL }, async () => {
-  const code = '1727740800123456'; // the demo student without a password yet
-  try {
-    restUser();
-    const first = value(await api().studentLogin(0, code, 'first-pass'), 'first sign-in');
-    assert.ok(first, 'the first sign-in sets the password');
-    // As a guest the change is refused; with the student's own token it goes through.
-    assert.equal(value(await api().studentLogin(1, code, 'changed-pass'), 'change as a guest'), null);
-    setUser(first);
-    const changed = value(await api().studentLogin(1, code, 'changed-pass'), 'change with the own token');
-    assert.ok(changed, 'the change signs the student in again');
-    assert.notEqual(changed.tokenId, first.tokenId);
-    restUser();
-    assert.equal(value(await api().studentLogin(0, code, 'first-pass'), 'the old password'), null);
-    assert.ok(value(await api().studentLogin(0, code, 'changed-pass'), 'the new password'));
-  } finally {
-    setUser(student);
-  }
-});
+test(
+  'reference backend: a first sign-in sets the password, and isRestPassword 1 with the own token changes it',
+  { skip: !!process.env.CONTRACT_BASE_URL },
+  async () => {
+    const code = '1727740800123456'; // the demo student without a password yet
+    try {
+      restUser();
+      const first = value(await api().studentLogin(0, code, 'first-pass'), 'first sign-in');
+      assert.ok(first, 'the first sign-in sets the password');
+      // As a guest the change is refused; with the student's own token it goes through.
+      assert.equal(value(await api().studentLogin(1, code, 'changed-pass'), 'change as a guest'), null);
+      setUser(first);
+      const changed = value(await api().studentLogin(1, code, 'changed-pass'), 'change with the own token');
+      assert.ok(changed, 'the change signs the student in again');
+      assert.notEqual(changed.tokenId, first.tokenId);
+      restUser();
+      assert.equal(value(await api().studentLogin(0, code, 'first-pass'), 'the old password'), null);
+      assert.ok(value(await api().studentLogin(0, code, 'changed-pass'), 'the new password'));
+    } finally {
+      setUser(student);
+    }
+  },
+);

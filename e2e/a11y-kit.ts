@@ -4,16 +4,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { texts } from '../src/texts';
 import { outDir, root, type Phone, type Stack } from './harness';
+import { texts } from '../src/texts';
 
 const axeSource = fs.readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 export const student1 = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
 
-export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 export const tab = (page: Page, i: 0 | 1 | 2 | 3) => page.getByRole('tab', { name: texts.shell.tabs[i], exact: true });
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 export const moreEntry = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
@@ -37,15 +39,24 @@ export async function audit(phone: Phone, name: string) {
     await page.addScriptTag({ content: pageChecks });
   }
   const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } })
+      .axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   })) as { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
   for (const v of violations) {
-    findings.push({ page: name, rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) });
+    findings.push({
+      page: name,
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    });
   }
   unnamed.push(...(await unnamedControls(page)).map((what) => ({ page: name, what })));
-  disorder.push(...((await page.evaluate('window.__a11y.disorder()')) as string[]).map((what) => ({ page: name, what })));
+  disorder.push(
+    ...((await page.evaluate('window.__a11y.disorder()')) as string[]).map((what) => ({ page: name, what })),
+  );
   audited.push(name);
   await phone.shot(`a11y-${name}`);
 }
@@ -177,7 +188,12 @@ export async function withLongSubject(page: Page) {
 const longSubject = 'أساسيات التحليلات المرضية السريرية والكيمياء الحياتية التطبيقية للمرحلة الثانية';
 
 /** Signs in with the card and the password; `setUp` runs on the new phone before the app opens. */
-export async function signIn(stack: Stack, s: typeof student1, prefix = '', setUp?: (phone: Phone) => Promise<void>): Promise<Phone> {
+export async function signIn(
+  stack: Stack,
+  s: typeof student1,
+  prefix = '',
+  setUp?: (phone: Phone) => Promise<void>,
+): Promise<Phone> {
   const phone = await stack.newPhone({ qrText: s.code });
   const { page } = phone;
   await setUp?.(phone);
@@ -200,7 +216,11 @@ export async function back(phone: Phone) {
 export function mark() {
   const at = { findings: findings.length, unnamed: unnamed.length, disorder: disorder.length, cut: cut.length };
   return () => {
-    assert.deepEqual(findings.slice(at.findings).filter((f) => f.impact === 'serious' || f.impact === 'critical'), [], 'serious or critical axe findings');
+    assert.deepEqual(
+      findings.slice(at.findings).filter((f) => f.impact === 'serious' || f.impact === 'critical'),
+      [],
+      'serious or critical axe findings',
+    );
     assert.deepEqual(unnamed.slice(at.unnamed), [], 'controls, icons or pictures without an Arabic name');
     assert.deepEqual(disorder.slice(at.disorder), [], 'not right to left');
     assert.deepEqual(cut.slice(at.cut), [], 'texts cut in their cards');
@@ -210,5 +230,8 @@ export function mark() {
 /** What every audit of this test file found, for the eye: e2e/out/<name>.json. */
 export function writeFindings(name: string) {
   fs.mkdirSync(outDir, { recursive: true });
-  fs.writeFileSync(path.join(outDir, `${name}.json`), JSON.stringify({ audited, findings, unnamed, disorder, cut }, null, 2));
+  fs.writeFileSync(
+    path.join(outDir, `${name}.json`),
+    JSON.stringify({ audited, findings, unnamed, disorder, cut }, null, 2),
+  );
 }

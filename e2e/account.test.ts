@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { journey, outDir, startStack, type Phone, type Stack, signInWithCard } from './harness';
@@ -64,7 +65,8 @@ journey('the account: balance, cards, discount tables, 3 + L requests, the state
 
   const cards = page.getByTestId('account-card');
   assert.match(await cards.first().innerText(), /دفعات سابقة/);
-  for (const name of ['تخفيض ذوي الشهداء', 'تخفيض التفوق العلمي', 'تخفيض الأخوة']) await page.getByText(name, { exact: true }).waitFor();
+  for (const name of ['تخفيض ذوي الشهداء', 'تخفيض التفوق العلمي', 'تخفيض الأخوة'])
+    await page.getByText(name, { exact: true }).waitFor();
   // The first fee's table: 1500000 less 300000 and 200000.
   await page.getByText('1,000,000', { exact: true }).first().waitFor();
   await page.waitForTimeout(400);
@@ -102,8 +104,21 @@ journey('the account: balance, cards, discount tables, 3 + L requests, the state
   fs.mkdirSync(outDir, { recursive: true });
   await file.saveAs(pdf);
   assert.equal(fs.readFileSync(pdf).subarray(0, 5).toString(), '%PDF-');
-  const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString().replace(/[\u202a-\u202e]/g, '');
-  for (const expected of ['كشف حساب طالب', student.id, '1,500,000', '1,750,000', '300,000', '200,000', '175,000', '1,000,000', '1,575,000', balance]) {
+  const text = execFileSync('pdftotext', ['-layout', pdf, '-'])
+    .toString()
+    .replace(/[\u202a-\u202e]/g, '');
+  for (const expected of [
+    'كشف حساب طالب',
+    student.id,
+    '1,500,000',
+    '1,750,000',
+    '300,000',
+    '200,000',
+    '175,000',
+    '1,000,000',
+    '1,575,000',
+    balance,
+  ]) {
     assert.ok(text.includes(expected), `the statement shows ${expected}`);
   }
   // Pictures of the statement to look at.
@@ -117,31 +132,34 @@ journey('the account: balance, cards, discount tables, 3 + L requests, the state
   await phone.assertCleanLogs();
 });
 
-journey('a discount list that cannot be had: an error line instead of the balance, the cards stay, trying again mends it', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  let fail = true;
-  await page.route('**/getOneStudentLevelDiscountData.php*', async (route) => {
-    if (route.request().url().endsWith('=502')) await held;
-    if (fail && route.request().url().endsWith('=501')) return route.abort('failed');
-    return route.continue();
-  });
-  await openAccount(phone);
-  await page.getByText(T.loadFailed, { exact: true }).waitFor({ timeout: 15_000 });
-  // Past the page's slide.
-  await page.waitForTimeout(400);
-  await phone.shot('account-discounts-failed');
-  assert.equal(await page.getByTestId('account-balance').count(), 0);
-  assert.ok((await page.getByTestId('account-card').count()) > 0, 'the cards stay');
+journey(
+  'a discount list that cannot be had: an error line instead of the balance, the cards stay, trying again mends it',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let fail = true;
+    await page.route('**/getOneStudentLevelDiscountData.php*', async (route) => {
+      if (route.request().url().endsWith('=502')) await held;
+      if (fail && route.request().url().endsWith('=501')) return route.abort('failed');
+      return route.continue();
+    });
+    await openAccount(phone);
+    await page.getByText(T.loadFailed, { exact: true }).waitFor({ timeout: 15_000 });
+    // Past the page's slide.
+    await page.waitForTimeout(400);
+    await phone.shot('account-discounts-failed');
+    assert.equal(await page.getByTestId('account-balance').count(), 0);
+    assert.ok((await page.getByTestId('account-card').count()) > 0, 'the cards stay');
 
-  fail = false;
-  release();
-  await button(page, T.retry).click();
-  await page.getByTestId('account-balance').waitFor({ timeout: 15_000 });
-  assert.match(await page.getByTestId('account-balance').innerText(), new RegExp(`${balance}-`));
-});
+    fail = false;
+    release();
+    await button(page, T.retry).click();
+    await page.getByTestId('account-balance').waitFor({ timeout: 15_000 });
+    assert.match(await page.getByTestId('account-balance').innerText(), new RegExp(`${balance}-`));
+  },
+);
 
 journey('the statement waits for the discounts still on their way', async () => {
   const phone = await signIn();
@@ -186,9 +204,19 @@ journey('a long study-year name stays inside its card, clear of the movement nam
   const label = await box('السنة الدراسية');
   const year = await box(longYear);
   const name = await box('دفعات سابقة');
-  for (const [what, b] of [['the label', label], ['the year', year], ['the movement name', name]] as const) {
-    assert.ok(b.x >= cardBox.x - 0.5 && b.x + b.width <= cardBox.x + cardBox.width + 0.5, `${what} within the width of the card`);
-    assert.ok(b.y >= cardBox.y - 0.5 && b.y + b.height <= cardBox.y + cardBox.height + 0.5, `${what} within the height of the card`);
+  for (const [what, b] of [
+    ['the label', label],
+    ['the year', year],
+    ['the movement name', name],
+  ] as const) {
+    assert.ok(
+      b.x >= cardBox.x - 0.5 && b.x + b.width <= cardBox.x + cardBox.width + 0.5,
+      `${what} within the width of the card`,
+    );
+    assert.ok(
+      b.y >= cardBox.y - 0.5 && b.y + b.height <= cardBox.y + cardBox.height + 0.5,
+      `${what} within the height of the card`,
+    );
   }
   const overlaps = (a: typeof label, b: typeof label) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

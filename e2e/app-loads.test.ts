@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+
 import { journey, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -52,7 +53,11 @@ journey('the app loads right to left in Cairo, everything from the backend origi
   await phone.settle();
   const sent = phone.requests.map((r) => `${r.method} ${r.url} ${r.status ?? r.failure}`);
   const foreign = phone.requests.filter((r) => !r.url.startsWith(stack.url + '/'));
-  assert.deepEqual(foreign.map((r) => r.url), [], 'requests to other origins');
+  assert.deepEqual(
+    foreign.map((r) => r.url),
+    [],
+    'requests to other origins',
+  );
   const first = phone.requests[0];
   assert.equal(first.url, stack.url + '/', sent.join('\n'));
   assert.equal(first.status, 200);

@@ -7,11 +7,23 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
+import {
+  faultModes,
+  injectFault,
+  journey,
+  outDir,
+  startStack,
+  type FaultMode,
+  type FaultOptions,
+  type Phone,
+  type Stack,
+  signInWithCard,
+} from './harness';
 import { REQUEST_TIMEOUT_MS } from '../src/server-helper';
 import { texts } from '../src/texts';
-import { faultModes, injectFault, journey, outDir, startStack, type FaultMode, type FaultOptions, type Phone, type Stack, signInWithCard } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -29,7 +41,8 @@ const unreadTitle = 'تعديل موعد محاضرة علم الدم';
 // enough, reaches its time-out state; the held answer never arrives during the test.
 const longDelayMs = 10 * REQUEST_TIMEOUT_MS;
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 const tab = (page: Page, i: 0 | 1 | 2 | 3) => page.getByRole('tab', { name: texts.shell.tabs[i], exact: true });
 const indicator = (page: Page) => page.getByRole('progressbar', { name: texts.app.a11y.loading, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -83,7 +96,10 @@ async function faulted(phone: Phone, mode: FaultMode, name: string, since: numbe
     await phone.waitForCalls(name, 1, { since, timeoutMs: 15_000 });
     return;
   }
-  await until(() => phone.calls(name, since).some((c) => c.status !== undefined || c.failure !== undefined), `the faulted ${name}`);
+  await until(
+    () => phone.calls(name, since).some((c) => c.status !== undefined || c.failure !== undefined),
+    `the faulted ${name}`,
+  );
   await frames(phone.page);
 }
 
@@ -324,7 +340,11 @@ async function tour(mode: FaultMode) {
     await page.getByText(texts.toasts.downloaded.trim()).waitFor();
     await until(() => saved.length === 1, 'the browser download');
     await shot('download');
-    note('download', mode, `saved as ${saved[0].replace(/\d{16}/, '<µs>')} with «${texts.toasts.downloaded.trim()}» (the body is not checked)`);
+    note(
+      'download',
+      mode,
+      `saved as ${saved[0].replace(/\d{16}/, '<µs>')} with «${texts.toasts.downloaded.trim()}» (the body is not checked)`,
+    );
   } else {
     await page.getByText(texts.subjects.downloadFailed).waitFor();
     await until(async () => (await download.getAttribute('aria-disabled')) !== 'true', 'the buttons to work again');
@@ -373,7 +393,11 @@ async function accountThroughTimeOut() {
   assert.ok(waited >= REQUEST_TIMEOUT_MS - 2000, `the page waited for the time-out (${waited} ms)`);
   await page.getByText(texts.account.shareFailed).waitFor();
   await settledShot(phone, 'faults-delay-account-timed-out');
-  note('account page', 'delay, followed', `after ${Math.round(waited / 1000)} s: «${texts.account.loadFailed}» with «${texts.account.retry}»`);
+  note(
+    'account page',
+    'delay, followed',
+    `after ${Math.round(waited / 1000)} s: «${texts.account.loadFailed}» with «${texts.account.retry}»`,
+  );
   note('account share', 'delay, followed', `error toast «${texts.account.shareFailed}» at the time-out`);
   const account = heading(page, texts.account.title);
   await back(phone, account, moreEntry(page, texts.more.myInfo));
@@ -462,7 +486,9 @@ journey(
     const results = await Promise.allSettled(runs.map(([, run]) => run()));
     fs.mkdirSync(outDir, { recursive: true });
     fs.writeFileSync(path.join(outDir, 'faults-table.md'), table() + '\n');
-    const failures = results.flatMap((r, i) => (r.status === 'rejected' ? [`${runs[i][0]}: ${(r.reason as Error).stack ?? String(r.reason)}`] : []));
+    const failures = results.flatMap((r, i) =>
+      r.status === 'rejected' ? [`${runs[i][0]}: ${(r.reason as Error).stack ?? String(r.reason)}`] : [],
+    );
     assert.deepEqual(failures, []);
   },
   { timeout: 240_000 },

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import type { Response } from 'playwright-core';
+
 import { journey, outDir, startStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
@@ -26,7 +28,11 @@ async function hold(phone: Phone, pattern: string): Promise<() => void> {
  * The screen as pixels, through CDP: Playwright's own screenshot waits for the fonts, which one
  * of these phones is kept from having. Written to e2e/out/<name>.png as well.
  */
-async function capture(phone: Phone, name: string, clip: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
+async function capture(
+  phone: Phone,
+  name: string,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Buffer> {
   const cdp = await phone.context.newCDPSession(phone.page);
   const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
   const png = Buffer.from(data, 'base64');
@@ -40,21 +46,33 @@ journey("the page paints the splash before any script, and the app's splash take
   const early = await stack.newPhone();
   const releaseScripts = await hold(early, '**/_expo/static/js/web/*.js');
   await early.page.goto(stack.url + '/', { waitUntil: 'commit' });
-  await early.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 20_000 });
+  await early.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+    timeout: 20_000,
+  });
   // Both pictures have drawn (the bar moves, so it is left out of the comparison below).
   await early.page.waitForFunction(
-    () => [...document.querySelectorAll('link[rel=preload][as=image]')].every((l) => performance.getEntriesByName((l as HTMLLinkElement).href).length > 0),
+    () =>
+      [...document.querySelectorAll('link[rel=preload][as=image]')].every(
+        (l) => performance.getEntriesByName((l as HTMLLinkElement).href).length > 0,
+      ),
     undefined,
     { timeout: 20_000 },
   );
   await early.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  assert.equal(await early.page.evaluate(() => document.getElementById('root')?.childElementCount), 0, 'no script has run');
+  assert.equal(
+    await early.page.evaluate(() => document.getElementById('root')?.childElementCount),
+    0,
+    'no script has run',
+  );
   const { width, height } = early.page.viewportSize()!;
   const barTop = height - 80 - 4;
   const above = { x: 0, y: 0, width, height: barTop };
   const below = { x: 0, y: barTop + 4, width, height: 80 };
   await capture(early, 'first-paint-page-splash', { x: 0, y: 0, width, height });
-  const pageShots = [await capture(early, 'first-paint-page-above-bar', above), await capture(early, 'first-paint-page-below-bar', below)];
+  const pageShots = [
+    await capture(early, 'first-paint-page-above-bar', above),
+    await capture(early, 'first-paint-page-below-bar', below),
+  ];
   releaseScripts();
 
   // The app's own splash, kept on screen by holding the fonts it waits for before moving on.
@@ -62,10 +80,19 @@ journey("the page paints the splash before any script, and the app's splash take
   const releaseFonts = await hold(app, '**/*.woff2');
   await app.page.goto(stack.url + '/', { waitUntil: 'commit' });
   await app.page.waitForFunction(() => !document.getElementById('boot-splash'), undefined, { timeout: 30_000 });
-  assert.ok(((await app.page.evaluate(() => document.getElementById('root')?.childElementCount)) ?? 0) > 0, 'the app has drawn');
+  assert.ok(
+    ((await app.page.evaluate(() => document.getElementById('root')?.childElementCount)) ?? 0) > 0,
+    'the app has drawn',
+  );
   await capture(app, 'first-paint-app-splash', { x: 0, y: 0, width, height });
-  const appShots = [await capture(app, 'first-paint-app-above-bar', above), await capture(app, 'first-paint-app-below-bar', below)];
-  assert.ok(pageShots[0].equals(appShots[0]), 'above the bar, the app draws exactly what the page drew (e2e/out/first-paint-*.png)');
+  const appShots = [
+    await capture(app, 'first-paint-app-above-bar', above),
+    await capture(app, 'first-paint-app-below-bar', below),
+  ];
+  assert.ok(
+    pageShots[0].equals(appShots[0]),
+    'above the bar, the app draws exactly what the page drew (e2e/out/first-paint-*.png)',
+  );
   assert.ok(pageShots[1].equals(appShots[1]), 'below the bar, the app draws exactly what the page drew');
   // Still the splash: it waits for its fonts before it moves on.
   assert.equal(await app.page.locator('input[type="password"]').count(), 0);
@@ -91,19 +118,28 @@ journey('the web files come precompressed, hashed names cached for a year, the p
   const fonts = own.filter((r) => /\.woff2$/.test(r.url()));
   assert.ok(scripts.length >= 1 && fonts.length >= 2, own.map((r) => r.url()).join('\n'));
 
-  const head = async (r: Response): Promise<Record<string, string>> => ({ url: new URL(r.url()).pathname, ...(await r.allHeaders()) });
+  const head = async (r: Response): Promise<Record<string, string>> => ({
+    url: new URL(r.url()).pathname,
+    ...(await r.allHeaders()),
+  });
   const pageHeaders = await head(page);
   assert.equal(pageHeaders['content-encoding'], 'br', 'the page goes as brotli');
   assert.equal(pageHeaders['cache-control'], 'no-cache');
   assert.equal(pageHeaders.vary, 'Accept-Encoding');
   for (const r of scripts) {
     const h = await head(r);
-    assert.deepEqual([h.url, h['content-encoding'], h['cache-control'], h.vary], [h.url, 'br', 'public, max-age=31536000, immutable', 'Accept-Encoding']);
+    assert.deepEqual(
+      [h.url, h['content-encoding'], h['cache-control'], h.vary],
+      [h.url, 'br', 'public, max-age=31536000, immutable', 'Accept-Encoding'],
+    );
   }
   // WOFF2 is compressed already: sent as it is.
   for (const r of fonts) {
     const h = await head(r);
-    assert.deepEqual([h.url, h['content-type'], h['content-encoding'], h['cache-control']], [h.url, 'font/woff2', undefined, 'public, max-age=31536000, immutable']);
+    assert.deepEqual(
+      [h.url, h['content-type'], h['content-encoding'], h['cache-control']],
+      [h.url, 'font/woff2', undefined, 'public, max-age=31536000, immutable'],
+    );
   }
   // Nothing of the full icon fonts, nor a TTF, is fetched.
   assert.deepEqual(
@@ -124,7 +160,8 @@ journey("the login page leaves the shell's chunk until the student first touches
   await phone.page.waitForFunction(
     () => {
       let o = 1;
-      for (let e = document.querySelector('input[type="password"]'); e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      for (let e = document.querySelector('input[type="password"]'); e; e = e.parentElement)
+        o *= Number(getComputedStyle(e).opacity);
       return o >= 0.99;
     },
     undefined,

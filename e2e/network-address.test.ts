@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { lanAddresses } from '../server/lan';
 import { journey, signInWithCard, startStack, type Stack } from './harness';
+import { lanAddresses } from '../server/lan';
 
 const lan = lanAddresses()[0];
 const haveOpenssl = spawnSync('openssl', ['version']).status === 0;
@@ -21,8 +21,23 @@ function devCertificate(dir: string, ip: string): { cert: Buffer; key: Buffer } 
   const cert = path.join(dir, 'dev-cert.pem');
   const made = spawnSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-keyout', key, '-out', cert,
-      '-subj', '/CN=varno-dev', '-addext', `subjectAltName=IP:${ip},IP:127.0.0.1,DNS:localhost`],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-subj',
+      '/CN=varno-dev',
+      '-addext',
+      `subjectAltName=IP:${ip},IP:127.0.0.1,DNS:localhost`,
+    ],
     { encoding: 'utf8' },
   );
   if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
@@ -50,7 +65,8 @@ after(async () => {
 });
 
 journey('over HTTPS from the network address, the card is scanned and the student signs in', async (t) => {
-  if (!secure) return t.skip(lan ? 'openssl is not on this machine' : 'this machine has no network address besides loopback');
+  if (!secure)
+    return t.skip(lan ? 'openssl is not on this machine' : 'this machine has no network address besides loopback');
   assert.match(secure.url, /^https:\/\//);
   const phone = await signInWithCard(secure, student);
   assert.equal(phone.calls('studentLogin').length, 1);

@@ -7,8 +7,8 @@ import { execFile } from 'node:child_process';
 import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
-import { texts } from '../src/texts';
 import { journey, root, signInWithCard, startStack, type Phone, type Stack } from './harness';
+import { texts } from '../src/texts';
 
 let stack: Stack;
 before(async () => {
@@ -32,7 +32,11 @@ async function signInElsewhere(password: string): Promise<unknown[]> {
 
 /** The college's administrator command, on this stack's database while the backend runs. */
 async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', '--db', stack.dbPath, ...args], { cwd: root });
+  const { stdout } = await promisify(execFile)(
+    'npm',
+    ['run', '--silent', 'admin', '--', '--db', stack.dbPath, ...args],
+    { cwd: root },
+  );
   return stdout;
 }
 
@@ -71,7 +75,10 @@ async function trueBalanceShown(phone: Phone, seen: () => Promise<string[]>): Pr
   await panel.waitFor({ timeout: 20_000 });
   assert.match((await panel.innerText()).replace(/\s+/g, ' '), new RegExp(`IQD ${balance}- ${texts.account.debit}`));
   const shown = await seen();
-  assert.ok(shown.length > 0 && shown.every((t) => t.includes(`${balance}-`)), `every balance drawn was the true one: ${JSON.stringify(shown)}`);
+  assert.ok(
+    shown.length > 0 && shown.every((t) => t.includes(`${balance}-`)),
+    `every balance drawn was the true one: ${JSON.stringify(shown)}`,
+  );
 }
 
 /**
@@ -86,29 +93,32 @@ function renewals(phone: Phone, since: number): { refused: number; signIns: numb
   };
 }
 
-journey('five sign-ins elsewhere push the app out: it signs in again by itself and shows the true 525,000', async () => {
-  const phone = await signInWithCard(stack, ali);
-  const seen = await watchBalance(phone);
-  const since = phone.mark();
-  for (let i = 0; i < 5; i++) assert.equal((await signInElsewhere(ali.password)).length, 1);
+journey(
+  'five sign-ins elsewhere push the app out: it signs in again by itself and shows the true 525,000',
+  async () => {
+    const phone = await signInWithCard(stack, ali);
+    const seen = await watchBalance(phone);
+    const since = phone.mark();
+    for (let i = 0; i < 5; i++) assert.equal((await signInElsewhere(ali.password)).length, 1);
 
-  await openAccount(phone);
-  await trueBalanceShown(phone, seen);
-  await phone.settle();
-  const { refused, signIns } = renewals(phone, since);
-  assert.ok(refused >= 1, 'the old token was refused');
-  assert.equal(signIns, 1, 'one renewal for every request refused at the same time');
-  // The account asked again with the new token.
-  const accounts = phone.calls('getStudentAccountsData', since);
-  assert.equal(accounts.length, 2);
-  assert.notEqual(accounts[0].headers.authorization, accounts[1].headers.authorization);
-  const login = phone.calls('studentLogin', since)[0];
-  assert.deepEqual(login.body, { studentMkTime: ali.code, studentPassword: ali.password, isRestPassword: 0 });
-  // Past the page's slide.
-  await phone.page.waitForTimeout(400);
-  await phone.shot('session-renewed-account');
-  await phone.assertCleanLogs();
-});
+    await openAccount(phone);
+    await trueBalanceShown(phone, seen);
+    await phone.settle();
+    const { refused, signIns } = renewals(phone, since);
+    assert.ok(refused >= 1, 'the old token was refused');
+    assert.equal(signIns, 1, 'one renewal for every request refused at the same time');
+    // The account asked again with the new token.
+    const accounts = phone.calls('getStudentAccountsData', since);
+    assert.equal(accounts.length, 2);
+    assert.notEqual(accounts[0].headers.authorization, accounts[1].headers.authorization);
+    const login = phone.calls('studentLogin', since)[0];
+    assert.deepEqual(login.body, { studentMkTime: ali.code, studentPassword: ali.password, isRestPassword: 0 });
+    // Past the page's slide.
+    await phone.page.waitForTimeout(400);
+    await phone.shot('session-renewed-account');
+    await phone.assertCleanLogs();
+  },
+);
 
 journey('revoke-tokens with the app open: the account still shows the true 525,000', async () => {
   const phone = await signInWithCard(stack, ali);
@@ -128,28 +138,34 @@ journey('revoke-tokens with the app open: the account still shows the true 525,0
   await phone.assertCleanLogs();
 });
 
-journey('reset-password with the app open: the stored password is refused, the login page says the session ended', async () => {
-  const phone = await signInWithCard(stack, ali);
-  const seen = await watchBalance(phone);
-  const since = phone.mark();
-  await admin('reset-password', ali.code);
-  // The student sets a new password at the college (where a reset opens a first sign-in); where
-  // the reset gives a temporary password instead, this sign-in is refused. Either way the
-  // password the app keeps no longer signs in.
-  await signInElsewhere('a-new-password');
+journey(
+  'reset-password with the app open: the stored password is refused, the login page says the session ended',
+  async () => {
+    const phone = await signInWithCard(stack, ali);
+    const seen = await watchBalance(phone);
+    const since = phone.mark();
+    await admin('reset-password', ali.code);
+    // The student sets a new password at the college (where a reset opens a first sign-in); where
+    // the reset gives a temporary password instead, this sign-in is refused. Either way the
+    // password the app keeps no longer signs in.
+    await signInElsewhere('a-new-password');
 
-  await openAccount(phone).catch(() => undefined);
-  const { page } = phone;
-  await page.getByRole('button', { name: texts.login.button, exact: true }).waitFor({ timeout: 20_000 });
-  const toast = page.getByRole('alert').filter({ hasText: texts.toasts.sessionEnded });
-  await toast.waitFor({ timeout: 10_000 });
-  assert.equal((await toast.textContent())?.trim(), 'انتهت الجلسة، يرجى تسجيل الدخول مجددا');
-  // Past the fade.
-  await page.waitForTimeout(400);
-  await phone.shot('session-ended-login');
-  // No figure was drawn from the refused answers, and there is no way back into the old session.
-  assert.deepEqual((await seen()).filter((t) => !t.includes(`${balance}-`)), []);
-  await phone.settle();
-  assert.equal(renewals(phone, since).signIns, 1, 'one renewal, no loop');
-  await phone.assertCleanLogs(['a-new-password']);
-});
+    await openAccount(phone).catch(() => undefined);
+    const { page } = phone;
+    await page.getByRole('button', { name: texts.login.button, exact: true }).waitFor({ timeout: 20_000 });
+    const toast = page.getByRole('alert').filter({ hasText: texts.toasts.sessionEnded });
+    await toast.waitFor({ timeout: 10_000 });
+    assert.equal((await toast.textContent())?.trim(), 'انتهت الجلسة، يرجى تسجيل الدخول مجددا');
+    // Past the fade.
+    await page.waitForTimeout(400);
+    await phone.shot('session-ended-login');
+    // No figure was drawn from the refused answers, and there is no way back into the old session.
+    assert.deepEqual(
+      (await seen()).filter((t) => !t.includes(`${balance}-`)),
+      [],
+    );
+    await phone.settle();
+    assert.equal(renewals(phone, since).signIns, 1, 'one renewal, no loop');
+    await phone.assertCleanLogs(['a-new-password']);
+  },
+);

@@ -2,6 +2,7 @@
 // password change, the no-connection dialog, My information and About.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { journey, startStack, type Phone, type Stack } from './harness';
@@ -87,7 +88,9 @@ const grey = 'rgb(238, 238, 238)';
 const white = 'rgb(255, 255, 255)';
 
 function notificationCalls(phone: Phone, isViewed: 0 | 1, since = 0) {
-  return phone.calls('getUserAllNotificationsData', since).filter((c) => (c.body as { isViewed?: number })?.isViewed === isViewed);
+  return phone
+    .calls('getUserAllNotificationsData', since)
+    .filter((c) => (c.body as { isViewed?: number })?.isViewed === isViewed);
 }
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
@@ -135,7 +138,10 @@ journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2
   const copiedToast = page.getByRole('alert').filter({ hasText: 'تم نسخ نص المشاركة' }).first();
   assert.equal(await copiedToast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(46, 125, 50)');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  assert.match(copied, /^تطبيق كـلـيـة الـفـارنـو الـجـامـعـة \nAndroid : \n https:\/\/\S+    \niPhone : \n https:\/\/\S+$/);
+  assert.match(
+    copied,
+    /^تطبيق كـلـيـة الـفـارنـو الـجـامـعـة \nAndroid : \n https:\/\/\S+    \niPhone : \n https:\/\/\S+$/,
+  );
 
   await button(page, T.signIn).click();
   await waitForLogin(page);

@@ -4,11 +4,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
-import { texts } from '../src/texts';
 import { journey, outDir, startStack, type Phone, type Stack } from './harness';
+import { texts } from '../src/texts';
 
 // Demo students of the reference backend (server/seed.ts).
 const ali = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
@@ -90,7 +91,11 @@ journey('fresh start: the splash for about a second, then the login page, with n
   await phone.shot('sign-in-login');
 
   await phone.settle();
-  assert.deepEqual(phone.calls().map((c) => c.endpoint), [], 'no backend endpoint was asked');
+  assert.deepEqual(
+    phone.calls().map((c) => c.endpoint),
+    [],
+    'no backend endpoint was asked',
+  );
   await phone.assertCleanLogs();
 });
 
@@ -107,7 +112,10 @@ journey('scan the card and sign in; the next start signs in by itself', async ()
   const [login] = await phone.waitForCalls('studentLogin', 1, { since: before });
   await phone.settle();
   assert.equal(phone.calls('studentLogin', before).length, 1, 'exactly one sign-in');
-  assert.equal(login.postData, JSON.stringify({ studentMkTime: ali.code, studentPassword: ali.password, isRestPassword: 0 }));
+  assert.equal(
+    login.postData,
+    JSON.stringify({ studentMkTime: ali.code, studentPassword: ali.password, isRestPassword: 0 }),
+  );
   // Browsers trim header values: "Bearer " arrives as "Bearer".
   assert.equal(login.headers.authorization, 'Bearer');
   assert.equal(login.status, 200);
@@ -178,13 +186,15 @@ journey('the scan dialog closed by "عودة" or a tap outside: no code, the cam
   const { page } = phone;
   await loginPageShown(page);
   const liveTracks = () =>
-    page.evaluate(() =>
-      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
-        .flatMap((s) => s.getTracks())
-        .filter((t) => t.readyState === 'live').length,
+    page.evaluate(
+      () =>
+        (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+          .flatMap((s) => s.getTracks())
+          .filter((t) => t.readyState === 'live').length,
     );
   // The QR decoder ships with the app but is loaded only when the dialog opens.
-  const decoderLoads = () => phone.requests.filter((r) => /jsQR[^/]*\.js$/i.test(r.path) && r.url.startsWith(stack.url));
+  const decoderLoads = () =>
+    phone.requests.filter((r) => /jsQR[^/]*\.js$/i.test(r.path) && r.url.startsWith(stack.url));
   assert.equal(decoderLoads().length, 0);
 
   const closeBy: [string, () => Promise<void>][] = [
@@ -248,7 +258,10 @@ journey('change password: the page without the code, the new password signs in',
   const token = (JSON.parse(first.responseText ?? '[]') as { tokenId: string }[])[0].tokenId;
 
   await page.getByRole('tab', { name: texts.shell.tabs[3], exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(texts.more.changePassword) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(texts.more.changePassword) })
+    .first()
+    .click();
   await button(page, texts.confirm.yes).click();
 
   await loginPageShown(page);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
+
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 
@@ -38,7 +39,8 @@ const LAB = 'قسم تقنيات المختبرات الطبية';
 const LEVEL2 = 'المرحلة الثانية';
 const MORNING = 'الدراسة الصباحية';
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 function signIn(): Promise<Phone> {
   return signInWithCard(stack, student);
@@ -52,9 +54,9 @@ async function openFromMore(phone: Phone, entry: string) {
 
 /** The subject names of the cards on screen, in order (each download button is named after its subject). */
 async function shownSubjects(page: Page): Promise<string[]> {
-  const labels = await page.getByRole('button', { name: new RegExp(`^${T.download} `) }).evaluateAll((els) =>
-    els.map((e) => e.getAttribute('aria-label') ?? ''),
-  );
+  const labels = await page
+    .getByRole('button', { name: new RegExp(`^${T.download} `) })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   return labels.map((l) => l.slice(T.download.length + 1));
 }
 
@@ -89,14 +91,22 @@ journey('timetable: only the own department, shift and level, ordered by the id 
   await page.route('**/getAllMobileStudentsAlwaysData.php', async (route) => {
     const real = await route.fetch();
     const rows = (await real.json()) as unknown[];
-    rows.push(lectureRow(100), lectureRow(10), lectureRow(99, { mobileStudentAlwaysStudyAlwaysName: 'الدراسة المسائية' }));
+    rows.push(
+      lectureRow(100),
+      lectureRow(10),
+      lectureRow(99, { mobileStudentAlwaysStudyAlwaysName: 'الدراسة المسائية' }),
+    );
     await route.fulfill({ response: real, json: rows });
   });
   await openFromMore(phone, T.lectures);
   await page.getByTestId('lecture-card').first().waitFor();
-  const subjects = await page.getByTestId('lecture-card').evaluateAll((cards) =>
-    cards.map((c) => c.querySelector('[aria-label^="المادة: "]')?.getAttribute('aria-label')?.slice('المادة: '.length)),
-  );
+  const subjects = await page
+    .getByTestId('lecture-card')
+    .evaluateAll((cards) =>
+      cards.map((c) =>
+        c.querySelector('[aria-label^="المادة: "]')?.getAttribute('aria-label')?.slice('المادة: '.length),
+      ),
+    );
   assert.deepEqual(subjects, [
     'اللغة العربية', // 5
     'الكيمياء السريرية العملي', // 4
@@ -113,113 +123,128 @@ journey('timetable: only the own department, shift and level, ordered by the id 
   phone.assertCleanLogs();
 });
 
-journey("the timetable's «إضافة إلى التقويم» downloads timetable.ics with a weekly event per lecture; an unreadable row is counted", async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  // The demo rows, one in twelve-hour Arabic-Indic figures and one whose day is not set.
-  await page.route('**/getAllMobileStudentsAlwaysData.php', async (route) => {
-    const real = await route.fetch();
-    const rows = (await real.json()) as unknown[];
-    rows.push(
-      lectureRow(31, { mobileStudentAlwaysTime: '١:٠٠ م - ٢:٣٠ م' }),
-      lectureRow(30, { mobileStudentAlwaysDay: 'يحدد لاحقاً' }),
+journey(
+  "the timetable's «إضافة إلى التقويم» downloads timetable.ics with a weekly event per lecture; an unreadable row is counted",
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    // The demo rows, one in twelve-hour Arabic-Indic figures and one whose day is not set.
+    await page.route('**/getAllMobileStudentsAlwaysData.php', async (route) => {
+      const real = await route.fetch();
+      const rows = (await real.json()) as unknown[];
+      rows.push(
+        lectureRow(31, { mobileStudentAlwaysTime: '١:٠٠ م - ٢:٣٠ م' }),
+        lectureRow(30, { mobileStudentAlwaysDay: 'يحدد لاحقاً' }),
+      );
+      await route.fulfill({ response: real, json: rows });
+    });
+    await openFromMore(phone, T.lectures);
+    await page.getByTestId('lecture-card').first().waitFor();
+    // Once the page has slid in (a clock that stands still would stop the slide): Sunday
+    // 15 February 2026, 07:00 in Baghdad, from where the term starts.
+    await until(
+      async () => ((await page.getByTestId('lecture-card').first().boundingBox())?.x ?? -1) >= 0,
+      'the page to slide in',
     );
-    await route.fulfill({ response: real, json: rows });
-  });
-  await openFromMore(phone, T.lectures);
-  await page.getByTestId('lecture-card').first().waitFor();
-  // Once the page has slid in (a clock that stands still would stop the slide): Sunday
-  // 15 February 2026, 07:00 in Baghdad, from where the term starts.
-  await until(async () => ((await page.getByTestId('lecture-card').first().boundingBox())?.x ?? -1) >= 0, 'the page to slide in');
-  await page.waitForTimeout(500);
-  await page.clock.setFixedTime(new Date('2026-02-15T04:00:00Z'));
-  const download = page.waitForEvent('download', { timeout: 30_000 });
-  await button(page, T.addToCalendar).click();
-  const file = await download;
-  assert.equal(file.suggestedFilename(), 'timetable.ics');
-  await page.getByText('تعذر قراءة يوم أو وقت 1 من المحاضرات').waitFor();
-  await phone.shot('study-timetable-calendar');
+    await page.waitForTimeout(500);
+    await page.clock.setFixedTime(new Date('2026-02-15T04:00:00Z'));
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await button(page, T.addToCalendar).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'timetable.ics');
+    await page.getByText('تعذر قراءة يوم أو وقت 1 من المحاضرات').waitFor();
+    await phone.shot('study-timetable-calendar');
 
-  const chunks: Buffer[] = [];
-  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
-  const calendar = new ICAL.Component(ICAL.parse(Buffer.concat(chunks).toString('utf8')));
-  const events = calendar.getAllSubcomponents('vevent').map((v) => {
-    const e = new ICAL.Event(v);
-    return [e.summary, e.startDate.toString(), e.endDate.toString(), String(v.getFirstPropertyValue('rrule'))];
-  });
-  const weekly = (day: string) => `FREQ=WEEKLY;COUNT=16;BYDAY=${day}`;
-  // In the page's order (by id text: 5, 4, 31, 3, 2, 1); Baghdad is UTC+3.
-  assert.deepEqual(events, [
-    ['اللغة العربية', '2026-02-18T08:00:00Z', '2026-02-18T09:30:00Z', weekly('WE')], // الأربعاء 11:00 - 12:30
-    ['الكيمياء السريرية العملي', '2026-02-17T06:00:00Z', '2026-02-17T08:00:00Z', weekly('TU')],
-    ['محاضرة 31', '2026-02-19T10:00:00Z', '2026-02-19T11:30:00Z', weekly('TH')], // الخميس ١:٠٠ م - ٢:٣٠ م
-    ['الأحياء المجهرية', '2026-02-16T05:30:00Z', '2026-02-16T07:00:00Z', weekly('MO')],
-    ['علم الدم', '2026-02-15T07:15:00Z', '2026-02-15T09:00:00Z', weekly('SU')], // الأحد 10:15 - 12:00, later today
-    ['الكيمياء الحياتية', '2026-02-15T05:30:00Z', '2026-02-15T07:00:00Z', weekly('SU')],
-  ]);
-  const first = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
-  assert.deepEqual([first.location, first.description], ['قاعة 7', 'م. هدى سلمان داود']);
-  phone.assertCleanLogs();
-});
+    const chunks: Buffer[] = [];
+    for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+    const calendar = new ICAL.Component(ICAL.parse(Buffer.concat(chunks).toString('utf8')));
+    const events = calendar.getAllSubcomponents('vevent').map((v) => {
+      const e = new ICAL.Event(v);
+      return [e.summary, e.startDate.toString(), e.endDate.toString(), String(v.getFirstPropertyValue('rrule'))];
+    });
+    const weekly = (day: string) => `FREQ=WEEKLY;COUNT=16;BYDAY=${day}`;
+    // In the page's order (by id text: 5, 4, 31, 3, 2, 1); Baghdad is UTC+3.
+    assert.deepEqual(events, [
+      ['اللغة العربية', '2026-02-18T08:00:00Z', '2026-02-18T09:30:00Z', weekly('WE')], // الأربعاء 11:00 - 12:30
+      ['الكيمياء السريرية العملي', '2026-02-17T06:00:00Z', '2026-02-17T08:00:00Z', weekly('TU')],
+      ['محاضرة 31', '2026-02-19T10:00:00Z', '2026-02-19T11:30:00Z', weekly('TH')], // الخميس ١:٠٠ م - ٢:٣٠ م
+      ['الأحياء المجهرية', '2026-02-16T05:30:00Z', '2026-02-16T07:00:00Z', weekly('MO')],
+      ['علم الدم', '2026-02-15T07:15:00Z', '2026-02-15T09:00:00Z', weekly('SU')], // الأحد 10:15 - 12:00, later today
+      ['الكيمياء الحياتية', '2026-02-15T05:30:00Z', '2026-02-15T07:00:00Z', weekly('SU')],
+    ]);
+    const first = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+    assert.deepEqual([first.location, first.description], ['قاعة 7', 'م. هدى سلمان داود']);
+    phone.assertCleanLogs();
+  },
+);
 
-journey('subjects: the own department only; the search bar filters as typed and closing restores the list', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  await openFromMore(phone, T.subjects);
-  const all = ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية', 'الكيمياء العامة'];
-  await until(async () => (await shownSubjects(page)).length > 0, 'the subject cards');
-  assert.deepEqual(await shownSubjects(page), all);
-  assert.equal(await page.getByTestId('subject-card').getByText(LAB, { exact: true }).count(), 4);
-  await phone.shot('study-subjects');
+journey(
+  'subjects: the own department only; the search bar filters as typed and closing restores the list',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    await openFromMore(phone, T.subjects);
+    const all = ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية', 'الكيمياء العامة'];
+    await until(async () => (await shownSubjects(page)).length > 0, 'the subject cards');
+    assert.deepEqual(await shownSubjects(page), all);
+    assert.equal(await page.getByTestId('subject-card').getByText(LAB, { exact: true }).count(), 4);
+    await phone.shot('study-subjects');
 
-  await button(page, T.searchOpen).click();
-  const field = page.getByLabel(T.searchField, { exact: true });
-  await until(() => field.evaluate((e) => e === document.activeElement), 'the field to take the focus');
-  await field.pressSequentially('الكيمياء');
-  await until(async () => (await shownSubjects(page)).length === 2, 'the search result');
-  assert.deepEqual(await shownSubjects(page), ['الكيمياء الحياتية', 'الكيمياء العامة']);
-  await page.waitForTimeout(400);
-  await phone.shot('study-subjects-search');
+    await button(page, T.searchOpen).click();
+    const field = page.getByLabel(T.searchField, { exact: true });
+    await until(() => field.evaluate((e) => e === document.activeElement), 'the field to take the focus');
+    await field.pressSequentially('الكيمياء');
+    await until(async () => (await shownSubjects(page)).length === 2, 'the search result');
+    assert.deepEqual(await shownSubjects(page), ['الكيمياء الحياتية', 'الكيمياء العامة']);
+    await page.waitForTimeout(400);
+    await phone.shot('study-subjects-search');
 
-  await field.fill('الثانية');
-  await until(async () => (await shownSubjects(page)).length === 3, 'the level search');
-  assert.deepEqual(await shownSubjects(page), ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية']);
-  // The search key hides the keyboard and keeps the box open with its text.
-  await field.press('Enter');
-  assert.equal(await field.inputValue(), 'الثانية');
-  assert.equal(await button(page, T.searchClose).count(), 1);
+    await field.fill('الثانية');
+    await until(async () => (await shownSubjects(page)).length === 3, 'the level search');
+    assert.deepEqual(await shownSubjects(page), ['الكيمياء الحياتية', 'علم الدم', 'الأحياء المجهرية']);
+    // The search key hides the keyboard and keeps the box open with its text.
+    await field.press('Enter');
+    assert.equal(await field.inputValue(), 'الثانية');
+    assert.equal(await button(page, T.searchClose).count(), 1);
 
-  await button(page, T.searchClose).click();
-  await until(async () => (await shownSubjects(page)).length === 4, 'the whole list again');
-  assert.equal(await field.inputValue(), '');
-  await page.waitForTimeout(400);
-  await phone.shot('study-subjects-closed');
-  assert.ok(phone.console.some((l) => l.text.startsWith('ASsaS')), 'the subjects answer is traced');
-  phone.assertCleanLogs();
-});
+    await button(page, T.searchClose).click();
+    await until(async () => (await shownSubjects(page)).length === 4, 'the whole list again');
+    assert.equal(await field.inputValue(), '');
+    await page.waitForTimeout(400);
+    await phone.shot('study-subjects-closed');
+    assert.ok(
+      phone.console.some((l) => l.text.startsWith('ASsaS')),
+      'the subjects answer is traced',
+    );
+    phone.assertCleanLogs();
+  },
+);
 
-journey('subjects: typing while the list still loads filters the empty list; the whole list comes with the answer', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/getAllMobileSubjectsData.php', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await openFromMore(phone, T.subjects);
-  await page.getByRole('progressbar', { name: 'جار التحميل' }).waitFor();
-  await button(page, T.searchOpen).click();
-  const field = page.getByLabel(T.searchField, { exact: true });
-  await field.pressSequentially('علم');
-  assert.deepEqual(await shownSubjects(page), []);
-  release();
-  await until(async () => (await shownSubjects(page)).length === 4, 'the whole list');
-  assert.equal(await field.inputValue(), 'علم');
-  await field.pressSequentially(' الدم');
-  await until(async () => (await shownSubjects(page)).length === 1, 'the search over the loaded list');
-  assert.deepEqual(await shownSubjects(page), ['علم الدم']);
-});
+journey(
+  'subjects: typing while the list still loads filters the empty list; the whole list comes with the answer',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/getAllMobileSubjectsData.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromMore(phone, T.subjects);
+    await page.getByRole('progressbar', { name: 'جار التحميل' }).waitFor();
+    await button(page, T.searchOpen).click();
+    const field = page.getByLabel(T.searchField, { exact: true });
+    await field.pressSequentially('علم');
+    assert.deepEqual(await shownSubjects(page), []);
+    release();
+    await until(async () => (await shownSubjects(page)).length === 4, 'the whole list');
+    assert.equal(await field.inputValue(), 'علم');
+    await field.pressSequentially(' الدم');
+    await until(async () => (await shownSubjects(page)).length === 1, 'the search over the loaded list');
+    assert.deepEqual(await shownSubjects(page), ['علم الدم']);
+  },
+);
 
 /** Serves a file's bytes in slow pieces, with its length: the page sees the body arrive chunk by chunk. */
 async function slowFileServer(source: string, pieces = 4, pauseMs = 250) {
@@ -241,71 +266,89 @@ async function slowFileServer(source: string, pieces = 4, pauseMs = 250) {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, bytes, close: () => server.close() };
 }
 
-journey('a download: the line moves, the buttons rest until 500 ms after the end, the browser gets the PDF', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  const slow = await slowFileServer(`${stack.url}/ruzeverudade/files/subject-2.pdf`);
-  try {
-    const fileRequests: string[] = [];
-    await page.route('**/ruzeverudade/files/subject-*.pdf', async (route) => {
-      fileRequests.push(route.request().url());
-      await route.continue({ url: slow.url });
-    });
-    // When each progress line is written and when the buttons change, by the page's own clock.
-    await page.evaluate(() => {
-      const w = window as unknown as { marks: { what: string; at: number }[] };
-      w.marks = [];
-      const log = console.log.bind(console);
-      console.log = (...args: unknown[]) => {
-        if (typeof args[0] === 'string' && args[0].startsWith('download progress: ')) w.marks.push({ what: args[0], at: performance.now() });
-        log(...args);
-      };
-      new MutationObserver(() => {
-        const b = document.querySelector('[aria-label="تنزيل علم الدم"]');
-        const state = b?.getAttribute('aria-disabled') === 'true' ? 'off' : 'on';
-        if (w.marks.at(-1)?.what !== state) w.marks.push({ what: state, at: performance.now() });
-      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-disabled'] });
-    });
+journey(
+  'a download: the line moves, the buttons rest until 500 ms after the end, the browser gets the PDF',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    const slow = await slowFileServer(`${stack.url}/ruzeverudade/files/subject-2.pdf`);
+    try {
+      const fileRequests: string[] = [];
+      await page.route('**/ruzeverudade/files/subject-*.pdf', async (route) => {
+        fileRequests.push(route.request().url());
+        await route.continue({ url: slow.url });
+      });
+      // When each progress line is written and when the buttons change, by the page's own clock.
+      await page.evaluate(() => {
+        const w = window as unknown as { marks: { what: string; at: number }[] };
+        w.marks = [];
+        const log = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          if (typeof args[0] === 'string' && args[0].startsWith('download progress: '))
+            w.marks.push({ what: args[0], at: performance.now() });
+          log(...args);
+        };
+        new MutationObserver(() => {
+          const b = document.querySelector('[aria-label="تنزيل علم الدم"]');
+          const state = b?.getAttribute('aria-disabled') === 'true' ? 'off' : 'on';
+          if (w.marks.at(-1)?.what !== state) w.marks.push({ what: state, at: performance.now() });
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-disabled'] });
+      });
 
-    await openFromMore(phone, T.subjects);
-    await until(async () => (await shownSubjects(page)).length === 4, 'the subject cards');
-    const saved = page.waitForEvent('download');
-    await button(page, `${T.download} علم الدم`).click();
-    const line = page.getByRole('progressbar', { name: T.progress });
-    await until(async () => Number(await line.getAttribute('aria-valuenow')) > 0, 'the line to move');
-    await phone.shot('study-download-progress');
-    // A tap meanwhile starts nothing.
-    await button(page, `${T.download} الكيمياء العامة`).click({ force: true });
+      await openFromMore(phone, T.subjects);
+      await until(async () => (await shownSubjects(page)).length === 4, 'the subject cards');
+      const saved = page.waitForEvent('download');
+      await button(page, `${T.download} علم الدم`).click();
+      const line = page.getByRole('progressbar', { name: T.progress });
+      await until(async () => Number(await line.getAttribute('aria-valuenow')) > 0, 'the line to move');
+      await phone.shot('study-download-progress');
+      // A tap meanwhile starts nothing.
+      await button(page, `${T.download} الكيمياء العامة`).click({ force: true });
 
-    const download = await saved;
-    assert.match(download.suggestedFilename(), /^علم الدم\d{16}\.pdf$/);
-    const path = await download.path();
-    const { readFileSync } = await import('node:fs');
-    assert.deepEqual(readFileSync(path), slow.bytes);
-    await page.getByText(T.downloaded).waitFor();
-    await phone.shot('study-download-done');
+      const download = await saved;
+      assert.match(download.suggestedFilename(), /^علم الدم\d{16}\.pdf$/);
+      const path = await download.path();
+      const { readFileSync } = await import('node:fs');
+      assert.deepEqual(readFileSync(path), slow.bytes);
+      await page.getByText(T.downloaded).waitFor();
+      await phone.shot('study-download-done');
 
-    await until(async () => (await line.getAttribute('aria-valuenow')) === '0', 'the line to empty');
-    await until(async () => (await button(page, `${T.download} علم الدم`).getAttribute('aria-disabled')) !== 'true', 'the buttons');
-    const marks = (await page.evaluate(() => (window as unknown as { marks: { what: string; at: number }[] }).marks)) as {
-      what: string;
-      at: number;
-    }[];
-    const progress = marks.filter((m) => m.what.startsWith('download progress'));
-    assert.ok(progress.length >= 2, `the body came in pieces: ${progress.map((m) => m.what).join(' | ')}`);
-    assert.match(progress.at(-1)!.what, new RegExp(`^download progress: ${slow.bytes.length} of ${slow.bytes.length} \\(100\\.0%\\)$`));
-    const backOn = [...marks].reverse().find((m) => m.what === 'on')!;
-    assert.ok(marks.some((m) => m.what === 'off'), 'the buttons were off');
-    assert.ok(backOn.at - progress.at(-1)!.at >= 490, `on again ${Math.round(backOn.at - progress.at(-1)!.at)} ms after the end`);
-    assert.equal(fileRequests.length, 1, 'the tap during the download started nothing');
+      await until(async () => (await line.getAttribute('aria-valuenow')) === '0', 'the line to empty');
+      await until(
+        async () => (await button(page, `${T.download} علم الدم`).getAttribute('aria-disabled')) !== 'true',
+        'the buttons',
+      );
+      const marks = (await page.evaluate(
+        () => (window as unknown as { marks: { what: string; at: number }[] }).marks,
+      )) as {
+        what: string;
+        at: number;
+      }[];
+      const progress = marks.filter((m) => m.what.startsWith('download progress'));
+      assert.ok(progress.length >= 2, `the body came in pieces: ${progress.map((m) => m.what).join(' | ')}`);
+      assert.match(
+        progress.at(-1)!.what,
+        new RegExp(`^download progress: ${slow.bytes.length} of ${slow.bytes.length} \\(100\\.0%\\)$`),
+      );
+      const backOn = [...marks].reverse().find((m) => m.what === 'on')!;
+      assert.ok(
+        marks.some((m) => m.what === 'off'),
+        'the buttons were off',
+      );
+      assert.ok(
+        backOn.at - progress.at(-1)!.at >= 490,
+        `on again ${Math.round(backOn.at - progress.at(-1)!.at)} ms after the end`,
+      );
+      assert.equal(fileRequests.length, 1, 'the tap during the download started nothing');
 
-    const fileCall = phone.requests.find((r) => r.path.startsWith('/ruzeverudade/files/'))!;
-    assert.equal(fileCall.headers.authorization, undefined, 'no token for the files area');
-    phone.assertCleanLogs();
-  } finally {
-    slow.close();
-  }
-});
+      const fileCall = phone.requests.find((r) => r.path.startsWith('/ruzeverudade/files/'))!;
+      assert.equal(fileCall.headers.authorization, undefined, 'no token for the files area');
+      phone.assertCleanLogs();
+    } finally {
+      slow.close();
+    }
+  },
+);
 
 /** The button's and the box's right edges, and the clip box's scroll, on every frame for `ms`. */
 function sampleSearchBar(page: Page, ms: number): Promise<{ button: number; box: number; scroll: number }[]> {
@@ -323,49 +366,56 @@ function sampleSearchBar(page: Page, ms: number): Promise<{ button: number; box:
   })`);
 }
 
-journey('the search button stays at the end of the box while it opens, every tap toggles, and the field shows the focus line of the app, no browser ring', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  await openFromMore(phone, T.subjects);
-  await until(async () => (await shownSubjects(page)).length > 0, 'the subject cards');
-  const searchButton = page.getByTestId('search-button');
-  // The page has slid in once the button rests at the right-hand end.
-  let rest = await searchButton.boundingBox();
-  await until(async () => {
-    const now = await searchButton.boundingBox();
-    const still = now !== null && rest !== null && now.x === rest.x;
-    rest = now;
-    return still && Math.round(now.x + now.width) === 390;
-  }, 'the page to come to rest');
-  const at = { x: rest!.x + rest!.width / 2, y: rest!.y + rest!.height / 2 };
-  const boxWidth = async () => (await page.getByTestId('search-box').boundingBox())!.width;
+journey(
+  'the search button stays at the end of the box while it opens, every tap toggles, and the field shows the focus line of the app, no browser ring',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    await openFromMore(phone, T.subjects);
+    await until(async () => (await shownSubjects(page)).length > 0, 'the subject cards');
+    const searchButton = page.getByTestId('search-button');
+    // The page has slid in once the button rests at the right-hand end.
+    let rest = await searchButton.boundingBox();
+    await until(async () => {
+      const now = await searchButton.boundingBox();
+      const still = now !== null && rest !== null && now.x === rest.x;
+      rest = now;
+      return still && Math.round(now.x + now.width) === 390;
+    }, 'the page to come to rest');
+    const at = { x: rest!.x + rest!.width / 2, y: rest!.y + rest!.height / 2 };
+    const boxWidth = async () => (await page.getByTestId('search-box').boundingBox())!.width;
 
-  const frames = sampleSearchBar(page, 500);
-  await page.mouse.click(at.x, at.y);
-  for (const f of await frames) {
-    assert.equal(f.scroll, 0, 'the clip box never scrolls');
-    assert.ok(Math.abs(f.button - f.box) < 1, `the button at the end of the box (${f.button} against ${f.box})`);
-  }
-  const field = page.getByLabel(T.searchField, { exact: true });
-  assert.ok(await field.evaluate((e) => e === document.activeElement), 'the field has the focus');
-  const ring = await field.evaluate((e) => {
-    const s = getComputedStyle(e);
-    return s.outlineStyle === 'none' || s.outlineWidth === '0px' && s.outlineStyle !== 'auto';
-  });
-  assert.ok(ring, 'no browser focus ring on the field');
-  assert.equal(await page.getByTestId('search-focus-line').evaluate((e) => getComputedStyle(e).opacity), '1', 'the focus line of the app');
-  await phone.shot('study-search-open-focused');
-  await page.mouse.click(at.x, at.y);
-  await until(async () => (await boxWidth()) === 48, 'the box to close');
-  assert.equal(await page.getByTestId('search-focus-line').evaluate((e) => getComputedStyle(e).opacity), '0');
+    const frames = sampleSearchBar(page, 500);
+    await page.mouse.click(at.x, at.y);
+    for (const f of await frames) {
+      assert.equal(f.scroll, 0, 'the clip box never scrolls');
+      assert.ok(Math.abs(f.button - f.box) < 1, `the button at the end of the box (${f.button} against ${f.box})`);
+    }
+    const field = page.getByLabel(T.searchField, { exact: true });
+    assert.ok(await field.evaluate((e) => e === document.activeElement), 'the field has the focus');
+    const ring = await field.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return s.outlineStyle === 'none' || (s.outlineWidth === '0px' && s.outlineStyle !== 'auto');
+    });
+    assert.ok(ring, 'no browser focus ring on the field');
+    assert.equal(
+      await page.getByTestId('search-focus-line').evaluate((e) => getComputedStyle(e).opacity),
+      '1',
+      'the focus line of the app',
+    );
+    await phone.shot('study-search-open-focused');
+    await page.mouse.click(at.x, at.y);
+    await until(async () => (await boxWidth()) === 48, 'the box to close');
+    assert.equal(await page.getByTestId('search-focus-line').evaluate((e) => getComputedStyle(e).opacity), '0');
 
-  // Two taps at any distance leave it closed.
-  for (const gap of [40, 80, 120, 130, 160, 200]) {
-    await page.mouse.click(at.x, at.y);
-    await page.waitForTimeout(gap);
-    await page.mouse.click(at.x, at.y);
-    await until(async () => (await boxWidth()) === 48, `the box to close after two taps ${gap} ms apart`);
-    assert.equal(await button(page, T.searchOpen).count(), 1, `closed after two taps ${gap} ms apart`);
-  }
-  phone.assertCleanLogs();
-});
+    // Two taps at any distance leave it closed.
+    for (const gap of [40, 80, 120, 130, 160, 200]) {
+      await page.mouse.click(at.x, at.y);
+      await page.waitForTimeout(gap);
+      await page.mouse.click(at.x, at.y);
+      await until(async () => (await boxWidth()) === 48, `the box to close after two taps ${gap} ms apart`);
+      assert.equal(await button(page, T.searchOpen).count(), 1, `closed after two taps ${gap} ms apart`);
+    }
+    phone.assertCleanLogs();
+  },
+);

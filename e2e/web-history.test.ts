@@ -2,6 +2,7 @@
 // every address, and every reload, starts the app from the splash.
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { journey, startStack, type Phone, type Stack, signInWithCard } from './harness';
@@ -94,60 +95,69 @@ journey('reloading on a page address, or opening one, starts from the splash and
   assert.equal(await pageTitle(guest.page, T.myInfo).count(), 0);
 });
 
-journey('the browser back with the picture viewer open closes the viewer only; the next back closes the article', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  const home = new URL(page.url()).pathname;
-  await page.getByTestId('news-card').first().click();
-  await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
-  const article = new URL(page.url()).pathname;
-  assert.notEqual(article, home);
+journey(
+  'the browser back with the picture viewer open closes the viewer only; the next back closes the article',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    const home = new URL(page.url()).pathname;
+    await page.getByTestId('news-card').first().click();
+    await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
+    const article = new URL(page.url()).pathname;
+    assert.notEqual(article, home);
 
-  await page.getByTestId('news-gallery').click({ position: { x: 195, y: 110 } });
-  await page.getByTestId('image-viewer').waitFor({ timeout: 10_000 });
-  await page.goBack();
-  await page.getByTestId('image-viewer').waitFor({ state: 'detached', timeout: 10_000 });
-  assert.ok(phone.console.some((l) => l.text === 'dismissed'), 'the "dismissed" line');
-  assert.equal(await page.getByTestId('news-gallery').count(), 1, 'the article stays open');
-  assert.equal(new URL(page.url()).pathname, article);
-  await phone.shot('history-viewer-closed-by-back');
+    await page.getByTestId('news-gallery').click({ position: { x: 195, y: 110 } });
+    await page.getByTestId('image-viewer').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.ok(
+      phone.console.some((l) => l.text === 'dismissed'),
+      'the "dismissed" line',
+    );
+    assert.equal(await page.getByTestId('news-gallery').count(), 1, 'the article stays open');
+    assert.equal(new URL(page.url()).pathname, article);
+    await phone.shot('history-viewer-closed-by-back');
 
-  // The viewer again, closed with its own button: the article's back still closes the article.
-  await page.getByTestId('news-gallery').click({ position: { x: 195, y: 110 } });
-  await page.getByTestId('image-viewer').waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
-  await page.getByTestId('image-viewer').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.goBack();
-  await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
-  await selected(page, 0);
-  assert.equal(new URL(page.url()).pathname, home);
-  phone.assertCleanLogs();
-});
+    // The viewer again, closed with its own button: the article's back still closes the article.
+    await page.getByTestId('news-gallery').click({ position: { x: 195, y: 110 } });
+    await page.getByTestId('image-viewer').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'إغلاق', exact: true }).click();
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
+    await selected(page, 0);
+    assert.equal(new URL(page.url()).pathname, home);
+    phone.assertCleanLogs();
+  },
+);
 
-journey('forward after a reload onto a page opened before it keeps the page in view, and the address follows it', async () => {
-  const phone = await signIn();
-  const { page } = phone;
-  await page.getByTestId('news-card').first().click();
-  await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
-  await page.goBack();
-  await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.reload();
-  await page.getByText(student.name).first().waitFor({ timeout: 20_000 });
-  await selected(page, 0);
-  const home = new URL(page.url()).pathname;
-  const logins = phone.calls('studentLogin').length;
+journey(
+  'forward after a reload onto a page opened before it keeps the page in view, and the address follows it',
+  async () => {
+    const phone = await signIn();
+    const { page } = phone;
+    await page.getByTestId('news-card').first().click();
+    await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.reload();
+    await page.getByText(student.name).first().waitFor({ timeout: 20_000 });
+    await selected(page, 0);
+    const home = new URL(page.url()).pathname;
+    const logins = phone.calls('studentLogin').length;
 
-  await page.goForward();
-  await page.waitForURL((url) => url.pathname === home, { timeout: 10_000 });
-  await selected(page, 0);
-  assert.equal(await page.getByTestId('news-card').count() > 0, true, 'the feed in view');
-  assert.equal(await page.getByTestId('news-gallery').count(), 0, 'no article without its record');
-  assert.equal(phone.calls('studentLogin').length, logins, 'no second sign-in');
-  // The app goes on as usual: an article opens and the browser's back closes it.
-  await page.getByTestId('news-card').first().click();
-  await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
-  await page.goBack();
-  await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
-  await selected(page, 0);
-  phone.assertCleanLogs();
-});
+    await page.goForward();
+    await page.waitForURL((url) => url.pathname === home, { timeout: 10_000 });
+    await selected(page, 0);
+    assert.equal((await page.getByTestId('news-card').count()) > 0, true, 'the feed in view');
+    assert.equal(await page.getByTestId('news-gallery').count(), 0, 'no article without its record');
+    assert.equal(phone.calls('studentLogin').length, logins, 'no second sign-in');
+    // The app goes on as usual: an article opens and the browser's back closes it.
+    await page.getByTestId('news-card').first().click();
+    await page.getByTestId('news-gallery').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
+    await selected(page, 0);
+    phone.assertCleanLogs();
+  },
+);

@@ -7,8 +7,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { formatValue, ROW_MARK, type Row } from '../bench/runner';
+
 import { root } from './web-build';
+import { formatValue, ROW_MARK, type Row } from '../bench/runner';
 
 const benchDir = path.join(root, 'bench');
 const files = [
@@ -43,7 +44,15 @@ function runBench(file: string): Promise<{ rows: Collected[]; code: number }> {
         rows.push({ ...r, section: r.section ?? heading, file });
       } else if (line.trim()) {
         process.stdout.write(`  ${line}\n`);
-        if (/^\s/.test(line)) rows.push({ section: heading, file, name: '', value: 0, unit: '', text: line.trim().replace(/\s{2,}/g, ' ') });
+        if (/^\s/.test(line))
+          rows.push({
+            section: heading,
+            file,
+            name: '',
+            value: 0,
+            unit: '',
+            text: line.trim().replace(/\s{2,}/g, ' '),
+          });
         else heading = line.trim();
       }
     };
@@ -82,8 +91,13 @@ function table(rows: Collected[]): string {
     ]);
   }
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 || i === 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
-  return [line(head), `|${widths.map((w, i) => (i === 0 || i === 2 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|')}|`, ...body.map(line)].join('\n');
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 || i === 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+  return [
+    line(head),
+    `|${widths.map((w, i) => (i === 0 || i === 2 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|')}|`,
+    ...body.map(line),
+  ].join('\n');
 }
 
 async function main() {

@@ -22,10 +22,23 @@ function mtime(p) {
 // them). Another release may work; it is only not what the tests run on.
 const [major, minor, patch] = process.versions.node.split('.').map(Number);
 const atLeast = (m, p) => minor > m || (minor === m && patch >= p);
-const supported = (major === 20 && atLeast(19, 4)) || (major === 22 && atLeast(13, 0)) || (major === 24 && atLeast(3, 0)) || major === 25 || major === 26;
-if (!supported) console.warn(`Node ${process.versions.node} is not one of the supported releases (20.19.4+, 22.13+, 24.3+ to 26): see "engines" in package.json`);
+const supported =
+  (major === 20 && atLeast(19, 4)) ||
+  (major === 22 && atLeast(13, 0)) ||
+  (major === 24 && atLeast(3, 0)) ||
+  major === 25 ||
+  major === 26;
+if (!supported)
+  console.warn(
+    `Node ${process.versions.node} is not one of the supported releases (20.19.4+, 22.13+, 24.3+ to 26): see "engines" in package.json`,
+  );
 
-const why = mtime(installed) < 0 ? 'node_modules is missing' : mtime(installed) < mtime(lock) ? 'package-lock.json is newer than node_modules' : '';
+const why =
+  mtime(installed) < 0
+    ? 'node_modules is missing'
+    : mtime(installed) < mtime(lock)
+      ? 'package-lock.json is newer than node_modules'
+      : '';
 if (why) {
   console.log(`${why}: npm ci`);
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
@@ -40,7 +53,8 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH) {
   const found = (process.env.PATH ?? '')
     .split(path.delimiter)
     .some((d) => ['chromium', 'chromium-browser'].some((n) => fs.existsSync(path.join(d, n))));
-  if (!found) console.warn('Chromium not found: the browser tests need it (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  if (!found)
+    console.warn('Chromium not found: the browser tests need it (apt-get install -y chromium, or set CHROMIUM_PATH)');
 }
 
 // better-sqlite3 is a native addon, built for one Node release: a node_modules installed under
@@ -48,7 +62,10 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH) {
 // built again here for the running Node, from the sources in the package, against this Node's
 // own headers (no download).
 function sqliteLoads() {
-  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: root, encoding: 'utf8' });
+  const probe = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   return { ok: probe.status === 0, why: `${probe.stderr ?? ''}${probe.error?.message ?? ''}` };
 }
 if (fs.existsSync(path.join(root, 'node_modules', 'better-sqlite3'))) {
@@ -59,10 +76,16 @@ if (fs.existsSync(path.join(root, 'node_modules', 'better-sqlite3'))) {
     // A Node unpacked with its headers beside it (bin/node, include/node): node-gyp uses those.
     const home = path.dirname(path.dirname(process.execPath));
     if (fs.existsSync(path.join(home, 'include', 'node', 'node.h'))) env.npm_config_nodedir = home;
-    const r = spawnSync('npm', ['rebuild', 'better-sqlite3', '--offline', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
+    const r = spawnSync('npm', ['rebuild', 'better-sqlite3', '--offline', '--no-audit', '--no-fund'], {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    });
     const again = sqliteLoads();
     if (r.status !== 0 || !again.ok) {
-      console.error(`could not rebuild better-sqlite3 for Node ${process.versions.node}; run \`npm rebuild better-sqlite3\` (it needs a C++ compiler and this Node's headers)`);
+      console.error(
+        `could not rebuild better-sqlite3 for Node ${process.versions.node}; run \`npm rebuild better-sqlite3\` (it needs a C++ compiler and this Node's headers)`,
+      );
       process.exit(1);
     }
   }

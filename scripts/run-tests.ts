@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { fetchNode, copyProject, projectFor, type NodeRelease } from './other-node';
 import { buildWeb, root } from './web-build';
 
@@ -33,7 +34,11 @@ interface RunOptions {
 /** Runs a command with its output shown; resolves with its exit code and what it printed. */
 function run(cmd: string, args: string[], opts: RunOptions = {}): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: opts.cwd ?? root, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, {
+      cwd: opts.cwd ?? root,
+      env: { ...process.env, ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const show = (stream: NodeJS.WriteStream) => (d: Buffer) => {
       output += d.toString();
@@ -83,8 +88,21 @@ async function typeCheck(): Promise<Outcome> {
   return notes.length ? { passed: 0, failed: 1, note: notes.join('; ') } : { passed: 1, failed: 0 };
 }
 
+// A warning fails the run as an error does: warnings left standing are warnings nobody reads.
 function lint(): Promise<Outcome> {
-  return single(bin('eslint'), ['.'], (out) => /\d+ problems? \(\d+ errors?, \d+ warnings?\)/.exec(out)?.[0]);
+  return single(
+    bin('eslint'),
+    ['.', '--max-warnings=0'],
+    (out) => /\d+ problems? \(\d+ errors?, \d+ warnings?\)/.exec(out)?.[0],
+  );
+}
+
+/** Every file as Prettier writes it (`npm run format` rewrites them). */
+function formatCheck(): Promise<Outcome> {
+  return single(bin('prettier'), ['--check', '.'], (out) => {
+    const n = out.split('\n').filter((l) => l.startsWith('[warn] ') && !l.includes('Code style issues')).length;
+    return n ? `${n} file${n > 1 ? 's' : ''} not formatted` : undefined;
+  });
 }
 
 /** Where a test run happens: the checkout with this Node, or a copy with another release. */
@@ -104,7 +122,11 @@ const actWarning = /not wrapped in act\(|overlapping act\(\) calls|act\(async \(
 async function jest(place: Place = here, extra: string[] = []): Promise<Outcome> {
   const out = path.join(tmp, `jest-${place.tag}.json`);
   const cli = path.join(place.cwd, 'node_modules', 'jest', 'bin', 'jest.js');
-  const { code, output } = await run(place.node, [cli, '--ci', '--passWithNoTests', '--json', `--outputFile=${out}`, ...extra], place);
+  const { code, output } = await run(
+    place.node,
+    [cli, '--ci', '--passWithNoTests', '--json', `--outputFile=${out}`, ...extra],
+    place,
+  );
   const warnings = output.match(actWarning)?.length ?? 0;
   const warned = warnings ? `${warnings} act() warning${warnings > 1 ? 's' : ''}` : undefined;
   try {
@@ -128,16 +150,20 @@ async function nodeTests(dir: string, name: string, place: Place = here): Promis
   const files = testFiles(dir, place.cwd);
   if (!files.length) return { passed: 0, failed: 0, note: `no ${dir}/*.test.ts` };
   const tap = path.join(tmp, `${name}-${place.tag}.tap`);
-  const { code } = await run(place.node, [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-    ...files,
-  ], place);
+  const { code } = await run(
+    place.node,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    place,
+  );
   let text = '';
   try {
     text = fs.readFileSync(tap, 'utf8');
@@ -176,10 +202,15 @@ async function browser(): Promise<Outcome> {
 async function dependencies(): Promise<Outcome> {
   // The tree itself is long: only its complaints are worth showing.
   const tree = await run('npm', ['ls', '--all'], { env: { FORCE_COLOR: '0' }, show: false });
-  const problems = tree.output.split('\n').filter((l) => /\b(invalid|missing|extraneous)\b|npm error/.test(l) && !l.includes('UNMET OPTIONAL'));
+  const problems = tree.output
+    .split('\n')
+    .filter((l) => /\b(invalid|missing|extraneous)\b|npm error/.test(l) && !l.includes('UNMET OPTIONAL'));
   console.log(tree.code === 0 ? 'npm ls --all: the installed tree is valid' : problems.join('\n'));
   const expo = await run(bin('expo'), ['install', '--check'], { env: { CI: '1' } });
-  const notes = [tree.code !== 0 ? `npm ls: ${problems[0]?.trim() ?? `exit ${tree.code}`}` : '', expo.code !== 0 ? 'expo install --check wants other versions' : ''].filter(Boolean);
+  const notes = [
+    tree.code !== 0 ? `npm ls: ${problems[0]?.trim() ?? `exit ${tree.code}`}` : '',
+    expo.code !== 0 ? 'expo install --check wants other versions' : '',
+  ].filter(Boolean);
   return notes.length ? { passed: 0, failed: 1, note: notes.join('; ') } : { passed: 1, failed: 0 };
 }
 
@@ -195,39 +226,91 @@ function nativeBundles(): Promise<Outcome> {
 /** What the native projects that `expo prebuild` writes must declare, file by file. */
 const nativeKeys: [file: string, what: string, test: RegExp][] = [
   // right to left (the expo-localization plugin: supportsRTL, forcesRTL)
-  ['android/app/src/main/AndroidManifest.xml', 'the application supports right to left', /<application\b[^>]*\sandroid:supportsRtl="true"/],
+  [
+    'android/app/src/main/AndroidManifest.xml',
+    'the application supports right to left',
+    /<application\b[^>]*\sandroid:supportsRtl="true"/,
+  ],
   [
     'android/app/src/main/AndroidManifest.xml',
     'the main activity follows a change of layout direction',
     /<activity\b(?=[^>]*\sandroid:name="\.MainActivity")(?=[^>]*\sandroid:configChanges="[^"]*\blayoutDirection\b)/,
   ],
-  ['android/app/src/main/res/values/strings.xml', 'ExpoLocalization_supportsRTL true', /<string name="ExpoLocalization_supportsRTL"[^>]*>true<\/string>/],
-  ['android/app/src/main/res/values/strings.xml', 'ExpoLocalization_forcesRTL true', /<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/],
+  [
+    'android/app/src/main/res/values/strings.xml',
+    'ExpoLocalization_supportsRTL true',
+    /<string name="ExpoLocalization_supportsRTL"[^>]*>true<\/string>/,
+  ],
+  [
+    'android/app/src/main/res/values/strings.xml',
+    'ExpoLocalization_forcesRTL true',
+    /<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/,
+  ],
   ['ios/*/Info.plist', 'ExpoLocalization_supportsRTL true', /<key>ExpoLocalization_supportsRTL<\/key>\s*<true\/>/],
   ['ios/*/Info.plist', 'ExpoLocalization_forcesRTL true', /<key>ExpoLocalization_forcesRTL<\/key>\s*<true\/>/],
   // the camera, asked for in Arabic; no microphone, no Face ID
-  ['android/app/src/main/AndroidManifest.xml', 'the camera permission', /<uses-permission android:name="android\.permission\.CAMERA"\/>/],
-  ['ios/*/Info.plist', 'the camera usage text in Arabic', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u0600-\u06FF][^<]*<\/string>/],
-  ['ios/*/Info.plist', 'no microphone, photo library or Face ID question', /^(?![\s\S]*<key>(?:NSMicrophoneUsageDescription|NSPhotoLibraryUsageDescription|NSFaceIDUsageDescription)<\/key>)/],
+  [
+    'android/app/src/main/AndroidManifest.xml',
+    'the camera permission',
+    /<uses-permission android:name="android\.permission\.CAMERA"\/>/,
+  ],
+  [
+    'ios/*/Info.plist',
+    'the camera usage text in Arabic',
+    /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u0600-\u06FF][^<]*<\/string>/,
+  ],
+  [
+    'ios/*/Info.plist',
+    'no microphone, photo library or Face ID question',
+    /^(?![\s\S]*<key>(?:NSMicrophoneUsageDescription|NSPhotoLibraryUsageDescription|NSFaceIDUsageDescription)<\/key>)/,
+  ],
   // the push service's plugin
   ['ios/*/*.entitlements', 'push notifications (aps-environment)', /<key>aps-environment<\/key>/],
   ['ios/Podfile', 'the push service extension target', /target 'OneSignalNotificationServiceExtension'/],
-  ['ios/*/Info.plist', 'remote notifications in the background', /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?remote-notification/],
+  [
+    'ios/*/Info.plist',
+    'remote notifications in the background',
+    /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?remote-notification/,
+  ],
   // portrait
-  ['android/app/src/main/AndroidManifest.xml', 'the main activity in portrait', /<activity\b(?=[^>]*\sandroid:name="\.MainActivity")(?=[^>]*\sandroid:screenOrientation="portrait")/],
+  [
+    'android/app/src/main/AndroidManifest.xml',
+    'the main activity in portrait',
+    /<activity\b(?=[^>]*\sandroid:name="\.MainActivity")(?=[^>]*\sandroid:screenOrientation="portrait")/,
+  ],
   [
     'ios/*/Info.plist',
     'portrait orientations only',
     /<key>UISupportedInterfaceOrientations<\/key>\s*<array>(?:\s*<string>UIInterfaceOrientationPortrait(?:UpsideDown)?<\/string>)+\s*<\/array>/,
   ],
   // the app's name
-  ['android/app/src/main/res/values/strings.xml', "the app's Arabic name", /<string name="app_name">كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/],
-  ['ios/*/Info.plist', "the app's Arabic name", /<key>CFBundleDisplayName<\/key>\s*<string>كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/],
+  [
+    'android/app/src/main/res/values/strings.xml',
+    "the app's Arabic name",
+    /<string name="app_name">كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/,
+  ],
+  [
+    'ios/*/Info.plist',
+    "the app's Arabic name",
+    /<key>CFBundleDisplayName<\/key>\s*<string>كـلـيـة الـفـارنـو الـجـامـعـة<\/string>/,
+  ],
   // the app's dark blue behind every page while it draws (expo-system-ui on iOS; ARGB as an integer)
-  ['android/app/src/main/res/values/colors.xml', 'the window background #011D48', /<color name="activityBackground">#011D48<\/color>/i],
-  ['ios/*/Info.plist', 'the root view background #011D48', new RegExp(`<key>RCTRootViewBackgroundColor</key>\\s*<integer>${0xff011d48}</integer>`)],
+  [
+    'android/app/src/main/res/values/colors.xml',
+    'the window background #011D48',
+    /<color name="activityBackground">#011D48<\/color>/i,
+  ],
+  [
+    'ios/*/Info.plist',
+    'the root view background #011D48',
+    new RegExp(`<key>RCTRootViewBackgroundColor</key>\\s*<integer>${0xff011d48}</integer>`),
+  ],
   // study files go through the folder the student grants: no Android version needs a storage permission
-  ['android/app/src/main/AndroidManifest.xml', 'no storage permission', /^(?![\s\S]*android\.permission\.(?:READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove"))/],
+  [
+    'android/app/src/main/AndroidManifest.xml',
+    'no storage permission',
+    /^(?![\s\S]*android\.permission\.(?:READ|WRITE)_EXTERNAL_STORAGE"(?![^>]*tools:node="remove"))/,
+  ],
 ];
 
 /**
@@ -242,8 +325,12 @@ async function nativeProjects(): Promise<Outcome> {
   // belongs to the installed SDK (expo 56.0.x shipped the SDK 57 one); otherwise the registry's
   // for the installed SDK. `--platform` takes one value: "all" is both.
   const expoDir = path.join(root, 'node_modules', 'expo');
-  const sdk = (JSON.parse(fs.readFileSync(path.join(expoDir, 'package.json'), 'utf8')) as { version: string }).version.split('.')[0];
-  const inside = await run('tar', ['-xzOf', path.join(expoDir, 'template.tgz'), 'package/package.json'], { show: false });
+  const sdk = (
+    JSON.parse(fs.readFileSync(path.join(expoDir, 'package.json'), 'utf8')) as { version: string }
+  ).version.split('.')[0];
+  const inside = await run('tar', ['-xzOf', path.join(expoDir, 'template.tgz'), 'package/package.json'], {
+    show: false,
+  });
   let insideSdk = '';
   try {
     insideSdk = (JSON.parse(inside.output) as { version: string }).version.split('.')[0];
@@ -252,7 +339,10 @@ async function nativeProjects(): Promise<Outcome> {
   }
   const template = insideSdk === sdk ? [] : ['--template', `expo-template-bare-minimum@~${sdk}.0.0`];
   console.log(`  template: ${template.length ? template[1] : `the one inside expo (SDK ${sdk})`}`);
-  const { code } = await run(bin('expo'), ['prebuild', '--no-install', '--platform', 'all', ...template], { cwd: dest, env: { CI: '1' } });
+  const { code } = await run(bin('expo'), ['prebuild', '--no-install', '--platform', 'all', ...template], {
+    cwd: dest,
+    env: { CI: '1' },
+  });
   if (code !== 0) return { passed: 0, failed: 1, note: `expo prebuild exit ${code}` };
   const read = (file: string): string => {
     const [dir, folder, name] = file.split('/');
@@ -285,15 +375,25 @@ async function nativeProjects(): Promise<Outcome> {
     if (!ok) missing.push(what);
   }
   // eas.json: the three profiles, and the production one refuses plain http before any build.
-  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as { build?: Record<string, { env?: Record<string, string> }> };
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+    build?: Record<string, { env?: Record<string, string> }>;
+  };
   for (const profile of ['development', 'preview', 'production']) {
     const ok = eas.build?.[profile] !== undefined;
     console.log(`  ${ok ? '✔' : '✖'} eas.json: the ${profile} profile`);
     if (!ok) missing.push(`the ${profile} profile`);
   }
   const production = eas.build?.production?.env?.EXPO_PUBLIC_BASE_URL ?? '';
-  for (const [base, refused] of [[production, false], ['http://student.varno.edu.iq', true], ['http://127.0.0.1:8080', true]] as const) {
-    const r = await run(bin('expo'), ['config', '--json'], { cwd: dest, show: false, env: { CI: '1', EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: base } });
+  for (const [base, refused] of [
+    [production, false],
+    ['http://student.varno.edu.iq', true],
+    ['http://127.0.0.1:8080', true],
+  ] as const) {
+    const r = await run(bin('expo'), ['config', '--json'], {
+      cwd: dest,
+      show: false,
+      env: { CI: '1', EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_BASE_URL: base },
+    });
     const ok = (r.code !== 0) === refused;
     console.log(`  ${ok ? '✔' : '✖'} eas.json production: ${refused ? 'refuses' : 'accepts'} "${base}"`);
     if (!ok) missing.push(`production ${refused ? 'refusing' : 'accepting'} ${base}`);
@@ -304,6 +404,7 @@ async function nativeProjects(): Promise<Outcome> {
 const steps: [string, () => Promise<Outcome>][] = [
   ['tsc --noEmit', typeCheck],
   ['eslint', lint],
+  ['prettier', formatCheck],
   ['dependencies', dependencies],
   ['jest', () => jest()],
   ['contract tests', () => nodeTests('contract', 'contract')],
@@ -313,7 +414,10 @@ const steps: [string, () => Promise<Outcome>][] = [
 ];
 
 // `--only=jest,contract`: the steps whose names start so, for a quicker look.
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const chosen = (name: string) => !only || only.some((prefix) => name.startsWith(prefix));
 
 /** The other Node release being readied, so that the run waits for it before cleaning up. */
@@ -331,7 +435,9 @@ if (alsoNode && otherNodeSteps.some(chosen)) {
     const release = await fetchNode(alsoNode);
     const cwd = path.join(tmp, `node-${alsoNode}`);
     await projectFor(release, cwd);
-    console.log(`\nNode ${release.version} from the npm registry, better-sqlite3 built for it: ready after ${((Date.now() - t) / 1000).toFixed(0)} s`);
+    console.log(
+      `\nNode ${release.version} from the npm registry, better-sqlite3 built for it: ready after ${((Date.now() - t) / 1000).toFixed(0)} s`,
+    );
     const env = { PATH: `${path.join(release.dir, 'bin')}${path.delimiter}${process.env.PATH ?? ''}` };
     return { release, place: { cwd, node: release.node, tag: `node-${alsoNode}`, env } };
   })();
@@ -369,13 +475,17 @@ async function main() {
     }
     const s = (Date.now() - t) / 1000;
     results.push({ name, o, s });
-    console.log(`━━ ${name}: ${o.passed} passed, ${o.failed} failed${o.note ? ` (${o.note})` : ''} in ${s.toFixed(1)} s`);
+    console.log(
+      `━━ ${name}: ${o.passed} passed, ${o.failed} failed${o.note ? ` (${o.note})` : ''} in ${s.toFixed(1)} s`,
+    );
   }
   await preparation;
   fs.rmSync(tmp, { recursive: true, force: true });
   console.log(`\n━━ summary (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   for (const { name, o, s } of results) {
-    console.log(`  ${name.padEnd(20)} ${String(o.passed).padStart(4)} passed ${String(o.failed).padStart(4)} failed  ${s.toFixed(1).padStart(6)} s${o.note ? `  ${o.note}` : ''}`);
+    console.log(
+      `  ${name.padEnd(20)} ${String(o.passed).padStart(4)} passed ${String(o.failed).padStart(4)} failed  ${s.toFixed(1).padStart(6)} s${o.note ? `  ${o.note}` : ''}`,
+    );
   }
   const passed = results.reduce((n, r) => n + r.o.passed, 0);
   const failed = results.reduce((n, r) => n + r.o.failed, 0);

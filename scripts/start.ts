@@ -6,8 +6,9 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { lanAddresses } from '../server/lan';
+
 import { buildWeb, distDir, root, webBuildState } from './web-build';
+import { lanAddresses } from '../server/lan';
 
 const passed = process.argv.slice(2);
 /** The last value of a backend option among the passed ones (the backend reads them the same way). */
@@ -42,7 +43,18 @@ async function main() {
   }
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'index.ts'), '--port', String(port), '--db', db, '--web', path.relative(root, distDir), ...passed],
+    [
+      '--import',
+      'tsx',
+      path.join('server', 'index.ts'),
+      '--port',
+      String(port),
+      '--db',
+      db,
+      '--web',
+      path.relative(root, distDir),
+      ...passed,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => server.kill(sig));

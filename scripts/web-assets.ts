@@ -15,6 +15,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import * as fontverter from 'fontverter';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
@@ -57,7 +58,7 @@ export async function firstScreenText(root: string): Promise<string> {
 export function unicodeRange(text: string): string {
   const points = [...new Set([...text].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
   const ranges: string[] = [];
-  for (let i = 0; i < points.length; ) {
+  for (let i = 0; i < points.length;) {
     let j = i;
     while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
     const hex = (n: number) => n.toString(16).toUpperCase();
@@ -74,13 +75,20 @@ async function pictureVariants(root: string, out: string): Promise<void> {
     const png = path.join(root, 'assets', 'images', `${name}.png`);
     // The background is drawn multiplied with the deep blue, which hides what a lower quality loses.
     const quality = name === 'appBg' ? 50 : 60;
-    await sharp(png).avif({ quality, effort: 6 }).toFile(path.join(out, `${name}.avif`));
-    await sharp(png).webp({ quality: 80, alphaQuality: 90 }).toFile(path.join(out, `${name}.webp`));
+    await sharp(png)
+      .avif({ quality, effort: 6 })
+      .toFile(path.join(out, `${name}.avif`));
+    await sharp(png)
+      .webp({ quality: 80, alphaQuality: 90 })
+      .toFile(path.join(out, `${name}.webp`));
     lines.push(
       `  { png: require(${JSON.stringify(png)}), avif: require('./${name}.avif'), webp: require('./${name}.webp') },`,
     );
   }
-  fs.writeFileSync(path.join(out, 'variants.js'), `${header}export const pictureVariants = [\n${lines.join('\n')}\n];\n`);
+  fs.writeFileSync(
+    path.join(out, 'variants.js'),
+    `${header}export const pictureVariants = [\n${lines.join('\n')}\n];\n`,
+  );
 }
 
 function sourceFiles(dir: string): string[] {
@@ -152,13 +160,25 @@ export default createIconSet(${JSON.stringify(kept)}, ${JSON.stringify(name)}, r
 /** FontAwesome5: one glyph map, a font per style (regular, solid, brands). */
 async function fontAwesome5(root: string, literals: Set<string>, out: string): Promise<string[]> {
   const vendor = path.join(root, ICONS, 'vendor/react-native-vector-icons');
-  const glyphMap = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/FontAwesome5Free.json'), 'utf8')) as Record<string, number>;
-  const meta = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'), 'utf8')) as Record<string, string[]>;
+  const glyphMap = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/FontAwesome5Free.json'), 'utf8')) as Record<
+    string,
+    number
+  >;
+  const meta = JSON.parse(fs.readFileSync(path.join(vendor, 'glyphmaps/FontAwesome5Free_meta.json'), 'utf8')) as Record<
+    string,
+    string[]
+  >;
   const used = [...literals].filter((l) => Object.hasOwn(glyphMap, l)).sort();
-  const keptMeta = Object.fromEntries(Object.entries(meta).map(([style, names]) => [style, names.filter((n) => used.includes(n))]));
+  const keptMeta = Object.fromEntries(
+    Object.entries(meta).map(([style, names]) => [style, names.filter((n) => used.includes(n))]),
+  );
   const styles = { Regular: 'regular', Solid: 'solid', Brands: 'brands' } as const;
   for (const [font, style] of Object.entries(styles)) {
-    await subset(path.join(vendor, `Fonts/FontAwesome5_${font}.ttf`), codepoints(keptMeta[style], glyphMap), path.join(out, `FontAwesome5_${font}.woff2`));
+    await subset(
+      path.join(vendor, `Fonts/FontAwesome5_${font}.ttf`),
+      codepoints(keptMeta[style], glyphMap),
+      path.join(out, `FontAwesome5_${font}.woff2`),
+    );
   }
   const kept = Object.fromEntries(used.map((n) => [n, glyphMap[n]]));
   fs.writeFileSync(
@@ -198,7 +218,10 @@ export async function makeWebAssets(root: string): Promise<WebAssets> {
 
   const icons: Record<string, string[]> = {};
   for (const family of [...families].sort()) {
-    const used = family === 'FontAwesome5' ? await fontAwesome5(root, literals, iconsDir) : await plainFamily(root, family, literals, iconsDir);
+    const used =
+      family === 'FontAwesome5'
+        ? await fontAwesome5(root, literals, iconsDir)
+        : await plainFamily(root, family, literals, iconsDir);
     // A family made some other way keeps its full font (metro finds no module for it here).
     if (used) icons[family] = used;
   }
@@ -220,7 +243,10 @@ export async function makeWebAssets(root: string): Promise<WebAssets> {
     const ttf = path.join(root, 'node_modules/@expo-google-fonts/cairo', face, `Cairo_${face}.ttf`);
     if (!fs.existsSync(ttf)) continue;
     // Every glyph kept: news and names from the backend may hold any letter.
-    fs.writeFileSync(path.join(fontsDir, `Cairo_${face}.woff2`), await fontverter.convert(fs.readFileSync(ttf), 'woff2'));
+    fs.writeFileSync(
+      path.join(fontsDir, `Cairo_${face}.woff2`),
+      await fontverter.convert(fs.readFileSync(ttf), 'woff2'),
+    );
     fonts.push(`Cairo_${face}.woff2`);
     await subset(ttf, first, path.join(fontsDir, `Cairo_${face}.first.woff2`));
     firstFonts.push({ file: `Cairo_${face}.first.woff2`, text: first });

@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { precompress } from './precompress';
 import { FIRST_PICTURES, makeWebAssets, unicodeRange, type WebAssets } from './web-assets';
 import { addInstallFiles, addServiceWorker } from './web-pwa';
@@ -154,7 +155,10 @@ export function exportWeb(
 }
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
 }
 
 // The icon font the start-up loads (src/main.tsx): the page asks for it beside its script.
@@ -257,7 +261,9 @@ export function scriptsAfterFirstPaint(html: string): string {
 }
 
 /** Builds dist/ when it is stale; `force` rebuilds anyway. */
-export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}): Promise<{ built: boolean; reason: string; ms: number }> {
+export async function buildWeb(
+  opts: { force?: boolean; quiet?: boolean } = {},
+): Promise<{ built: boolean; reason: string; ms: number }> {
   const t0 = Date.now();
   let state = webBuildState();
   if (!state.stale && !opts.force) return { built: false, reason: state.reason, ms: 0 };
@@ -275,7 +281,11 @@ export async function buildWeb(opts: { force?: boolean; quiet?: boolean } = {}):
     const assets = await makeWebAssets(root);
     await exportWeb(root, fresh, { quiet: opts.quiet, env: { VARNO_WEB_ASSETS: assets.dir } });
     finishPage(fresh, assets);
-    await addInstallFiles(fresh, { emblem: path.join(root, 'assets', 'images', 'logo_yellew.png'), name: collegeName, shortName: 'الفارنو' });
+    await addInstallFiles(fresh, {
+      emblem: path.join(root, 'assets', 'images', 'logo_yellew.png'),
+      name: collegeName,
+      shortName: 'الفارنو',
+    });
     await addServiceWorker(fresh);
     precompress(fresh);
     const stamp: Stamp = { startedAt, settings: settingsDigest() };

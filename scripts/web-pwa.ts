@@ -11,6 +11,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
@@ -43,11 +44,24 @@ export const icons: Icon[] = [
 /** The emblem on the dark blue square, as the launcher shows it. */
 async function drawIcon(emblem: string, icon: Icon): Promise<Buffer> {
   const inner = Math.round(icon.size * icon.scale);
-  const picture = await sharp(emblem).resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
-  const square = sharp({ create: { width: icon.size, height: icon.size, channels: 4, background: icon.scale === 1 ? { r: 0, g: 0, b: 0, alpha: 0 } : THEME } });
+  const picture = await sharp(emblem)
+    .resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .png()
+    .toBuffer();
+  const square = sharp({
+    create: {
+      width: icon.size,
+      height: icon.size,
+      channels: 4,
+      background: icon.scale === 1 ? { r: 0, g: 0, b: 0, alpha: 0 } : THEME,
+    },
+  });
   // A palette of at most 256 colours draws the emblem alike at half the bytes: a phone's browser
   // fetches the 192-point icon and the favicon as the page loads.
-  return square.composite([{ input: picture, gravity: 'centre' }]).png({ compressionLevel: 9, palette: true, effort: 10 }).toBuffer();
+  return square
+    .composite([{ input: picture, gravity: 'centre' }])
+    .png({ compressionLevel: 9, palette: true, effort: 10 })
+    .toBuffer();
 }
 
 /** An .ico holding PNG pictures (every browser reads PNG inside ICO). */
@@ -107,7 +121,10 @@ const REGISTER = `<script>
     </script>`;
 
 /** Writes the icons and the manifest into an export and links them, with the worker's registration, from its page. */
-export async function addInstallFiles(dir: string, opts: { emblem: string; name: string; shortName: string }): Promise<void> {
+export async function addInstallFiles(
+  dir: string,
+  opts: { emblem: string; name: string; shortName: string },
+): Promise<void> {
   const drawn = new Map<string, Buffer>();
   for (const icon of icons) {
     const data = await drawIcon(opts.emblem, icon);
@@ -115,12 +132,19 @@ export async function addInstallFiles(dir: string, opts: { emblem: string; name:
     if (icon.file !== 'favicon-48.png') fs.writeFileSync(path.join(dir, icon.file), data);
   }
   const small = await sharp(drawn.get('favicon-48.png')!).resize(32, 32).png().toBuffer();
-  fs.writeFileSync(path.join(dir, 'favicon.ico'), icoOf([{ size: 32, data: small }, { size: 48, data: drawn.get('favicon-48.png')! }]));
+  fs.writeFileSync(
+    path.join(dir, 'favicon.ico'),
+    icoOf([
+      { size: 32, data: small },
+      { size: 48, data: drawn.get('favicon-48.png')! },
+    ]),
+  );
   fs.writeFileSync(path.join(dir, manifestFile), JSON.stringify(manifest(opts.name, opts.shortName), null, 2));
 
   const page = path.join(dir, 'index.html');
   let html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('<!-- web-build: install links -->')) throw new Error('index.html has no place for the install links');
+  if (!html.includes('<!-- web-build: install links -->'))
+    throw new Error('index.html has no place for the install links');
   html = html.replace('<!-- web-build: install links -->', HEAD_LINKS.join('\n    ') + '\n    ' + REGISTER);
   fs.writeFileSync(page, html);
 }
@@ -134,7 +158,14 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 export async function addServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*.{png,avif,webp,svg,woff2}', manifestFile, '*.png', 'favicon.ico'],
+    globPatterns: [
+      'index.html',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{png,avif,webp,svg,woff2}',
+      manifestFile,
+      '*.png',
+      'favicon.ico',
+    ],
     globIgnores: LATER_ONLY,
     swDest: path.join(dir, workerFile),
     // Hashed names are their own revision: the worker may take them from the browser's cache.
@@ -153,7 +184,9 @@ export async function addServiceWorker(dir: string): Promise<{ count: number; si
       {
         // Hashed files of this origin that are not precached (the statement's code and font).
         urlPattern: ({ url, sameOrigin }) =>
-          sameOrigin && !url.pathname.startsWith('/ruzeverudade/') && /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(url.pathname),
+          sameOrigin &&
+          !url.pathname.startsWith('/ruzeverudade/') &&
+          /[.-][0-9a-f]{16,}\.[a-z0-9]+$/.test(url.pathname),
         handler: 'CacheFirst',
         options: { cacheName: 'varno-later-files', expiration: { maxEntries: 16 } },
       },

@@ -9,9 +9,10 @@
  *   npm run admin -- backup FILE           a consistent copy of the database, taken while the backend runs
  */
 import { existsSync } from 'node:fs';
+
 import { openDb, type Db } from './db';
-import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
 import { codeKey, hashPasswordSync, temporaryPassword } from './security';
+import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
 
 export const USAGE = `usage: npm run admin -- [--db FILE] [--claim-days N] COMMAND
   reset-password CODE   the student awaits a first sign-in again (for --claim-days, default 14); their sessions end
@@ -33,13 +34,19 @@ function studentByCode(db: Db, code: string): StudentRow {
   const key = codeKey(code.trim());
   if (key === null || BigInt(key) > 0x7fffffffffffffffn) throw new UsageError(`not a student code: ${code}`);
   const s = db
-    .prepare<[bigint], StudentRow>('SELECT studentId, studentMkTime, studentName FROM students WHERE studentMkTime = ? AND isDeleted = 0')
+    .prepare<[bigint], StudentRow>(
+      'SELECT studentId, studentMkTime, studentName FROM students WHERE studentMkTime = ? AND isDeleted = 0',
+    )
     .get(BigInt(key));
   if (!s) throw new UsageError(`no student has the code ${code}`);
   return s;
 }
 
-const when = (ms: bigint | number) => new Date(Number(ms)).toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+const when = (ms: bigint | number) =>
+  new Date(Number(ms))
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, ' UTC');
 
 /**
  * Ends every session of the student; sign-ins and password changes in flight issue none. The
@@ -62,10 +69,14 @@ export function resetPassword(db: Db, code: string, now: number, windowMs: numbe
   const until = now + windowMs;
   const password = temporaryPassword();
   const hash = hashPasswordSync(password);
-  const ended = db.transaction(() => {
-    db.prepare('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = ? WHERE studentId = ?').run(hash, BigInt(until), s.studentId);
-    return endSessions(db, s.studentId);
-  }).immediate();
+  const ended = db
+    .transaction(() => {
+      db.prepare(
+        'UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = ? WHERE studentId = ?',
+      ).run(hash, BigInt(until), s.studentId);
+      return endSessions(db, s.studentId);
+    })
+    .immediate();
   return (
     `${s.studentMkTime} ${s.studentName}: ${ended} session(s) ended; temporary password ${password} ` +
     `(shown only now; it signs in until ${when(until)}, and the student changes it in the app)`
@@ -104,7 +115,11 @@ export async function backup(db: Db, file: string): Promise<string> {
   return `backup written to ${file} (${totalPages} pages)`;
 }
 
-export async function runAdmin(argv: string[], env: Record<string, string | undefined>, now = Date.now()): Promise<string[]> {
+export async function runAdmin(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  now = Date.now(),
+): Promise<string[]> {
   let dbPath = env.VARNO_DB ?? './varno-dev.db';
   let days = env.VARNO_CLAIM_DAYS ? claimDays(env.VARNO_CLAIM_DAYS) : DEFAULT_CLAIM_DAYS;
   const words: string[] = [];
@@ -120,7 +135,10 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
   }
   const [command, code, ...extra] = words;
   const needsArgument = command === 'reset-password' || command === 'revoke-tokens' || command === 'backup';
-  if (!command || (needsArgument ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)) {
+  if (
+    !command ||
+    (needsArgument ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)
+  ) {
     throw new UsageError(command ? `cannot run: ${words.join(' ')}` : 'no command given');
   }
   let db: Db;
@@ -140,14 +158,17 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
 }
 
 if (require.main === module) {
-  runAdmin(process.argv.slice(2), process.env).then((lines) => {
-    for (const line of lines) process.stdout.write(line + '\n');
-  }, (e: unknown) => {
-    if (e instanceof UsageError) {
-      process.stderr.write(`${e.message}\n${USAGE}\n`);
-      process.exit(2);
-    }
-    process.stderr.write(`admin failed: ${e instanceof Error ? e.message : String(e)}\n`);
-    process.exit(1);
-  });
+  runAdmin(process.argv.slice(2), process.env).then(
+    (lines) => {
+      for (const line of lines) process.stdout.write(line + '\n');
+    },
+    (e: unknown) => {
+      if (e instanceof UsageError) {
+        process.stderr.write(`${e.message}\n${USAGE}\n`);
+        process.exit(2);
+      }
+      process.stderr.write(`admin failed: ${e instanceof Error ? e.message : String(e)}\n`);
+      process.exit(1);
+    },
+  );
 }

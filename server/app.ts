@@ -10,20 +10,33 @@
 import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+
+import { CardPictures, cardsPage } from './cards';
+import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
+import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
+import { ENDPOINTS } from './handlers';
+import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
 import { encodeJson } from '../src/json';
 import { clientAddress, plainAddress } from './http/client-address';
-import { ClientGone, corsHeaders, decodeBody, DEFAULT_BODY_LIMIT, hasBody, readBody, send, sendError, sendJsonBytes, sendList, unreadBody } from './http/transport';
-import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
-import { ENDPOINTS } from './handlers';
+import {
+  ClientGone,
+  corsHeaders,
+  decodeBody,
+  DEFAULT_BODY_LIMIT,
+  hasBody,
+  readBody,
+  send,
+  sendError,
+  sendJsonBytes,
+  sendList,
+  unreadBody,
+} from './http/transport';
 import { ListCache } from './list-cache';
 import { prepareQueries } from './queries';
 import { fitsInt64 } from './request-fields';
-import { hasSession, sweepKnownNetworks, sweepTokens } from './sessions';
-import { CardPictures, cardsPage } from './cards';
-import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
-import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
 import { DEFAULT_LIMITS, networkKey, SignInLimiter, type LimiterSettings } from './security';
 import { demoPasswords, reopenDemoClaims, seedContent, seedDemoStudents } from './seed';
+import { hasSession, sweepKnownNetworks, sweepTokens } from './sessions';
 import { CLAIM_WINDOW_MS } from './settings';
 import { DEFAULT_VIEWS, ViewCounter, ViewLimitError, type ViewSettings } from './views';
 import { serveWeb } from './web';
@@ -109,7 +122,11 @@ class ApiRequestOf implements ApiRequest {
   }
 
   get client(): string {
-    return (this.address ??= clientAddress(this.req.socket.remoteAddress ?? '', this.req.headers['x-forwarded-for'], this.trusted));
+    return (this.address ??= clientAddress(
+      this.req.socket.remoteAddress ?? '',
+      this.req.headers['x-forwarded-for'],
+      this.trusted,
+    ));
   }
 }
 
@@ -185,20 +202,23 @@ function limitPerClient(server: Server, trusted: ReadonlySet<string>, perClient:
  */
 function closeStalledAnswers(inFlight: ReadonlySet<ServerResponse>, ms: number): NodeJS.Timeout {
   const seen = new WeakMap<ServerResponse, { written: number; since: number }>();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    for (const res of inFlight) {
-      const socket = res.socket;
-      if (!socket || socket.destroyed || socket.writableLength === 0) {
-        seen.delete(res);
-        continue;
+  const timer = setInterval(
+    () => {
+      const now = performance.now();
+      for (const res of inFlight) {
+        const socket = res.socket;
+        if (!socket || socket.destroyed || socket.writableLength === 0) {
+          seen.delete(res);
+          continue;
+        }
+        const written = socket.bytesWritten;
+        const last = seen.get(res);
+        if (!last || last.written !== written) seen.set(res, { written, since: now });
+        else if (now - last.since >= ms) socket.destroy();
       }
-      const written = socket.bytesWritten;
-      const last = seen.get(res);
-      if (!last || last.written !== written) seen.set(res, { written, since: now });
-      else if (now - last.since >= ms) socket.destroy();
-    }
-  }, Math.max(10, Math.min(1000, Math.floor(ms / 4))));
+    },
+    Math.max(10, Math.min(1000, Math.floor(ms / 4))),
+  );
   timer.unref();
   return timer;
 }
@@ -243,7 +263,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     return fitsInt64(value) && q.knownNetwork.get(value, net, BigInt(since)) !== undefined;
   };
   const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, ...opts.limits }, now, known);
-  const views = new ViewCounter(db, () => lists.changed(), { ...DEFAULT_VIEWS, ...opts.views, waitMs: writeWaitMs }, now);
+  const views = new ViewCounter(
+    db,
+    () => lists.changed(),
+    { ...DEFAULT_VIEWS, ...opts.views, waitMs: writeWaitMs },
+    now,
+  );
   const ctx: ApiContext = { db, q, now, limiter, hasher, views, lists, writeWaitMs };
   const cardPictures = new CardPictures(db);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
@@ -253,7 +278,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
 
   // The GET endpoints answer within the call (no promise unless the handler waits for
   // something): a read of a kept list costs about what a bare node:http answer costs.
-  function mobile(req: IncomingMessage, res: ServerResponse, ep: Endpoint | undefined, query: URLSearchParams): void | Promise<void> {
+  function mobile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ep: Endpoint | undefined,
+    query: URLSearchParams,
+  ): void | Promise<void> {
     if (req.headers.origin !== undefined) for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (!ep) return sendError(res, 404, 'unknown endpoint');
     if (req.method === 'OPTIONS') return send(res, 204, {});
@@ -262,7 +292,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, undefined, trusted)));
   }
 
-  async function mobilePost(req: IncomingMessage, res: ServerResponse, ep: Endpoint, query: URLSearchParams): Promise<void> {
+  async function mobilePost(
+    req: IncomingMessage,
+    res: ServerResponse,
+    ep: Endpoint,
+    query: URLSearchParams,
+  ): Promise<void> {
     // The app labels its body text/plain; any content type is read as JSON.
     const raw = await readBody(req, bodyLimit);
     // Decoding is the costly part: nobody without a session gets that far.
@@ -270,7 +305,11 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, decodeBody(raw), trusted)));
   }
 
-  function answer(req: IncomingMessage, res: ServerResponse, pending: ApiAnswer | Promise<ApiAnswer>): void | Promise<void> {
+  function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pending: ApiAnswer | Promise<ApiAnswer>,
+  ): void | Promise<void> {
     if (pending instanceof Promise) return pending.then((a) => answer(req, res, a));
     if (pending.list) return sendList(req, res, pending.list);
     sendJsonBytes(res, pending.status, Buffer.from(encodeJson(pending.json), 'utf8'));
@@ -289,13 +328,18 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     // Only names stored in the files table are served: no path is ever built from the request.
     const f = q.file.get(name);
     if (!f) return sendError(res, 404, 'no such file');
-    send(res, 200, {
-      'content-type': f.contentType,
-      'content-length': f.data.length,
-      // A student's photo stays out of shared caches.
-      'cache-control': f.isPrivate ? 'private, max-age=86400' : 'public, max-age=86400',
-      'x-content-type-options': 'nosniff',
-    }, req.method === 'HEAD' ? undefined : f.data);
+    send(
+      res,
+      200,
+      {
+        'content-type': f.contentType,
+        'content-length': f.data.length,
+        // A student's photo stays out of shared caches.
+        'cache-control': f.isPrivate ? 'private, max-age=86400' : 'public, max-age=86400',
+        'x-content-type-options': 'nosniff',
+      },
+      req.method === 'HEAD' ? undefined : f.data,
+    );
   }
 
   async function cards(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
@@ -307,7 +351,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     const m = /^\/cards\/(\d+)\.png$/.exec(pathname);
     const png = m ? await cardPictures.get(m[1]) : null;
     if (!png) return sendError(res, 404, 'no such card');
-    send(res, 200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-cache' }, req.method === 'HEAD' ? undefined : png);
+    send(
+      res,
+      200,
+      { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-cache' },
+      req.method === 'HEAD' ? undefined : png,
+    );
   }
 
   function route(req: IncomingMessage, res: ServerResponse): void | Promise<void> {
@@ -342,7 +391,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     if (pathname === '/cards' || pathname.startsWith('/cards/')) return cards(req, res, pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', { allow: 'GET, HEAD' });
     if (!serveWeb(webDir, req, res, pathname)) {
-      send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'The web build is missing: run `npx expo export --platform web` first. Demo cards: /cards\n');
+      send(
+        res,
+        404,
+        { 'content-type': 'text/plain; charset=utf-8' },
+        'The web build is missing: run `npx expo export --platform web` first. Demo cards: /cards\n',
+      );
     }
   }
 
@@ -365,7 +419,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       const started = Date.now();
       const path = (req.url ?? '').split('?')[0];
       res.on('close', () => {
-        log(`${req.method} ${path} ${res.writableFinished ? res.statusCode : 'client went away'} ${Date.now() - started}ms`);
+        log(
+          `${req.method} ${path} ${res.writableFinished ? res.statusCode : 'client went away'} ${Date.now() - started}ms`,
+        );
       });
     }
     let pending: void | Promise<void>;
@@ -385,7 +441,10 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
   };
   const server: Server = opts.tls
-    ? createTlsServer({ ...serverOptions, cert: opts.tls.cert, key: opts.tls.key, handshakeTimeout: headersTimeout }, handler)
+    ? createTlsServer(
+        { ...serverOptions, cert: opts.tls.cert, key: opts.tls.key, handshakeTimeout: headersTimeout },
+        handler,
+      )
     : createServer(serverOptions, handler);
   server.keepAliveTimeout = opts.keepAliveTimeoutMs ?? 5_000;
   // An answer never waits for ever for its reader: a connection whose answer does not move for

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { createBackend, type Backend } from './app';
 import { FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
 
@@ -31,7 +32,11 @@ function get(url: string): Promise<{ status: number; type: string; cache: string
   });
 }
 
-function call(base: string, path: string, opts: { method?: string; body?: string | Buffer; token?: string } = {}): Promise<Answer> {
+function call(
+  base: string,
+  path: string,
+  opts: { method?: string; body?: string | Buffer; token?: string } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(base + MOBILE_PREFIX + path, {
       method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
@@ -109,19 +114,50 @@ test('the sign-in answer is the full record with a token, never the password, an
 test("another student's notifications, accounts and discounts are refused", async () => {
   const t1 = await tokenOf(base, S1.code, S1.password);
   const notes = (id: number, token: string) =>
-    call(base, 'getUserAllNotificationsData.php', { body: JSON.stringify({ studentId: id, isViewed: 0, notificationMkTime: 1 }), token });
+    call(base, 'getUserAllNotificationsData.php', {
+      body: JSON.stringify({ studentId: id, isViewed: 0, notificationMkTime: 1 }),
+      token,
+    });
   const cases: [string, () => Promise<Answer>, number][] = [
     ['own notifications', () => notes(S1.id, t1), 200],
     ["another's notifications", () => notes(S2.id, t1), 403],
     ['notifications as a guest', () => notes(S1.id, ''), 401],
     ['own accounts', () => call(base, `getStudentAccountsData.php?studentId=${S1.id}`, { token: t1 }), 200],
     ["another's accounts", () => call(base, `getStudentAccountsData.php?studentId=${S2.id}`, { token: t1 }), 403],
-    ['accounts with a made-up token', () => call(base, `getStudentAccountsData.php?studentId=${S1.id}`, { token: 'x'.repeat(43) }), 401],
-    ['own level discounts', () => call(base, 'getOneStudentLevelDiscountData.php?studentLevelId=501', { token: t1 }), 200],
-    ["another's level discounts", () => call(base, 'getOneStudentLevelDiscountData.php?studentLevelId=503', { token: t1 }), 403],
+    [
+      'accounts with a made-up token',
+      () => call(base, `getStudentAccountsData.php?studentId=${S1.id}`, { token: 'x'.repeat(43) }),
+      401,
+    ],
+    [
+      'own level discounts',
+      () => call(base, 'getOneStudentLevelDiscountData.php?studentLevelId=501', { token: t1 }),
+      200,
+    ],
+    [
+      "another's level discounts",
+      () => call(base, 'getOneStudentLevelDiscountData.php?studentLevelId=503', { token: t1 }),
+      403,
+    ],
     ['discounts as a guest', () => call(base, 'getOneStudentLevelDiscountData.php?studentLevelId=501'), 401],
-    ['own department data', () => call(base, 'getStudentStudyCatData.php', { body: '{"studyCatLevelId":32,"studyAlwaysId":1,"studyCatId":3}', token: t1 }), 200],
-    ["another's department data", () => call(base, 'getStudentStudyCatData.php', { body: '{"studyCatLevelId":41,"studyAlwaysId":2,"studyCatId":4}', token: t1 }), 403],
+    [
+      'own department data',
+      () =>
+        call(base, 'getStudentStudyCatData.php', {
+          body: '{"studyCatLevelId":32,"studyAlwaysId":1,"studyCatId":3}',
+          token: t1,
+        }),
+      200,
+    ],
+    [
+      "another's department data",
+      () =>
+        call(base, 'getStudentStudyCatData.php', {
+          body: '{"studyCatLevelId":41,"studyAlwaysId":2,"studyCatId":4}',
+          token: t1,
+        }),
+      403,
+    ],
     ['news as a guest', () => call(base, 'getAllNewsData.php'), 200],
   ];
   for (const [name, run, status] of cases) {
@@ -134,8 +170,12 @@ test("another student's notifications, accounts and discounts are refused", asyn
 test('notifications listed with isViewed 1 are reported viewed afterwards', async () => {
   const t1 = await tokenOf(base, S1.code, S1.password);
   const list = async (isViewed: number) =>
-    (await call(base, 'getUserAllNotificationsData.php', { body: `{"studentId":${S1.id},"isViewed":${isViewed},"notificationMkTime":1}`, token: t1 }))
-      .json as { isViewed: number }[];
+    (
+      await call(base, 'getUserAllNotificationsData.php', {
+        body: `{"studentId":${S1.id},"isViewed":${isViewed},"notificationMkTime":1}`,
+        token: t1,
+      })
+    ).json as { isViewed: number }[];
   expect((await list(0)).filter((n) => n.isViewed === 0)).toHaveLength(1);
   expect(await list(1)).toHaveLength(3);
   expect((await list(0)).every((n) => n.isViewed === 1)).toBe(true);
@@ -181,9 +221,31 @@ test('malformed requests get a 4xx, store nothing, and the server keeps serving'
   const cases: [string, () => Promise<Answer>, number][] = [
     ['bad JSON', () => call(base, 'studentLogin.php', { body: '{"studentMkTime":' }), 400],
     ['not an object', () => call(base, 'studentLogin.php', { body: '[1,2]' }), 400],
-    ['code as a number', () => call(base, 'studentLogin.php', { body: `{"studentMkTime":${S1.code},"studentPassword":"varno123","isRestPassword":0}` }), 400],
-    ['isRestPassword as true', () => call(base, 'studentLogin.php', { body: `{"studentMkTime":"${S1.code}","studentPassword":"varno123","isRestPassword":true}` }), 400],
-    ['studentId as a fraction', () => call(base, 'getUserAllNotificationsData.php', { body: '{"studentId":1201.5,"isViewed":0,"notificationMkTime":1}', token }), 400],
+    [
+      'code as a number',
+      () =>
+        call(base, 'studentLogin.php', {
+          body: `{"studentMkTime":${S1.code},"studentPassword":"varno123","isRestPassword":0}`,
+        }),
+      400,
+    ],
+    [
+      'isRestPassword as true',
+      () =>
+        call(base, 'studentLogin.php', {
+          body: `{"studentMkTime":"${S1.code}","studentPassword":"varno123","isRestPassword":true}`,
+        }),
+      400,
+    ],
+    [
+      'studentId as a fraction',
+      () =>
+        call(base, 'getUserAllNotificationsData.php', {
+          body: '{"studentId":1201.5,"isViewed":0,"notificationMkTime":1}',
+          token,
+        }),
+      400,
+    ],
     ['huge body', () => call(base, 'studentLogin.php', { body: Buffer.alloc(200 * 1024, 0x61) }), 413],
     ['unknown endpoint', () => call(base, 'dropTables.php'), 404],
     ['wrong method', () => call(base, 'getAllNewsData.php', { method: 'POST', body: '{}' }), 405],
@@ -210,7 +272,10 @@ test('no password or token is stored in plain text', async () => {
 });
 
 test('files, demo cards and the web build are served; nothing outside them', async () => {
-  const photo = backend.db.prepare('SELECT studentImage FROM student_info WHERE studentId = ?').pluck().get(S1.id) as string;
+  const photo = backend.db
+    .prepare('SELECT studentImage FROM student_info WHERE studentId = ?')
+    .pluck()
+    .get(S1.id) as string;
   expect(photo).toMatch(/^p-[0-9a-f]{32}\.png$/); // a student's photo cannot be guessed from the student
   const cases: [string, number, RegExp, RegExp?][] = [
     [FILES_PREFIX + 'subject-1.pdf', 200, /^application\/pdf/, /^public/],
@@ -237,7 +302,13 @@ describe('repeated failed sign-ins', () => {
   let limited: Backend;
   let t = Date.parse('2026-01-10T08:00:00Z');
   beforeAll(async () => {
-    limited = await createBackend({ dbPath: ':memory:', webDir: join(dir, 'no-web'), clock: () => t, env: {}, limits: { perCode: 5, perClient: 8 } });
+    limited = await createBackend({
+      dbPath: ':memory:',
+      webDir: join(dir, 'no-web'),
+      clock: () => t,
+      env: {},
+      limits: { perCode: 5, perClient: 8 },
+    });
   }, 30_000);
   afterAll(() => limited.close());
 

@@ -1,5 +1,6 @@
 /** The demo students' cards: each card's QR code (the bare 16-digit code) and a page listing them. */
 import QRCode from 'qrcode';
+
 import type { Db } from './db';
 
 interface CardRow {
@@ -11,7 +12,9 @@ interface CardRow {
 
 function demoCards(db: Db): CardRow[] {
   return db
-    .prepare<[], CardRow>('SELECT studentMkTime, studentName, studyCatName, studyCatLevelName FROM students WHERE isDemo = 1 ORDER BY studentId')
+    .prepare<[], CardRow>(
+      'SELECT studentMkTime, studentName, studyCatName, studyCatLevelName FROM students WHERE isDemo = 1 ORDER BY studentId',
+    )
     .all();
 }
 

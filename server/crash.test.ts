@@ -5,7 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { createBackend } from './app';
 import { accountsWith, call, login, S1, S2, S3, tokenOf } from './test-kit';
 
@@ -23,11 +25,15 @@ afterAll(() => {
 /** The backend in a process of its own; resolves with its address once it listens. */
 function startChild(dbPath: string): Promise<{ url: string; exited: Promise<void> }> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'index.ts'), '--db', dbPath, '--port', '0', '--web', join(dir, 'no-web')], {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, VARNO_DEMO_PASSWORD_1: S1.password, VARNO_DEMO_PASSWORD_2: S2.password },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const p = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'index.ts'), '--db', dbPath, '--port', '0', '--web', join(dir, 'no-web')],
+      {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, VARNO_DEMO_PASSWORD_1: S1.password, VARNO_DEMO_PASSWORD_2: S2.password },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child = p;
     let out = '';
     let err = '';
@@ -71,7 +77,10 @@ test('kill -9 during mixed writes: integrity_check is ok and every answered writ
   const t1 = await tokenOf(url, S1.code, S1.password);
   const t2 = await tokenOf(url, S2.code, S2.password);
   expect((await login(url, S3.code, 'first-pass')).json).toHaveLength(1);
-  const seen = await call(url, 'getUserAllNotificationsData.php', { body: `{"studentId":${S1.id},"isViewed":1,"notificationMkTime":1}`, token: t1 });
+  const seen = await call(url, 'getUserAllNotificationsData.php', {
+    body: `{"studentId":${S1.id},"isViewed":1,"notificationMkTime":1}`,
+    token: t1,
+  });
   expect(seen.status).toBe(200);
   const changed = await login(url, S2.code, 'changed-pass', { isRestPassword: 1, token: t2 });
   expect(changed.json).toHaveLength(1);
@@ -87,11 +96,20 @@ test('kill -9 during mixed writes: integrity_check is ok and every answered writ
   const db = new Database(dbPath);
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const after = new Map((db.prepare('SELECT newsId, newsView FROM news').all() as { newsId: number; newsView: number }[]).map((r) => [r.newsId, r.newsView]));
+    const after = new Map(
+      (db.prepare('SELECT newsId, newsView FROM news').all() as { newsId: number; newsView: number }[]).map((r) => [
+        r.newsId,
+        r.newsView,
+      ]),
+    );
     for (const n of before) {
       const gained = after.get(n.newsId)! - n.newsView;
       // Every answered view is counted; none is counted twice.
-      expect([n.newsId, gained >= answered.get(n.newsId)!, gained <= sent.get(n.newsId)!]).toEqual([n.newsId, true, true]);
+      expect([n.newsId, gained >= answered.get(n.newsId)!, gained <= sent.get(n.newsId)!]).toEqual([
+        n.newsId,
+        true,
+        true,
+      ]);
     }
   } finally {
     db.close();
@@ -104,8 +122,12 @@ test('kill -9 during mixed writes: integrity_check is ok and every answered writ
     expect((await accountsWith(restarted.url, S2.id, t2)).status).toBe(401); // ended by the password change
     expect((await login(restarted.url, S2.code, 'changed-pass')).json).toHaveLength(1);
     expect((await login(restarted.url, S3.code, 'first-pass')).json).toHaveLength(1);
-    const notes = (await call(restarted.url, 'getUserAllNotificationsData.php', { body: `{"studentId":${S1.id},"isViewed":0,"notificationMkTime":1}`, token: t1 }))
-      .json as { isViewed: number }[];
+    const notes = (
+      await call(restarted.url, 'getUserAllNotificationsData.php', {
+        body: `{"studentId":${S1.id},"isViewed":0,"notificationMkTime":1}`,
+        token: t1,
+      })
+    ).json as { isViewed: number }[];
     expect(notes.length).toBeGreaterThan(0);
     expect(notes.every((n) => n.isViewed === 1)).toBe(true);
   } finally {

@@ -7,6 +7,7 @@
  * moments of commits, never the file's integrity).
  */
 import { randomBytes } from 'node:crypto';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -277,7 +278,10 @@ CREATE TABLE meta (
       if ((db.prepare<[], bigint>('SELECT COUNT(*) FROM students WHERE isDemo = 1').pluck().get() ?? 0n) > 0n) {
         db.prepare("INSERT INTO meta (key, value) VALUES ('demoStudentsSeeded', '1')").run();
       }
-      const photos = db.prepare<[string], string>('SELECT DISTINCT studentImage FROM student_info WHERE studentImage <> ?').pluck().all('');
+      const photos = db
+        .prepare<[string], string>('SELECT DISTINCT studentImage FROM student_info WHERE studentImage <> ?')
+        .pluck()
+        .all('');
       for (const old of photos) {
         const name = privateFileName(old);
         db.prepare('UPDATE files SET name = ?, isPrivate = 1 WHERE name = ?').run(name, old);
@@ -382,7 +386,8 @@ export function openDb(path: string, opts: { mustExist?: boolean } = {}): Db {
     const mode = db.pragma('journal_mode = WAL', { simple: true });
     // Without the write-ahead journal a reader waits for every writer (and another process's
     // writer would freeze the backend's reads): refuse to run on such a file.
-    if (mode !== 'wal' && mode !== 'memory') throw new Error(`the database cannot use a write-ahead journal (journal mode ${String(mode)})`);
+    if (mode !== 'wal' && mode !== 'memory')
+      throw new Error(`the database cannot use a write-ahead journal (journal mode ${String(mode)})`);
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     migrate(db);

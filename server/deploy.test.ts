@@ -6,7 +6,9 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeF
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { call, login, S1, S2, tokenOf, until } from './test-kit';
 
 const root = join(__dirname, '..');
@@ -31,7 +33,11 @@ interface Running {
 /** `npm run server -- ARGS` in `cwd`; resolves once it listens. */
 function npmServer(args: string[], cwd = root, env: Record<string, string> = {}): Promise<Running> {
   return new Promise((resolve, reject) => {
-    const p = spawn('npm', ['run', '--silent', 'server', '--', '--port', '0', ...args], { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const p = spawn('npm', ['run', '--silent', 'server', '--', '--port', '0', ...args], {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     started.push(p);
     let out = '';
     let err = '';
@@ -133,14 +139,21 @@ test('npm ci --omit=dev installs a backend that serves the web build and the con
   const app = join(dir, 'installed');
   const git = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
   if (git.status === 0 && git.stdout) {
-    for (const f of git.stdout.split('\0').filter(Boolean)) if (existsSync(join(root, f))) cpSync(join(root, f), join(app, f), { recursive: true });
+    for (const f of git.stdout.split('\0').filter(Boolean))
+      if (existsSync(join(root, f))) cpSync(join(root, f), join(app, f), { recursive: true });
   } else {
     // A copy of the project without its history (the run on another Node release): every file
     // but what an install or a build writes.
-    cpSync(root, app, { recursive: true, filter: (src) => !/^(node_modules|dist|\.expo|\.git)([\\/]|$)/.test(relative(root, src)) });
+    cpSync(root, app, {
+      recursive: true,
+      filter: (src) => !/^(node_modules|dist|\.expo|\.git)([\\/]|$)/.test(relative(root, src)),
+    });
   }
   // From npm's cache: this checkout's own install has put every package there.
-  const ci = spawnSync('npm', ['ci', '--omit=dev', '--offline', '--no-audit', '--no-fund'], { cwd: app, encoding: 'utf8' });
+  const ci = spawnSync('npm', ['ci', '--omit=dev', '--offline', '--no-audit', '--no-fund'], {
+    cwd: app,
+    encoding: 'utf8',
+  });
   expect([ci.status, ci.status === 0 ? '' : ci.stderr]).toEqual([0, '']);
   expect(readdirSync(join(app, 'node_modules'))).not.toContain('jest');
 

@@ -7,8 +7,8 @@
  * 401; a valid token asking for another student's data gives 403. A sign-in that
  * does not sign anyone in is always the same 200 with an empty list.
  */
-import { retryWhileBusy } from './db';
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
+import { retryWhileBusy } from './db';
 import type { Row, SignInRow } from './queries';
 import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';
 import { codeKey, isRefusal, networkKey } from './security';
@@ -151,7 +151,8 @@ async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, pa
   if (ownCode === undefined) throw new Error('signed-in student not found');
   const own = ownCode.toString();
   if (codeKey(code) !== own) throw new HttpError(403, 'not your record');
-  if (password.length < PASSWORD_MIN) throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
+  if (password.length < PASSWORD_MIN)
+    throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, 'password too long');
   const attempt = ctx.limiter.begin(own, req.client, 'change');
   if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
@@ -209,7 +210,10 @@ function groupBy(rows: Row[], key: string, dropKey: boolean): Map<unknown, Row[]
   return out;
 }
 
-const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({ status: 200, list: ctx.lists.get(name, build) });
+const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({
+  status: 200,
+  list: ctx.lists.get(name, build),
+});
 
 function getAllNewsData(ctx: ApiContext): ApiAnswer {
   return listAnswer(ctx, 'news', () => {

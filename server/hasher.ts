@@ -102,7 +102,14 @@ export class ScryptWorkers {
     w.on('message', onMessage);
     w.on('error', onError);
     w.on('exit', onExit);
-    w.postMessage({ password: job.password, salt: job.salt, keyLen: job.params.keyLen, N: job.params.N, r: job.params.r, p: job.params.p });
+    w.postMessage({
+      password: job.password,
+      salt: job.salt,
+      keyLen: job.params.keyLen,
+      N: job.params.N,
+      r: job.params.r,
+      p: job.params.p,
+    });
   }
 
   async close(): Promise<void> {

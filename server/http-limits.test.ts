@@ -2,9 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { createBackend, type Backend } from './app';
-import { MOBILE_PREFIX } from '../src/backend/endpoints';
 import { rawConnection, until } from './test-kit';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 let dir: string;
 let backend: Backend;
@@ -14,8 +15,12 @@ const logged: string[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varno-http-'));
   backend = await createBackend({
-    dbPath: ':memory:', webDir: join(dir, 'no-web'), env: {},
-    headersTimeoutMs: 500, maxConnectionsPerClient: 4, log: (line) => logged.push(line),
+    dbPath: ':memory:',
+    webDir: join(dir, 'no-web'),
+    env: {},
+    headersTimeoutMs: 500,
+    maxConnectionsPerClient: 4,
+    log: (line) => logged.push(line),
   });
   port = backend.port;
 }, 60_000);
@@ -73,7 +78,10 @@ test('one client address gets a bounded number of connections; the others keep w
   await until(async () => {
     const again = await rawConnection(port);
     again.socket.write(news + 'Connection: close\r\n\r\n');
-    const ok = await again.waitFor('\r\n\r\n').then((h) => /^HTTP\/1\.1 200 /.test(h), () => false);
+    const ok = await again.waitFor('\r\n\r\n').then(
+      (h) => /^HTTP\/1\.1 200 /.test(h),
+      () => false,
+    );
     again.socket.destroy();
     return ok;
   }, 'a free connection place');
@@ -85,7 +93,9 @@ test('a client that goes away mid-request is an ordinary event, not an internal 
   try {
     const c = await rawConnection(port);
     // "100 Continue" comes once the request has reached the backend's handler.
-    c.socket.write(`POST ${MOBILE_PREFIX}studentLogin.php HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n`);
+    c.socket.write(
+      `POST ${MOBILE_PREFIX}studentLogin.php HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n`,
+    );
     await c.waitFor('100 Continue');
     c.socket.write('{"studentMkTime":');
     c.socket.destroy();

@@ -3,8 +3,9 @@
  * SIGTERM or SIGINT stops it in order: no new connections, the requests in flight answered,
  * the pending view counts written, the database closed.
  */
-import { isIP } from 'node:net';
 import { readFileSync, rmSync } from 'node:fs';
+import { isIP } from 'node:net';
+
 import { createBackend, type BackendOptions } from './app';
 import { lanAddresses } from './lan';
 import { DEMO_STUDENTS, demoPasswords, demoPasswordsHolding } from './seed';
@@ -57,7 +58,10 @@ SIGTERM or SIGINT: stops taking connections, answers the requests in flight, wri
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
 
 function proxyList(v: string): string[] {
-  const list = v.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   const bad = list.find((a) => !isIP(a));
   if (bad) throw new UsageError(`--trust-proxy takes IP addresses, not ${bad}`);
   return list;
@@ -65,7 +69,8 @@ function proxyList(v: string): string[] {
 
 function connectionCap(v: string): number {
   const n = Number(v);
-  if (!/^\d+$/.test(v.trim()) || n < 1 || n > 100_000) throw new UsageError('--max-connections-per-client takes a whole number from 1 to 100000');
+  if (!/^\d+$/.test(v.trim()) || n < 1 || n > 100_000)
+    throw new UsageError('--max-connections-per-client takes a whole number from 1 to 100000');
   return n;
 }
 
@@ -118,7 +123,8 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (a === '--help' || a === '-h') cli.help = true;
     else throw new UsageError(`unknown option ${a}`);
   }
-  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) throw new UsageError('--port must be 0 to 65535');
+  if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535)
+    throw new UsageError('--port must be 0 to 65535');
   if (!cli.tlsCert !== !cli.tlsKey) {
     throw new UsageError(
       `HTTPS needs both a certificate and its key: ${cli.tlsCert ? '--tls-key (VARNO_TLS_KEY)' : '--tls-cert (VARNO_TLS_CERT)'} is missing`,
@@ -137,7 +143,10 @@ function readPem(file: string, what: string): Buffer {
 
 /** The backend's options for these settings (the bench starts its backend the same way). */
 export function backendOptions(cli: Cli): BackendOptions {
-  const tls = cli.tlsCert && cli.tlsKey ? { cert: readPem(cli.tlsCert, 'certificate'), key: readPem(cli.tlsKey, 'key') } : undefined;
+  const tls =
+    cli.tlsCert && cli.tlsKey
+      ? { cert: readPem(cli.tlsCert, 'certificate'), key: readPem(cli.tlsKey, 'key') }
+      : undefined;
   return {
     dbPath: cli.db,
     webDir: cli.web,
@@ -180,7 +189,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Which seeded demo passwords still sign in: a student or the college may have changed them since.
-  const passwords = cli.demo ? await demoPasswordsHolding(backend.db, demoPasswords(), (pw, hash) => backend.hasher.verify(pw, hash)) : new Map<bigint, string>();
+  const passwords = cli.demo
+    ? await demoPasswordsHolding(backend.db, demoPasswords(), (pw, hash) => backend.hasher.verify(pw, hash))
+    : new Map<bigint, string>();
   const scheme = tls ? 'https' : 'http';
   const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
   // The demo credentials are printed on purpose, for testers; no real student's secret is ever printed.

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+
 import type { Statement } from 'better-sqlite3';
+
 import { encodeJson } from '../src/json';
 
 /** A kept list answer: its bytes and their ETag, made once per change of the data. */

@@ -4,7 +4,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import QRCode from 'qrcode';
+
 import { createBackend, type Backend, type BackendOptions } from './app';
 import { call, get, rawConnection, S1, tokenOf, until } from './test-kit';
 
@@ -29,7 +31,10 @@ test('a card picture asked for 40 times at once is drawn once, and every answer 
   const b = await start();
   const draw = jest.spyOn(QRCode, 'toBuffer');
   try {
-    const [list, ...cards] = await Promise.all([call(b.url, 'getAllNewsData.php'), ...Array.from({ length: 40 }, () => get(`${b.url}/cards/${S1.code}.png`))]);
+    const [list, ...cards] = await Promise.all([
+      call(b.url, 'getAllNewsData.php'),
+      ...Array.from({ length: 40 }, () => get(`${b.url}/cards/${S1.code}.png`)),
+    ]);
     expect(list.status).toBe(200);
     expect(cards.map((c) => c.status)).toEqual(cards.map(() => 200));
     expect(new Set(cards.map((c) => c.body.toString('base64'))).size).toBe(1);
@@ -44,10 +49,12 @@ test('view counts: each opening counts, up to a limit per client and news item t
   let now = Date.UTC(2025, 0, 1);
   const b = await start({ clock: () => now, trustProxy: ['127.0.0.1'], views: { burst: 3, refillMs: 60_000 } });
   const [first, second] = (await call(b.url, 'getAllNewsData.php')).json as { newsId: number; newsView: number }[];
-  const view = (newsId: number, client: string) => call(b.url, `updateNewsViewData.php?newsId=${newsId}`, { headers: { 'x-forwarded-for': client } });
+  const view = (newsId: number, client: string) =>
+    call(b.url, `updateNewsViewData.php?newsId=${newsId}`, { headers: { 'x-forwarded-for': client } });
 
   const counted: number[] = [];
-  for (let i = 0; i < 3; i++) counted.push(((await view(first.newsId, '10.0.0.1')).json as { newsView: number }).newsView);
+  for (let i = 0; i < 3; i++)
+    counted.push(((await view(first.newsId, '10.0.0.1')).json as { newsView: number }).newsView);
   expect(counted).toEqual([1, 2, 3].map((n) => first.newsView + n));
   const refused = await view(first.newsId, '10.0.0.1');
   expect([refused.status, Number(refused.headers['retry-after']) > 0]).toEqual([429, true]);
@@ -72,7 +79,8 @@ test('a signed-in endpoint refuses a body without a session before decoding it',
     ['fee, no session, not JSON', 'getStudentStudyCatData.php', '{"studyCatId":', '', 401],
     ['fee, signed in, not UTF-8', 'getStudentStudyCatData.php', notUtf8, token, 400],
   ];
-  for (const [name, path, body, t, status] of cases) expect([name, (await call(b.url, path, { body, token: t })).status]).toEqual([name, status]);
+  for (const [name, path, body, t, status] of cases)
+    expect([name, (await call(b.url, path, { body, token: t })).status]).toEqual([name, status]);
 });
 
 test('an answer its client does not read closes the connection after a while', async () => {
@@ -86,7 +94,11 @@ test('an answer its client does not read closes the connection after a while', a
   const c = await rawConnection(b.port);
   c.socket.pause(); // never reads
   c.socket.write('GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n');
-  await until(() => logged.some((l) => l.startsWith('GET /big.bin client went away')), 'the stalled connection closed', 60_000);
+  await until(
+    () => logged.some((l) => l.startsWith('GET /big.bin client went away')),
+    'the stalled connection closed',
+    60_000,
+  );
   c.socket.destroy();
   // The others are served as before.
   expect((await call(b.url, 'getAllNewsData.php')).status).toBe(200);

@@ -1,7 +1,8 @@
 /** Small study-material PDFs for the demo library, written at seed time. */
 import { readFileSync } from 'node:fs';
-import { PDFDocument, rgb } from 'pdf-lib';
+
 import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb } from 'pdf-lib';
 
 let cairo: Buffer | undefined;
 function cairoFont(): Buffer {

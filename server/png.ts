@@ -61,7 +61,10 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
 /** A canvas of RGB pixels with a few painting helpers (alpha blended, anti-aliased edges). */
 class Canvas {
   readonly px: Uint8Array;
-  constructor(readonly w: number, readonly h: number) {
+  constructor(
+    readonly w: number,
+    readonly h: number,
+  ) {
     this.px = new Uint8Array(w * h * 3);
   }
 

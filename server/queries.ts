@@ -64,21 +64,31 @@ export function prepareQueries(db: Db, demo: boolean) {
     signInStudent: db.prepare<Id, SignInRow>(
       `SELECT s.studentId, s.passwordHash, s.claimOpenUntil, s.sessionEpoch, s.passwordExpiresAt FROM students s WHERE s.studentMkTime = ? AND ${live}`,
     ),
-    authState: db.prepare<Id, AuthState>(`SELECT s.passwordHash, s.sessionEpoch FROM students s WHERE s.studentId = ? AND ${live}`),
-    claim: db.prepare<[string, bigint, bigint]>('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ? AND passwordHash IS NULL AND claimOpenUntil > ?'),
+    authState: db.prepare<Id, AuthState>(
+      `SELECT s.passwordHash, s.sessionEpoch FROM students s WHERE s.studentId = ? AND ${live}`,
+    ),
+    claim: db.prepare<[string, bigint, bigint]>(
+      'UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ? AND passwordHash IS NULL AND claimOpenUntil > ?',
+    ),
     codeOf: db.prepare<Id, bigint>('SELECT studentMkTime FROM students WHERE studentId = ?').pluck(),
-    setPassword: db.prepare<[string, bigint]>('UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = NULL WHERE studentId = ?'),
-    insertToken: db.prepare<[string, bigint, bigint, bigint]>('INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
+    setPassword: db.prepare<[string, bigint]>(
+      'UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = NULL WHERE studentId = ?',
+    ),
+    insertToken: db.prepare<[string, bigint, bigint, bigint]>(
+      'INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
+    ),
     keepNewestTokens: db.prepare<[bigint, bigint, number]>(
       `DELETE FROM tokens WHERE studentId = ? AND tokenHash NOT IN
          (SELECT tokenHash FROM tokens WHERE studentId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?)`,
     ),
     dropTokens: db.prepare<Id>('DELETE FROM tokens WHERE studentId = ?'),
     dropExpiredTokens: db.prepare<[bigint]>('DELETE FROM tokens WHERE expiresAt <= ?'),
-    knownNetwork: db.prepare<[bigint, string, bigint], bigint>(
-      `SELECT k.lastSignInAt FROM known_networks k JOIN students s ON s.studentId = k.studentId
+    knownNetwork: db
+      .prepare<[bigint, string, bigint], bigint>(
+        `SELECT k.lastSignInAt FROM known_networks k JOIN students s ON s.studentId = k.studentId
        WHERE s.studentMkTime = ? AND k.networkKey = ? AND k.lastSignInAt > ?`,
-    ).pluck(),
+      )
+      .pluck(),
     rememberNetwork: db.prepare<[bigint, string, bigint]>(
       `INSERT INTO known_networks (studentId, networkKey, lastSignInAt) VALUES (?, ?, ?)
        ON CONFLICT (studentId, networkKey) DO UPDATE SET lastSignInAt = excluded.lastSignInAt`,
@@ -97,7 +107,9 @@ export function prepareQueries(db: Db, demo: boolean) {
        FROM notifications WHERE studentId = ? ORDER BY notificationMkTime DESC, notificationId DESC`,
     ),
     markViewed: db.prepare<Id>('UPDATE notifications SET isViewed = 1 WHERE studentId = ? AND isViewed = 0'),
-    news: db.prepare<[], NewsRow>('SELECT newsId, userId, newsTitle, newsImage, newsDate, newsDes, newsMkTime, newsView FROM news ORDER BY sortOrder, newsId'),
+    news: db.prepare<[], NewsRow>(
+      'SELECT newsId, userId, newsTitle, newsImage, newsDate, newsDes, newsMkTime, newsView FROM news ORDER BY sortOrder, newsId',
+    ),
     newsImages: db.prepare<[], Row>('SELECT imageId, newsId, imageUrl FROM news_images ORDER BY imageId'),
     newsLinks: db.prepare<[], Row>('SELECT linkId, linkName, linkUrl, newsId FROM news_links ORDER BY linkId'),
     exams: db.prepare<[], Row>(
@@ -105,9 +117,15 @@ export function prepareQueries(db: Db, demo: boolean) {
               examSubjectLevel3Name, examSubjectLevel4Name, examSubjectLevel5Name, examSubjectName, examDay, examDate, examTime
        FROM exams ORDER BY sortOrder, examId`,
     ),
-    cats: db.prepare<[], CatRow>('SELECT mobileCatId, userId, mobileCatName, mobileCatImage, mobileCatDes FROM mobile_cats ORDER BY sortOrder, mobileCatId'),
-    subCats: db.prepare<[], Row>('SELECT mobileSubCatId, mobileCatId, userId, mobileSubCatTitle, mobileSubCatDes FROM mobile_sub_cats ORDER BY mobileSubCatId'),
-    studyYears: db.prepare<[], Row>('SELECT studyYearId, studyYearName, isDeleted, deletedUserId, deletedMkTime FROM study_years ORDER BY studyYearId'),
+    cats: db.prepare<[], CatRow>(
+      'SELECT mobileCatId, userId, mobileCatName, mobileCatImage, mobileCatDes FROM mobile_cats ORDER BY sortOrder, mobileCatId',
+    ),
+    subCats: db.prepare<[], Row>(
+      'SELECT mobileSubCatId, mobileCatId, userId, mobileSubCatTitle, mobileSubCatDes FROM mobile_sub_cats ORDER BY mobileSubCatId',
+    ),
+    studyYears: db.prepare<[], Row>(
+      'SELECT studyYearId, studyYearName, isDeleted, deletedUserId, deletedMkTime FROM study_years ORDER BY studyYearId',
+    ),
     accounts: db.prepare<Id, Row>(
       `SELECT accountMkTime, fundId, accountYearId, isIdCard, studyCatId, accountYearName, accountType, accountTypeId,
               accountDate, accountClientName, accountAmount, accountInAmount, accountOutAmount, studentId
@@ -121,8 +139,14 @@ export function prepareQueries(db: Db, demo: boolean) {
        FROM student_discounts d JOIN students s ON s.studentId = d.studentId
        WHERE d.studentLevelId = ? AND d.isDeleted = 0 ORDER BY d.studentDiscountId`,
     ),
-    studentDept: db.prepare<Id, StudentDeptRow>('SELECT studyCatLevelId, studyAlwaysId, studyCatId FROM students WHERE studentId = ?'),
-    fee: db.prepare<[bigint, bigint, bigint], string>('SELECT levelFee FROM study_fees WHERE studyCatId = ? AND studyAlwaysId = ? AND studyCatLevelId = ?').pluck(),
+    studentDept: db.prepare<Id, StudentDeptRow>(
+      'SELECT studyCatLevelId, studyAlwaysId, studyCatId FROM students WHERE studentId = ?',
+    ),
+    fee: db
+      .prepare<[bigint, bigint, bigint], string>(
+        'SELECT levelFee FROM study_fees WHERE studyCatId = ? AND studyAlwaysId = ? AND studyCatLevelId = ?',
+      )
+      .pluck(),
     always: db.prepare<[], Row>(
       `SELECT mobileStudentAlwaysId, mobileStudentAlwaysStudyAlwaysName, mobileStudentAlwaysStudyCatName,
               mobileStudentAlwaysStudyCatLevelName, mobileStudentAlwaysDivisionName, mobileStudentAlwaysDay,
@@ -130,8 +154,12 @@ export function prepareQueries(db: Db, demo: boolean) {
               mobileStudentAlwaysTeacherName
        FROM student_always ORDER BY mobileStudentAlwaysId`,
     ),
-    subjects: db.prepare<[], Row>('SELECT subjectId, mobileCatId, userId, subjectName, subjectAttachedFile, subjectLevelName FROM subjects ORDER BY subjectId'),
+    subjects: db.prepare<[], Row>(
+      'SELECT subjectId, mobileCatId, userId, subjectName, subjectAttachedFile, subjectLevelName FROM subjects ORDER BY subjectId',
+    ),
     dataVersion: db.prepare<[], bigint>('PRAGMA data_version').pluck(),
-    file: db.prepare<[string], { contentType: string; data: Buffer; isPrivate: bigint }>('SELECT contentType, data, isPrivate FROM files WHERE name = ?'),
+    file: db.prepare<[string], { contentType: string; data: Buffer; isPrivate: bigint }>(
+      'SELECT contentType, data, isPrivate FROM files WHERE name = ?',
+    ),
   };
 }

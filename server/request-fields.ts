@@ -1,6 +1,6 @@
 /** The fields of a request, checked: anything else is a 400 naming the field. */
-import { RawNumber } from '../src/json';
 import { HttpError } from './context';
+import { RawNumber } from '../src/json';
 
 const MAX_INT64 = 0x7fffffffffffffffn;
 
@@ -8,7 +8,8 @@ const MAX_INT64 = 0x7fffffffffffffffn;
 export const fitsInt64 = (n: bigint): boolean => n <= MAX_INT64;
 
 export function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new HttpError(400, 'body must be a JSON object');
   return body as Record<string, unknown>;
 }
 

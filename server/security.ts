@@ -11,16 +11,24 @@
  */
 import { createHash, randomBytes, scrypt, scryptSync } from 'node:crypto';
 import { isIP } from 'node:net';
+
 import { SCRYPT } from './hasher';
 
 /** A hash made on the calling process (the demo data at start); requests use the PasswordHasher. */
 export function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err
-        ? reject(err)
-        : resolve(['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      SCRYPT.keyLen,
+      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
+      (err, key) =>
+        err
+          ? reject(err)
+          : resolve(
+              ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$'),
+            ),
     );
   });
 }
@@ -28,7 +36,12 @@ export function hashPassword(password: string): Promise<string> {
 /** The same hash, made synchronously (the admin command, a short-lived process of its own). */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, SCRYPT.keyLen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 });
+  const key = scryptSync(password.normalize('NFC'), salt, SCRYPT.keyLen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+    maxmem: 64 * 1024 * 1024,
+  });
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -80,11 +93,17 @@ export function networkKey(address: string): string {
   if (a.toLowerCase().startsWith('::ffff:') && isIP(a.slice(7)) === 4) a = a.slice(7);
   if (isIP(a) !== 6) return a;
   const [head, tail] = a.includes('::') ? a.split('::') : [a, undefined];
-  const groups = (s: string | undefined) => (s ? s.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
+  const groups = (s: string | undefined) =>
+    s ? s.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
   const h = groups(head);
   const t = groups(tail);
   const all = tail === undefined ? h : [...h, ...Array<string>(8 - h.length - t.length).fill('0'), ...t];
-  return all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64';
+  return (
+    all
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  );
 }
 
 export interface LimiterSettings {
@@ -245,7 +264,11 @@ export class SignInLimiter {
     if (missing && this.counts.size + missing > this.limits.maxKeys) this.makeRoom(now, missing);
     const cl = this.entry(keys[0], now);
     // An attempt in flight may still become either, so it counts against both limits.
-    if (cl.failures.length + cl.pending >= perClient) return this.refuse(cl.failures.map((f) => f.at), now);
+    if (cl.failures.length + cl.pending >= perClient)
+      return this.refuse(
+        cl.failures.map((f) => f.at),
+        now,
+      );
     if (cl.successes.length + cl.pending >= successPerClient) return this.refuse(cl.successes, now);
 
     const co = code === null ? undefined : this.entry(keys[1], now);
@@ -260,7 +283,10 @@ export class SignInLimiter {
         const failures = mine ? co.failures.filter((f) => f.net === net) : co.failures;
         if (failures.length + (mine ? (co.netPending.get(net) ?? 0) : co.pending) >= perCode) {
           cl.failures.push({ at: now, net }); // a refused attempt costs its sender too
-          return this.refuse(failures.map((f) => f.at), now);
+          return this.refuse(
+            failures.map((f) => f.at),
+            now,
+          );
         }
       }
     }

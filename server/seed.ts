@@ -7,9 +7,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { privateFileName, type Db } from './db';
-import { iconPng, portraitPng, scenePng } from './png';
 import { subjectPdf } from './pdf';
+import { iconPng, portraitPng, scenePng } from './png';
 import { hashPassword } from './security';
 
 export interface DemoStudent {
@@ -21,11 +22,29 @@ export interface DemoStudent {
 }
 
 export const DEMO_STUDENTS: DemoStudent[] = [
-  { studentId: 1201n, code: '1696502412345678', name: 'علي حسين كاظم الموسوي', passwordEnv: 'VARNO_DEMO_PASSWORD_1', defaultPassword: 'varno123' },
+  {
+    studentId: 1201n,
+    code: '1696502412345678',
+    name: 'علي حسين كاظم الموسوي',
+    passwordEnv: 'VARNO_DEMO_PASSWORD_1',
+    defaultPassword: 'varno123',
+  },
   // A code above 2^53: JSON.parse would turn it into ...992.
-  { studentId: 1202n, code: '9007199254740993', name: 'زينب عبد الرحمن جاسم', passwordEnv: 'VARNO_DEMO_PASSWORD_2', defaultPassword: 'varno456' },
+  {
+    studentId: 1202n,
+    code: '9007199254740993',
+    name: 'زينب عبد الرحمن جاسم',
+    passwordEnv: 'VARNO_DEMO_PASSWORD_2',
+    defaultPassword: 'varno456',
+  },
   // No password yet: awaits a first sign-in, which sets it.
-  { studentId: 1203n, code: '1727740800123456', name: 'مصطفى كريم عباس الجبوري', passwordEnv: null, defaultPassword: null },
+  {
+    studentId: 1203n,
+    code: '1727740800123456',
+    name: 'مصطفى كريم عباس الجبوري',
+    passwordEnv: null,
+    defaultPassword: null,
+  },
 ];
 
 /** The demo passwords in force: the settings (environment) over the defaults. */
@@ -60,9 +79,24 @@ interface SeedData {
   /** [department, shift, level, fee] (studyCatLevelId = department * 10 + level) */
   fees: [number, number, number, string][];
   students: (Omit<StudentSeed, 'id' | 'userId' | 'code' | 'catId' | 'always' | 'gender'> & {
-    id: number; userId: number; code: string; catId: number; always: number; gender: number;
+    id: number;
+    userId: number;
+    code: string;
+    catId: number;
+    always: number;
+    gender: number;
   })[];
-  news: { newsId: number; title: string; date: string; mk: string; view: number; hue: number; gallery: number; des: string; links: [string, string][] }[];
+  news: {
+    newsId: number;
+    title: string;
+    date: string;
+    mk: string;
+    view: number;
+    hue: number;
+    gallery: number;
+    des: string;
+    links: [string, string][];
+  }[];
   /** [course, shift, department, level1..level5, subject, day, date, time] */
   exams: string[][];
   /** [id, shift, department, level, division, day, time, subject, room, teacher] */
@@ -89,13 +123,43 @@ const CATS = DATA.departments.map((c) => ({ ...c, mobileCatId: BigInt(c.mobileCa
 const FEES = DATA.fees.map(([cat, always, level, fee]) => [BigInt(cat), BigInt(always), BigInt(level), fee] as const);
 
 interface StudentSeed {
-  id: bigint; userId: bigint; code: bigint; name: string; nameEn: string;
-  catId: bigint; catName: string; always: bigint; level: number; gender: bigint;
-  part: string; partEn: string; idCard: string; hue: number;
+  id: bigint;
+  userId: bigint;
+  code: bigint;
+  name: string;
+  nameEn: string;
+  catId: bigint;
+  catName: string;
+  always: bigint;
+  level: number;
+  gender: bigint;
+  part: string;
+  partEn: string;
+  idCard: string;
+  hue: number;
   info: {
-    phone1: string; phone2: string; job: string; email: string; parent: string; parentLevel: string; parentJob: string;
-    parentJobName: string; city: string; hai: string; mah: string; zok: string; dar: string; addrPhone: string; birth: string;
-    birthPlace: string; idNo: string; idDate: string; idIssuer: string; natNo: string; natDate: string; natIssuer: string;
+    phone1: string;
+    phone2: string;
+    job: string;
+    email: string;
+    parent: string;
+    parentLevel: string;
+    parentJob: string;
+    parentJobName: string;
+    city: string;
+    hai: string;
+    mah: string;
+    zok: string;
+    dar: string;
+    addrPhone: string;
+    birth: string;
+    birthPlace: string;
+    idNo: string;
+    idDate: string;
+    idIssuer: string;
+    natNo: string;
+    natDate: string;
+    natIssuer: string;
   };
 }
 
@@ -135,11 +199,17 @@ function buildAssets(): Promise<SeedFiles> {
     const png = (name: string, data: Buffer) => files.push({ name, contentType: 'image/png', data });
     for (const n of NEWS) {
       png(`news-${n.newsId}.png`, scenePng(480, 270, n.hue, Number(n.newsId) * 7));
-      for (let i = 1; i <= n.gallery; i++) png(`news-${n.newsId}-${i}.png`, scenePng(480, 270, (n.hue + i * 35) % 360, Number(n.newsId) * 31 + i));
+      for (let i = 1; i <= n.gallery; i++)
+        png(`news-${n.newsId}-${i}.png`, scenePng(480, 270, (n.hue + i * 35) % 360, Number(n.newsId) * 31 + i));
     }
     for (const c of CATS) png(`dept-${c.mobileCatId}.png`, scenePng(480, 300, c.hue, Number(c.mobileCatId) * 13));
     const photos = new Map(STUDENTS.map((s) => [s.id, portraitPng(200, s.hue)]));
-    for (const [kind, hue] of [['finance', 30], ['exams', 210], ['timetable', 140]] as const) png(`notify-${kind}.png`, iconPng(64, hue));
+    for (const [kind, hue] of [
+      ['finance', 30],
+      ['exams', 210],
+      ['timetable', 140],
+    ] as const)
+      png(`notify-${kind}.png`, iconPng(64, hue));
     for (const [id, cat, level, name, en, lines] of SUBJECTS) {
       const dept = CATS.find((c) => c.mobileCatId === cat)!.name;
       files.push({
@@ -161,7 +231,8 @@ function insert(db: Db, table: string, row: Record<string, unknown>): void {
 }
 
 const marked = (db: Db, key: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined;
-const mark = (db: Db, key: string) => db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, '1');
+const mark = (db: Db, key: string) =>
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, '1');
 
 /** Fills an empty database with the college's content (news, departments, exams, timetable, library). All or nothing. */
 export async function seedContent(db: Db): Promise<void> {
@@ -171,42 +242,107 @@ export async function seedContent(db: Db): Promise<void> {
     if (marked(db, 'contentSeeded')) return; // another start seeded it meanwhile
     for (const f of files) insert(db, 'files', f);
     for (const y of YEARS) insert(db, 'study_years', { ...y, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 });
-    for (const [studyCatId, studyAlwaysId, studyCatLevelId, levelFee] of FEES) insert(db, 'study_fees', { studyCatId, studyAlwaysId, studyCatLevelId, levelFee });
+    for (const [studyCatId, studyAlwaysId, studyCatLevelId, levelFee] of FEES)
+      insert(db, 'study_fees', { studyCatId, studyAlwaysId, studyCatLevelId, levelFee });
 
     let subId = 1;
     CATS.forEach((c, i) => {
-      insert(db, 'mobile_cats', { mobileCatId: c.mobileCatId, userId: 2, mobileCatName: c.name, mobileCatImage: `dept-${c.mobileCatId}.png`, mobileCatDes: c.des, sortOrder: i });
-      for (const [title, des] of c.subs) insert(db, 'mobile_sub_cats', { mobileSubCatId: subId++, mobileCatId: c.mobileCatId, userId: 2, mobileSubCatTitle: title, mobileSubCatDes: des });
+      insert(db, 'mobile_cats', {
+        mobileCatId: c.mobileCatId,
+        userId: 2,
+        mobileCatName: c.name,
+        mobileCatImage: `dept-${c.mobileCatId}.png`,
+        mobileCatDes: c.des,
+        sortOrder: i,
+      });
+      for (const [title, des] of c.subs)
+        insert(db, 'mobile_sub_cats', {
+          mobileSubCatId: subId++,
+          mobileCatId: c.mobileCatId,
+          userId: 2,
+          mobileSubCatTitle: title,
+          mobileSubCatDes: des,
+        });
     });
 
     let imageId = 1;
     let linkId = 1;
     NEWS.forEach((n, i) => {
-      insert(db, 'news', { newsId: n.newsId, userId: 2, newsTitle: n.title, newsImage: `news-${n.newsId}.png`, newsDate: n.date, newsDes: n.des, newsMkTime: mk(n.mk), newsView: n.view, sortOrder: i });
-      for (let g = 1; g <= n.gallery; g++) insert(db, 'news_images', { imageId: imageId++, newsId: n.newsId, imageUrl: `news-${n.newsId}-${g}.png` });
-      for (const [linkName, linkUrl] of n.links) insert(db, 'news_links', { linkId: linkId++, newsId: n.newsId, linkName, linkUrl });
+      insert(db, 'news', {
+        newsId: n.newsId,
+        userId: 2,
+        newsTitle: n.title,
+        newsImage: `news-${n.newsId}.png`,
+        newsDate: n.date,
+        newsDes: n.des,
+        newsMkTime: mk(n.mk),
+        newsView: n.view,
+        sortOrder: i,
+      });
+      for (let g = 1; g <= n.gallery; g++)
+        insert(db, 'news_images', { imageId: imageId++, newsId: n.newsId, imageUrl: `news-${n.newsId}-${g}.png` });
+      for (const [linkName, linkUrl] of n.links)
+        insert(db, 'news_links', { linkId: linkId++, newsId: n.newsId, linkName, linkUrl });
     });
 
     EXAMS.forEach((e, i) => {
-      const [examCourseName, examStudyAlwaysName, examStudyCatName, l1, l2, l3, l4, l5, examSubjectName, examDay, examDate, examTime] = e;
+      const [
+        examCourseName,
+        examStudyAlwaysName,
+        examStudyCatName,
+        l1,
+        l2,
+        l3,
+        l4,
+        l5,
+        examSubjectName,
+        examDay,
+        examDate,
+        examTime,
+      ] = e;
       insert(db, 'exams', {
-        examId: i + 1, examCourseName, examStudyAlwaysName, examStudyCatName,
-        examSubjectLevel1Name: l1, examSubjectLevel2Name: l2, examSubjectLevel3Name: l3, examSubjectLevel4Name: l4, examSubjectLevel5Name: l5,
-        examSubjectName, examDay, examDate, examTime, sortOrder: i,
+        examId: i + 1,
+        examCourseName,
+        examStudyAlwaysName,
+        examStudyCatName,
+        examSubjectLevel1Name: l1,
+        examSubjectLevel2Name: l2,
+        examSubjectLevel3Name: l3,
+        examSubjectLevel4Name: l4,
+        examSubjectLevel5Name: l5,
+        examSubjectName,
+        examDay,
+        examDate,
+        examTime,
+        sortOrder: i,
       });
     });
 
     for (const t of TIMETABLE) {
       const [id, shift, cat, level, division, day, time, subject, room, teacher] = t;
       insert(db, 'student_always', {
-        mobileStudentAlwaysId: id, mobileStudentAlwaysStudyAlwaysName: shift, mobileStudentAlwaysStudyCatName: cat,
-        mobileStudentAlwaysStudyCatLevelName: level, mobileStudentAlwaysDivisionName: division, mobileStudentAlwaysDay: day,
-        mobileStudentAlwaysTime: time, mobileStudentAlwaysSubjectName: subject, mobileStudentAlwaysClassroomName: room, mobileStudentAlwaysTeacherName: teacher,
+        mobileStudentAlwaysId: id,
+        mobileStudentAlwaysStudyAlwaysName: shift,
+        mobileStudentAlwaysStudyCatName: cat,
+        mobileStudentAlwaysStudyCatLevelName: level,
+        mobileStudentAlwaysDivisionName: division,
+        mobileStudentAlwaysDay: day,
+        mobileStudentAlwaysTime: time,
+        mobileStudentAlwaysSubjectName: subject,
+        mobileStudentAlwaysClassroomName: room,
+        mobileStudentAlwaysTeacherName: teacher,
       });
     }
 
     for (const [id, cat, level, name] of SUBJECTS) {
-      insert(db, 'subjects', { subjectId: id, mobileCatId: cat, userId: 2, subjectName: name, subjectAttachedFile: `subject-${id}.pdf`, subjectLevelName: LEVELS[level] });
+      insert(db, 'subjects', {
+        subjectId: id,
+        mobileCatId: cat,
+        userId: 2,
+        subjectName: name,
+        subjectAttachedFile: `subject-${id}.pdf`,
+        subjectLevelName: LEVELS[level],
+      });
     }
 
     mark(db, 'contentSeeded');
@@ -217,7 +353,11 @@ export async function seedContent(db: Db): Promise<void> {
  * The three demo students with their accounts and notifications, once per database. The one
  * without a password awaits a first sign-in until `claimOpenUntil` (ms since 1970).
  */
-export async function seedDemoStudents(db: Db, passwords: Map<bigint, string | null>, claimOpenUntil: number): Promise<void> {
+export async function seedDemoStudents(
+  db: Db,
+  passwords: Map<bigint, string | null>,
+  claimOpenUntil: number,
+): Promise<void> {
   if (marked(db, 'demoStudentsSeeded')) return;
   const { photos } = await buildAssets();
   const hashes = new Map<bigint, string | null>();
@@ -247,7 +387,9 @@ export async function demoPasswordsHolding(
   passwords: Map<bigint, string | null>,
   verify: (password: string, hash: string) => Promise<boolean>,
 ): Promise<Map<bigint, string>> {
-  const row = db.prepare<[bigint], { passwordHash: string | null; claimOpenUntil: bigint | null }>('SELECT passwordHash, claimOpenUntil FROM students WHERE studentId = ? AND isDemo = 1 AND isDeleted = 0');
+  const row = db.prepare<[bigint], { passwordHash: string | null; claimOpenUntil: bigint | null }>(
+    'SELECT passwordHash, claimOpenUntil FROM students WHERE studentId = ? AND isDemo = 1 AND isDeleted = 0',
+  );
   const out = new Map<bigint, string>();
   for (const [id, password] of passwords) {
     const s = row.get(id);
@@ -261,54 +403,159 @@ export async function demoPasswordsHolding(
 
 /** The demo students still without a password await a first sign-in again until `until`. */
 export function reopenDemoClaims(db: Db, until: number): void {
-  db.prepare('UPDATE students SET claimOpenUntil = ? WHERE isDemo = 1 AND passwordHash IS NULL AND isDeleted = 0').run(BigInt(until));
+  db.prepare('UPDATE students SET claimOpenUntil = ? WHERE isDemo = 1 AND passwordHash IS NULL AND isDeleted = 0').run(
+    BigInt(until),
+  );
 }
 
-function seedStudent(db: Db, s: StudentSeed, passwordHash: string | null, photo: string, claimOpenUntil: number | null): void {
+function seedStudent(
+  db: Db,
+  s: StudentSeed,
+  passwordHash: string | null,
+  photo: string,
+  claimOpenUntil: number | null,
+): void {
   const year = YEARS[2];
   insert(db, 'students', {
-    studentId: s.id, userId: s.userId, acceptStudentId: s.id + 7000n, studentMkTime: s.code, studentName: s.name, studentNameEn: s.nameEn,
-    studyYearId: year.studyYearId, studyYearName: year.studyYearName, studyAlwaysId: s.always, studyAlwaysName: s.always === 1n ? MORNING : EVENING,
-    studyCatId: s.catId, studyCatName: s.catName, studyCatLevelId: s.catId * 10n + BigInt(s.level), studyCatLevelName: LEVELS[s.level - 1],
-    studyCatPart: s.part, studyCatPartEn: s.partEn, graduatedRatio: '', graduatedPart: '', graduatedDate: '',
-    studentGraduationSortNum: 0, studentsAllNum: 0, isGraduated: 0, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0,
-    studentIdCardNumber: s.idCard, passwordHash, isDemo: 1, claimOpenUntil,
+    studentId: s.id,
+    userId: s.userId,
+    acceptStudentId: s.id + 7000n,
+    studentMkTime: s.code,
+    studentName: s.name,
+    studentNameEn: s.nameEn,
+    studyYearId: year.studyYearId,
+    studyYearName: year.studyYearName,
+    studyAlwaysId: s.always,
+    studyAlwaysName: s.always === 1n ? MORNING : EVENING,
+    studyCatId: s.catId,
+    studyCatName: s.catName,
+    studyCatLevelId: s.catId * 10n + BigInt(s.level),
+    studyCatLevelName: LEVELS[s.level - 1],
+    studyCatPart: s.part,
+    studyCatPartEn: s.partEn,
+    graduatedRatio: '',
+    graduatedPart: '',
+    graduatedDate: '',
+    studentGraduationSortNum: 0,
+    studentsAllNum: 0,
+    isGraduated: 0,
+    isDeleted: 0,
+    deletedUserId: 0,
+    deletedMkTime: 0,
+    studentIdCardNumber: s.idCard,
+    passwordHash,
+    isDemo: 1,
+    claimOpenUntil,
   });
   const i = s.info;
   insert(db, 'student_info', {
-    infoId: s.id + 5000n, userId: s.userId, studentId: s.id, studentMkTime: s.code, studentFullName: s.name,
-    studentFirstPhone: i.phone1, studentSecondPhone: i.phone2, studentImage: photo, studentJob: i.job, studentEmail: i.email,
-    studentParentName: i.parent, studentParentLevel: i.parentLevel, studentParentJob: i.parentJob, studentParentJobName: i.parentJobName,
-    studentCurrentAddressCity: i.city, studentCurrentAddressHai: i.hai, studentCurrentAddressMah: i.mah, studentCurrentAddressZok: i.zok,
-    studentCurrentAddressDarNo: i.dar, studentCurrentAddressPhone: i.addrPhone,
-    studentPermanentAddressCity: i.city, studentPermanentAddressHai: i.hai, studentPermanentAddressMah: i.mah, studentPermanentAddressZok: i.zok,
-    studentPermanentAddressDarNo: i.dar, studentPermanentAddressPhone: i.addrPhone,
-    studentBirthDate: i.birth, studentBirthPlace: i.birthPlace, studentNationalism: 'عربي', studentReligion: 'مسلم', studentGender: s.gender,
-    studentIdCardNo: i.idNo, studentIdCardDate: i.idDate, studentIdCardIssuer: i.idIssuer,
-    studentNationalityNo: i.natNo, studentNationalityDate: i.natDate, studentNationalityIssuer: i.natIssuer,
-    studentForeignersCountry: '', studentForeignersBirthNo: '', studentForeignersBirthDate: '', studentForeignersPassportNo: '',
-    studentForeignersPassportDate: '', studentForeignersPassportIssuer: '', isDeleted: 0, deletedUserId: 0, deletedMkTime: 0,
+    infoId: s.id + 5000n,
+    userId: s.userId,
+    studentId: s.id,
+    studentMkTime: s.code,
+    studentFullName: s.name,
+    studentFirstPhone: i.phone1,
+    studentSecondPhone: i.phone2,
+    studentImage: photo,
+    studentJob: i.job,
+    studentEmail: i.email,
+    studentParentName: i.parent,
+    studentParentLevel: i.parentLevel,
+    studentParentJob: i.parentJob,
+    studentParentJobName: i.parentJobName,
+    studentCurrentAddressCity: i.city,
+    studentCurrentAddressHai: i.hai,
+    studentCurrentAddressMah: i.mah,
+    studentCurrentAddressZok: i.zok,
+    studentCurrentAddressDarNo: i.dar,
+    studentCurrentAddressPhone: i.addrPhone,
+    studentPermanentAddressCity: i.city,
+    studentPermanentAddressHai: i.hai,
+    studentPermanentAddressMah: i.mah,
+    studentPermanentAddressZok: i.zok,
+    studentPermanentAddressDarNo: i.dar,
+    studentPermanentAddressPhone: i.addrPhone,
+    studentBirthDate: i.birth,
+    studentBirthPlace: i.birthPlace,
+    studentNationalism: 'عربي',
+    studentReligion: 'مسلم',
+    studentGender: s.gender,
+    studentIdCardNo: i.idNo,
+    studentIdCardDate: i.idDate,
+    studentIdCardIssuer: i.idIssuer,
+    studentNationalityNo: i.natNo,
+    studentNationalityDate: i.natDate,
+    studentNationalityIssuer: i.natIssuer,
+    studentForeignersCountry: '',
+    studentForeignersBirthNo: '',
+    studentForeignersBirthDate: '',
+    studentForeignersPassportNo: '',
+    studentForeignersPassportDate: '',
+    studentForeignersPassportIssuer: '',
+    isDeleted: 0,
+    deletedUserId: 0,
+    deletedMkTime: 0,
   });
 }
 
 function seedAccounts(db: Db): void {
   for (const [studentLevelId, studentId, studyCatLevelId, studyYearId, studentLevelRealPrice] of DATA.studentLevels) {
-    insert(db, 'student_levels', { studentLevelId, studentId: student(studentId).id, studyCatLevelId, studyYearId, studentLevelRealPrice });
+    insert(db, 'student_levels', {
+      studentLevelId,
+      studentId: student(studentId).id,
+      studyCatLevelId,
+      studyYearId,
+      studentLevelRealPrice,
+    });
   }
   for (const [id, studentId, levelId, price, discountId, discountName, discountRatio, amount] of DATA.discounts) {
     const s = student(studentId);
     insert(db, 'student_discounts', {
-      studentDiscountId: id, discountById: 7, userId: s.userId, studentId: s.id, studentMkTime: s.code, studentLevelId: levelId,
-      studentLevelRealPrice: price, discountId, discountName, discountRatio, studentDiscountAmount: amount,
-      dataMkTime: mk('2025-10-06T09:00:00Z'), isDeleted: 0, deletedUserId: 0, deletedMkTime: 0,
+      studentDiscountId: id,
+      discountById: 7,
+      userId: s.userId,
+      studentId: s.id,
+      studentMkTime: s.code,
+      studentLevelId: levelId,
+      studentLevelRealPrice: price,
+      discountId,
+      discountName,
+      discountRatio,
+      studentDiscountAmount: amount,
+      dataMkTime: mk('2025-10-06T09:00:00Z'),
+      isDeleted: 0,
+      deletedUserId: 0,
+      deletedMkTime: 0,
     });
   }
-  for (const [studentId, when, yearId, accountType, accountTypeId, accountDate, accountAmount, accountInAmount, accountOutAmount, isIdCard] of DATA.accounts) {
+  for (const [
+    studentId,
+    when,
+    yearId,
+    accountType,
+    accountTypeId,
+    accountDate,
+    accountAmount,
+    accountInAmount,
+    accountOutAmount,
+    isIdCard,
+  ] of DATA.accounts) {
     const s = student(studentId);
     insert(db, 'accounts', {
-      studentId: s.id, accountMkTime: mk(when), fundId: 1, accountYearId: yearId, isIdCard, studyCatId: s.catId,
-      accountYearName: YEARS[yearId - 1].studyYearName, accountType, accountTypeId, accountDate,
-      accountClientName: s.name, accountAmount, accountInAmount, accountOutAmount,
+      studentId: s.id,
+      accountMkTime: mk(when),
+      fundId: 1,
+      accountYearId: yearId,
+      isIdCard,
+      studyCatId: s.catId,
+      accountYearName: YEARS[yearId - 1].studyYearName,
+      accountType,
+      accountTypeId,
+      accountDate,
+      accountClientName: s.name,
+      accountAmount,
+      accountInAmount,
+      accountOutAmount,
     });
   }
 }
@@ -316,9 +563,17 @@ function seedAccounts(db: Db): void {
 function seedNotifications(db: Db): void {
   for (const [studentId, id, typeId, type, title, des, date, when, viewed, image] of DATA.notifications) {
     insert(db, 'notifications', {
-      notificationId: id, studentId: student(studentId).id, notificationTypeId: typeId, notificationType: type, notificationSet: 1,
-      notificationTitle: title, notificationDes: des, notificationDate: date, notificationImage: image,
-      notificationMkTime: mk(when), isViewed: viewed,
+      notificationId: id,
+      studentId: student(studentId).id,
+      notificationTypeId: typeId,
+      notificationType: type,
+      notificationSet: 1,
+      notificationTitle: title,
+      notificationDes: des,
+      notificationDate: date,
+      notificationImage: image,
+      notificationMkTime: mk(when),
+      isViewed: viewed,
     });
   }
 }

@@ -2,11 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { resetPassword, revokeTokens } from './admin';
 import { createBackend, type Backend, type BackendOptions } from './app';
-import { clientAddress } from './http/client-address';
 import { openDb } from './db';
 import { PasswordHasher, ScryptWorkers } from './hasher';
+import { clientAddress } from './http/client-address';
 import { isRefusal, networkKey, SignInLimiter, DEFAULT_LIMITS, type Attempt } from './security';
 import { accountsWith, call, get, login, S1, S2, S3, tokenOf, until, type Answer } from './test-kit';
 
@@ -74,7 +75,9 @@ describe('the sign-in limit', () => {
       t += 1; // one sign-in after another
     }
     expect((await login(limited.url, S1.code, S1.password)).status).toBe(429);
-    const statuses = await Promise.all(tokens.map(async (token) => (await accountsWith(limited.url, S1.id, token)).status));
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await accountsWith(limited.url, S1.id, token)).status),
+    );
     expect(statuses).toEqual([401, 401, 200, 200, 200, 200, 200]);
   });
 });
@@ -101,7 +104,11 @@ describe('every refusal', () => {
     for (const [name, code, password] of cases.slice(1)) {
       const before = b.hasher.computations;
       const a = await login(b.url, code, password);
-      expect([name, { status: a.status, text: a.text, type: a.headers['content-type'] }, b.hasher.computations - before]).toEqual([name, refusal, 1]);
+      expect([
+        name,
+        { status: a.status, text: a.text, type: a.headers['content-type'] },
+        b.hasher.computations - before,
+      ]).toEqual([name, refusal, 1]);
     }
     // All of them counted: the client is at its limit.
     expect((await login(b.url, S1.code, S1.password)).status).toBe(429);
@@ -211,7 +218,11 @@ describe('the demo switched off', () => {
 describe('the limiter table', () => {
   test('forgets what the window has passed, and when full forgets the entries without failures rather than refuse a newcomer', () => {
     let now = 0;
-    const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, windowMs: 1000, maxKeys: 10 }, () => now, () => false);
+    const limiter = new SignInLimiter(
+      { ...DEFAULT_LIMITS, windowMs: 1000, maxKeys: 10 },
+      () => now,
+      () => false,
+    );
     const attempt = (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
       const a = limiter.begin(code, client);
       if (isRefusal(a)) return a.refused;
@@ -242,7 +253,8 @@ test('behind a trusted proxy the client is the nearest untrusted address in X-Fo
     ['10.0.0.1', 'not-an-address', proxies, '10.0.0.1'],
     ['10.0.0.1', '2001:db8::7', proxies, '2001:db8::7'],
   ];
-  for (const [peer, xff, trusted, want] of cases) expect([peer, xff, clientAddress(peer, xff, trusted)]).toEqual([peer, xff, want]);
+  for (const [peer, xff, trusted, want] of cases)
+    expect([peer, xff, clientAddress(peer, xff, trusted)]).toEqual([peer, xff, want]);
 });
 
 test('a client is its network: an IPv4 address, or an IPv6 /64', () => {
@@ -269,7 +281,8 @@ describe('clients as networks see them, through the trusted proxy', () => {
     const b = await start({ trustProxy: ['127.0.0.1'], limits: { perClient: 3, perCode: 1000 } });
     const before = b.hasher.computations;
     const statuses: number[] = [];
-    for (let i = 1; i <= 40; i++) statuses.push((await login(b.url, S1.code, `guess-${i}`, via(`2001:db8:1:2::${i.toString(16)}`))).status);
+    for (let i = 1; i <= 40; i++)
+      statuses.push((await login(b.url, S1.code, `guess-${i}`, via(`2001:db8:1:2::${i.toString(16)}`))).status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(3);
     expect(statuses.filter((s) => s === 429)).toHaveLength(37);
     for (const other of ['2001:db8:1:3::1', '198.51.100.1', '198.51.100.2']) {
@@ -281,13 +294,18 @@ describe('clients as networks see them, through the trusted proxy', () => {
   test('a campus behind one address: strangers’ wrong guesses there do not keep its students out', async () => {
     const b = await start({ trustProxy: ['127.0.0.1'] });
     const campus = via('203.0.113.1');
-    for (let i = 0; i < 30; i++) expect((await login(b.url, String(5000000000000000 + i), 'typo-or-guess', campus)).json).toEqual([]);
+    for (let i = 0; i < 30; i++)
+      expect((await login(b.url, String(5000000000000000 + i), 'typo-or-guess', campus)).json).toEqual([]);
     for (const s of [S1, S2]) expect((await login(b.url, s.code, s.password, campus)).json).toHaveLength(1);
   }, 60_000);
 
   test('hundreds of students starting the app from one address within minutes, beside a few strangers’ typos', () => {
     let now = 0;
-    const limiter = new SignInLimiter(DEFAULT_LIMITS, () => now, () => false);
+    const limiter = new SignInLimiter(
+      DEFAULT_LIMITS,
+      () => now,
+      () => false,
+    );
     for (let i = 0; i < 800; i++) {
       now += 500;
       const a = limiter.begin(String(4000000000000000 + i), '203.0.113.1');
@@ -358,7 +376,10 @@ describe('the networks that signed a student in, kept in the database', () => {
       ['203.0.113.5', 429],
     ]);
     // Only the network keys are kept, never a whole IPv6 address.
-    expect(b.db.prepare('SELECT networkKey FROM known_networks ORDER BY networkKey').pluck().all()).toEqual(['192.0.2.10', '2001:db8:1:2::/64']);
+    expect(b.db.prepare('SELECT networkKey FROM known_networks ORDER BY networkKey').pluck().all()).toEqual([
+      '192.0.2.10',
+      '2001:db8:1:2::/64',
+    ]);
   });
 
   test('the 4 most recent per student, none older than 30 days: pruned at the sign-in and by the sweep', async () => {
@@ -373,7 +394,10 @@ describe('the networks that signed a student in, kept in the database', () => {
     const rows = () => b.db.prepare<[], bigint>('SELECT COUNT(*) FROM known_networks').pluck().get();
     expect(rows()).toBe(5n); // 4 of S1, 1 of S2
     b = await restart(b, file);
-    expect(await lockAndTry(b, nets)).toEqual([['192.0.2.1', 429], ...nets.slice(1).map((n): [string, number] => [n, 200])]);
+    expect(await lockAndTry(b, nets)).toEqual([
+      ['192.0.2.1', 429],
+      ...nets.slice(1).map((n): [string, number] => [n, 200]),
+    ]);
 
     // 30 days after their last sign-in they are strangers again.
     t += 30 * DAY;
@@ -381,25 +405,36 @@ describe('the networks that signed a student in, kept in the database', () => {
     // A sign-in elsewhere prunes the student's old ones; the sweep prunes everyone's.
     t += DAY;
     expect((await login(b.url, S1.code, S1.password, via('203.0.113.9'))).json).toHaveLength(1);
-    expect(b.db.prepare('SELECT networkKey FROM known_networks k JOIN students s ON s.studentId = k.studentId WHERE s.studentMkTime = ?').pluck().all(BigInt(S1.code))).toEqual(['203.0.113.9']);
+    expect(
+      b.db
+        .prepare(
+          'SELECT networkKey FROM known_networks k JOIN students s ON s.studentId = k.studentId WHERE s.studentMkTime = ?',
+        )
+        .pluck()
+        .all(BigInt(S1.code)),
+    ).toEqual(['203.0.113.9']);
     b = await restart(b, file, { sweepIntervalMs: 10 });
     await until(() => rows() === 1n, 'the sweep to forget the old network');
   });
 
-  test.each(['revoke-tokens', 'reset-password'] as const)('%s forgets the student’s known networks', async (command) => {
-    const file = join(dir, `known-${command}-${t}.db`);
-    const b = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
-    expect((await login(b.url, S1.code, S1.password, via('192.0.2.10'))).json).toHaveLength(1);
-    expect((await login(b.url, S2.code, S2.password, via('192.0.2.10'))).json).toHaveLength(1);
-    const college = openDb(file, { mustExist: true });
-    const line = command === 'revoke-tokens' ? revokeTokens(college, S1.code) : resetPassword(college, S1.code, t, HOUR);
-    college.close();
-    const password = command === 'revoke-tokens' ? S1.password : /temporary password (\S+)/.exec(line)![1];
-    expect(await lockAndTry(b, ['192.0.2.10'], password)).toEqual([['192.0.2.10', 429]]);
-    // Another student's known networks stay.
-    expect(b.db.prepare('SELECT networkKey FROM known_networks').pluck().all()).toEqual(['192.0.2.10']);
-    expect(b.db.prepare('SELECT studentId FROM known_networks').pluck().get()).toBe(BigInt(S2.id));
-  });
+  test.each(['revoke-tokens', 'reset-password'] as const)(
+    '%s forgets the student’s known networks',
+    async (command) => {
+      const file = join(dir, `known-${command}-${t}.db`);
+      const b = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
+      expect((await login(b.url, S1.code, S1.password, via('192.0.2.10'))).json).toHaveLength(1);
+      expect((await login(b.url, S2.code, S2.password, via('192.0.2.10'))).json).toHaveLength(1);
+      const college = openDb(file, { mustExist: true });
+      const line =
+        command === 'revoke-tokens' ? revokeTokens(college, S1.code) : resetPassword(college, S1.code, t, HOUR);
+      college.close();
+      const password = command === 'revoke-tokens' ? S1.password : /temporary password (\S+)/.exec(line)![1];
+      expect(await lockAndTry(b, ['192.0.2.10'], password)).toEqual([['192.0.2.10', 429]]);
+      // Another student's known networks stay.
+      expect(b.db.prepare('SELECT networkKey FROM known_networks').pluck().all()).toEqual(['192.0.2.10']);
+      expect(b.db.prepare('SELECT studentId FROM known_networks').pluck().get()).toBe(BigInt(S2.id));
+    },
+  );
 });
 
 describe('password changes', () => {
@@ -407,10 +442,16 @@ describe('password changes', () => {
     const b = await start({ hashing: { workers: 2, queue: 8 } });
     const token = await tokenOf(b.url, S1.code, S1.password);
     const before = b.hasher.computations;
-    const flood = Array.from({ length: 80 }, (_, i) => login(b.url, S1.code, `flooded-${i}`, { isRestPassword: 1, token }));
+    const flood = Array.from({ length: 80 }, (_, i) =>
+      login(b.url, S1.code, `flooded-${i}`, { isRestPassword: 1, token }),
+    );
     await until(() => b.hasher.computations > before, 'the flood to reach the hashing');
     const others = await Promise.all([1, 2, 3].map(() => login(b.url, S2.code, S2.password)));
-    expect(others.map((a) => [a.status, (a.json as unknown[]).length])).toEqual([[200, 1], [200, 1], [200, 1]]);
+    expect(others.map((a) => [a.status, (a.json as unknown[]).length])).toEqual([
+      [200, 1],
+      [200, 1],
+      [200, 1],
+    ]);
     const statuses = (await Promise.all(flood)).map((a) => a.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.every((s) => s === 200 || s === 429 || s === 401)).toBe(true);
@@ -455,40 +496,66 @@ describe('the college’s commands win over requests in flight', () => {
   }
 
   const change = (url: string, token: string) => login(url, S1.code, 'taken-over', { isRestPassword: 1, token });
-  type Case = [name: string, code: string, request: (url: string, token: string) => Promise<Answer>, command: 'revoke-tokens' | 'reset-password', after: string[]];
+  type Case = [
+    name: string,
+    code: string,
+    request: (url: string, token: string) => Promise<Answer>,
+    command: 'revoke-tokens' | 'reset-password',
+    after: string[],
+  ];
   // `after`: the passwords that sign in once it is over ('temporary': the one reset-password printed).
   const cases: Case[] = [
     ['a password change, then revoke-tokens', S1.code, change, 'revoke-tokens', [S1.password]],
     ['a password change, then reset-password', S1.code, change, 'reset-password', ['temporary']],
-    ['a sign-in, then revoke-tokens', S1.code, (url) => login(url, S1.code, S1.password), 'revoke-tokens', [S1.password]],
-    ['a sign-in, then reset-password', S1.code, (url) => login(url, S1.code, S1.password), 'reset-password', ['temporary']],
+    [
+      'a sign-in, then revoke-tokens',
+      S1.code,
+      (url) => login(url, S1.code, S1.password),
+      'revoke-tokens',
+      [S1.password],
+    ],
+    [
+      'a sign-in, then reset-password',
+      S1.code,
+      (url) => login(url, S1.code, S1.password),
+      'reset-password',
+      ['temporary'],
+    ],
     ['a first sign-in, then revoke-tokens', S3.code, (url) => login(url, S3.code, 'taken-over'), 'revoke-tokens', []],
   ];
 
-  test.each(cases)('%s: the request issues nothing and leaves no password', async (_name, code, send, command, signsIn) => {
-    const h = holdingHasher();
-    const file = join(dir, `race-${t}.db`);
-    const b = await start({ dbPath: file, hasher: h.hasher });
-    const token = await tokenOf(b.url, S1.code, S1.password);
-    h.hold();
-    const pending = send(b.url, token);
-    await until(() => h.held() === 1, 'the request to wait for its hashing');
-    // The college's command, from a process of its own: another connection to the file.
-    const college = openDb(file, { mustExist: true });
-    const line = command === 'revoke-tokens' ? revokeTokens(college, code) : resetPassword(college, code, t, HOUR);
-    college.close();
-    h.release();
-    const answer = await pending;
-    expect(answer.text).not.toContain('tokenId');
-    const sessions = b.db.prepare('SELECT COUNT(*) FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE s.studentMkTime = ?').pluck();
-    expect(sessions.get(BigInt(code))).toBe(0n);
-    // No password left behind: the old one, the college's, or (first sign-in) still none.
-    const stored = b.db.prepare('SELECT passwordHash FROM students WHERE studentMkTime = ?').pluck().get(BigInt(code));
-    if (code === S3.code) expect(stored).toBeNull();
-    else expect((await login(b.url, code, 'taken-over')).json).toEqual([]);
-    for (const password of signsIn) {
-      const p = password === 'temporary' ? /temporary password (\S+)/.exec(line)![1] : password;
-      expect((await login(b.url, code, p)).json).toHaveLength(1);
-    }
-  });
+  test.each(cases)(
+    '%s: the request issues nothing and leaves no password',
+    async (_name, code, send, command, signsIn) => {
+      const h = holdingHasher();
+      const file = join(dir, `race-${t}.db`);
+      const b = await start({ dbPath: file, hasher: h.hasher });
+      const token = await tokenOf(b.url, S1.code, S1.password);
+      h.hold();
+      const pending = send(b.url, token);
+      await until(() => h.held() === 1, 'the request to wait for its hashing');
+      // The college's command, from a process of its own: another connection to the file.
+      const college = openDb(file, { mustExist: true });
+      const line = command === 'revoke-tokens' ? revokeTokens(college, code) : resetPassword(college, code, t, HOUR);
+      college.close();
+      h.release();
+      const answer = await pending;
+      expect(answer.text).not.toContain('tokenId');
+      const sessions = b.db
+        .prepare('SELECT COUNT(*) FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE s.studentMkTime = ?')
+        .pluck();
+      expect(sessions.get(BigInt(code))).toBe(0n);
+      // No password left behind: the old one, the college's, or (first sign-in) still none.
+      const stored = b.db
+        .prepare('SELECT passwordHash FROM students WHERE studentMkTime = ?')
+        .pluck()
+        .get(BigInt(code));
+      if (code === S3.code) expect(stored).toBeNull();
+      else expect((await login(b.url, code, 'taken-over')).json).toEqual([]);
+      for (const password of signsIn) {
+        const p = password === 'temporary' ? /temporary password (\S+)/.exec(line)![1] : password;
+        expect((await login(b.url, code, p)).json).toHaveLength(1);
+      }
+    },
+  );
 });

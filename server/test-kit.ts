@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+
 import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 export interface Answer {
@@ -20,7 +21,11 @@ export function call(
   return new Promise((resolve, reject) => {
     const req = request(base + MOBILE_PREFIX + path, {
       method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
-      headers: { authorization: 'Bearer ' + (opts.token ?? ''), 'content-type': 'text/plain;charset=UTF-8', ...opts.headers },
+      headers: {
+        authorization: 'Bearer ' + (opts.token ?? ''),
+        'content-type': 'text/plain;charset=UTF-8',
+        ...opts.headers,
+      },
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
@@ -41,7 +46,9 @@ export function call(
   });
 }
 
-export function get(url: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+export function get(
+  url: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, (res) => {
       const chunks: Buffer[] = [];
@@ -57,7 +64,12 @@ export const S1 = { id: 1201, code: '1696502412345678', password: 'varno123' };
 export const S2 = { id: 1202, code: '9007199254740993', password: 'varno456' };
 export const S3 = { id: 1203, code: '1727740800123456' };
 
-export const login = (base: string, code: string, password: string, opts: { isRestPassword?: number; token?: string; headers?: Record<string, string> } = {}) =>
+export const login = (
+  base: string,
+  code: string,
+  password: string,
+  opts: { isRestPassword?: number; token?: string; headers?: Record<string, string> } = {},
+) =>
   call(base, 'studentLogin.php', {
     body: JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: opts.isRestPassword ?? 0 }),
     token: opts.token,
@@ -66,11 +78,13 @@ export const login = (base: string, code: string, password: string, opts: { isRe
 
 export async function tokenOf(base: string, code: string, password: string): Promise<string> {
   const a = await login(base, code, password);
-  if (a.status !== 200 || !Array.isArray(a.json) || a.json.length !== 1) throw new Error(`sign-in of ${code} refused: ${a.status} ${a.text}`);
+  if (a.status !== 200 || !Array.isArray(a.json) || a.json.length !== 1)
+    throw new Error(`sign-in of ${code} refused: ${a.status} ${a.text}`);
   return (a.json as { tokenId: string }[])[0].tokenId;
 }
 
-export const accountsWith = (base: string, studentId: number, token: string) => call(base, `getStudentAccountsData.php?studentId=${studentId}`, { token });
+export const accountsWith = (base: string, studentId: number, token: string) =>
+  call(base, `getStudentAccountsData.php?studentId=${studentId}`, { token });
 
 /** A raw connection that records what the server sent and how it ended. */
 export interface RawConnection {
@@ -110,7 +124,11 @@ export function rawConnection(port: number): Promise<RawConnection> {
               }
             };
             watchers.push(check);
-            void ended.then(() => (data.includes(text) ? found(data) : fail(new Error(`connection ended before "${text}": ${data.slice(0, 200)}`))));
+            void ended.then(() =>
+              data.includes(text)
+                ? found(data)
+                : fail(new Error(`connection ended before "${text}": ${data.slice(0, 200)}`)),
+            );
             check();
           }),
       }),
@@ -139,7 +157,10 @@ export function holdWriteLock(dbPath: string): Promise<{ release: () => Promise<
     process.stdout.write('locked\\n');
     process.stdin.on('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['-e', script, dbPath], { cwd: join(__dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] });
+    const p = spawn(process.execPath, ['-e', script, dbPath], {
+      cwd: join(__dirname, '..'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
     const exited = new Promise<void>((done) => p.once('exit', () => done()));
     p.once('error', reject);
     void exited.then(() => reject(new Error('the lock holder exited before it held the lock')));

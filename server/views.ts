@@ -56,7 +56,9 @@ export class ViewCounter {
   ) {
     const known = db.prepare('SELECT 1 FROM news WHERE newsId = ?').pluck();
     this.exists = (newsId) => known.get(newsId) !== undefined;
-    const update = db.prepare<[bigint, bigint], bigint>('UPDATE news SET newsView = newsView + ? WHERE newsId = ? RETURNING newsView').pluck();
+    const update = db
+      .prepare<[bigint, bigint], bigint>('UPDATE news SET newsView = newsView + ? WHERE newsId = ? RETURNING newsView')
+      .pluck();
     const write = db.transaction((batch: Map<bigint, Waiter[]>) => {
       const out = new Map<bigint, bigint | null>();
       for (const [newsId, waiters] of batch) out.set(newsId, update.get(BigInt(waiters.length), newsId) ?? null);

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { precompress } from '../scripts/precompress';
+
 import { acceptedEncodings, serveWeb } from './web';
+import { precompress } from '../scripts/precompress';
 
 describe('which encoding a client accepts', () => {
   test.each<[string | undefined, string[]]>([
@@ -59,14 +60,21 @@ describe('the web build served precompressed', () => {
         .get(base + p, { headers }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
         })
         .on('error', reject);
     });
   }
 
   const decode = (body: Buffer, encoding?: string) =>
-    (encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body).toString();
+    (encoding === 'br'
+      ? zlib.brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body)
+        : body
+    ).toString();
 
   test.each<[string, string, string | undefined, string]>([
     [script, 'gzip, deflate, br', 'br', code],
@@ -95,13 +103,23 @@ describe('the web build served precompressed', () => {
     expect(fs.existsSync(path.join(dir, 'tiny.json.gz'))).toBe(false);
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('font.'))).toHaveLength(1);
     const r = await get('/font.5dacd3d88fa294c5c6263d4041a34935.woff2', { 'accept-encoding': 'br, gzip' });
-    expect([r.status, r.headers['content-type'], r.headers['content-encoding'], r.headers.vary]).toEqual([200, 'font/woff2', undefined, undefined]);
+    expect([r.status, r.headers['content-type'], r.headers['content-encoding'], r.headers.vary]).toEqual([
+      200,
+      'font/woff2',
+      undefined,
+      undefined,
+    ]);
   });
 
   test('a revalidation of the same copy is a 304 without a body; another encoding is not the same', async () => {
     const first = await get('/', { 'accept-encoding': 'br' });
     const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': first.headers.etag! });
-    expect([again.status, again.body.length, again.headers.etag, again.headers.vary]).toEqual([304, 0, first.headers.etag, 'Accept-Encoding']);
+    expect([again.status, again.body.length, again.headers.etag, again.headers.vary]).toEqual([
+      304,
+      0,
+      first.headers.etag,
+      'Accept-Encoding',
+    ]);
     const other = await get('/', { 'accept-encoding': 'gzip', 'if-none-match': first.headers.etag! });
     expect([other.status, other.headers['content-encoding']]).toEqual([200, 'gzip']);
   });
@@ -143,7 +161,13 @@ describe('links out of the web build', () => {
         .get(base + p, { headers: { 'accept-encoding': 'br' } }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], body: Buffer.concat(chunks).toString() }));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              encoding: res.headers['content-encoding'],
+              body: Buffer.concat(chunks).toString(),
+            }),
+          );
         })
         .on('error', reject);
     });

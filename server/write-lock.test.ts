@@ -4,10 +4,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
+
 import { createBackend, type Backend, type BackendOptions } from './app';
-import { FILES_PREFIX } from '../src/backend/endpoints';
 import { call, get, holdWriteLock, login, S1, tokenOf, type Answer } from './test-kit';
+import { FILES_PREFIX } from '../src/backend/endpoints';
 
 let dir: string;
 const started: Backend[] = [];
@@ -47,7 +49,8 @@ function storedViews(dbPath: string, newsId: number): number {
   }
 }
 
-const news = (base: string) => call(base, 'getAllNewsData.php').then((a) => a.json as { newsId: number; newsView: number }[]);
+const news = (base: string) =>
+  call(base, 'getAllNewsData.php').then((a) => a.json as { newsId: number; newsView: number }[]);
 
 test('reads answer while the lock is held; a view count waits for it, answers 200 and is stored', async () => {
   const { b, dbPath } = await start('waits.db', { writeWaitMs: 600_000 });
@@ -59,9 +62,10 @@ test('reads answer while the lock is held; a view count waits for it, answers 20
   let viewAnswer: Answer | undefined;
   const view = call(b.url, `updateNewsViewData.php?newsId=${item.newsId}`).then((a) => (viewAnswer = a));
   let seenAnswer: Answer | undefined;
-  const seen = call(b.url, 'getUserAllNotificationsData.php', { body: `{"studentId":${S1.id},"isViewed":1,"notificationMkTime":1}`, token }).then(
-    (a) => (seenAnswer = a),
-  );
+  const seen = call(b.url, 'getUserAllNotificationsData.php', {
+    body: `{"studentId":${S1.id},"isViewed":1,"notificationMkTime":1}`,
+    token,
+  }).then((a) => (seenAnswer = a));
 
   const reads = await Promise.all([
     call(b.url, 'getAllNewsData.php'),
@@ -83,7 +87,10 @@ test('reads answer while the lock is held; a view count waits for it, answers 20
   expect((viewAnswer!.json as { newsView: number }).newsView).toBe(item.newsView + 1);
   expect(storedViews(dbPath, item.newsId)).toBe(item.newsView + 1);
   expect((await seen).status).toBe(200);
-  const later = await call(b.url, 'getUserAllNotificationsData.php', { body: `{"studentId":${S1.id},"isViewed":0,"notificationMkTime":1}`, token });
+  const later = await call(b.url, 'getUserAllNotificationsData.php', {
+    body: `{"studentId":${S1.id},"isViewed":0,"notificationMkTime":1}`,
+    token,
+  });
   expect((later.json as { isViewed: number }[]).every((n) => n.isViewed === 1)).toBe(true);
 });
 

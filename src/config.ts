@@ -90,7 +90,10 @@ function defaultBaseUrl(): string {
 
 export const config: AppConfig = {
   // EXPO_PUBLIC_BASE_URL; default: the page's origin on the web, else http://127.0.0.1:8080.
-  baseUrl: checkBaseUrl(text(process.env.EXPO_PUBLIC_BASE_URL, defaultBaseUrl()), process.env.NODE_ENV === 'production'),
+  baseUrl: checkBaseUrl(
+    text(process.env.EXPO_PUBLIC_BASE_URL, defaultBaseUrl()),
+    process.env.NODE_ENV === 'production',
+  ),
   // EXPO_PUBLIC_PUSH_APP_ID; default empty (push disabled).
   pushAppId: text(process.env.EXPO_PUBLIC_PUSH_APP_ID, ''),
   // EXPO_PUBLIC_WATCH_PROBES; default 1.1.1.1:53 and 8.8.8.8:53.
@@ -121,7 +124,10 @@ export const config: AppConfig = {
     facebookWeb: text(process.env.EXPO_PUBLIC_FACEBOOK_WEB, 'https://www.facebook.com'),
   },
   store: {
-    android: text(process.env.EXPO_PUBLIC_STORE_ANDROID, 'https://play.google.com/store/apps/details?id=com.varno.student'),
+    android: text(
+      process.env.EXPO_PUBLIC_STORE_ANDROID,
+      'https://play.google.com/store/apps/details?id=com.varno.student',
+    ),
     ios: text(process.env.EXPO_PUBLIC_STORE_IOS, 'https://apps.apple.com/app/id6450000000'),
   },
 };

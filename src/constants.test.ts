@@ -1,5 +1,14 @@
 import { config } from './config';
-import { deFormatNumber, encodeQueryParameters, isOpenableAddress, launchInstagram, launchTiktok, openFacebook, openWebPage, reFormatNumber } from './constants';
+import {
+  deFormatNumber,
+  encodeQueryParameters,
+  isOpenableAddress,
+  launchInstagram,
+  launchTiktok,
+  openFacebook,
+  openWebPage,
+  reFormatNumber,
+} from './constants';
 import { fakeLinks } from './platform/links';
 
 describe('reFormatNumber and deFormatNumber', () => {

@@ -28,7 +28,9 @@ const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, us
 describe('checkSignIn', () => {
   it('opens the shell once its feed is in, or after a moment without it; no second sign-in meanwhile', async () => {
     let answer!: (r: Result<NewsModel[]>) => void;
-    const news = jest.spyOn(ServerHelper.instance, 'getAllNewsData').mockImplementation(() => new Promise((r) => (answer = r)));
+    const news = jest
+      .spyOn(ServerHelper.instance, 'getAllNewsData')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
     const { nav, login } = await showLogin();
     await scan(code);
     await typePassword('secret1');
@@ -112,7 +114,9 @@ async function scan(result: string | null) {
 }
 async function typePassword(password: string) {
   // In change-password mode the field is announced as the new password.
-  const field = screen.queryByLabelText(texts.login.a11y.password) ?? screen.getByLabelText(texts.login.a11y.password + L.newSuffix);
+  const field =
+    screen.queryByLabelText(texts.login.a11y.password) ??
+    screen.getByLabelText(texts.login.a11y.password + L.newSuffix);
   await fireEventAsync.changeText(field, password);
 }
 async function pressSignIn() {
@@ -297,10 +301,17 @@ describe('LoginPage and the on-screen keyboard', () => {
     jest.replaceProperty(Platform, 'OS', os);
     await showLogin();
     const avoider = screen.getByTestId('login-keyboard-avoider');
-    await fireEventAsync(avoider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } }, persist() {} });
+    await fireEventAsync(avoider, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+      persist() {},
+    });
     await flush();
     // The keyboard covers the lower 300 points of the window.
-    const keyboard = { endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 }, duration: 0, easing: 'keyboard' };
+    const keyboard = {
+      endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
+      duration: 0,
+      easing: 'keyboard',
+    };
     await act(async () => {
       DeviceEventEmitter.emit(os === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', keyboard);
     });

@@ -13,14 +13,14 @@ import {
 
 import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
+import { useLoader, useOnScreen } from './hooks/use-loader';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
 import { enterShell, studentSignIn } from './session/sign-in';
 import { texts } from './texts';
-import { Toasts } from './toasts';
-import { useLoader, useOnScreen } from './hooks/use-loader';
 import { colors, fonts } from './theme';
+import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { NativeText, Text } from './ui/text';
 import { AppBackground } from './widgets/app-background';
@@ -202,7 +202,9 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 spellCheck={false}
                 autoComplete={changePassword ? 'new-password' : 'current-password'}
                 textContentType={changePassword ? 'newPassword' : 'password'}
-                accessibilityLabel={changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password}
+                accessibilityLabel={
+                  changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password
+                }
                 onSubmitEditing={onSignIn}
               />
               <InfoButton

@@ -3,10 +3,10 @@ import { BackHandler } from 'react-native';
 
 import { restUser } from './globals';
 import { headerHeightPadding, hasUnread, type TabIndex } from './main-home-page';
+import type { NotificationModel } from './models';
 import { navigationRef } from './navigation/navigation';
 import { demoStudent, fakeNotifications, notification, ShellApp, signIn } from './pages/shell-test-kit';
 import { fakeConnectivity } from './platform/connectivity-fake';
-import type { NotificationModel } from './models';
 import { ServerHelper, type Result } from './server-helper';
 import { texts } from './texts';
 import { Toasts } from './toasts';
@@ -62,7 +62,8 @@ describe('MainHomePage', () => {
     restUser();
   });
 
-  const pressBack = () => act(async () => void backHandlers[backHandlers.length - 1]?.({ type: 'hardwareBackPress', timeStamp: Date.now() }));
+  const pressBack = () =>
+    act(async () => void backHandlers[backHandlers.length - 1]?.({ type: 'hardwareBackPress', timeStamp: Date.now() }));
 
   it('shows a guest only the title on tabs 0 and 3, no header on tabs 1 and 2, and sends no request', async () => {
     const asked = fakeNotifications(() => ({ ok: true, value: [] }));
@@ -87,7 +88,10 @@ describe('MainHomePage', () => {
 
   it('shows a student the photo, name, department, gate button and the dot for an unread notification', async () => {
     signIn();
-    const asked = fakeNotifications(() => ({ ok: true, value: [notification('a', 1n), notification('b', 0n), notification('c', 1n)] }));
+    const asked = fakeNotifications(() => ({
+      ok: true,
+      value: [notification('a', 1n), notification('b', 0n), notification('c', 1n)],
+    }));
     await renderAsync(<ShellApp />);
     expect(screen.getByText('أحمد علي حسن')).toBeTruthy();
     expect(screen.getByText('قسم الحاسبات')).toBeTruthy();
@@ -138,9 +142,9 @@ describe('MainHomePage', () => {
   it('drops the answer of an older build that comes after the newer one', async () => {
     signIn();
     const answers: ((r: Result<NotificationModel[]>) => void)[] = [];
-    jest.spyOn(ServerHelper.instance, 'getUserAllNotificationsData').mockImplementation(
-      () => new Promise((resolve) => answers.push(resolve)),
-    );
+    jest
+      .spyOn(ServerHelper.instance, 'getUserAllNotificationsData')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     await renderAsync(<ShellApp />);
     await fireEventAsync.press(screen.getByRole('tab', { name: tabs[3] }));
     await fireEventAsync.press(screen.getByRole('tab', { name: tabs[0] }));
@@ -203,7 +207,9 @@ describe('MainHomePage', () => {
     await renderAsync(<ShellApp />);
     // It starts once the shell's first frame is drawn.
     await waitFor(() => expect(fakeConnectivity.watchers).toBe(1));
-    await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { changePassword: false } }] }));
+    await act(async () =>
+      navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { changePassword: false } }] }),
+    );
     expect(await screen.findByText('login:sign-in')).toBeTruthy();
     // The shell goes once the fade to the login page has ended.
     await waitFor(() => expect(fakeConnectivity.watchers).toBe(0));

@@ -3,19 +3,11 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Keyboard,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, BackHandler, Easing, Keyboard, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
+import { useLoader } from './hooks/use-loader';
 import type { RootStackParamList } from './navigation/navigation';
 import { ExamPage } from './pages/exam-page';
 import { HomePage, TabPageTop } from './pages/home-page';
@@ -28,10 +20,9 @@ import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { Text } from './ui/text';
-import { useLoader } from './hooks/use-loader';
-import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
-import { AppBackground } from './widgets/app-background';
 import { afterFirstFrame } from './widgets/after-first-frame';
+import { AppBackground } from './widgets/app-background';
+import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
 import { NoConnectionDialog, NoConnectionPicturePreload } from './widgets/no-connection-dialog';
 import { SharedElement, SharedElementPage, transitionTags } from './widgets/shared-element';
 
@@ -139,7 +130,11 @@ function Header({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { minHeight: height }]} testID="shell-header" onLayout={(e) => onDrawn(e.nativeEvent.layout.height)}>
+    <View
+      style={[styles.header, { minHeight: height }]}
+      testID="shell-header"
+      onLayout={(e) => onDrawn(e.nativeEvent.layout.height)}
+    >
       <AppBackground />
       <View style={{ height: insets.top }} />
       {tab === 0 ? (
@@ -231,8 +226,12 @@ function useKeyboardShown(): boolean {
   useEffect(() => {
     // iOS tells of the keyboard before it moves, Android only after.
     /* eslint-disable no-restricted-syntax */
-    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setShown(false));
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', () =>
+      setShown(true),
+    );
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setShown(false),
+    );
     /* eslint-enable no-restricted-syntax */
     return () => {
       show.remove();
@@ -264,7 +263,9 @@ export function MainHomePage() {
   // the overlap of the layout.
   const [drawn, setDrawn] = useState<{ tab: TabIndex; height: number } | null>(null);
   const band =
-    header > 0 && drawn?.tab === tab ? Math.max(offset * height, drawn.height - (header - offset) * height) : offset * height;
+    header > 0 && drawn?.tab === tab
+      ? Math.max(offset * height, drawn.height - (header - offset) * height)
+      : offset * height;
 
   const selectTab = useCallback((index: TabIndex) => {
     setTab(index);
@@ -296,7 +297,9 @@ export function MainHomePage() {
   // Right after a sign-in the first of them was asked for with the token already.
   const { value: dot } = useLoader(
     async () =>
-      signedIn && tab === 0 ? hasUnread(valueOr(await ServerHelper.instance.getUserAllNotificationsData(0, user.studentId), [])) : false,
+      signedIn && tab === 0
+        ? hasUnread(valueOr(await ServerHelper.instance.getUserAllNotificationsData(0, user.studentId), []))
+        : false,
     false,
     `${tab}-${build}`,
     { prefetched: unreadAhead },

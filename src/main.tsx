@@ -1,6 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -11,20 +11,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config } from './config';
 import { credentials } from './globals';
 import { navigationRef, replaceWith } from './navigation/navigation';
+import { RootNavigator } from './navigation/routes';
+import { webLinking } from './navigation/web-history';
 import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { applyTextScale } from './platform/text-scale';
-import { RootNavigator } from './navigation/routes';
 import { onSessionEnded } from './session/session';
+import { startBehindSplash } from './session/start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
 import { ToastLayer, Toasts } from './toasts';
-import { startBehindSplash } from './session/start-gate';
 import { laidOut } from './ui/direction';
 import { ErrorBoundary } from './widgets/error-boundary';
-import { webLinking } from './navigation/web-history';
 import { SharedElementOverlay } from './widgets/shared-element';
 
 /** The steps before the first page, in their order. */

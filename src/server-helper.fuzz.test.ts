@@ -9,21 +9,7 @@
  * FUZZ_RUNS and FUZZ_SEED change the number of runs and the seed for a longer local hunt.
  */
 import * as fc from 'fast-check';
-import { setUser } from './globals';
-import {
-  ExamModel,
-  MobileCatModel,
-  MobileSubjectModel,
-  NewsModel,
-  NotificationModel,
-  StudentAccountModel,
-  StudentAlwaysModel,
-  StudentDiscountModel,
-  StudentInfoModel,
-  StudentModel,
-  StudyYearModel,
-} from './models';
-import { type Result, type ResultFailureKind, ServerHelper } from './server-helper';
+
 import {
   answerBytes,
   arr,
@@ -46,6 +32,21 @@ import {
   treeMutation,
   whiteSpace,
 } from './fuzz/answers';
+import { setUser } from './globals';
+import {
+  ExamModel,
+  MobileCatModel,
+  MobileSubjectModel,
+  NewsModel,
+  NotificationModel,
+  StudentAccountModel,
+  StudentAlwaysModel,
+  StudentDiscountModel,
+  StudentInfoModel,
+  StudentModel,
+  StudyYearModel,
+} from './models';
+import { type Result, type ResultFailureKind, ServerHelper } from './server-helper';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
 const SEED = Number(process.env.FUZZ_SEED ?? 20260512);
@@ -70,7 +71,9 @@ const STUDENT: Shape = {
 const NOTIFICATION: Shape = {
   name: 'notification',
   fields: [
-    ...['notificationId', 'notificationTypeId', 'notificationSet', 'notificationMkTime'].map((k) => field(k, 'int', { checkedOnly: true })),
+    ...['notificationId', 'notificationTypeId', 'notificationSet', 'notificationMkTime'].map((k) =>
+      field(k, 'int', { checkedOnly: true }),
+    ),
     ...['notificationImage', 'notificationType'].map((k) => field(k, 'text', { checkedOnly: true })),
     ...fields('text', 'notificationTitle', 'notificationDes', 'notificationDate'),
     field('isViewed', 'int'),
@@ -91,13 +94,25 @@ const EXAM: Shape = {
   name: 'exam',
   fields: [
     field('examId', 'int'),
-    ...fields('text', 'examCourseName', 'examStudyAlwaysName', 'examStudyCatName', 'examSubjectName', 'examDay', 'examDate', 'examTime'),
+    ...fields(
+      'text',
+      'examCourseName',
+      'examStudyAlwaysName',
+      'examStudyCatName',
+      'examSubjectName',
+      'examDay',
+      'examDate',
+      'examTime',
+    ),
     ...[1, 2, 3, 4, 5].map((n) => field(`examSubjectLevel${n}Name`, 'text')),
   ],
 };
 const SUB_CAT: Shape = {
   name: 'mobileSubCat',
-  fields: [...fields('int', 'mobileSubCatId', 'mobileCatId', 'userId'), ...fields('text', 'mobileSubCatTitle', 'mobileSubCatDes')],
+  fields: [
+    ...fields('int', 'mobileSubCatId', 'mobileCatId', 'userId'),
+    ...fields('text', 'mobileSubCatTitle', 'mobileSubCatDes'),
+  ],
 };
 const CAT: Shape = {
   name: 'mobileCat',
@@ -109,7 +124,11 @@ const CAT: Shape = {
 };
 const STUDY_YEAR: Shape = {
   name: 'studyYear',
-  fields: [field('studyYearId', 'int'), field('studyYearName', 'optText'), ...fields('int', 'isDeleted', 'deletedUserId', 'deletedMkTime')],
+  fields: [
+    field('studyYearId', 'int'),
+    field('studyYearName', 'optText'),
+    ...fields('int', 'isDeleted', 'deletedUserId', 'deletedMkTime'),
+  ],
 };
 const ACCOUNT: Shape = {
   name: 'studentAccount',
@@ -125,7 +144,16 @@ const ACCOUNT: Shape = {
 const DISCOUNT: Shape = {
   name: 'studentDiscount',
   fields: [
-    ...fields('int', 'studentDiscountId', 'discountById', 'userId', 'studentId', 'studentMkTime', 'studentLevelId', 'discountId'),
+    ...fields(
+      'int',
+      'studentDiscountId',
+      'discountById',
+      'userId',
+      'studentId',
+      'studentMkTime',
+      'studentLevelId',
+      'discountId',
+    ),
     ...fields('int', 'dataMkTime', 'isDeleted', 'deletedUserId', 'deletedMkTime'),
     ...fields('text', 'studentLevelRealPrice', 'discountRatio', 'studentDiscountAmount'),
     field('discountName', 'optText'),
@@ -136,14 +164,25 @@ const ALWAYS: Shape = {
   name: 'studentAlways',
   fields: [
     field('mobileStudentAlwaysId', 'int'),
-    ...['StudyAlwaysName', 'StudyCatName', 'StudyCatLevelName', 'DivisionName', 'Day', 'Time', 'SubjectName', 'ClassroomName', 'TeacherName'].map(
-      (k) => field('mobileStudentAlways' + k, 'text'),
-    ),
+    ...[
+      'StudyAlwaysName',
+      'StudyCatName',
+      'StudyCatLevelName',
+      'DivisionName',
+      'Day',
+      'Time',
+      'SubjectName',
+      'ClassroomName',
+      'TeacherName',
+    ].map((k) => field('mobileStudentAlways' + k, 'text')),
   ],
 };
 const SUBJECT: Shape = {
   name: 'mobileSubject',
-  fields: [...fields('int', 'subjectId', 'mobileCatId', 'userId'), ...fields('text', 'subjectName', 'subjectAttachedFile', 'subjectLevelName')],
+  fields: [
+    ...fields('int', 'subjectId', 'mobileCatId', 'userId'),
+    ...fields('text', 'subjectName', 'subjectAttachedFile', 'subjectLevelName'),
+  ],
 };
 
 // ---- The twelve endpoints -----------------------------------------------------------------
@@ -190,17 +229,34 @@ const ENDPOINTS: Endpoint[] = [
     empty: null,
     answer: fc.array(record(STUDENT), { maxLength: 2 }).map(arr),
   },
-  list('getUserAllNotificationsData', () => api.getUserAllNotificationsData(1, 9007199254740993n), NOTIFICATION, NotificationModel),
+  list(
+    'getUserAllNotificationsData',
+    () => api.getUserAllNotificationsData(1, 9007199254740993n),
+    NOTIFICATION,
+    NotificationModel,
+  ),
   list('getAllNewsData', () => api.getAllNewsData(), NEWS, NewsModel),
-  { name: 'updateNewsViewData', call: () => api.updateNewsViewData(5n), reading: { as: 'status' }, empty: false, answer: listOf(NEWS) },
+  {
+    name: 'updateNewsViewData',
+    call: () => api.updateNewsViewData(5n),
+    reading: { as: 'status' },
+    empty: false,
+    answer: listOf(NEWS),
+  },
   list('getAllExamsData', () => api.getAllExamsData(), EXAM, ExamModel),
   list('getAllMobileCatsData', () => api.getAllMobileCatsData(), CAT, MobileCatModel),
   list('getAllStudyYearData', () => api.getAllStudyYearData(), STUDY_YEAR, StudyYearModel),
   // Oldest first, equal times in answer order (Array.prototype.sort is stable).
-  list('getStudentAccountsData', () => api.getStudentAccountsData(42n), ACCOUNT, StudentAccountModel, (records) => {
-    const time = (r: Record<string, unknown>) => r.accountMkTime as bigint;
-    records.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
-  }),
+  list(
+    'getStudentAccountsData',
+    () => api.getStudentAccountsData(42n),
+    ACCOUNT,
+    StudentAccountModel,
+    (records) => {
+      const time = (r: Record<string, unknown>) => r.accountMkTime as bigint;
+      records.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
+    },
+  ),
   list('getOneStudentLevelDiscountData', () => api.getOneStudentLevelDiscountData(7n), DISCOUNT, StudentDiscountModel),
   {
     name: 'getStudentStudyCatData',
@@ -298,8 +354,14 @@ const delivery = (ep: Endpoint): fc.Arbitrary<{ d: Delivery; noTextDecoder: bool
       tree: fc.array(treeMutation, { maxLength: 3 }),
       bytes: fc.oneof({ weight: 3, arbitrary: fc.constant(undefined) }, byteMutation),
       ws: whiteSpace,
-      status: fc.oneof({ weight: 6, arbitrary: fc.constant(200) }, fc.constantFrom(201, 204, 304, 400, 401, 404, 429, 500, 503)),
-      transport: fc.oneof({ weight: 12, arbitrary: fc.constant('whole' as const) }, fc.constantFrom('no answer' as const, 'cut off' as const)),
+      status: fc.oneof(
+        { weight: 6, arbitrary: fc.constant(200) },
+        fc.constantFrom(201, 204, 304, 400, 401, 404, 429, 500, 503),
+      ),
+      transport: fc.oneof(
+        { weight: 12, arbitrary: fc.constant('whole' as const) },
+        fc.constantFrom('no answer' as const, 'cut off' as const),
+      ),
       noTextDecoder: fc.boolean(),
     })
     .map(({ answer, tree, bytes, ws, status, transport, noTextDecoder }) => ({
@@ -367,11 +429,45 @@ describe('answers the fuzzing found misread, kept as cases', () => {
     `[{"newsId":3,"userId":1,"newsTitle":"t","newsImage":"","newsDate":"","newsDes":"","newsMkTime":9007199254740993,"newsView":0${extra}}]`;
 
   it.each([
-    ['a 19-digit number read as text keeps its digits', 'getStudentAccountsData', 200, bytes(movement('9223372036854775807')), false],
-    ['a 400-digit number read as text keeps its digits', 'getStudentAccountsData', 200, bytes(movement('1' + '0'.repeat(400))), false],
-    ['20,000 nested lists beside a 16-digit time', 'getAllNewsData', 200, bytes(news(`,"zz":${'['.repeat(20_000)}${']'.repeat(20_000)}`)), false],
-    ['an overlong sequence without TextDecoder', 'getAllMobileCatsData', 200, bytes('[{"mobileCatId":1,"userId":1,"mobileCatName":"', [0xe0, 0x80, 0x80], 'قسم","mobileCatImage":"","mobileCatDes":""}]'), true],
-    ['a surrogate encoded in UTF-8 without TextDecoder', 'getStudentStudyCatData', 200, bytes('{"Result":"', [0xed, 0xa0, 0x80], '"}'), true],
+    [
+      'a 19-digit number read as text keeps its digits',
+      'getStudentAccountsData',
+      200,
+      bytes(movement('9223372036854775807')),
+      false,
+    ],
+    [
+      'a 400-digit number read as text keeps its digits',
+      'getStudentAccountsData',
+      200,
+      bytes(movement('1' + '0'.repeat(400))),
+      false,
+    ],
+    [
+      '20,000 nested lists beside a 16-digit time',
+      'getAllNewsData',
+      200,
+      bytes(news(`,"zz":${'['.repeat(20_000)}${']'.repeat(20_000)}`)),
+      false,
+    ],
+    [
+      'an overlong sequence without TextDecoder',
+      'getAllMobileCatsData',
+      200,
+      bytes(
+        '[{"mobileCatId":1,"userId":1,"mobileCatName":"',
+        [0xe0, 0x80, 0x80],
+        'قسم","mobileCatImage":"","mobileCatDes":""}]',
+      ),
+      true,
+    ],
+    [
+      'a surrogate encoded in UTF-8 without TextDecoder',
+      'getStudentStudyCatData',
+      200,
+      bytes('{"Result":"', [0xed, 0xa0, 0x80], '"}'),
+      true,
+    ],
     ['subjects: status 500 with a body cut off', 'getAllMobileSubjectsData', 500, 'cut off' as const, false],
   ] as const)('%s', async (_, name, status, body, noTextDecoder) => {
     const ep = endpoint(name);

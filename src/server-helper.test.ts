@@ -1,5 +1,5 @@
-import { encodeJson } from './json';
 import { setUser } from './globals';
+import { encodeJson } from './json';
 import { StudentModel } from './models';
 import { REQUEST_TIMEOUT_MS, ServerHelper, valueOr } from './server-helper';
 
@@ -27,12 +27,21 @@ const BASE = 'https://college.test';
 
 function student(extra: Record<string, unknown> = {}): Record<string, unknown> {
   const o: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(StudentModel.empty())) if (k !== 'studentInfo') o[k] = typeof v === 'bigint' ? 1 : '';
+  for (const [k, v] of Object.entries(StudentModel.empty()))
+    if (k !== 'studentInfo') o[k] = typeof v === 'bigint' ? 1 : '';
   return { ...o, studentInfo: [{ ...StudentModel.empty().studentInfo.toJson(), infoId: 1 }], ...extra };
 }
 
 function account(accountMkTime: number, accountTypeId: number) {
-  return { accountMkTime, fundId: 1, accountYearId: 1, accountYearName: 'y', accountType: 'Level', accountTypeId, accountDate: 'd' };
+  return {
+    accountMkTime,
+    fundId: 1,
+    accountYearId: 1,
+    accountYearName: 'y',
+    accountType: 'Level',
+    accountTypeId,
+    accountDate: 'd',
+  };
 }
 
 beforeEach(() => {
@@ -47,7 +56,10 @@ describe('requests', () => {
     await api.getAllNewsData();
     setUser(StudentModel.fromJson(student({ tokenId: 'abc' })));
     await api.getAllNewsData();
-    expect(calls.map((c) => (c.init.headers as Record<string, string>).Authorization)).toEqual(['Bearer ', 'Bearer abc']);
+    expect(calls.map((c) => (c.init.headers as Record<string, string>).Authorization)).toEqual([
+      'Bearer ',
+      'Bearer abc',
+    ]);
     expect(calls[0].init.method).toBe('GET');
     expect(calls[0].init.body).toBeUndefined();
   });
@@ -89,7 +101,9 @@ describe('requests', () => {
       BASE + '/ruzeverudade/mobile/updateNewsViewData.php?newsId=5',
     ]);
     expect(ServerHelper.appFilesMainUrl).toBe(BASE + '/ruzeverudade/files/');
-    expect(ServerHelper.getAllMobileStudentsAlwaysDataUrl).toBe(BASE + '/ruzeverudade/mobile/getAllMobileStudentsAlwaysData.php');
+    expect(ServerHelper.getAllMobileStudentsAlwaysDataUrl).toBe(
+      BASE + '/ruzeverudade/mobile/getAllMobileStudentsAlwaysData.php',
+    );
   });
 });
 
@@ -97,7 +111,10 @@ describe('answers', () => {
   it('sign-in: 200 "[]" gives none; a record keeps its 16-digit code exactly', async () => {
     answer(200, '[]');
     expect(await api.studentLogin(0, '1', 'p')).toEqual({ ok: true, value: null });
-    answer(200, encodeJson([student({ tokenId: 't' })]).replace('"studentMkTime":1', '"studentMkTime":9007199254740993'));
+    answer(
+      200,
+      encodeJson([student({ tokenId: 't' })]).replace('"studentMkTime":1', '"studentMkTime":9007199254740993'),
+    );
     const r = await api.studentLogin(0, '9007199254740993', 'p');
     expect(r.ok && r.value?.studentMkTime).toBe(9007199254740993n);
   });
@@ -115,7 +132,13 @@ describe('answers', () => {
   });
 
   it('reads Arabic UTF-8 whatever the headers say', async () => {
-    const cat = { mobileCatId: 1, userId: 1, mobileCatImage: 'a.jpg', mobileCatName: 'قسم الحاسبات', mobileCatDes: 'وصف' };
+    const cat = {
+      mobileCatId: 1,
+      userId: 1,
+      mobileCatImage: 'a.jpg',
+      mobileCatName: 'قسم الحاسبات',
+      mobileCatDes: 'وصف',
+    };
     answer(200, new TextEncoder().encode(JSON.stringify([cat])));
     const r = await api.getAllMobileCatsData();
     expect(r.ok && r.value[0].mobileCatName).toBe('قسم الحاسبات');
@@ -142,19 +165,24 @@ describe('answers', () => {
     [200, '[]', { ok: true, value: [] }],
     [500, 'down', { ok: true, value: [] }],
     [200, 'oops', { ok: false, kind: 'unreadable' }],
-  ] as const)('subjects: status %s, body %p is written to the debug log before it is read', async (status, body, result) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      answer(status, body);
-      expect(await api.getAllMobileSubjectsData()).toMatchObject(result);
-      expect(log.mock.calls).toEqual([['ASsaS' + body]]);
-    } finally {
-      log.mockRestore();
-    }
-  });
+  ] as const)(
+    'subjects: status %s, body %p is written to the debug log before it is read',
+    async (status, body, result) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        answer(status, body);
+        expect(await api.getAllMobileSubjectsData()).toMatchObject(result);
+        expect(log.mock.calls).toEqual([['ASsaS' + body]]);
+      } finally {
+        log.mockRestore();
+      }
+    },
+  );
 
   it('no other answer is written to any log', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => jest.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation(() => {}),
+    );
     try {
       answer(200, encodeJson([student({ tokenId: 'secret-token' })]));
       await api.studentLogin(0, '1', 'secret-password');
@@ -179,7 +207,9 @@ describe('answers', () => {
     try {
       globalThis.fetch = jest.fn(
         (_url: unknown, init?: RequestInit) =>
-          new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+          new Promise<Response>((_, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
       ) as typeof fetch;
       let settled = false;
       const pending = api.getAllNewsData().finally(() => (settled = true));

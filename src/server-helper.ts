@@ -14,9 +14,9 @@
  * Nothing of a request or an answer is logged (answers carry tokens and personal data),
  * except the subjects list, which holds none.
  */
+import { FILES_PREFIX, MOBILE_PREFIX } from './backend/endpoints';
 import { config } from './config';
 import { user } from './globals';
-import { renewSession } from './session/session';
 import { decodeJsonWith, decodeUtf8, encodeJson } from './json';
 import {
   MobileCatModel,
@@ -31,7 +31,7 @@ import {
   StudyYearModel,
 } from './models';
 import { asObject, readList, readText, RecordReadError } from './models/reading';
-import { FILES_PREFIX, MOBILE_PREFIX } from './backend/endpoints';
+import { renewSession } from './session/session';
 
 export type ResultFailureKind = 'transport' | 'unreadable' | 'status';
 export type ResultFailure = { ok: false; kind: ResultFailureKind; error: Error; status?: number };
@@ -44,7 +44,6 @@ export function valueOr<T>(result: Result<T>, fallback: T): T {
 
 /** How long one request (answer and body) may take before it counts as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 30_000;
-
 
 export class TransportError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -95,7 +94,12 @@ export class ServerHelper {
   }
 
   static getOneStudentLevelDiscountDataUrl(studentLevelId: bigint): string {
-    return ServerHelper.baseUrl + MOBILE_PREFIX + 'getOneStudentLevelDiscountData.php?studentLevelId=' + studentLevelId.toString(10);
+    return (
+      ServerHelper.baseUrl +
+      MOBILE_PREFIX +
+      'getOneStudentLevelDiscountData.php?studentLevelId=' +
+      studentLevelId.toString(10)
+    );
   }
 
   private static shared: ServerHelper | undefined;
@@ -119,12 +123,23 @@ export class ServerHelper {
   // ---- the operations ----------------------------------------------------
 
   /** Sign-in (and, with isRestPassword 1, setting a new password). The first record, or null. */
-  studentLogin(isRestPassword: 0 | 1, studentMkTime: string, studentPassword: string): Promise<Result<StudentModel | null>> {
+  studentLogin(
+    isRestPassword: 0 | 1,
+    studentMkTime: string,
+    studentPassword: string,
+  ): Promise<Result<StudentModel | null>> {
     const body = { studentMkTime, studentPassword, isRestPassword };
     // The sign-in itself never renews: it is what a renewal runs.
-    return this.call('POST', ServerHelper.studentLoginUrl, body, null, (v) => readList(v, StudentModel.fromJson)[0] ?? null, {
-      renew: false,
-    });
+    return this.call(
+      'POST',
+      ServerHelper.studentLoginUrl,
+      body,
+      null,
+      (v) => readList(v, StudentModel.fromJson)[0] ?? null,
+      {
+        renew: false,
+      },
+    );
   }
 
   getUserAllNotificationsData(isViewed: 0 | 1, studentId: bigint): Promise<Result<NotificationModel[]>> {
@@ -162,12 +177,17 @@ export class ServerHelper {
   /** The student's account movements, oldest first (stable for equal times). */
   async getStudentAccountsData(studentId: bigint): Promise<Result<StudentAccountModel[]>> {
     const r = await this.list('GET', ServerHelper.getStudentAccountsDataUrl(studentId), StudentAccountModel.fromJson);
-    if (r.ok) r.value.sort((a, b) => (a.accountMkTime < b.accountMkTime ? -1 : a.accountMkTime > b.accountMkTime ? 1 : 0));
+    if (r.ok)
+      r.value.sort((a, b) => (a.accountMkTime < b.accountMkTime ? -1 : a.accountMkTime > b.accountMkTime ? 1 : 0));
     return r;
   }
 
   getOneStudentLevelDiscountData(studentLevelId: bigint): Promise<Result<StudentDiscountModel[]>> {
-    return this.list('GET', ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId), StudentDiscountModel.fromJson);
+    return this.list(
+      'GET',
+      ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId),
+      StudentDiscountModel.fromJson,
+    );
   }
 
   /**
@@ -176,7 +196,9 @@ export class ServerHelper {
    */
   getStudentStudyCatData(studyAlwaysId: bigint, studyCatId: bigint, studyCatLevelId: bigint): Promise<Result<string>> {
     const body = { studyCatLevelId, studyAlwaysId, studyCatId };
-    return this.call('POST', ServerHelper.getStudentStudyCatDataUrl, body, '', (v) => readText(asObject(v, '(answer)'), 'Result'));
+    return this.call('POST', ServerHelper.getStudentStudyCatDataUrl, body, '', (v) =>
+      readText(asObject(v, '(answer)'), 'Result'),
+    );
   }
 
   getAllStudentsAlwaysData(): Promise<Result<StudentAlwaysModel[]>> {
@@ -230,7 +252,13 @@ export class ServerHelper {
    * One request with the current student's token; a 401 for that token renews the session
    * once and sends the request once more with the new one (never a second renewal).
    */
-  private async exchange(method: 'GET' | 'POST', url: string, body: object | undefined, reading: BodyReading, renew: boolean): Promise<Answer> {
+  private async exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    body: object | undefined,
+    reading: BodyReading,
+    renew: boolean,
+  ): Promise<Answer> {
     const token = user.tokenId;
     const answer = await this.send(method, url, body, reading, token);
     if (answer.status !== 401 || !renew) return answer;
@@ -244,7 +272,13 @@ export class ServerHelper {
    * Sends one request with the given bearer token and waits for the whole answer. The body is
    * read as `reading` says.
    */
-  private async send(method: 'GET' | 'POST', url: string, body: object | undefined, reading: BodyReading, token: string): Promise<Answer> {
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: object | undefined,
+    reading: BodyReading,
+    token: string,
+  ): Promise<Answer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
     try {
@@ -259,7 +293,9 @@ export class ServerHelper {
       try {
         response = await fetch(url, init);
       } catch (e) {
-        throw new TransportError(controller.signal.aborted ? 'the request timed out' : 'the request failed', { cause: e });
+        throw new TransportError(controller.signal.aborted ? 'the request timed out' : 'the request failed', {
+          cause: e,
+        });
       }
       if (reading === 'never' || (reading === 'on200' && response.status !== 200)) {
         // Drop the unread body so the connection is released.
@@ -272,7 +308,9 @@ export class ServerHelper {
       } catch (e) {
         // Only a 200 answer needs its body; any other status still gives the empty value.
         if (response.status !== 200) return { status: response.status };
-        throw new TransportError(controller.signal.aborted ? 'the answer timed out' : 'the answer was cut off', { cause: e });
+        throw new TransportError(controller.signal.aborted ? 'the answer timed out' : 'the answer was cut off', {
+          cause: e,
+        });
       }
       return { status: response.status, text: decodeUtf8(bytes) };
     } finally {

@@ -5,8 +5,8 @@ import { credentials, restUser, user } from './globals';
 import { StudentModel } from './models';
 import { fakePush, initialize } from './platform/push';
 import { ServerHelper, type Result } from './server-helper';
-import { easingFrom, SplashPage, splashDelayMs } from './splash-page';
 import { startBehindSplash } from './session/start-gate';
+import { easingFrom, SplashPage, splashDelayMs } from './splash-page';
 import { texts } from './texts';
 
 const student57 = new StudentModel({ ...StudentModel.empty(), studentId: 57n, userId: 9n, studentName: 'طالب' });
@@ -16,7 +16,9 @@ function navigation() {
 }
 /** Where the splash went: the route it reset the stack to, with its params. */
 function landed(nav: ReturnType<typeof navigation>) {
-  return nav.dispatch.mock.calls.map(([action]) => action.payload.routes.map((r: { name: string; params?: object }) => [r.name, r.params]));
+  return nav.dispatch.mock.calls.map(([action]) =>
+    action.payload.routes.map((r: { name: string; params?: object }) => [r.name, r.params]),
+  );
 }
 
 async function showSplash(answer?: () => Promise<Result<StudentModel | null>>) {
@@ -72,8 +74,14 @@ it('signs in once with the stored code and password, then opens the main page', 
 
 it.each([
   ['a refusal', async (): Promise<Result<StudentModel | null>> => ({ ok: true, value: null })],
-  ['no network', async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'transport', error: new Error('offline') })],
-  ['an unreadable answer', async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'unreadable', error: new Error('bad') })],
+  [
+    'no network',
+    async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'transport', error: new Error('offline') }),
+  ],
+  [
+    'an unreadable answer',
+    async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'unreadable', error: new Error('bad') }),
+  ],
 ])('goes to the login page after %s, credentials kept, nobody signed in', async (_, answer) => {
   // The password left absent by an unfinished password change is sent as "".
   await credentials.save('1696502412345678', 'x');

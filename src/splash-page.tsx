@@ -3,18 +3,18 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
+import { preloadShell } from './navigation/later-pages';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
 import { useModernPicture } from './platform/modern-picture';
-import { preloadShell } from './navigation/later-pages';
 import { enterShell, studentSignIn } from './session/sign-in';
 import { startedUp } from './session/start-gate';
 import { texts } from './texts';
 import { colors } from './theme';
+import { laidOut } from './ui/direction';
 import { useNativeDriver } from './ui/native-driver';
 import { AppBackground } from './widgets/app-background';
 import { cssAnimations } from './widgets/css-animations';
-import { laidOut } from './ui/direction';
 
 export const splashDelayMs = 1000;
 
@@ -54,11 +54,14 @@ export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 
     let left = true;
     // The second counts from when the splash first showed (on the web, the page's own copy);
     // the start-up steps and the fonts finish behind it.
-    const timer = setTimeout(() => {
-      startedUp()
-        .then(() => (left ? getData(navigation) : undefined))
-        .catch(() => replaceWith(navigation, 'Login', { changePassword: false }));
-    }, Math.max(0, splashDelayMs - shownForMs()));
+    const timer = setTimeout(
+      () => {
+        startedUp()
+          .then(() => (left ? getData(navigation) : undefined))
+          .catch(() => replaceWith(navigation, 'Login', { changePassword: false }));
+      },
+      Math.max(0, splashDelayMs - shownForMs()),
+    );
     return () => {
       left = false;
       clearTimeout(timer);
@@ -121,7 +124,14 @@ function CssBar({ width }: { width: number }) {
       accessibilityRole="progressbar"
       accessibilityLabel={texts.app.a11y.loading}
     >
-      <View style={[styles.stripe, { width: width * 0.4 }, cssAnimations?.splashStripe, { animationDelay: `${-start * cycleMs}ms` } as object]} />
+      <View
+        style={[
+          styles.stripe,
+          { width: width * 0.4 },
+          cssAnimations?.splashStripe,
+          { animationDelay: `${-start * cycleMs}ms` } as object,
+        ]}
+      />
     </View>
   );
 }
@@ -133,12 +143,19 @@ function AnimatedBar({ width }: { width: number }) {
   const [start] = useState(barPhase);
   const [progress] = useState(() => new Animated.Value(barEasing(start)));
   useEffect(() => {
-    const first = Animated.timing(progress, { toValue: 1, duration: cycleMs * (1 - start), easing: easingFrom(start, barEasing), useNativeDriver });
+    const first = Animated.timing(progress, {
+      toValue: 1,
+      duration: cycleMs * (1 - start),
+      easing: easingFrom(start, barEasing),
+      useNativeDriver,
+    });
     let loop: Animated.CompositeAnimation | null = null;
     first.start(({ finished }) => {
       if (!finished) return;
       progress.setValue(0);
-      loop = Animated.loop(Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: barEasing, useNativeDriver }));
+      loop = Animated.loop(
+        Animated.timing(progress, { toValue: 1, duration: cycleMs, easing: barEasing, useNativeDriver }),
+      );
       loop.start();
     });
     return () => {

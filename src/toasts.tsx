@@ -43,7 +43,6 @@ export const Toasts = {
   },
 };
 
-
 function Toast({ toast, onGone }: { toast: ToastItem; onGone: (id: number) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {

@@ -1,7 +1,9 @@
 // The web export the journeys run, and their screenshots.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { buildWeb as buildWebExport, distDir, root } from '../../scripts/web-build';
 
 export { root, distDir };
@@ -12,7 +14,6 @@ export function buildWeb(opts: { force?: boolean } = {}) {
   delete process.env.EXPO_PUBLIC_BASE_URL;
   return buildWebExport({ ...opts, quiet: true });
 }
-
 
 function fileSafe(name: string): string {
   return name.replace(/[^\w.-]+/g, '-').replace(/^-+|-+$/g, '') || 'shot';

@@ -1,6 +1,7 @@
 // Debian's Chromium, driven by playwright-core, and the phone it pretends to be.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { chromium, type Browser } from 'playwright-core';
 
 function findChromium(): string {

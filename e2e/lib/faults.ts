@@ -2,6 +2,7 @@
 // connection, or only after a long delay. Installed on a phone's browser context, so the app
 // sees exactly what a broken server would send it.
 import type { BrowserContext, Route } from 'playwright-core';
+
 import { FILES_PREFIX, MOBILE_PREFIX } from '../../src/backend/endpoints';
 
 export type FaultMode = 'status500' | 'garbage' | 'drop' | 'delay';
@@ -20,7 +21,11 @@ export interface FaultOptions {
 const pattern = new RegExp(`${MOBILE_PREFIX.replace(/\//g, '\\/')}([A-Za-z0-9_]+)\\.php`);
 
 /** Starts the fault on every request of `context` to the chosen endpoints; returns how to stop it. */
-export async function injectFault(context: BrowserContext, mode: FaultMode, opts: FaultOptions = {}): Promise<() => Promise<void>> {
+export async function injectFault(
+  context: BrowserContext,
+  mode: FaultMode,
+  opts: FaultOptions = {},
+): Promise<() => Promise<void>> {
   const chosen = opts.endpoints ?? 'all-but-sign-in';
   const matches = (url: string) => {
     const { pathname } = new URL(url);
@@ -36,7 +41,11 @@ export async function injectFault(context: BrowserContext, mode: FaultMode, opts
       case 'status500':
         return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal"}' });
       case 'garbage':
-        return route.fulfill({ status: 200, contentType: 'application/json', body: '[{"newsId": 1, "newsTitle": "\u0000<html>{{' });
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '[{"newsId": 1, "newsTitle": "\u0000<html>{{',
+        });
       case 'drop':
         return route.abort('connectionreset');
       case 'delay':

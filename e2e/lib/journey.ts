@@ -1,5 +1,6 @@
 // A journey: a node:test test that photographs its phones when it fails and closes them after.
 import { test, type TestContext } from 'node:test';
+
 import { running, type Phone } from './phone';
 
 /**

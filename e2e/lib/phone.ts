@@ -1,9 +1,11 @@
 // One phone: a browser context at phone size, with every request and console line recorded.
 import assert from 'node:assert/strict';
+
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { endpointName, MOBILE_PREFIX } from '../../src/backend/endpoints';
+
 import { shot } from './build';
 import type { Stack } from './stack';
+import { endpointName, MOBILE_PREFIX } from '../../src/backend/endpoints';
 
 export { MOBILE_PREFIX };
 
@@ -55,7 +57,6 @@ function safeStringify(v: unknown): string {
     return String(v);
   }
 }
-
 
 /** Phones opened inside the running journey, for its failure screenshots. */
 export const running: { phones: Set<Phone> | null } = { phones: null };

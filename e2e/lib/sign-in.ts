@@ -1,8 +1,8 @@
 // The sign-in every journey starts with: the demo student's card before the fake camera, the
 // scan, the password, and the shell with the student's name.
-import { texts } from '../../src/texts';
 import type { Phone } from './phone';
 import type { Stack } from './stack';
+import { texts } from '../../src/texts';
 
 export interface DemoStudent {
   code: string;

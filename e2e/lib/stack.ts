@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import type { Browser } from 'playwright-core';
+
 import { buildWeb, distDir, root } from './build';
 import { launch, phoneDefaults } from './chromium';
 import { Phone, running, type PhoneOptions } from './phone';

@@ -83,11 +83,13 @@ class Canvas {
 const circle = (cx: number, cy: number, r: number) => (x: number, y: number) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx: number, cy: number, r: number, w: number) => (x: number, y: number) =>
   Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-const box = (cx: number, cy: number, hw: number, hh: number, round = 0) => (x: number, y: number) => {
-  const qx = Math.abs(x - cx) - hw + round;
-  const qy = Math.abs(y - cy) - hh + round;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - round;
-};
+const box =
+  (cx: number, cy: number, hw: number, hh: number, round = 0) =>
+  (x: number, y: number) => {
+    const qx = Math.abs(x - cx) - hw + round;
+    const qy = Math.abs(y - cy) - hh + round;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - round;
+  };
 /** Any simple polygon: distance to the nearest edge, negative inside (even-odd rule). */
 const polygon = (points: [number, number][]) => (x: number, y: number) => {
   let d = Infinity;
@@ -103,8 +105,10 @@ const polygon = (points: [number, number][]) => (x: number, y: number) => {
   }
   return inside ? -d : d;
 };
-const union = (...fs: ((x: number, y: number) => number)[]) => (x: number, y: number) =>
-  Math.min(...fs.map((f) => f(x, y)));
+const union =
+  (...fs: ((x: number, y: number) => number)[]) =>
+  (x: number, y: number) =>
+    Math.min(...fs.map((f) => f(x, y)));
 
 // ---- appBg.png: a light texture the app multiplies with its deep blue ---------------------
 function background(): Buffer {
@@ -153,13 +157,37 @@ function logo(): Buffer {
     c.shape(circle(m + Math.cos(a) * 216, m + Math.sin(a) * 216, 4), [255, 240, 200, 255]);
   }
   // Mortarboard: a diamond top, a cap band and a tassel.
-  c.shape(polygon([[m, 110], [m + 150, 175], [m, 240], [m - 150, 175]]), yellow);
+  c.shape(
+    polygon([
+      [m, 110],
+      [m + 150, 175],
+      [m, 240],
+      [m - 150, 175],
+    ]),
+    yellow,
+  );
   c.shape(box(m, 250, 85, 32, 10), orange);
   c.shape(box(m + 130, 230, 5, 55, 3), yellow);
   c.shape(circle(m + 130, 292, 14), orange);
   // Open book below.
-  c.shape(polygon([[m - 8, 318], [m - 8, 420], [m - 150, 388], [m - 150, 300]]), gradient);
-  c.shape(polygon([[m + 150, 300], [m + 150, 388], [m + 8, 420], [m + 8, 318]]), gradient);
+  c.shape(
+    polygon([
+      [m - 8, 318],
+      [m - 8, 420],
+      [m - 150, 388],
+      [m - 150, 300],
+    ]),
+    gradient,
+  );
+  c.shape(
+    polygon([
+      [m + 150, 300],
+      [m + 150, 388],
+      [m + 8, 420],
+      [m + 8, 318],
+    ]),
+    gradient,
+  );
   c.shape(
     union(box(m - 80, 342, 44, 3), box(m - 80, 362, 44, 3), box(m + 80, 342, 44, 3), box(m + 80, 362, 44, 3)),
     [255, 248, 225, 255],

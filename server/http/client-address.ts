@@ -9,7 +9,11 @@ export function plainAddress(a: string): string {
  * The client's address: the peer's, or behind a trusted proxy the nearest address in
  * X-Forwarded-For that is not a trusted proxy (entries further left are the client's own word).
  */
-export function clientAddress(peer: string, forwardedFor: string | string[] | undefined, trusted: ReadonlySet<string>): string {
+export function clientAddress(
+  peer: string,
+  forwardedFor: string | string[] | undefined,
+  trusted: ReadonlySet<string>,
+): string {
   const p = plainAddress(peer);
   if (!trusted.has(p) || forwardedFor === undefined) return p;
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',');

@@ -3,6 +3,7 @@
  * request body within its limit, and the development CORS headers.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { decodeJson, encodeJson } from '../../src/json';
 import { HttpError } from '../context';
 import type { ListEntry } from '../list-cache';
@@ -19,7 +20,12 @@ export class ClientGone extends Error {}
 /** Requests whose body is left unread: their connection closes after the answer instead of reading it. */
 export const unreadBody = new WeakSet<IncomingMessage>();
 
-export function send(res: ServerResponse, status: number, headers: Record<string, string | number>, body?: string | Buffer): void {
+export function send(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string | number>,
+  body?: string | Buffer,
+): void {
   if (res.headersSent || res.destroyed) return;
   if (unreadBody.has(res.req)) headers = { ...headers, connection: 'close' };
   res.writeHead(status, headers);
@@ -27,12 +33,17 @@ export function send(res: ServerResponse, status: number, headers: Record<string
 }
 
 export function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void {
-  send(res, status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': body.length,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-  }, body);
+  send(
+    res,
+    status,
+    {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    },
+    body,
+  );
 }
 
 /** The headers of a kept list answer, made once per answer. */
@@ -70,14 +81,24 @@ export function sendList(req: IncomingMessage, res: ServerResponse, entry: ListE
   send(res, 200, headers, entry.bytes);
 }
 
-export function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): void {
   const body = Buffer.from(encodeJson({ error: message }), 'utf8');
-  send(res, status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': body.length,
-    'cache-control': 'no-store',
-    ...extra,
-  }, body);
+  send(
+    res,
+    status,
+    {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      ...extra,
+    },
+    body,
+  );
 }
 
 export function hasBody(req: IncomingMessage): boolean {

@@ -30,19 +30,51 @@ describe('balance', () => {
     ['no movements', [], new Map(), 0n, credit],
     ['fee 1500000, discounts 300000 + 200000, receipt 500000', [fee, receipt('500000')], discounts, 500000n, debit],
     ['the same with a receipt of 1000000', [fee, receipt('1000000')], discounts, 0n, credit],
-    ['a kind not in the table changes nothing', [fee, movement('Transfer', { in: '900', out: '700' })], new Map([[501n, []]]), 1500000n, debit],
-    ['a discount row never counts', [fee, movement('StudentDiscount', { in: '300000' })], new Map([[501n, []]]), 1500000n, debit],
-    ['brought forward: out adds, in takes off', [movement('OpenOutPayment', { out: '400' }), movement('OpenInPayment', { in: '150' })], new Map(), 250n, debit],
-    ['brought forward the other way round', [movement('OpenInPayment', { in: '400' }), movement('OpenOutPayment', { out: '150' })], new Map(), -250n, credit],
+    [
+      'a kind not in the table changes nothing',
+      [fee, movement('Transfer', { in: '900', out: '700' })],
+      new Map([[501n, []]]),
+      1500000n,
+      debit,
+    ],
+    [
+      'a discount row never counts',
+      [fee, movement('StudentDiscount', { in: '300000' })],
+      new Map([[501n, []]]),
+      1500000n,
+      debit,
+    ],
+    [
+      'brought forward: out adds, in takes off',
+      [movement('OpenOutPayment', { out: '400' }), movement('OpenInPayment', { in: '150' })],
+      new Map(),
+      250n,
+      debit,
+    ],
+    [
+      'brought forward the other way round',
+      [movement('OpenInPayment', { in: '400' }), movement('OpenOutPayment', { out: '150' })],
+      new Map(),
+      -250n,
+      credit,
+    ],
     [
       'every charge and every receipt',
-      ['IdCard', 'OutPayment', 'ExamResult'].map((t) => movement(t, { out: '1000' })).concat(['Exemption', 'InPayment'].map((t) => movement(t, { in: '400' }))),
+      ['IdCard', 'OutPayment', 'ExamResult']
+        .map((t) => movement(t, { out: '1000' }))
+        .concat(['Exemption', 'InPayment'].map((t) => movement(t, { in: '400' }))),
       new Map(),
       2200n,
       debit,
     ],
     // Beyond 2^53 a float would round these.
-    ['amounts beyond 2^53 stay exact', [movement('IdCard', { out: '9007199254740993' }), movement('InPayment', { in: '2' })], new Map(), 9007199254740991n, debit],
+    [
+      'amounts beyond 2^53 stay exact',
+      [movement('IdCard', { out: '9007199254740993' }), movement('InPayment', { in: '2' })],
+      new Map(),
+      9007199254740991n,
+      debit,
+    ],
   ])('%s', (_, list, levels, balance, caption) => {
     const accounts = accountMovements(list);
     expect(getFundTotal(accounts, levels)).toBe(balance);
@@ -71,8 +103,15 @@ describe('balance', () => {
 
 describe('listing', () => {
   it('drops discount rows and holds the rest oldest first, equal times in their order', () => {
-    const at = (t: bigint, name: string, type = 'InPayment') => movement(type, { in: '1' }, { accountMkTime: t, accountYearName: name });
-    const list = accountMovements([at(30n, 'c'), at(10n, 'a'), at(20n, 'x', 'StudentDiscount'), at(20n, 'b1'), at(20n, 'b2')]);
+    const at = (t: bigint, name: string, type = 'InPayment') =>
+      movement(type, { in: '1' }, { accountMkTime: t, accountYearName: name });
+    const list = accountMovements([
+      at(30n, 'c'),
+      at(10n, 'a'),
+      at(20n, 'x', 'StudentDiscount'),
+      at(20n, 'b1'),
+      at(20n, 'b2'),
+    ]);
     expect(list.map((a) => a.accountYearName)).toEqual(['a', 'b1', 'b2', 'c']);
   });
 
@@ -106,18 +145,27 @@ describe('listing', () => {
   describe('dates', () => {
     it('a study fee is dated by its time on the device clock; the rest by the date entered', () => {
       // Instants just after and just before a local midnight, whatever the machine's zone.
-      const local = (...parts: [number, number, number, number, number]) => BigInt(new Date(...parts).getTime()) * 1000n;
+      const local = (...parts: [number, number, number, number, number]) =>
+        BigInt(new Date(...parts).getTime()) * 1000n;
       expect(getCreateDate(local(2023, 9, 5, 0, 30))).toBe('2023-10-05');
       expect(getCreateDate(local(2023, 9, 4, 23, 30))).toBe('2023-10-04');
       expect(getCreateDate(local(2024, 0, 9, 12, 0) + 999n)).toBe('2024-01-09');
       const mk = local(2023, 9, 5, 0, 30);
       expect(movementDate(level('1', 1n, { accountMkTime: mk, accountDate: '2024-01-15' }))).toBe('2023-10-05');
-      expect(movementDate(movement('InPayment', { in: '1' }, { accountMkTime: mk, accountDate: '2024-01-15' }))).toBe('2024-01-15');
+      expect(movementDate(movement('InPayment', { in: '1' }, { accountMkTime: mk, accountDate: '2024-01-15' }))).toBe(
+        '2024-01-15',
+      );
     });
 
     it('the entered date has its slashes turned into hyphens when read', () => {
       const m = StudentAccountModel.fromJson({
-        accountMkTime: 1, fundId: 1, accountYearId: 1, accountYearName: 'y', accountType: 'InPayment', accountTypeId: 1, accountDate: '2024/01/15',
+        accountMkTime: 1,
+        fundId: 1,
+        accountYearId: 1,
+        accountYearName: 'y',
+        accountType: 'InPayment',
+        accountTypeId: 1,
+        accountDate: '2024/01/15',
       });
       expect(movementDate(m)).toBe('2024-01-15');
     });
@@ -132,12 +180,19 @@ describe('amounts that cannot be read', () => {
     ['separators', () => checkMovements([movement('IdCard', { out: '1,500' })])],
     ['an empty text', () => checkMovements([movement('IdCard', { out: '' })])],
     ['a fractional discount', () => checkDiscounts([discount(1n, '100.5')])],
-    ['a discount off a fractional fee', () => checkDiscounts([discount(1n, '100', 'x', { studentLevelRealPrice: '1e6' })])],
+    [
+      'a discount off a fractional fee',
+      () => checkDiscounts([discount(1n, '100', 'x', { studentLevelRealPrice: '1e6' })]),
+    ],
     // Whole, but past 64 bits: neither the page nor the statement can write it.
     ['a charge of 2^63', () => checkMovements([movement('IdCard', { out: '9223372036854775808' })])],
     ['a receipt below -2^63', () => checkMovements([movement('InPayment', { in: '-9223372036854775809' })])],
     ['a discount of 21 digits', () => checkDiscounts([discount(1n, '100000000000000000000')])],
-    ['a balance past 2^63', () => getFundTotal([movement('IdCard', { out: '9223372036854775807' }), movement('IdCard', { out: '1' })], new Map())],
+    [
+      'a balance past 2^63',
+      () =>
+        getFundTotal([movement('IdCard', { out: '9223372036854775807' }), movement('IdCard', { out: '1' })], new Map()),
+    ],
     ['a fee after discounts past -2^63', () => levelNetFee(level('-9223372036854775808', 1n), [discount(1n, '1')])],
     ['an approved fee past -2^63', () => approvedFee(level('-9223372036854775808', 1n), [discount(1n, '1')])],
   ])('%s fails as a whole', (_, check) => {
@@ -145,7 +200,12 @@ describe('amounts that cannot be read', () => {
   });
 
   it('the 64-bit ends themselves are amounts', () => {
-    expect(() => checkMovements([movement('IdCard', { out: '9223372036854775807' }), movement('InPayment', { in: '-9223372036854775808' })])).not.toThrow();
+    expect(() =>
+      checkMovements([
+        movement('IdCard', { out: '9223372036854775807' }),
+        movement('InPayment', { in: '-9223372036854775808' }),
+      ]),
+    ).not.toThrow();
   });
 
   it('an unknown kind still needs both amounts, since the statement prints them', () => {

@@ -7,7 +7,11 @@ type Movement = Partial<ConstructorParameters<typeof StudentAccountModel>[0]>;
 let clock = 1_700_000_000_000_000n;
 
 /** One movement; its time moves on by a second for each one made, unless given. */
-export function movement(accountType: string, amounts: { in?: string; out?: string; amount?: string }, more: Movement = {}): StudentAccountModel {
+export function movement(
+  accountType: string,
+  amounts: { in?: string; out?: string; amount?: string },
+  more: Movement = {},
+): StudentAccountModel {
   clock += 1_000_000n;
   return new StudentAccountModel({
     accountMkTime: clock,
@@ -30,7 +34,12 @@ export function level(fee: string, levelId: bigint, more: Movement = {}): Studen
   return movement('Level', { out: fee, amount: fee }, { accountTypeId: levelId, ...more });
 }
 
-export function discount(levelId: bigint, amount: string, name = 'تخفيض', more: Partial<ConstructorParameters<typeof StudentDiscountModel>[0]> = {}): StudentDiscountModel {
+export function discount(
+  levelId: bigint,
+  amount: string,
+  name = 'تخفيض',
+  more: Partial<ConstructorParameters<typeof StudentDiscountModel>[0]> = {},
+): StudentDiscountModel {
   return new StudentDiscountModel({
     studentDiscountId: 1n,
     discountById: 7n,

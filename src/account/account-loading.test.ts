@@ -20,7 +20,10 @@ function fakeApi(answers: {
   const api: AccountApi = {
     getStudentAccountsData: async (id) => (requests.push(`accounts ${id}`), answers.accounts ?? ok([])),
     getAllStudyYearData: async () => (requests.push('years'), answers.years ?? ok([])),
-    getStudentStudyCatData: (shift, cat, levelId) => (requests.push(`department ${shift} ${cat} ${levelId}`), answers.department ?? Promise.resolve(ok(''))),
+    getStudentStudyCatData: (shift, cat, levelId) => (
+      requests.push(`department ${shift} ${cat} ${levelId}`),
+      answers.department ?? Promise.resolve(ok(''))
+    ),
     getOneStudentLevelDiscountData: async (id) => (requests.push(`discounts ${id}`), answers.discounts?.(id) ?? ok([])),
   };
   return { api, requests };
@@ -32,7 +35,12 @@ function run(api: AccountApi, isCurrent = () => true) {
   return { shown, done };
 }
 
-const fees = [level('1500000', 501n), movement('InPayment', { in: '500000' }), level('1750000', 502n), movement('StudentDiscount', { in: '1' })];
+const fees = [
+  level('1500000', 501n),
+  movement('InPayment', { in: '500000' }),
+  level('1750000', 502n),
+  movement('StudentDiscount', { in: '1' }),
+];
 const lists: Record<string, StudentDiscountModel[]> = {
   '501': [discount(501n, '300000'), discount(501n, '200000')],
   '502': [discount(502n, '175000')],
@@ -61,7 +69,10 @@ describe('loading the account', () => {
   });
 
   it('two study fees of one level ask for its list once', async () => {
-    const { api, requests } = fakeApi({ accounts: ok([level('10', 7n), level('10', 7n)]), discounts: () => ok([discount(7n, '1')]) });
+    const { api, requests } = fakeApi({
+      accounts: ok([level('10', 7n), level('10', 7n)]),
+      discounts: () => ok([discount(7n, '1')]),
+    });
     expect((await run(api).done).balance).toBe(18n);
     expect(requests.filter((r) => r.startsWith('discounts'))).toEqual(['discounts 7']);
   });
@@ -112,14 +123,21 @@ describe('loading the account', () => {
     expect(requests).toEqual(['accounts 1201', 'years']);
   });
 
-  it.each([refused, transport, unreadable])('the department data failing ($kind): the cards stay, no balance for the page or the statement', async (answer) => {
-    const { api } = fakeApi({ accounts: ok(fees), discounts: (id) => ok(lists[String(id)]), department: Promise.resolve(answer) });
-    const { shown, done } = run(api);
-    const view = await done;
-    expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
-    expect(view.accounts).toHaveLength(3);
-    expect(shown[shown.length - 1]).toMatchObject({ balanceFailed: true, balance: null });
-  });
+  it.each([refused, transport, unreadable])(
+    'the department data failing ($kind): the cards stay, no balance for the page or the statement',
+    async (answer) => {
+      const { api } = fakeApi({
+        accounts: ok(fees),
+        discounts: (id) => ok(lists[String(id)]),
+        department: Promise.resolve(answer),
+      });
+      const { shown, done } = run(api);
+      const view = await done;
+      expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
+      expect(view.accounts).toHaveLength(3);
+      expect(shown[shown.length - 1]).toMatchObject({ balanceFailed: true, balance: null });
+    },
+  );
 
   it.each([
     ['is refused', refused, 'status'],
@@ -136,7 +154,11 @@ describe('loading the account', () => {
 
   it('the statement balance waits for the department answer, the page balance does not', async () => {
     let answer!: (r: Result<string>) => void;
-    const { api } = fakeApi({ accounts: ok(fees), discounts: (id) => ok(lists[String(id)]), department: new Promise((r) => (answer = r)) });
+    const { api } = fakeApi({
+      accounts: ok(fees),
+      discounts: (id) => ok(lists[String(id)]),
+      department: new Promise((r) => (answer = r)),
+    });
     const { shown, done } = run(api);
     await new Promise((r) => setTimeout(r, 0));
     expect(shown[shown.length - 1]).toMatchObject({ balance: 2075000n, statementBalance: null });

@@ -9,7 +9,16 @@
  */
 import type { StudentAccountModel, StudentDiscountModel, StudentModel, StudyYearModel } from '../models';
 import type { Result, ResultFailureKind } from '../server-helper';
-import { checkDiscounts, checkMovements, getFundTotal, accountMovements, LEVEL, levelIds, levelNetFee, type LevelDiscounts } from './account-data';
+import {
+  checkDiscounts,
+  checkMovements,
+  getFundTotal,
+  accountMovements,
+  LEVEL,
+  levelIds,
+  levelNetFee,
+  type LevelDiscounts,
+} from './account-data';
 
 /** The four operations of the backend client the page uses; a status other than 200 must come back as a failure. */
 export interface AccountApi {
@@ -98,7 +107,8 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
   // Kept as the lists arrive, in the order of the levels (they are asked for in that order).
   const discounts: StudentDiscountModel[] = [];
   const feesOf = new Map<bigint, StudentAccountModel[]>();
-  for (const a of accounts) if (a.accountType === LEVEL) feesOf.set(a.accountTypeId, [...(feesOf.get(a.accountTypeId) ?? []), a]);
+  for (const a of accounts)
+    if (a.accountType === LEVEL) feesOf.set(a.accountTypeId, [...(feesOf.get(a.accountTypeId) ?? []), a]);
   let failed = false;
   let departmentAnswered = false;
   let departmentFailed = false;
@@ -124,11 +134,13 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
   steps.show(view());
 
   // Its text shows nothing; the statement's balance waits for it, and a failed answer leaves none.
-  const department = api.getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId).then((answer) => {
-    departmentAnswered = true;
-    departmentFailed = !answer.ok;
-    if (steps.isCurrent()) steps.show(view());
-  });
+  const department = api
+    .getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId)
+    .then((answer) => {
+      departmentAnswered = true;
+      departmentFailed = !answer.ok;
+      if (steps.isCurrent()) steps.show(view());
+    });
 
   for (const id of ids) {
     const list = await api.getOneStudentLevelDiscountData(id);

@@ -5,7 +5,12 @@ const ltr = (text: string): Run => ({ text, rtl: false });
 
 describe('visual runs, left to right on the page', () => {
   it.each<[string, string, 'rtl' | 'ltr', Run[]]>([
-    ['Arabic then digits: the digits stand at the left, in their own order', 'الرصيد الحالي 1,500,000', 'rtl', [ltr('1,500,000'), rtl('الرصيد الحالي ')]],
+    [
+      'Arabic then digits: the digits stand at the left, in their own order',
+      'الرصيد الحالي 1,500,000',
+      'rtl',
+      [ltr('1,500,000'), rtl('الرصيد الحالي ')],
+    ],
     ['digits between words', 'سند قبض 3 هوية', 'rtl', [rtl(' هوية'), ltr('3'), rtl('سند قبض ')]],
     ['an amount alone is one left-to-right run', '1,500,000', 'rtl', [ltr('1,500,000')]],
     ['a negative amount keeps its sign with its digits', '-25,000', 'ltr', [ltr('-25,000')]],
@@ -14,7 +19,12 @@ describe('visual runs, left to right on the page', () => {
     ['outer spaces stay with the words', '  الرصيد الحالي    ', 'rtl', [rtl('  الرصيد الحالي    ')]],
     ['a date and time laid out left to right', '2024-05-01 14:30 PM', 'ltr', [ltr('2024-05-01 14:30 PM')]],
     // The same line in a right-to-left cell falls apart into pieces read from the right.
-    ['the same in a right-to-left cell', '2024-05-01 14:30 PM', 'rtl', [ltr('PM'), rtl(' '), ltr('14:30'), rtl(' '), ltr('2024-05-01')]],
+    [
+      'the same in a right-to-left cell',
+      '2024-05-01 14:30 PM',
+      'rtl',
+      [ltr('PM'), rtl(' '), ltr('14:30'), rtl(' '), ltr('2024-05-01')],
+    ],
     ['a year range', '2024-2025', 'rtl', [ltr('2024-2025')]],
     ['brackets of a right-to-left run are mirrored', 'قسط (أول)', 'rtl', [rtl('قسط )أول(')]],
     ['Latin inside Arabic', 'العملة IQD هنا', 'rtl', [rtl(' هنا'), ltr('IQD'), rtl('العملة ')]],

@@ -1,10 +1,21 @@
 import { texts } from '../texts';
 import { discount, level, movement } from './account-fixtures';
-import { COLOURS, headerDate, PAGE, paginate, statementBlocks, type Block, type StatementInput } from './statement-layout';
+import {
+  COLOURS,
+  headerDate,
+  PAGE,
+  paginate,
+  statementBlocks,
+  type Block,
+  type StatementInput,
+} from './statement-layout';
 
 const t = texts.statement;
 const student = { studentName: 'زينب عبد الرحمن جاسم', studentId: 1202n };
-const options = { now: new Date(2024, 4, 1, 14, 30), measure: (text: string, size: number) => text.length * size * 0.5 };
+const options = {
+  now: new Date(2024, 4, 1, 14, 30),
+  measure: (text: string, size: number) => text.length * size * 0.5,
+};
 
 const cells = (b: Block) => b.boxes.map((x) => x.text ?? '');
 const rows = (input: StatementInput) => statementBlocks(input, options).filter((b) => b.boxes.length > 0);
@@ -18,7 +29,16 @@ const fee = level('1500000', 501n, { accountYearName: '2024-2025' });
 
 describe('statement content', () => {
   it('a study fee with two discounts: its row, the black rules, the discount rows in order, the totals', () => {
-    const input = { student, accounts: [fee], discounts: [discount(501n, '300000', 'ذوي الشهداء'), discount(9n, '7'), discount(501n, '200000', '', { discountName: undefined })], balance: 1000000n };
+    const input = {
+      student,
+      accounts: [fee],
+      discounts: [
+        discount(501n, '300000', 'ذوي الشهداء'),
+        discount(9n, '7'),
+        discount(501n, '200000', '', { discountName: undefined }),
+      ],
+      balance: 1000000n,
+    };
     const blocks = rows(input);
     const date = body(input)[0][3];
     expect(body(input)).toEqual([
@@ -41,7 +61,9 @@ describe('statement content', () => {
   });
 
   it('a study fee whose discounts have not been gathered prints only its row', () => {
-    expect(body({ student, accounts: [fee, movement('InPayment', { in: '500000' })], discounts: [], balance: 0n }).length).toBe(3);
+    expect(
+      body({ student, accounts: [fee, movement('InPayment', { in: '500000' })], discounts: [], balance: 0n }).length,
+    ).toBe(3);
   });
 
   it.each<[string, bigint, string, string]>([

@@ -7,7 +7,14 @@
 import { reFormatNumber } from '../constants';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { texts } from '../texts';
-import { approvedFee, discountsOfLevel, getAccountType, getLevelDiscountsTotal, LEVEL, movementDate } from './account-data';
+import {
+  approvedFee,
+  discountsOfLevel,
+  getAccountType,
+  getLevelDiscountsTotal,
+  LEVEL,
+  movementDate,
+} from './account-data';
 
 /** A4 portrait in points, with its margins. */
 export const PAGE = { width: 595.275590551181, height: 841.8897637795275, margin: 16 } as const;
@@ -121,7 +128,16 @@ function header(input: StatementInput, options: LayoutOptions): Block {
   lines.forEach(([label, value, dir], i) => {
     const y = top + i * 24;
     boxes.push({ x: PAGE.margin, y, width: 125, height: 24, border: 1, text: value, size: BASE_SIZE, dir });
-    boxes.push({ x: PAGE.margin + 125, y, width: 75, height: 24, border: 1, fill: COLOURS.lightBlue, text: label, size: BASE_SIZE });
+    boxes.push({
+      x: PAGE.margin + 125,
+      y,
+      width: 75,
+      height: 24,
+      border: 1,
+      fill: COLOURS.lightBlue,
+      text: label,
+      size: BASE_SIZE,
+    });
   });
   return { height, boxes };
 }
@@ -129,7 +145,10 @@ function header(input: StatementInput, options: LayoutOptions): Block {
 function levelDiscountRows(a: StudentAccountModel, list: readonly StudentDiscountModel[]): Block[] {
   const t = texts.statement;
   const { black, white, paleBlue, teal } = COLOURS;
-  const rule = row(2, Array.from({ length: 5 }, () => ({ fill: black })));
+  const rule = row(
+    2,
+    Array.from({ length: 5 }, () => ({ fill: black })),
+  );
   const fee = amount(a.accountOutAmount ?? '');
   const total = getLevelDiscountsTotal(list);
   // Whole dinars in BigInt: the fee less the discounts, never rounded.
@@ -137,7 +156,15 @@ function levelDiscountRows(a: StudentAccountModel, list: readonly StudentDiscoun
   return [
     rule,
     row(16, [{ fill: white }, ...t.discountHeadings.map((text) => ({ text, fill: paleBlue }))]),
-    ...list.map((d) => row(16, [{ fill: white }, amount(d.studentDiscountAmount), { text: d.discountRatio }, { text: d.discountName ?? '' }, fee])),
+    ...list.map((d) =>
+      row(16, [
+        { fill: white },
+        amount(d.studentDiscountAmount),
+        { text: d.discountRatio },
+        { text: d.discountName ?? '' },
+        fee,
+      ]),
+    ),
     row(16, [
       { ...amount(approved.toString()), fill: teal },
       { text: t.approvedFee, fill: teal },
@@ -152,7 +179,14 @@ function levelDiscountRows(a: StudentAccountModel, list: readonly StudentDiscoun
 /** The whole statement as one column of blocks, top to bottom. */
 export function statementBlocks(input: StatementInput, options: LayoutOptions): Block[] {
   const t = texts.statement;
-  const blocks: Block[] = [header(input, options), space(8), row(24, t.columns.map((text) => ({ text, fill: COLOURS.lightBlue })))];
+  const blocks: Block[] = [
+    header(input, options),
+    space(8),
+    row(
+      24,
+      t.columns.map((text) => ({ text, fill: COLOURS.lightBlue })),
+    ),
+  ];
   for (const a of input.accounts) {
     blocks.push(
       row(20, [

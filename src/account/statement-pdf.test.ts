@@ -6,12 +6,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 
 import { texts } from '../texts';
 import { discount, level, movement } from './account-fixtures';
-import { generateStudentAccountPdf } from './statement-pdf';
 import { COLOURS, PAGE, paginate, statementBlocks, type Rgb, type StatementInput } from './statement-layout';
+import { generateStudentAccountPdf } from './statement-pdf';
 
 const t = texts.statement;
 let dir: string;
@@ -48,7 +49,18 @@ describe('the statement PDF', () => {
     const text = poppler('pdftotext', ['-layout', await write(example, 'example'), '-'])
       .toString()
       .replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
-    for (const expected of [t.title, student.studentName, '1202', '2024-05-01 14:30 PM', '1,500,000', '300,000', '200,000', '500,000', '1,000,000', 'سند قبض قسط']) {
+    for (const expected of [
+      t.title,
+      student.studentName,
+      '1202',
+      '2024-05-01 14:30 PM',
+      '1,500,000',
+      '300,000',
+      '200,000',
+      '500,000',
+      '1,000,000',
+      'سند قبض قسط',
+    ]) {
       expect(text).toContain(expected);
     }
     // The balance row: its caption, the amount, and the word "balance", on one line (the reader
@@ -67,7 +79,11 @@ describe('the statement PDF', () => {
     'gives back the name %s with its joined letters in reading order',
     async (studentName) => {
       const name = `lig-${studentName.length}-${studentName.charCodeAt(1)}`;
-      const input: StatementInput = { ...example, student: { ...student, studentName }, discounts: [discount(501n, '500000', studentName)] };
+      const input: StatementInput = {
+        ...example,
+        student: { ...student, studentName },
+        discounts: [discount(501n, '500000', studentName)],
+      };
       const text = poppler('pdftotext', ['-layout', await write(input, name), '-']).toString();
       // Twice: the header's name and the discount's.
       expect(text.split(studentName)).toHaveLength(3);
@@ -80,7 +96,9 @@ describe('the statement PDF', () => {
   it('prints the same page whatever its text map says: the map only serves copying and search', async () => {
     const file = await write({ ...example, student: { ...student, studentName: 'علي حسين' } }, 'mapped');
     const doc = await PDFDocument.load(fs.readFileSync(file));
-    const font = [...doc.context.enumerateIndirectObjects()].map(([, o]) => o).find((o) => o instanceof PDFDict && o.has(PDFName.of('ToUnicode'))) as PDFDict;
+    const font = [...doc.context.enumerateIndirectObjects()]
+      .map(([, o]) => o)
+      .find((o) => o instanceof PDFDict && o.has(PDFName.of('ToUnicode'))) as PDFDict;
     font.delete(PDFName.of('ToUnicode'));
     const bare = path.join(dir, 'unmapped.pdf');
     fs.writeFileSync(bare, await doc.save());
@@ -98,7 +116,12 @@ describe('the statement PDF', () => {
     const file = await write(example, 'colours');
     // One pixel per point.
     poppler('pdftoppm', ['-r', '72', '-f', '1', '-l', '1', file, path.join(dir, 'page')]);
-    const ppm = fs.readFileSync(path.join(dir, fs.readdirSync(dir).find((f) => f.startsWith('page') && f.endsWith('.ppm'))!));
+    const ppm = fs.readFileSync(
+      path.join(
+        dir,
+        fs.readdirSync(dir).find((f) => f.startsWith('page') && f.endsWith('.ppm'))!,
+      ),
+    );
     const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.toString('latin1', 0, 32))!;
     const width = Number(header[1]);
     const pixel = (x: number, y: number): Rgb => {
@@ -107,7 +130,10 @@ describe('the statement PDF', () => {
     };
     const near = (x: number, y: number, colour: Rgb) => {
       const got = pixel(x, y);
-      expect({ at: [x, y], got: got.map((c, i) => Math.abs(c - colour[i]) <= 8) }).toEqual({ at: [x, y], got: [true, true, true] });
+      expect({ at: [x, y], got: got.map((c, i) => Math.abs(c - colour[i]) <= 8) }).toEqual({
+        at: [x, y],
+        got: [true, true, true],
+      });
     };
 
     const m = PAGE.margin;
@@ -133,6 +159,8 @@ describe('the statement PDF', () => {
   });
 
   it('fails on an amount that cannot be printed, rather than print something else', async () => {
-    await expect(generateStudentAccountPdf({ ...example, accounts: [movement('IdCard', { out: '12.5' })] })).rejects.toThrow();
+    await expect(
+      generateStudentAccountPdf({ ...example, accounts: [movement('IdCard', { out: '12.5' })] }),
+    ).rejects.toThrow();
   });
 });

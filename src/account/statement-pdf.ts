@@ -9,7 +9,16 @@ import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFFont } from 'pdf-lib';
 import { loadPdfFont } from '../platform/pdf-font';
 import { texts } from '../texts';
 import { drawnText, visualRuns, type Run } from './bidi-runs';
-import { BASE_SIZE, COLOURS, PAGE, paginate, statementBlocks, type Box, type Rgb, type StatementInput } from './statement-layout';
+import {
+  BASE_SIZE,
+  COLOURS,
+  PAGE,
+  paginate,
+  statementBlocks,
+  type Box,
+  type Rgb,
+  type StatementInput,
+} from './statement-layout';
 
 export type { StatementInput };
 
@@ -45,9 +54,16 @@ const colourOf = ([r, g, b]: Rgb) => `${num(r / 255)} ${num(g / 255)} ${num(b / 
 interface ShapingFont {
   readonly capHeight: number;
   readonly unitsPerEm: number;
-  layout(text: string, features?: unknown): {
+  layout(
+    text: string,
+    features?: unknown,
+  ): {
     readonly direction: 'ltr' | 'rtl';
-    readonly glyphs: readonly { readonly id: number; readonly advanceWidth: number; readonly codePoints: readonly number[] }[];
+    readonly glyphs: readonly {
+      readonly id: number;
+      readonly advanceWidth: number;
+      readonly codePoints: readonly number[];
+    }[];
   };
 }
 
@@ -60,7 +76,9 @@ interface Shaped {
 
 /** A text as UTF-16BE hex digits, as a ToUnicode CMap writes it. */
 const utf16Hex = (text: string) =>
-  Array.from({ length: text.length }, (_, i) => text.charCodeAt(i).toString(16).padStart(4, '0').toUpperCase()).join('');
+  Array.from({ length: text.length }, (_, i) => text.charCodeAt(i).toString(16).padStart(4, '0').toUpperCase()).join(
+    '',
+  );
 
 /**
  * The ToUnicode CMap for the glyphs the pages draw: what copying, searching and screen readers
@@ -71,7 +89,9 @@ const utf16Hex = (text: string) =>
  * ("عيل" for "علي"). Checked with pdftotext, Chromium's viewer and pdf.js.
  */
 function toUnicodeCMap(glyphText: ReadonlyMap<number, string>): string {
-  const entries = [...glyphText].sort(([a], [b]) => a - b).map(([id, text]) => `<${id.toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(text)}>`);
+  const entries = [...glyphText]
+    .sort(([a], [b]) => a - b)
+    .map(([id, text]) => `<${id.toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(text)}>`);
   const blocks: string[] = [];
   // At most 100 mappings in one block.
   for (let i = 0; i < entries.length; i += 100) {
@@ -183,7 +203,10 @@ class PageWriter {
  * Builds the statement of the account as it stands: the student, the movements oldest
  * first with each study fee's discounts, and the balance. Returns the PDF file's bytes.
  */
-export async function generateStudentAccountPdf(input: StatementInput, options: StatementOptions = {}): Promise<Uint8Array> {
+export async function generateStudentAccountPdf(
+  input: StatementInput,
+  options: StatementOptions = {},
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const font = await doc.embedFont(options.font ?? (await bundledFont()), { subset: false });
@@ -191,7 +214,10 @@ export async function generateStudentAccountPdf(input: StatementInput, options: 
   doc.setLanguage('ar');
   doc.setCreator(texts.app.title);
   const writer = new PageWriter(font);
-  const blocks = statementBlocks(input, { now: options.now ?? new Date(), measure: (text, size) => writer.measure(text, size) });
+  const blocks = statementBlocks(input, {
+    now: options.now ?? new Date(),
+    measure: (text, size) => writer.measure(text, size),
+  });
   for (const placed of paginate(blocks)) {
     const page = doc.addPage([PAGE.width, PAGE.height]);
     const fontKey = page.node.newFontDictionary(font.name, font.ref).asString().slice(1);

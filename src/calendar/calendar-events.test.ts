@@ -9,7 +9,11 @@ import { writeCalendar } from './ics';
 const DEPT = 'قسم تقنيات المختبرات الطبية';
 
 let nextId = 1n;
-function slot(examDate: string, examTime: string, over: Partial<Record<'examCourseName' | 'examStudyAlwaysName' | 'examSubjectLevel5Name', string>> = {}) {
+function slot(
+  examDate: string,
+  examTime: string,
+  over: Partial<Record<'examCourseName' | 'examStudyAlwaysName' | 'examSubjectLevel5Name', string>> = {},
+) {
   return new ExamModel({
     examId: nextId++,
     examCourseName: 'الدور الأول',
@@ -73,7 +77,13 @@ describe('examEvents', () => {
     ['a range', '2026/01/11', '9:00 - 11:00', '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'],
     ['a time alone lasts two hours', '2026-01-12', '10:30', '2026-01-12T07:30:00Z', '2026-01-12T09:30:00Z'],
     ['Arabic-Indic digits and marks', '١٣/٠١/٢٠٢٦', '٤:٠٠ م - ٦:٠٠ م', '2026-01-13T13:00:00Z', '2026-01-13T15:00:00Z'],
-    ['an early exam falls on the day before in UTC', '14-01-2026', '1:00 ص', '2026-01-13T22:00:00Z', '2026-01-14T00:00:00Z'],
+    [
+      'an early exam falls on the day before in UTC',
+      '14-01-2026',
+      '1:00 ص',
+      '2026-01-13T22:00:00Z',
+      '2026-01-14T00:00:00Z',
+    ],
     ['no readable time: the whole day', '2026/01/15', 'يحدد لاحقاً', '2026-01-15', '2026-01-16'],
     ['the last day of the year, all day', '31/12/2025', '', '2025-12-31', '2026-01-01'],
   ])('%s', (_, date, time, start, end) => {
@@ -95,7 +105,9 @@ describe('examEvents', () => {
     const events = readBack(built);
     expect(events.map((e) => e.summary)).toEqual(['الدور الأول', DEPT]);
     const [l1, l2, , l4, l5] = texts.exams.levels;
-    expect(events[0].description).toBe(`${texts.exams.shift}: الدراسة الصباحية\n${l1}: الكيمياء العامة\n${l2}: علم الدم\n${l4}: المناعة`);
+    expect(events[0].description).toBe(
+      `${texts.exams.shift}: الدراسة الصباحية\n${l1}: الكيمياء العامة\n${l2}: علم الدم\n${l4}: المناعة`,
+    );
     expect(events[1].description).toBe(`${l1}: الكيمياء العامة\n${l2}: علم الدم\n${l4}: المناعة\n${l5}: التشريح`);
     expect(new Set(events.map((e) => e.uid)).size).toBe(2);
   });
@@ -134,7 +146,9 @@ describe('lectureEvents', () => {
 
   it("counts the days on Baghdad's clock, not UTC's", () => {
     // Saturday 22:30 in UTC is already Sunday 01:30 in Baghdad: Sunday's lecture is today.
-    const [sunday, saturday] = readBack(lectureEvents([lecture('الأحد', '8:30'), lecture('السبت', '8:30')], new Date('2026-02-14T22:30:00Z')));
+    const [sunday, saturday] = readBack(
+      lectureEvents([lecture('الأحد', '8:30'), lecture('السبت', '8:30')], new Date('2026-02-14T22:30:00Z')),
+    );
     expect(sunday.start).toBe('2026-02-15T05:30:00Z');
     expect(saturday.start).toBe('2026-02-21T05:30:00Z');
   });
@@ -156,7 +170,10 @@ describe('lectureEvents', () => {
 describe('writeCalendar', () => {
   it('writes a published calendar with CRLF lines folded at 75 octets', () => {
     const long = 'الكيمياء الحياتية السريرية المتقدمة للمرحلة الثانية والثالثة';
-    const text = writeCalendar(examEvents(group(slot('2026/01/11', '9:00', { examCourseName: long }))).events, 'الامتحانات');
+    const text = writeCalendar(
+      examEvents(group(slot('2026/01/11', '9:00', { examCourseName: long }))).events,
+      'الامتحانات',
+    );
     expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
     expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
     expect(text).toContain('\r\nMETHOD:PUBLISH\r\n');

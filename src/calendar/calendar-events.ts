@@ -5,7 +5,15 @@
  */
 import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
 import { texts } from '../texts';
-import { readDate, readTime, readWeekday, weekdays, type CalendarDate, type ClockTime, type Weekday } from './read-date-time';
+import {
+  readDate,
+  readTime,
+  readWeekday,
+  weekdays,
+  type CalendarDate,
+  type ClockTime,
+  type Weekday,
+} from './read-date-time';
 
 export const baghdadOffsetHours = 3;
 /** How long an exam lasts when its time gives no end. */

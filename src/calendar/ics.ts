@@ -14,7 +14,12 @@ const productId = '-//Varno//Student//AR';
 ICAL.foldLength = 74;
 
 function dateOnly(date: Date) {
-  return ICAL.Time.fromData({ year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), isDate: true });
+  return ICAL.Time.fromData({
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    isDate: true,
+  });
 }
 
 function eventComponent(e: CalendarEvent, stamp: Date): InstanceType<typeof ICAL.Component> {
@@ -28,7 +33,10 @@ function eventComponent(e: CalendarEvent, stamp: Date): InstanceType<typeof ICAL
   if (e.description !== '') event.description = e.description;
   if (e.location !== '') event.location = e.location;
   if (e.weekly !== null) {
-    vevent.addPropertyWithValue('rrule', ICAL.Recur.fromData({ freq: 'WEEKLY', byday: [e.weekly.day], count: e.weekly.count }));
+    vevent.addPropertyWithValue(
+      'rrule',
+      ICAL.Recur.fromData({ freq: 'WEEKLY', byday: [e.weekly.day], count: e.weekly.count }),
+    );
   }
   return vevent;
 }

@@ -76,9 +76,12 @@ describe('readTime', () => {
     expect(readTime(text)).toEqual({ start, end });
   });
 
-  it.each(['', 'صباحاً', 'الفترة الأولى', '9', '9.00', '25:00', '9:60', '0:30 م', '123:00', '9:000'])('%p is no time', (text) => {
-    expect(readTime(text)).toBeNull();
-  });
+  it.each(['', 'صباحاً', 'الفترة الأولى', '9', '9.00', '25:00', '9:60', '0:30 م', '123:00', '9:000'])(
+    '%p is no time',
+    (text) => {
+      expect(readTime(text)).toBeNull();
+    },
+  );
 });
 
 describe('readWeekday', () => {

@@ -91,7 +91,9 @@ const minutesOf = (t: ClockTime) => t.hour * 60 + t.minute;
  */
 export function readTime(text: string): TimeSpan | null {
   const plain = plainArabic(westernDigits(text));
-  const found = [...plain.matchAll(clock)].slice(0, 2).map((m) => ({ hour: Number(m[1]), minute: Number(m[2]), half: halfOf(m[3]) }));
+  const found = [...plain.matchAll(clock)]
+    .slice(0, 2)
+    .map((m) => ({ hour: Number(m[1]), minute: Number(m[2]), half: halfOf(m[3]) }));
   if (found.length === 0) return null;
   const [first, second] = found;
   let end: ClockTime | null = second ? toClock(second.hour, second.minute, second.half) : null;

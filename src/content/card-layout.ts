@@ -46,4 +46,3 @@ export function subjectCardHeight(scale: number): number {
   const c = subjectCard;
   return grownHeight(c.height, c.padding, 4 * c.shareLineHeight, scale);
 }
-

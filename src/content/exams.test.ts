@@ -3,7 +3,10 @@ import { ExamModel } from '../models';
 import { texts } from '../texts';
 
 let nextId = 1n;
-function slot(dept: string, overrides: Partial<Record<Exclude<keyof ExamModel, "examId" | "toJson">, string>> = {}): ExamModel {
+function slot(
+  dept: string,
+  overrides: Partial<Record<Exclude<keyof ExamModel, 'examId' | 'toJson'>, string>> = {},
+): ExamModel {
   return new ExamModel({
     examId: nextId++,
     examCourseName: 'الدور الأول',
@@ -32,14 +35,45 @@ function shape(slots: ExamModel[], viewer: ExamViewer) {
 
 describe('groupExams', () => {
   it.each<[string, string[], ExamViewer, [string, boolean, number[]][]]>([
-    ['a student sees only the own department, in answer order', ['Y', 'X', 'Z', 'X'], studentOf('X'), [['X', true, [2, 4]]]],
-    ['a guest sees every department in order of first appearance', ['Y', 'X', 'Z', 'Y'], guest, [['Y', false, [1, 4]], ['X', false, [2]], ['Z', false, [3]]]],
+    [
+      'a student sees only the own department, in answer order',
+      ['Y', 'X', 'Z', 'X'],
+      studentOf('X'),
+      [['X', true, [2, 4]]],
+    ],
+    [
+      'a guest sees every department in order of first appearance',
+      ['Y', 'X', 'Z', 'Y'],
+      guest,
+      [
+        ['Y', false, [1, 4]],
+        ['X', false, [2]],
+        ['Z', false, [3]],
+      ],
+    ],
     ['a trailing space makes another department', ['X ', 'X'], studentOf('X'), [['X', true, [2]]]],
     ['no slot of the department: nothing', ['Y', 'Z'], studentOf('X'), []],
     ['an empty answer: nothing', [], guest, []],
     // studentId 0 keeps every slot; the own flag still needs a userId.
-    ['the own department first, the others keeping their order', ['Y', 'X', 'Z', 'X'], { studentId: 0n, userId: 9n, studyCatName: 'X' }, [['X', true, [2, 4]], ['Y', false, [1]], ['Z', false, [3]]]],
-    ['no own flag without a userId', ['Y', 'X'], { studentId: 0n, userId: 0n, studyCatName: 'X' }, [['Y', false, [1]], ['X', false, [2]]]],
+    [
+      'the own department first, the others keeping their order',
+      ['Y', 'X', 'Z', 'X'],
+      { studentId: 0n, userId: 9n, studyCatName: 'X' },
+      [
+        ['X', true, [2, 4]],
+        ['Y', false, [1]],
+        ['Z', false, [3]],
+      ],
+    ],
+    [
+      'no own flag without a userId',
+      ['Y', 'X'],
+      { studentId: 0n, userId: 0n, studyCatName: 'X' },
+      [
+        ['Y', false, [1]],
+        ['X', false, [2]],
+      ],
+    ],
   ])('%s', (_, depts, viewer, expected) => {
     nextId = 1n;
     const slots = depts.map((d) => slot(d));
@@ -48,7 +82,12 @@ describe('groupExams', () => {
 
   it('compares names exactly: case and diacritics count', () => {
     nextId = 1n;
-    expect(shape([slot('قسم'), slot('قِسم'), slot('a'), slot('A')], guest).map((g) => g[0])).toEqual(['قسم', 'قِسم', 'a', 'A']);
+    expect(shape([slot('قسم'), slot('قِسم'), slot('a'), slot('A')], guest).map((g) => g[0])).toEqual([
+      'قسم',
+      'قِسم',
+      'a',
+      'A',
+    ]);
   });
 });
 

@@ -53,13 +53,17 @@ export function ConfirmDialog({ question, onYes, onClose }: Props) {
   const rotate = pulse.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '8deg'] });
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent testID="confirm-dialog" aria-label={question}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      testID="confirm-dialog"
+      aria-label={question}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: enter }]}>
-        <Button
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          label={texts.app.a11y.close}
-        />
+        <Button style={StyleSheet.absoluteFill} onPress={onClose} label={texts.app.a11y.close} />
       </Animated.View>
       <View style={styles.centre} pointerEvents="box-none">
         <Animated.View

@@ -88,11 +88,7 @@ export function QrScanFrame({
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => close(null)} aria-label={texts.scan.title}>
       <Animated.View style={[styles.backdrop, { opacity }]}>
-        <Button
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(null)}
-          label={texts.app.a11y.close}
-        />
+        <Button style={StyleSheet.absoluteFill} onPress={() => close(null)} label={texts.app.a11y.close} />
         <View style={[styles.dialog, { width: side }]} accessibilityViewIsModal>
           <View style={styles.titleBar} accessibilityRole="header">
             <Text style={styles.title}>{texts.scan.title}</Text>
@@ -125,11 +121,7 @@ export function QrScanFrame({
             >
               <Text style={styles.backText}>{texts.scan.choosePicture}</Text>
             </Button>
-            <Button
-              style={styles.back}
-              onPress={() => close(null)}
-              label={texts.scan.back}
-            >
+            <Button style={styles.back} onPress={() => close(null)} label={texts.scan.back}>
               <Text style={styles.backText}>{texts.scan.back}</Text>
             </Button>
           </View>
@@ -147,7 +139,14 @@ const styles = StyleSheet.create({
   preview: { backgroundColor: colors.black, overflow: 'hidden' },
   noCamera: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   noCameraText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center', lineHeight: 26 },
-  failure: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center', marginTop: 10, paddingHorizontal: 12 },
+  failure: {
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.white,
+    textAlign: 'center',
+    marginTop: 10,
+    paddingHorizontal: 12,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12, marginTop: 14 },
   busy: { opacity: 0.6 },
   back: {

@@ -22,7 +22,12 @@ jest.mock('expo-camera', () => {
   return { CameraView };
 });
 
-const code = (data: string): BarcodeScanningResult => ({ type: 'qr', data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } } });
+const code = (data: string): BarcodeScanningResult => ({
+  type: 'qr',
+  data,
+  cornerPoints: [],
+  bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+});
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
@@ -68,7 +73,10 @@ it('ignores an empty detection and logs no code contents', async () => {
 it.each([
   ['the back button', () => fireEvent.press(screen.getByRole('button', { name: texts.scan.back }))],
   // The backdrop sits beside the modal dialog, so screen readers do not reach it; a finger does.
-  ['a tap outside', () => fireEvent.press(screen.getByLabelText(texts.app.a11y.close, { includeHiddenElements: true }))],
+  [
+    'a tap outside',
+    () => fireEvent.press(screen.getByLabelText(texts.app.a11y.close, { includeHiddenElements: true })),
+  ],
 ])('closed by %s gives no result, once', async (_, close) => {
   const { results } = await open();
   expect(screen.getByText(texts.scan.title, { includeHiddenElements: true })).toBeTruthy();

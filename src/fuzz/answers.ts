@@ -5,8 +5,9 @@
  * number tokens are cut out of the text before it parses, so no digit can be lost).
  * Test code only: nothing of the app imports it.
  */
-import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import * as fc from 'fast-check';
 
 // ---- JSON trees --------------------------------------------------------------------------
 // Numbers keep their token text; objects are entry lists, so a key may appear twice.
@@ -40,7 +41,11 @@ export function writeJson(j: Json, ws = ''): string {
     case 'obj':
       return j.entries.length === 0
         ? '{}'
-        : '{' + ws + j.entries.map(([k, v]) => JSON.stringify(k) + ':' + ws + writeJson(v, ws)).join(',' + ws) + ws + '}';
+        : '{' +
+            ws +
+            j.entries.map(([k, v]) => JSON.stringify(k) + ':' + ws + writeJson(v, ws)).join(',' + ws) +
+            ws +
+            '}';
     case 'deep':
       return '['.repeat(j.depth) + writeJson(j.inner, ws) + ']'.repeat(j.depth);
   }
@@ -74,7 +79,11 @@ export interface Shape {
   fields: Field[];
 }
 
-export const field = (key: string, kind: Kind, more: Omit<Field, 'key' | 'kind'> = {}): Field => ({ key, kind, ...more });
+export const field = (key: string, kind: Kind, more: Omit<Field, 'key' | 'kind'> = {}): Field => ({
+  key,
+  kind,
+  ...more,
+});
 export const fields = (kind: Kind, ...keys: string[]): Field[] => keys.map((k) => field(k, kind));
 
 // ---- Generators of valid answers -------------------------------------------------------------
@@ -196,7 +205,9 @@ export const hostileValue: fc.Arbitrary<Json> = fc.letrec<{ v: Json }>((tie) => 
     fc.constant(obj([])),
     fc.array(tie('v'), { maxLength: 3 }).map(arr),
     fc.array(fc.tuple(fc.constantFrom('a', 'Result', 'newsId', '__proto__', ''), tie('v')), { maxLength: 3 }).map(obj),
-    fc.tuple(fc.constantFrom(2, 64, 3_000, 20_000), tie('v')).map(([depth, inner]): Json => ({ t: 'deep', depth, inner })),
+    fc
+      .tuple(fc.constantFrom(2, 64, 3_000, 20_000), tie('v'))
+      .map(([depth, inner]): Json => ({ t: 'deep', depth, inner })),
     fc
       .tuple(fc.constantFrom('x', 'ن', ': 10.30, ', '\\"'), fc.constantFrom(65_536, 400_000))
       .map(([unit, n]) => str(unit.repeat(Math.ceil(n / unit.length)))),
@@ -216,7 +227,12 @@ export const treeMutation: fc.Arbitrary<TreeMutation> = fc.oneof(
   fc.record({ m: fc.constant('remove' as const), at: fc.nat() }),
   { weight: 3, arbitrary: fc.record({ m: fc.constant('replace' as const), at: fc.nat(), value: hostileValue }) },
   fc.record({ m: fc.constant('duplicate' as const), at: fc.nat(), value: hostileValue, before: fc.boolean() }),
-  fc.record({ m: fc.constant('extra' as const), at: fc.nat(), key: fc.constantFrom('zz', '__proto__', 'constructor', 'x y'), value: hostileValue }),
+  fc.record({
+    m: fc.constant('extra' as const),
+    at: fc.nat(),
+    key: fc.constantFrom('zz', '__proto__', 'constructor', 'x y'),
+    value: hostileValue,
+  }),
   fc.record({ m: fc.constant('listToObject' as const), at: fc.nat() }),
 );
 
@@ -261,7 +277,8 @@ export function mutateTree(tree: Json, mutations: TreeMutation[]): Json | 'empty
         root = put(root, s, mu.value);
         break;
       case 'duplicate':
-        if (s.parent?.t === 'obj') s.parent.entries.splice(mu.before ? s.index : s.index + 1, 0, [s.parent.entries[s.index][0], mu.value]);
+        if (s.parent?.t === 'obj')
+          s.parent.entries.splice(mu.before ? s.index : s.index + 1, 0, [s.parent.entries[s.index][0], mu.value]);
         break;
       case 'extra':
         if (s.node.t === 'obj') s.node.entries.splice(mu.at % (s.node.entries.length + 1), 0, [mu.key, mu.value]);
@@ -279,12 +296,29 @@ export type ByteMutation =
   | { m: 'insert'; at: number; bytes: number[] }
   | { m: 'bom'; where: 'start' | 'twice' | 'inside'; at: number };
 
-const INVALID_UTF8 = [[0xff], [0x80], [0xc3], [0xc0, 0x80], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xf0, 0x9f, 0x98], [0xe2, 0x28, 0xa1]];
+const INVALID_UTF8 = [
+  [0xff],
+  [0x80],
+  [0xc3],
+  [0xc0, 0x80],
+  [0xe0, 0x80, 0x80],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf0, 0x9f, 0x98],
+  [0xe2, 0x28, 0xa1],
+];
 
 export const byteMutation: fc.Arbitrary<ByteMutation> = fc.oneof(
   fc.record({ m: fc.constant('truncate' as const), at: fc.nat() }),
-  { weight: 2, arbitrary: fc.record({ m: fc.constant('insert' as const), at: fc.nat(), bytes: fc.constantFrom(...INVALID_UTF8) }) },
-  fc.record({ m: fc.constant('bom' as const), where: fc.constantFrom('start' as const, 'twice' as const, 'inside' as const), at: fc.nat() }),
+  {
+    weight: 2,
+    arbitrary: fc.record({ m: fc.constant('insert' as const), at: fc.nat(), bytes: fc.constantFrom(...INVALID_UTF8) }),
+  },
+  fc.record({
+    m: fc.constant('bom' as const),
+    where: fc.constantFrom('start' as const, 'twice' as const, 'inside' as const),
+    at: fc.nat(),
+  }),
 );
 
 const BOM = [0xef, 0xbb, 0xbf];

@@ -98,7 +98,9 @@ describe('useLoader with an answer asked for ahead', () => {
     prefetch('feed', () => new Promise<string>((r) => (answer = r)));
     if (inFirst) await act(async () => answer('ahead'));
     const { load, pending } = deferredLoads<string>();
-    const { result } = await renderHook(() => useLoader((ctx) => (asked.push('load'), load(ctx)), '', undefined, options));
+    const { result } = await renderHook(() =>
+      useLoader((ctx) => (asked.push('load'), load(ctx)), '', undefined, options),
+    );
     if (inFirst) expect(result.current).toMatchObject({ loading: false, value: 'AHEAD' });
     else {
       expect(result.current.loading).toBe(true);
@@ -120,7 +122,14 @@ describe('useLoader with an answer asked for ahead', () => {
     const boom = new Error('unreadable');
     await act(async () => undefined);
     const { result } = await renderHook(() =>
-      useLoader(async () => 'never', '', undefined, { prefetched: { name: 'feed', use: (): string => { throw boom; } } }),
+      useLoader(async () => 'never', '', undefined, {
+        prefetched: {
+          name: 'feed',
+          use: (): string => {
+            throw boom;
+          },
+        },
+      }),
     );
     expect(result.current).toMatchObject({ loading: false, error: boom });
   });

@@ -42,14 +42,14 @@ interface State<T> {
 }
 
 type Action<T> =
-  | { type: 'start'; silent: boolean; initial: T }
-  | { type: 'value'; value: T }
-  | { type: 'error'; error: unknown };
+  { type: 'start'; silent: boolean; initial: T } | { type: 'value'; value: T } | { type: 'error'; error: unknown };
 
 function reduce<T>(state: State<T>, action: Action<T>): State<T> {
   switch (action.type) {
     case 'start':
-      return action.silent ? { ...state, error: undefined } : { value: action.initial, loading: true, error: undefined };
+      return action.silent
+        ? { ...state, error: undefined }
+        : { value: action.initial, loading: true, error: undefined };
     case 'value':
       return { value: action.value, loading: false, error: undefined };
     case 'error':
@@ -116,7 +116,12 @@ function takePrefetch<A>(name: string): Ahead<A> | undefined {
  * Loads with `load` when first shown and whenever `key` changes. `load` is read at the time
  * of each load, so it may close over the page's current props.
  */
-export function useLoader<T, A = never>(load: LoadFunction<T>, initial: T, key?: unknown, options?: LoaderOptions<T, A>): Loader<T> {
+export function useLoader<T, A = never>(
+  load: LoadFunction<T>,
+  initial: T,
+  key?: unknown,
+  options?: LoaderOptions<T, A>,
+): Loader<T> {
   const ahead = options?.prefetched;
   // An answer asked for ahead that is in already is the first state: the page's first draw shows it.
   const [shownFirst] = useState(() => {
@@ -148,40 +153,43 @@ export function useLoader<T, A = never>(load: LoadFunction<T>, initial: T, key?:
   // The newest load; replacing or clearing it makes every older one stale.
   const current = useRef<AbortController | null>(null);
 
-  const start = useCallback((silent: boolean) => {
-    current.current?.abort();
-    const controller = new AbortController();
-    current.current = controller;
-    const isCurrent = () => current.current === controller && !controller.signal.aborted;
-    const first = firstLoad.current;
-    firstLoad.current = false;
-    const ahead = first ? aheadRef.current : undefined;
-    const taken = ahead ? takePrefetch<unknown>(ahead.name) : undefined;
-    // Shown by the first draw already (see the initial state): nothing to load or to show again.
-    if (taken !== undefined && taken === shownFirst) return;
-    dispatch({ type: 'start', silent, initial: initialRef.current });
-    const ctx: LoadContext<T> = {
-      signal: controller.signal,
-      isCurrent,
-      show: (value) => {
-        if (isCurrent()) dispatch({ type: 'value', value });
-      },
-    };
-    let promise: Promise<T>;
-    try {
-      promise = taken && ahead ? taken.promise.then(ahead.use as (answer: unknown) => T) : loadRef.current(ctx);
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
-    promise.then(
-      (value) => {
-        if (isCurrent()) dispatch({ type: 'value', value });
-      },
-      (error: unknown) => {
-        if (isCurrent()) dispatch({ type: 'error', error });
-      },
-    );
-  }, [shownFirst]);
+  const start = useCallback(
+    (silent: boolean) => {
+      current.current?.abort();
+      const controller = new AbortController();
+      current.current = controller;
+      const isCurrent = () => current.current === controller && !controller.signal.aborted;
+      const first = firstLoad.current;
+      firstLoad.current = false;
+      const ahead = first ? aheadRef.current : undefined;
+      const taken = ahead ? takePrefetch<unknown>(ahead.name) : undefined;
+      // Shown by the first draw already (see the initial state): nothing to load or to show again.
+      if (taken !== undefined && taken === shownFirst) return;
+      dispatch({ type: 'start', silent, initial: initialRef.current });
+      const ctx: LoadContext<T> = {
+        signal: controller.signal,
+        isCurrent,
+        show: (value) => {
+          if (isCurrent()) dispatch({ type: 'value', value });
+        },
+      };
+      let promise: Promise<T>;
+      try {
+        promise = taken && ahead ? taken.promise.then(ahead.use as (answer: unknown) => T) : loadRef.current(ctx);
+      } catch (error) {
+        promise = Promise.reject(error);
+      }
+      promise.then(
+        (value) => {
+          if (isCurrent()) dispatch({ type: 'value', value });
+        },
+        (error: unknown) => {
+          if (isCurrent()) dispatch({ type: 'error', error });
+        },
+      );
+    },
+    [shownFirst],
+  );
 
   useEffect(() => {
     start(false);

@@ -4,11 +4,22 @@
  * malformed text refused with a SyntaxError. Fixed seeds; FUZZ_RUNS and FUZZ_SEED as in
  * the client's properties.
  */
-import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import * as fc from 'fast-check';
+
 import { decodeJson, decodeJsonWith, InexactNumberSignal, parseExact, RawNumber } from '.';
-import { answerBytes, byteMutation, hostileValue, numberToken, referenceParse, Refused, text, whiteSpace } from '../fuzz/answers';
 import { decodeUtf8Fallback } from './utf8';
+import {
+  answerBytes,
+  byteMutation,
+  hostileValue,
+  numberToken,
+  referenceParse,
+  Refused,
+  text,
+  whiteSpace,
+} from '../fuzz/answers';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
 const SEED = Number(process.env.FUZZ_SEED ?? 20260512);
@@ -40,7 +51,12 @@ function canonical(root: unknown, numberText: (v: unknown) => string | undefined
       out.push('{');
       todo.push(new Emit('}'));
       const keys = Object.keys(v).sort().reverse();
-      keys.forEach((k, i) => todo.push((v as Record<string, unknown>)[k], new Emit((i < keys.length - 1 ? ',' : '') + JSON.stringify(k) + ':')));
+      keys.forEach((k, i) =>
+        todo.push(
+          (v as Record<string, unknown>)[k],
+          new Emit((i < keys.length - 1 ? ',' : '') + JSON.stringify(k) + ':'),
+        ),
+      );
     } else out.push(`<${typeof v}>`);
   }
   return out.join('');
@@ -110,7 +126,18 @@ describe('UTF-8 fallback decoder', () => {
     fc.uint8Array({ maxLength: 6 }),
     text.map((s) => new TextEncoder().encode(s)),
     fc.constantFrom(
-      ...[[0xef, 0xbb, 0xbf], [0xc0, 0xaf], [0xe0, 0x80, 0xaf], [0xed, 0xa0, 0x80], [0xed, 0xbf, 0xbf], [0xf4, 0x90, 0x80, 0x80], [0xf8, 0x88, 0x80, 0x80, 0x80], [0xf0, 0x9f, 0x98], [0xe2, 0x82], [0xc3]].map((b) => Uint8Array.from(b)),
+      ...[
+        [0xef, 0xbb, 0xbf],
+        [0xc0, 0xaf],
+        [0xe0, 0x80, 0xaf],
+        [0xed, 0xa0, 0x80],
+        [0xed, 0xbf, 0xbf],
+        [0xf4, 0x90, 0x80, 0x80],
+        [0xf8, 0x88, 0x80, 0x80, 0x80],
+        [0xf0, 0x9f, 0x98],
+        [0xe2, 0x82],
+        [0xc3],
+      ].map((b) => Uint8Array.from(b)),
     ),
   );
 

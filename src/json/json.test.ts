@@ -34,7 +34,8 @@ describe('decodeJson', () => {
 
   it('never misses a fraction or exponent outside strings', () => {
     for (const t of ['1.5', '[0e1]', '{"a" : \n -2.25 }', '[1, 2,3E+4]']) expect(hasNonIntegerNumber(t)).toBe(true);
-    for (const t of ['[1,2]', '{"a":"1.5","b":"x: 2.0 y","e":true}', '"1e5"']) expect(hasNonIntegerNumber(t)).toBe(false);
+    for (const t of ['[1,2]', '{"a":"1.5","b":"x: 2.0 y","e":true}', '"1e5"'])
+      expect(hasNonIntegerNumber(t)).toBe(false);
   });
 });
 

@@ -56,17 +56,27 @@ export const int: Plain<bigint> = plain(readInt, () => 0n);
 /** Required text: a JSON string; empty in the empty record. */
 export const text: Plain<string> = plain(readText, () => '');
 /** Integer whose missing key or null gives `fallback`. */
-export const intOr = (fallback: bigint): Plain<bigint> => plain((o, k) => readIntOr(o, k, fallback), () => 0n);
+export const intOr = (fallback: bigint): Plain<bigint> =>
+  plain(
+    (o, k) => readIntOr(o, k, fallback),
+    () => 0n,
+  );
 /** Integer that may be missing or null: then the property is absent. */
 export const optInt: Maybe<bigint> = maybe((o, k) => readIntOr(o, k, undefined));
 /** Text that may be missing or null: then the property is absent. */
 export const optText: Maybe<string> = maybe(readOptText);
 /** The text form of a string or a number, kept as `map` turns it. */
 export const textForm = (map: (s: string) => string = (s) => s): Plain<string> =>
-  plain((o, k) => map(readTextForm(o, k)), () => '');
+  plain(
+    (o, k) => map(readTextForm(o, k)),
+    () => '',
+  );
 /** Optional list of records: missing or null gives an empty list. */
 export const list = <T>(build: (element: unknown) => T): Plain<readonly T[]> =>
-  plain((o, k) => readOptList(o, k, build), () => []);
+  plain(
+    (o, k) => readOptList(o, k, build),
+    () => [],
+  );
 /** An optional list of which the record keeps the first element, or `empty()` when it has none. */
 export const first = <T>(build: (element: unknown) => T, empty: () => T): Plain<T> =>
   plain((o, k) => {

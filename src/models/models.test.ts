@@ -1,4 +1,3 @@
-import { decodeJson, encodeJson } from '../json';
 import {
   ExamModel,
   ImageModel,
@@ -16,6 +15,7 @@ import {
   StudentModel,
   StudyYearModel,
 } from '.';
+import { decodeJson, encodeJson } from '../json';
 import { int, recordShape, text } from './fields';
 import { readInt, readOptText, readText } from './reading';
 
@@ -54,7 +54,8 @@ describe('reading rules', () => {
 
   it('required text takes a string as it stands and rejects anything else', () => {
     expect(text('{"k":" نص "}')).toBe(' نص ');
-    for (const json of ['{"k":7}', '{"k":null}', '{}', '{"k":["a"]}']) expect(() => text(json)).toThrow(RecordReadError);
+    for (const json of ['{"k":7}', '{"k":null}', '{}', '{"k":["a"]}'])
+      expect(() => text(json)).toThrow(RecordReadError);
   });
 
   it('optional text gives undefined for missing or null', () => {
@@ -65,11 +66,27 @@ describe('reading rules', () => {
 });
 
 const INFO_TEXTS = Object.keys(StudentInfoModel.empty().toJson()).filter(
-  (k) => !['infoId', 'userId', 'studentId', 'studentMkTime', 'studentGender', 'isDeleted', 'deletedUserId', 'deletedMkTime'].includes(k),
+  (k) =>
+    ![
+      'infoId',
+      'userId',
+      'studentId',
+      'studentMkTime',
+      'studentGender',
+      'isDeleted',
+      'deletedUserId',
+      'deletedMkTime',
+    ].includes(k),
 );
 
 function infoJson(fullName: string): Record<string, unknown> {
-  const o: Record<string, unknown> = { infoId: 5, userId: 9, studentId: 42, studentMkTime: '0123456789012345', studentGender: 1 };
+  const o: Record<string, unknown> = {
+    infoId: 5,
+    userId: 9,
+    studentId: 42,
+    studentMkTime: '0123456789012345',
+    studentGender: 1,
+  };
   for (const k of INFO_TEXTS) o[k] = '';
   Object.assign(o, { studentFullName: fullName, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 });
   return o;
@@ -77,7 +94,8 @@ function infoJson(fullName: string): Record<string, unknown> {
 
 function studentJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
   const o: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(StudentModel.empty())) if (k !== 'studentInfo') o[k] = typeof v === 'bigint' ? 1 : 'x';
+  for (const [k, v] of Object.entries(StudentModel.empty()))
+    if (k !== 'studentInfo') o[k] = typeof v === 'bigint' ? 1 : 'x';
   return { ...o, studentId: 42, tokenId: 'tok', studentInfo: [infoJson('الأول')], ...extra };
 }
 
@@ -90,21 +108,45 @@ describe('StudentModel', () => {
     expect(s.studentInfo.infoId).toBeUndefined();
     const json = s.toJson();
     expect(Object.keys(json)).toEqual([
-      'studentId', 'acceptStudentId', 'userId', 'studentMkTime', 'studentName', 'studentNameEn', 'studyCatId',
-      'studyCatLevelId', 'studyYearId', 'studyAlwaysId', 'studyCatPart', 'studyCatPartEn', 'graduatedRatio',
-      'graduatedPart', 'graduatedDate', 'tokenId', 'studentGraduationSortNum', 'studentsAllNum', 'isGraduated',
-      'isDeleted', 'deletedUserId', 'deletedMkTime',
+      'studentId',
+      'acceptStudentId',
+      'userId',
+      'studentMkTime',
+      'studentName',
+      'studentNameEn',
+      'studyCatId',
+      'studyCatLevelId',
+      'studyYearId',
+      'studyAlwaysId',
+      'studyCatPart',
+      'studyCatPartEn',
+      'graduatedRatio',
+      'graduatedPart',
+      'graduatedDate',
+      'tokenId',
+      'studentGraduationSortNum',
+      'studentsAllNum',
+      'isGraduated',
+      'isDeleted',
+      'deletedUserId',
+      'deletedMkTime',
     ]);
     expect(json.studentId).toBe(0n);
   });
 
   it('keeps the first studentInfo and never the password or card number', () => {
     const s = StudentModel.fromJson(
-      studentJson({ studentInfo: [infoJson('الأول'), infoJson('الثاني')], studentPassword: 'secret', studentIdCardNumber: '77' }),
+      studentJson({
+        studentInfo: [infoJson('الأول'), infoJson('الثاني')],
+        studentPassword: 'secret',
+        studentIdCardNumber: '77',
+      }),
     );
     expect(s.studentInfo.studentFullName).toBe('الأول');
     expect(s.studentInfo.studentMkTime).toBe(123456789012345n);
-    expect(JSON.stringify(Object.entries(s), (_, v) => (typeof v === 'bigint' ? String(v) : v))).not.toMatch(/secret|"77"/);
+    expect(JSON.stringify(Object.entries(s), (_, v) => (typeof v === 'bigint' ? String(v) : v))).not.toMatch(
+      /secret|"77"/,
+    );
     expect(() => StudentModel.fromJson(studentJson({ studentPassword: 5 }))).toThrow(/studentPassword/);
   });
 
@@ -115,7 +157,10 @@ describe('StudentModel', () => {
   });
 
   it('a 16-digit code beyond 2^53 survives decode, fromJson, toJson and encodeJson', () => {
-    const text = encodeJson(studentJson({ studentMkTime: 0 })).replace('"studentMkTime":0', '"studentMkTime":9007199254740993');
+    const text = encodeJson(studentJson({ studentMkTime: 0 })).replace(
+      '"studentMkTime":0',
+      '"studentMkTime":9007199254740993',
+    );
     const s = StudentModel.fromJson(decodeJson(text));
     expect(s.studentMkTime).toBe(9007199254740993n);
     expect(encodeJson(s.toJson())).toContain('"studentMkTime":9007199254740993,');
@@ -123,25 +168,56 @@ describe('StudentModel', () => {
 });
 
 describe('content records', () => {
-  const news = { newsId: '3', userId: 1, newsDate: 'd', newsImage: 'i.jpg', newsTitle: 't', newsDes: 'x', newsMkTime: 5, newsView: 0 };
+  const news = {
+    newsId: '3',
+    userId: 1,
+    newsDate: 'd',
+    newsImage: 'i.jpg',
+    newsTitle: 't',
+    newsDes: 'x',
+    newsMkTime: 5,
+    newsView: 0,
+  };
 
   it('news without gallery or links (missing or null) has empty lists; toJson has its seven keys', () => {
     const n = NewsModel.fromJson({ ...news, imagesList: null });
     expect([n.newsId, n.imagesList, n.linksList]).toEqual([3n, [], []]);
-    expect(Object.keys(n.toJson())).toEqual(['newsId', 'userId', 'newsTitle', 'newsImage', 'newsDes', 'newsDate', 'newsMkTime']);
+    expect(Object.keys(n.toJson())).toEqual([
+      'newsId',
+      'userId',
+      'newsTitle',
+      'newsImage',
+      'newsDes',
+      'newsDate',
+      'newsMkTime',
+    ]);
     expect(() => NewsModel.fromJson({ ...news, imagesList: [{ imageId: 1, newsId: 3 }] })).toThrow(/imageUrl/);
     expect(() => NewsModel.fromJson({ ...news, linksList: [7] })).toThrow(/linksList\[0\]/);
   });
 
   it('a department with a missing section list reads with no sections', () => {
-    const c = MobileCatModel.fromJson({ mobileCatId: 1, userId: 1, mobileCatImage: 'a', mobileCatName: 'ب', mobileCatDes: 'ج' });
+    const c = MobileCatModel.fromJson({
+      mobileCatId: 1,
+      userId: 1,
+      mobileCatImage: 'a',
+      mobileCatName: 'ب',
+      mobileCatDes: 'ج',
+    });
     expect(c.mobileSubCatList).toEqual([]);
   });
 
   it('a notification must carry the checked keys it does not keep', () => {
     const ok = {
-      notificationId: 1, notificationTypeId: 2, notificationSet: 3, notificationMkTime: 4, notificationImage: '',
-      notificationType: 't', notificationTitle: 'ع', notificationDes: 'د', notificationDate: 'ت', isViewed: 0,
+      notificationId: 1,
+      notificationTypeId: 2,
+      notificationSet: 3,
+      notificationMkTime: 4,
+      notificationImage: '',
+      notificationType: 't',
+      notificationTitle: 'ع',
+      notificationDes: 'د',
+      notificationDate: 'ت',
+      isViewed: 0,
     };
     expect(NotificationModel.fromJson(ok).isViewed).toBe(0n);
     const { notificationImage: _, ...missing } = ok;
@@ -150,17 +226,41 @@ describe('content records', () => {
 
   it('an account movement: slashes in the date, isIdCard defaults to 0, optional amounts', () => {
     const a = StudentAccountModel.fromJson({
-      accountMkTime: 1, fundId: 1, accountYearId: 1, accountYearName: 'y', accountType: 'Level', accountTypeId: 8,
-      accountDate: '2024/01/15', accountInAmount: '0', accountOutAmount: null,
+      accountMkTime: 1,
+      fundId: 1,
+      accountYearId: 1,
+      accountYearName: 'y',
+      accountType: 'Level',
+      accountTypeId: 8,
+      accountDate: '2024/01/15',
+      accountInAmount: '0',
+      accountOutAmount: null,
     });
-    expect([a.accountDate, a.isIdCard, a.studyCatId, a.accountOutAmount, a.accountInAmount]).toEqual(['2024-01-15', 0n, undefined, undefined, '0']);
+    expect([a.accountDate, a.isIdCard, a.studyCatId, a.accountOutAmount, a.accountInAmount]).toEqual([
+      '2024-01-15',
+      0n,
+      undefined,
+      undefined,
+      '0',
+    ]);
   });
 
   it('a discount accepts a null studentName but not a number', () => {
     const d = {
-      studentDiscountId: 1, discountById: 1, userId: 1, studentId: 1, studentMkTime: 1, studentLevelId: 8,
-      studentLevelRealPrice: '1500000', discountId: 1, discountRatio: '20', studentDiscountAmount: '300000',
-      dataMkTime: 1, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0,
+      studentDiscountId: 1,
+      discountById: 1,
+      userId: 1,
+      studentId: 1,
+      studentMkTime: 1,
+      studentLevelId: 8,
+      studentLevelRealPrice: '1500000',
+      discountId: 1,
+      discountRatio: '20',
+      studentDiscountAmount: '300000',
+      dataMkTime: 1,
+      isDeleted: 0,
+      deletedUserId: 0,
+      deletedMkTime: 0,
     };
     expect(StudentDiscountModel.fromJson({ ...d, studentName: null }).studentDiscountAmount).toBe('300000');
     expect(() => StudentDiscountModel.fromJson({ ...d, studentName: 4 })).toThrow(/studentName/);
@@ -185,8 +285,9 @@ describe('toJson', () => {
     [MobileCatModel, ['mobileCatId', 'userId', 'mobileCatName', 'mobileCatImage', 'mobileCatDes']],
     [
       StudentAlwaysModel,
-      always('Id', 'StudyAlwaysName', 'StudyCatName', 'StudyCatLevelName', 'DivisionName')
-        .concat(always('ClassroomName', 'TeacherName', 'SubjectName', 'Day', 'Time')),
+      always('Id', 'StudyAlwaysName', 'StudyCatName', 'StudyCatLevelName', 'DivisionName').concat(
+        always('ClassroomName', 'TeacherName', 'SubjectName', 'Day', 'Time'),
+      ),
     ],
     [
       MobileSubjectModel,

@@ -61,7 +61,10 @@ export function readInt(o: JsonObject, key: string): bigint {
       if (DECIMAL_INTEGER.test(v)) return inRange(key, BigInt(v));
       throw new RecordReadError(key, 'not a decimal integer');
     default:
-      throw new RecordReadError(key, v instanceof RawNumber ? 'not an integer' : `expected an integer, got ${kindOf(v)}`);
+      throw new RecordReadError(
+        key,
+        v instanceof RawNumber ? 'not an integer' : `expected an integer, got ${kindOf(v)}`,
+      );
   }
 }
 

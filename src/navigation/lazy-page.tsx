@@ -12,7 +12,9 @@ const retryMs = 2000;
  * the page shows the loading indicator; a chunk that cannot be fetched (no connection) is asked
  * for again every two seconds, so the page comes as soon as the network is back.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): void } {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   // One load, whether the page or a preload asks first; a failed one may be tried again.

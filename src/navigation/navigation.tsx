@@ -84,7 +84,5 @@ export function replaceWith<N extends RouteName>(
   ...params: RootStackParamList[N] extends undefined ? [] : [RootStackParamList[N]]
 ): void {
   captureSharedElements({ durationMs: fadeDurationMs, easing: Easing.linear });
-  navigation.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }),
-  );
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
 }

@@ -19,7 +19,10 @@ import { navigationRef, type RootStackParamList, type RouteName } from './naviga
 import { pages, routeNames } from './page-registry';
 
 /** The address of each page, from the page registry. */
-export const pagePaths = Object.fromEntries(routeNames.map((name) => [name, pages[name].path])) as Record<RouteName, string>;
+export const pagePaths = Object.fromEntries(routeNames.map((name) => [name, pages[name].path])) as Record<
+  RouteName,
+  string
+>;
 
 export const webLinking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
@@ -41,6 +44,7 @@ function repairAddress(): void {
     const state = navigationRef.getRootState();
     if (state === undefined || state.routes.length === 0) return;
     const path = getPathFromState(state, { screens: pagePaths });
-    if (path !== window.location.pathname + window.location.search) window.history.replaceState(window.history.state, '', path);
+    if (path !== window.location.pathname + window.location.search)
+      window.history.replaceState(window.history.state, '', path);
   }, 0);
 }

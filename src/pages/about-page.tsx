@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { encodeQueryParameters, launchInstagram, launchTiktok, openFacebook } from '../constants';
+import { useLoader } from '../hooks/use-loader';
 import { versionName } from '../platform/app-info';
 import { canOpenURL, openURL } from '../platform/links';
 import { texts } from '../texts';
@@ -13,7 +14,6 @@ import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
 import { AppBackground } from '../widgets/app-background';
-import { useLoader } from '../hooks/use-loader';
 
 /** The mail button's address: the college's mailbox with the Arabic subject. */
 export function mailUri(email: string = config.contact.email): string {
@@ -21,7 +21,10 @@ export function mailUri(email: string = config.contact.email): string {
 }
 
 /** The map search link of the college's position. */
-export function mapUri(lat: number | string = config.contact.mapLat, lng: number | string = config.contact.mapLng): string {
+export function mapUri(
+  lat: number | string = config.contact.mapLat,
+  lng: number | string = config.contact.mapLng,
+): string {
   return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
 }
 

@@ -39,8 +39,10 @@ export function news(id: number, overrides: Partial<ConstructorParameters<typeof
   });
 }
 
-export const image = (id: number, newsId: number) => new ImageModel({ imageId: BigInt(id), newsId: BigInt(newsId), imageUrl: `news-${newsId}-${id}.png` });
-export const link = (id: number, name: string, url: string) => new LinkModel({ linkId: BigInt(id), linkName: name, linkUrl: url });
+export const image = (id: number, newsId: number) =>
+  new ImageModel({ imageId: BigInt(id), newsId: BigInt(newsId), imageUrl: `news-${newsId}-${id}.png` });
+export const link = (id: number, name: string, url: string) =>
+  new LinkModel({ linkId: BigInt(id), linkName: name, linkUrl: url });
 
 export function exam(dept: string, overrides: Partial<ConstructorParameters<typeof ExamModel>[0]> = {}): ExamModel {
   return new ExamModel({
@@ -61,7 +63,11 @@ export function exam(dept: string, overrides: Partial<ConstructorParameters<type
   });
 }
 
-export function cat(id: number, sections: [string, string][] = [], overrides: Partial<ConstructorParameters<typeof MobileCatModel>[0]> = {}): MobileCatModel {
+export function cat(
+  id: number,
+  sections: [string, string][] = [],
+  overrides: Partial<ConstructorParameters<typeof MobileCatModel>[0]> = {},
+): MobileCatModel {
   return new MobileCatModel({
     mobileCatId: BigInt(id),
     userId: 2n,
@@ -69,13 +75,24 @@ export function cat(id: number, sections: [string, string][] = [], overrides: Pa
     mobileCatName: `قسم ${id}`,
     mobileCatDes: `وصف القسم ${id}`,
     mobileSubCatList: sections.map(
-      ([title, des], i) => new MobileSubCatModel({ mobileSubCatId: BigInt(i + 1), mobileCatId: BigInt(id), userId: 2n, mobileSubCatTitle: title, mobileSubCatDes: des }),
+      ([title, des], i) =>
+        new MobileSubCatModel({
+          mobileSubCatId: BigInt(i + 1),
+          mobileCatId: BigInt(id),
+          userId: 2n,
+          mobileSubCatTitle: title,
+          mobileSubCatDes: des,
+        }),
     ),
     ...overrides,
   });
 }
 
-export const failure = (kind: 'transport' | 'unreadable' = 'transport') => ({ ok: false as const, kind, error: new Error(kind) });
+export const failure = (kind: 'transport' | 'unreadable' = 'transport') => ({
+  ok: false as const,
+  kind,
+  error: new Error(kind),
+});
 
 /** Answers kept back until the test hands them out, in any order. */
 export class Pending<T> {
@@ -96,7 +113,12 @@ type Operation = 'getAllNewsData' | 'getAllExamsData' | 'getAllMobileCatsData' |
 /** Replaces one endpoint with `answer`; every other content endpoint answers an empty list. */
 export function fakeContent<T>(op: Operation, answer: () => Promise<Result<T>>) {
   const helper = ServerHelper.instance;
-  for (const other of ['getAllNewsData', 'getAllExamsData', 'getAllMobileCatsData', 'getUserAllNotificationsData'] as const) {
+  for (const other of [
+    'getAllNewsData',
+    'getAllExamsData',
+    'getAllMobileCatsData',
+    'getUserAllNotificationsData',
+  ] as const) {
     if (other !== op) jest.spyOn(helper, other).mockResolvedValue({ ok: true, value: [] });
   }
   return jest.spyOn(helper, op).mockImplementation(answer as never);

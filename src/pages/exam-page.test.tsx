@@ -47,7 +47,10 @@ describe('ExamPage', () => {
     expect(log.mock.calls).toContainEqual(['loading']);
     expect(groups()).toEqual(['X']);
     await fireEventAsync.press(screen.getByTestId('exam-group'));
-    expect(screen.getAllByTestId('exam-slot').map((s) => within(s).getByText(/^يوم/).props.children)).toEqual(['يوم 2', 'يوم 4']);
+    expect(screen.getAllByTestId('exam-slot').map((s) => within(s).getByText(/^يوم/).props.children)).toEqual([
+      'يوم 2',
+      'يوم 4',
+    ]);
   });
 
   it('shows a guest every department in order of first appearance', async () => {
@@ -56,7 +59,9 @@ describe('ExamPage', () => {
   });
 
   it('a slot card hides only exactly empty optional lines, and has no rule after the last line', async () => {
-    await showExams([exam('X', { examCourseName: '', examStudyAlwaysName: '', examSubjectLevel5Name: '', examSubjectLevel3Name: '' })]);
+    await showExams([
+      exam('X', { examCourseName: '', examStudyAlwaysName: '', examSubjectLevel5Name: '', examSubjectLevel3Name: '' }),
+    ]);
     await fireEventAsync.press(screen.getByTestId('exam-group'));
     const card = screen.getByTestId('exam-slot');
     expect(within(card).queryByText('الدور الأول')).toBeNull();

@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
-import { handOver } from '../navigation/handoff';
+import { useLoader, type LoadContext } from '../hooks/use-loader';
 import type { ExamByCatModel } from '../models';
+import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
@@ -14,7 +15,6 @@ import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader, type LoadContext } from '../hooks/use-loader';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 

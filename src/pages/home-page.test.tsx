@@ -155,7 +155,9 @@ describe('OneNewsPage', () => {
   });
 
   it('opens a link outside the app; an unsafe address does nothing', async () => {
-    await openArticle(news(2, { linksList: [link(1, 'الوزارة', 'https://mohesr.gov.iq'), link(2, 'خطر', 'javascript:alert(1)')] }));
+    await openArticle(
+      news(2, { linksList: [link(1, 'الوزارة', 'https://mohesr.gov.iq'), link(2, 'خطر', 'javascript:alert(1)')] }),
+    );
     expect(screen.getByText(texts.news.links)).toBeTruthy();
     await fireEventAsync.press(screen.getByRole('link', { name: 'خطر' }));
     await fireEventAsync.press(screen.getByRole('link', { name: 'الوزارة' }));
@@ -192,7 +194,8 @@ describe('OneNewsPage', () => {
   it('holds the gallery still while the viewer is open, so closing it shows the picture tapped', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openArticle(news(5, { imagesList: [image(1, 5), image(2, 5), image(3, 5)] }));
-    const settledOn = () => screen.getAllByLabelText(/^الصورة \d من 3$/).findIndex((s) => s.props.accessibilityState?.selected === true) + 1;
+    const settledOn = () =>
+      screen.getAllByLabelText(/^الصورة \d من 3$/).findIndex((s) => s.props.accessibilityState?.selected === true) + 1;
     await fireEventAsync.press(screen.getByTestId('news-slide-1'));
     expect(screen.getByTestId('image-viewer')).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(7200));

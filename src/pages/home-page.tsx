@@ -5,8 +5,9 @@ import { createContext, memo, useCallback, useContext, useRef, useState } from '
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../content/card-layout';
-import { handOver } from '../navigation/handoff';
+import { useLoader } from '../hooks/use-loader';
 import type { NewsModel } from '../models';
+import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper, type Result } from '../server-helper';
@@ -16,7 +17,6 @@ import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../hooks/use-loader';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
 import { NetImage } from '../widgets/net-image';
 import { Progress } from '../widgets/progress';
@@ -63,7 +63,13 @@ export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: o
       <Text style={styles.small} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
         {String(item.newsView)}
       </Text>
-      <FontAwesome5 name="eye" size={11} color={colors.grey} style={styles.eye} accessibilityLabel={texts.news.a11y.views} />
+      <FontAwesome5
+        name="eye"
+        size={11}
+        color={colors.grey}
+        style={styles.eye}
+        accessibilityLabel={texts.news.a11y.views}
+      />
       <Text style={styles.small}>{item.newsDate}</Text>
     </View>
   );
@@ -71,7 +77,9 @@ export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: o
 
 /** The picture of a news record as the card shows it, also drawn for its flight to the article. */
 function CardPicture({ item, height }: { item: NewsModel; height: number }) {
-  return <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={[styles.picture, { height }]} />;
+  return (
+    <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={[styles.picture, { height }]} />
+  );
 }
 
 export const NewsCard = memo(function NewsCard({
@@ -93,7 +101,11 @@ export const NewsCard = memo(function NewsCard({
       pressedOpacity={0.85}
       testID="news-card"
     >
-      <SharedElement tag={transitionTags.news(item.newsId)} render={() => <CardPicture item={item} height={height} />} testID="news-card-picture">
+      <SharedElement
+        tag={transitionTags.news(item.newsId)}
+        render={() => <CardPicture item={item} height={height} />}
+        testID="news-card-picture"
+      >
         <CardPicture item={item} height={height} />
       </SharedElement>
       <View style={styles.column}>
@@ -188,7 +200,13 @@ const styles = StyleSheet.create({
   picture: { width: 125, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
   column: { flex: 1, paddingHorizontal: 10, paddingTop: 6, paddingBottom: newsCard.padding - 6 },
   titleArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: fonts.bold, fontSize: 14, lineHeight: newsCard.titleLineHeight, color: colors.darkBlue, textAlign: 'right' },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    lineHeight: newsCard.titleLineHeight,
+    color: colors.darkBlue,
+    textAlign: 'right',
+  },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   small: { fontSize: 11, lineHeight: newsCard.footerLineHeight, color: colors.grey },
   eye: { marginHorizontal: 2 },

@@ -1,14 +1,14 @@
 import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { credentials, restUser, user } from '../globals';
+import { appShareText, cardBackground, moreEntries } from './more-page';
+import { demoStudent, fakeNotifications, ShellApp, signIn } from './shell-test-kit';
 import { navigationRef } from '../navigation/navigation';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { fakePush, initialize } from '../platform/push';
 import { sharedTexts } from '../platform/share';
-import { colors } from '../theme';
 import { texts } from '../texts';
-import { appShareText, cardBackground, moreEntries } from './more-page';
-import { demoStudent, fakeNotifications, ShellApp, signIn } from './shell-test-kit';
+import { colors } from '../theme';
 
 const m = texts.more;
 const grey = colors.lightGrey;
@@ -154,10 +154,14 @@ describe('MorePage', () => {
   ])('pushes the page of "%s" over the shell', async (title, route) => {
     signIn(demoStudent());
     await openMore();
-    await fireEventAsync.press(screen.getByTestId(`more-card-${moreEntries(true).find((e) => e.title === title)!.pageNumber}`));
+    await fireEventAsync.press(
+      screen.getByTestId(`more-card-${moreEntries(true).find((e) => e.title === title)!.pageNumber}`),
+    );
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
     // Plain parameters only: the page reads the current student itself.
-    expect(JSON.parse(JSON.stringify(navigationRef.getCurrentRoute()?.params ?? null))).toEqual(navigationRef.getCurrentRoute()?.params ?? null);
+    expect(JSON.parse(JSON.stringify(navigationRef.getCurrentRoute()?.params ?? null))).toEqual(
+      navigationRef.getCurrentRoute()?.params ?? null,
+    );
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main', route]);
   });
 });

@@ -40,13 +40,23 @@ const svgAssets: Record<string, number> = {
 
 const m = texts.more;
 const entries = {
-  myInfo: { title: m.myInfo, subTitle: m.myInfoSub, icon: { family: 'MaterialIcons', name: 'assignment-ind' }, pageNumber: 1 },
+  myInfo: {
+    title: m.myInfo,
+    subTitle: m.myInfoSub,
+    icon: { family: 'MaterialIcons', name: 'assignment-ind' },
+    pageNumber: 1,
+  },
   account: { title: m.account, subTitle: m.accountSub, icon: 'assets/images/account_balance.svg', pageNumber: 2 },
   lectures: { title: m.lectures, subTitle: m.lecturesSub, icon: 'assets/images/lessons.svg', pageNumber: 3 },
   subjects: { title: m.subjects, subTitle: m.subjectsSub, icon: 'assets/images/books.svg', pageNumber: 4 },
   about: { title: m.about, subTitle: m.aboutSub, icon: 'assets/images/about_us.svg', pageNumber: 5 },
   share: { title: m.share, subTitle: '', icon: { family: 'MaterialIcons', name: 'share' }, pageNumber: 6 },
-  changePassword: { title: m.changePassword, subTitle: m.changePasswordSub, icon: { family: 'MaterialIcons', name: 'password' }, pageNumber: 7 },
+  changePassword: {
+    title: m.changePassword,
+    subTitle: m.changePasswordSub,
+    icon: { family: 'MaterialIcons', name: 'password' },
+    pageNumber: 7,
+  },
   signOut: { title: m.signOut, subTitle: '', icon: { family: 'MaterialIcons', name: 'logout' }, pageNumber: 8 },
   signIn: { title: m.signIn, subTitle: '', icon: loginIcon, pageNumber: 8 },
 } as const satisfies Record<string, CardItem>;

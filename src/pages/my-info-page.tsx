@@ -19,13 +19,37 @@ const grey = colors.grey;
 export function myInfoRows(student: StudentModel): Row[] {
   const t = texts.myInfo;
   return [
-    { icon: <MaterialIcons name="numbers" size={iconSize} color={grey} />, label: t.studentId, value: String(student.studentId) },
+    {
+      icon: <MaterialIcons name="numbers" size={iconSize} color={grey} />,
+      label: t.studentId,
+      value: String(student.studentId),
+    },
     { icon: <MaterialIcons name="person" size={iconSize} color={grey} />, label: t.name, value: student.studentName },
-    { icon: <MaterialIcons name="phone-android" size={iconSize} color={grey} />, label: t.phone, value: student.studentInfo.studentFirstPhone },
-    { icon: <MaterialIcons name="date-range" size={iconSize} color={grey} />, label: t.studyYear, value: student.studyYearName },
-    { icon: <MaterialIcons name="timelapse" size={iconSize} color={grey} />, label: t.shift, value: student.studyAlwaysName },
-    { icon: <FontAwesome5 name="graduation-cap" solid size={iconSize - 4} color={grey} />, label: t.department, value: student.studyCatName },
-    { icon: <MaterialIcons name="account-tree" size={iconSize} color={grey} />, label: t.stage, value: student.studyCatLevelName },
+    {
+      icon: <MaterialIcons name="phone-android" size={iconSize} color={grey} />,
+      label: t.phone,
+      value: student.studentInfo.studentFirstPhone,
+    },
+    {
+      icon: <MaterialIcons name="date-range" size={iconSize} color={grey} />,
+      label: t.studyYear,
+      value: student.studyYearName,
+    },
+    {
+      icon: <MaterialIcons name="timelapse" size={iconSize} color={grey} />,
+      label: t.shift,
+      value: student.studyAlwaysName,
+    },
+    {
+      icon: <FontAwesome5 name="graduation-cap" solid size={iconSize - 4} color={grey} />,
+      label: t.department,
+      value: student.studyCatName,
+    },
+    {
+      icon: <MaterialIcons name="account-tree" size={iconSize} color={grey} />,
+      label: t.stage,
+      value: student.studyCatLevelName,
+    },
   ];
 }
 
@@ -38,7 +62,12 @@ export function MyInfoPage() {
     <PageFrame title={texts.myInfo.title} back>
       <PageScroll contentContainerStyle={{ paddingVertical: 8 }} focusable>
         {rows.map((row) => (
-          <View key={row.label} style={[shared.card, styles.row]} accessible accessibilityLabel={`${row.label}: ${row.value}`}>
+          <View
+            key={row.label}
+            style={[shared.card, styles.row]}
+            accessible
+            accessibilityLabel={`${row.label}: ${row.value}`}
+          >
             <View style={styles.icon}>{row.icon}</View>
             <View style={styles.rule} />
             <View style={{ flex: 1 }}>

@@ -23,7 +23,10 @@ describe('NotificationsPage', () => {
   }
 
   it('asks once with isViewed 1 for the current student and lists the cards in the order received', async () => {
-    const asked = fakeNotifications(() => ({ ok: true, value: [notification('الأول', 0n), notification('الثاني', 1n)] }));
+    const asked = fakeNotifications(() => ({
+      ok: true,
+      value: [notification('الأول', 0n), notification('الثاني', 1n)],
+    }));
     const spy = jest.mocked(ServerHelper.instance.getUserAllNotificationsData);
     await open();
     expect(await screen.findByText('الأول')).toBeTruthy();

@@ -2,13 +2,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { user } from '../globals';
+import { useLoader } from '../hooks/use-loader';
 import type { NotificationModel } from '../models';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../hooks/use-loader';
 
 const noNotifications: NotificationModel[] = [];
 

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
 import { slotLines } from '../content/exams';
-import { takeOver } from '../navigation/handoff';
-import { useTextScale } from '../platform/text-scale';
 import type { ExamByCatModel, ExamModel } from '../models';
+import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { useTextScale } from '../platform/text-scale';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';

@@ -4,8 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { openWebPage } from '../constants';
-import { takeOver } from '../navigation/handoff';
 import type { LinkModel, NewsModel } from '../models';
+import { NewsFooter } from './home-page';
+import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -18,7 +19,6 @@ import { Gallery } from '../widgets/gallery';
 import { ImageViewer } from '../widgets/image-viewer';
 import { fileUrl, NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
-import { NewsFooter } from './home-page';
 
 const linkIcon = require('../../assets/images/link.svg') as number;
 
@@ -42,7 +42,13 @@ function LinkRow({ link }: { link: LinkModel }) {
       pressedOpacity={0.6}
       testID="news-link"
     >
-      <Image source={linkIcon} style={styles.linkIcon} tintColor={colors.darkBlue} contentFit="contain" accessibilityLabel={texts.news.a11y.link} />
+      <Image
+        source={linkIcon}
+        style={styles.linkIcon}
+        tintColor={colors.darkBlue}
+        contentFit="contain"
+        accessibilityLabel={texts.news.a11y.link}
+      />
       <Text style={styles.linkName} numberOfLines={2}>
         {link.linkName}
       </Text>
@@ -80,9 +86,7 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
   }, [news]);
 
   if (news === undefined) {
-    return (
-      <PageFrame title="" back />
-    );
+    return <PageFrame title="" back />;
   }
 
   const dismiss = () => {
@@ -94,10 +98,22 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
     <SharedElementPage style={styles.page}>
       <View>
         {news.imagesList.length > 0 ? (
-          <Gallery images={news.imagesList} onOpen={(image) => setViewing(fileUrl(image.imageUrl))} paused={viewing !== null} />
+          <Gallery
+            images={news.imagesList}
+            onOpen={(image) => setViewing(fileUrl(image.imageUrl))}
+            paused={viewing !== null}
+          />
         ) : (
-          <Button role="imagebutton" label={texts.news.a11y.picture} onPress={() => setViewing(fileUrl(news.newsImage))}>
-            <SharedElement tag={transitionTags.news(news.newsId)} render={() => <MainPicture news={news} />} testID="news-picture">
+          <Button
+            role="imagebutton"
+            label={texts.news.a11y.picture}
+            onPress={() => setViewing(fileUrl(news.newsImage))}
+          >
+            <SharedElement
+              tag={transitionTags.news(news.newsId)}
+              render={() => <MainPicture news={news} />}
+              testID="news-picture"
+            >
               <MainPicture news={news} />
             </SharedElement>
           </Button>
@@ -133,9 +149,22 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 2 },
   text: { flex: 1 },
   textContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  title: { fontFamily: fonts.bold, fontSize: 18, lineHeight: 30, color: colors.darkBlue, textAlign: 'center', marginBottom: 8 },
+  title: {
+    fontFamily: fonts.bold,
+    fontSize: 18,
+    lineHeight: 30,
+    color: colors.darkBlue,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   des: { fontSize: 15, lineHeight: 26, textAlign: 'justify' },
-  links: { flexGrow: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0,46,109,0.2)', paddingHorizontal: 16, paddingVertical: 8 },
+  links: {
+    flexGrow: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0,46,109,0.2)',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   linksCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue, textAlign: 'right', marginBottom: 4 },
   linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
   linkIcon: { width: 22, height: 22 },

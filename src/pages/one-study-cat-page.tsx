@@ -2,8 +2,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { takeOver } from '../navigation/handoff';
 import type { MobileCatModel } from '../models';
+import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
@@ -15,7 +15,9 @@ import { NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
 
 function HeaderPicture({ cat }: { cat: MobileCatModel }) {
-  return <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />;
+  return (
+    <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />
+  );
 }
 
 /** One department: the fixed picture header, then its name, description and sections, scrolling as one. */
@@ -24,16 +26,18 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
   const insets = useSafeAreaInsets();
 
   if (cat === undefined) {
-    return (
-      <PageFrame title="" back />
-    );
+    return <PageFrame title="" back />;
   }
 
   return (
     <SharedElementPage style={styles.page}>
       <View style={styles.header}>
         <View style={{ height: insets.top }} />
-        <SharedElement tag={transitionTags.cat(cat.mobileCatId)} render={() => <HeaderPicture cat={cat} />} testID="cat-picture">
+        <SharedElement
+          tag={transitionTags.cat(cat.mobileCatId)}
+          render={() => <HeaderPicture cat={cat} />}
+          testID="cat-picture"
+        >
           <HeaderPicture cat={cat} />
         </SharedElement>
         <BackCircle />

@@ -13,7 +13,11 @@ import { MyInfoPage } from './my-info-page';
 import { NotificationsPage } from './notifications-page';
 
 export function demoStudent(overrides: Partial<Record<string, unknown>> = {}): StudentModel {
-  const info = new StudentInfoModel({ ...StudentInfoModel.empty(), studentFirstPhone: '07701234567', studentImage: 'student1.jpg' });
+  const info = new StudentInfoModel({
+    ...StudentInfoModel.empty(),
+    studentFirstPhone: '07701234567',
+    studentImage: 'student1.jpg',
+  });
   return new StudentModel({
     ...StudentModel.empty(),
     userId: 11n,
@@ -33,7 +37,12 @@ export function signIn(student: StudentModel = demoStudent()): void {
 }
 
 export function notification(title: string, isViewed: bigint): NotificationModel {
-  return new NotificationModel({ notificationTitle: title, notificationDes: 'نص', notificationDate: '2026-01-01', isViewed });
+  return new NotificationModel({
+    notificationTitle: title,
+    notificationDes: 'نص',
+    notificationDate: '2026-01-01',
+    isViewed,
+  });
 }
 
 /** Replaces the notifications endpoint; returns the list of isViewed values asked for. */

@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { execFileSync } from 'node:child_process';
 import { Text } from 'react-native';
 
 import { discount, level, movement } from '../account/account-fixtures';
@@ -89,7 +90,10 @@ describe('StudentAccountPage', () => {
   });
 
   it('draws the balance, the cards and the discount table, asking 3 + L times', async () => {
-    const calls = backend({ accounts: async () => ok([fee, receipt, movement('StudentDiscount', { in: '300000' })]), discounts: async () => ok(twoDiscounts) });
+    const calls = backend({
+      accounts: async () => ok([fee, receipt, movement('StudentDiscount', { in: '300000' })]),
+      discounts: async () => ok(twoDiscounts),
+    });
     await open();
     const balance = await screen.findByTestId('account-balance');
     // 1500000 - 300000 - 200000 - 500000: the student owes 500,000.
@@ -101,8 +105,18 @@ describe('StudentAccountPage', () => {
     const [feeCard, receiptCard] = cards;
     expect(within(feeCard).getByText('قسط دراسي')).toBeTruthy();
     expect(within(feeCard).getByLabelText(t.a11y.charge)).toHaveStyle({ color: colors.brightRed });
-    expect(within(feeCard).getByLabelText(`${t.a11y.beforeDiscounts} 1,500,000`)).toHaveStyle({ textDecorationLine: 'line-through' });
-    for (const text of [...t.discountHeadings, 'تخفيض ذوي الشهداء', '300,000', 'تخفيض التفوق العلمي', '200,000', t.discountFooter, '1,000,000']) {
+    expect(within(feeCard).getByLabelText(`${t.a11y.beforeDiscounts} 1,500,000`)).toHaveStyle({
+      textDecorationLine: 'line-through',
+    });
+    for (const text of [
+      ...t.discountHeadings,
+      'تخفيض ذوي الشهداء',
+      '300,000',
+      'تخفيض التفوق العلمي',
+      '200,000',
+      t.discountFooter,
+      '1,000,000',
+    ]) {
       expect(within(feeCard).getByText(text)).toBeTruthy();
     }
     expect(within(feeCard).getAllByText('1,500,000')).toHaveLength(3);
@@ -113,11 +127,19 @@ describe('StudentAccountPage', () => {
     expect(within(receiptCard).getByText(t.credit)).toBeTruthy();
     expect(within(receiptCard).getByLabelText(t.a11y.receipt)).toHaveStyle({ color: colors.brightGreen });
 
-    expect([calls.accounts, calls.years, calls.department, calls.discounts].map((c) => c.mock.calls)).toEqual([[[1201n]], [[]], [[1n, 3n, 32n]], [[501n]]]);
+    expect([calls.accounts, calls.years, calls.department, calls.discounts].map((c) => c.mock.calls)).toEqual([
+      [[1201n]],
+      [[]],
+      [[1n, 3n, 32n]],
+      [[501n]],
+    ]);
   });
 
   it('a balance of 0 is green with no minus sign; a study fee without discounts is neither struck nor tabled', async () => {
-    backend({ accounts: async () => ok([fee, movement('InPayment', { in: '1500000' })]), discounts: async () => ok([]) });
+    backend({
+      accounts: async () => ok([fee, movement('InPayment', { in: '1500000' })]),
+      discounts: async () => ok([]),
+    });
     await open();
     const balance = await screen.findByTestId('account-balance');
     expect(within(balance).getByText('0')).toHaveStyle({ color: colors.green });
@@ -146,31 +168,35 @@ describe('StudentAccountPage', () => {
     expect(screen.queryByText(t.discountFooter)).toBeNull();
   });
 
-  it('shares the statement built from the whole account: a tap before the discounts arrive waits for them', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    backend({ accounts: async () => ok([fee, receipt]), discounts: async () => (await held, ok(twoDiscounts)) });
-    await open();
-    await screen.findAllByTestId('account-card');
-    // Not awaiting the press: its handler waits for the discounts held back here.
-    await act(async () => {
-      fireEvent.press(shareButton());
-    });
-    expect(screen.getByLabelText(t.a11y.building)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: t.a11y.share })).toBeNull();
-    await act(async () => release());
-    await waitFor(() => expect(share.sharedFiles).toHaveLength(1), { timeout: SLOW });
-    await screen.findByRole('button', { name: t.a11y.share });
+  it(
+    'shares the statement built from the whole account: a tap before the discounts arrive waits for them',
+    async () => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      backend({ accounts: async () => ok([fee, receipt]), discounts: async () => (await held, ok(twoDiscounts)) });
+      await open();
+      await screen.findAllByTestId('account-card');
+      // Not awaiting the press: its handler waits for the discounts held back here.
+      await act(async () => {
+        fireEvent.press(shareButton());
+      });
+      expect(screen.getByLabelText(t.a11y.building)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: t.a11y.share })).toBeNull();
+      await act(async () => release());
+      await waitFor(() => expect(share.sharedFiles).toHaveLength(1), { timeout: SLOW });
+      await screen.findByRole('button', { name: t.a11y.share });
 
-    const [file] = share.sharedFiles;
-    expect([file.name, file.mimeType]).toEqual(['document.pdf', 'application/pdf']);
-    const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: Buffer.from(file.bytes) })
-      .toString()
-      .replace(/[\u202a-\u202e]/g, '');
-    const balanceLine = text.split('\n').find((line) => line.includes('الرصيد')) ?? '';
-    expect(balanceLine).toContain('500,000');
-    expect(balanceLine.replace(/\s+/g, '')).toContain(texts.statement.debit.replace(/\s+/g, ''));
-  }, SLOW);
+      const [file] = share.sharedFiles;
+      expect([file.name, file.mimeType]).toEqual(['document.pdf', 'application/pdf']);
+      const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: Buffer.from(file.bytes) })
+        .toString()
+        .replace(/[\u202a-\u202e]/g, '');
+      const balanceLine = text.split('\n').find((line) => line.includes('الرصيد')) ?? '';
+      expect(balanceLine).toContain('500,000');
+      expect(balanceLine.replace(/\s+/g, '')).toContain(texts.statement.debit.replace(/\s+/g, ''));
+    },
+    SLOW,
+  );
 
   it('a statement asked for while the account loads says nothing once the page has gone, even if the account then fails', async () => {
     let fail!: () => void;
@@ -191,28 +217,70 @@ describe('StudentAccountPage', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('a statement that cannot be shared gives the button back and says so', async () => {
-    backend({ accounts: async () => ok([fee]), discounts: async () => ok(twoDiscounts) });
-    jest.spyOn(share, 'shareFile').mockRejectedValue(new Error('no sheet'));
-    const toast = jest.spyOn(Toasts, 'errorToast');
-    await open();
-    await screen.findByTestId('account-balance');
-    await act(() => fireEvent.press(shareButton()));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith(t.shareFailed), { timeout: SLOW });
-    expect(await screen.findByRole('button', { name: t.a11y.share })).toBeTruthy();
-  }, SLOW);
+  it(
+    'a statement that cannot be shared gives the button back and says so',
+    async () => {
+      backend({ accounts: async () => ok([fee]), discounts: async () => ok(twoDiscounts) });
+      jest.spyOn(share, 'shareFile').mockRejectedValue(new Error('no sheet'));
+      const toast = jest.spyOn(Toasts, 'errorToast');
+      await open();
+      await screen.findByTestId('account-balance');
+      await act(() => fireEvent.press(shareButton()));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith(t.shareFailed), { timeout: SLOW });
+      expect(await screen.findByRole('button', { name: t.a11y.share })).toBeTruthy();
+    },
+    SLOW,
+  );
 });
 
 // The whole account path, the client included: one endpoint at a time fails in each way a
 // backend can fail, the others answer as the reference backend does.
 describe('StudentAccountPage: an answer that failed never gives a figure', () => {
   const accountsJson = [
-    { accountMkTime: 1, fundId: 1, accountYearId: 2, accountYearName: '2024-2025', accountType: 'Level', accountTypeId: 501, accountDate: '2024/10/05', accountAmount: '1500000', accountInAmount: '0', accountOutAmount: '1500000' },
-    { accountMkTime: 2, fundId: 1, accountYearId: 2, accountYearName: '2024-2025', accountType: 'InPayment', accountTypeId: 1, accountDate: '2024/10/06', accountAmount: '500000', accountInAmount: '500000', accountOutAmount: '0' },
+    {
+      accountMkTime: 1,
+      fundId: 1,
+      accountYearId: 2,
+      accountYearName: '2024-2025',
+      accountType: 'Level',
+      accountTypeId: 501,
+      accountDate: '2024/10/05',
+      accountAmount: '1500000',
+      accountInAmount: '0',
+      accountOutAmount: '1500000',
+    },
+    {
+      accountMkTime: 2,
+      fundId: 1,
+      accountYearId: 2,
+      accountYearName: '2024-2025',
+      accountType: 'InPayment',
+      accountTypeId: 1,
+      accountDate: '2024/10/06',
+      accountAmount: '500000',
+      accountInAmount: '500000',
+      accountOutAmount: '0',
+    },
   ];
   const yearsJson = [{ studyYearId: 0, studyYearName: '2024-2025', isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 }];
   const discountsJson = [
-    { studentDiscountId: 1, discountById: 7, userId: 11, studentId: 1201, studentMkTime: 1, studentLevelId: 501, studentLevelRealPrice: '1500000', discountId: 3, discountName: 'تخفيض', discountRatio: '20', studentDiscountAmount: '300000', dataMkTime: 1, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 },
+    {
+      studentDiscountId: 1,
+      discountById: 7,
+      userId: 11,
+      studentId: 1201,
+      studentMkTime: 1,
+      studentLevelId: 501,
+      studentLevelRealPrice: '1500000',
+      discountId: 3,
+      discountName: 'تخفيض',
+      discountRatio: '20',
+      studentDiscountAmount: '300000',
+      dataMkTime: 1,
+      isDeleted: 0,
+      deletedUserId: 0,
+      deletedMkTime: 0,
+    },
   ];
   const good: Record<string, unknown> = {
     getStudentAccountsData: accountsJson,
@@ -249,28 +317,40 @@ describe('StudentAccountPage: an answer that failed never gives a figure', () =>
     restUser();
   });
 
-  const cases = (['getStudentAccountsData', 'getAllStudyYearData', 'getOneStudentLevelDiscountData', 'getStudentStudyCatData'] as const).flatMap((endpoint) =>
-    (['status 500', 'transport', 'unreadable'] as const).map((how) => [endpoint, how] as const),
+  const cases = (
+    [
+      'getStudentAccountsData',
+      'getAllStudyYearData',
+      'getOneStudentLevelDiscountData',
+      'getStudentStudyCatData',
+    ] as const
+  ).flatMap((endpoint) => (['status 500', 'transport', 'unreadable'] as const).map((how) => [endpoint, how] as const));
+
+  it.each(cases)(
+    '%s failing (%s): the error line with its retry where the figure would be, and no statement',
+    async (endpoint, how) => {
+      backendOf(good, endpoint, how);
+      const toast = jest.spyOn(Toasts, 'errorToast');
+      await open();
+      await screen.findByText(t.loadFailed);
+      await waitFor(() =>
+        expect(globalThis.fetch).toHaveBeenCalledTimes(
+          endpoint === 'getStudentAccountsData' ? 1 : endpoint === 'getAllStudyYearData' ? 2 : 4,
+        ),
+      );
+      expect(screen.getByRole('button', { name: t.retry })).toBeTruthy();
+      expect(screen.queryByTestId('account-balance')).toBeNull();
+      expect(screen.queryByLabelText(new RegExp(`^${t.a11y.balance}`))).toBeNull();
+      await act(() => fireEvent.press(shareButton()));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith(t.shareFailed));
+      expect(share.sharedFiles).toHaveLength(0);
+
+      // The same answers without the failure: trying again shows the true balance.
+      backendOf(good);
+      await act(() => fireEvent.press(screen.getByRole('button', { name: t.retry })));
+      expect(within(await screen.findByTestId('account-balance')).getByText('700,000-')).toBeTruthy();
+    },
   );
-
-  it.each(cases)('%s failing (%s): the error line with its retry where the figure would be, and no statement', async (endpoint, how) => {
-    backendOf(good, endpoint, how);
-    const toast = jest.spyOn(Toasts, 'errorToast');
-    await open();
-    await screen.findByText(t.loadFailed);
-    await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(endpoint === 'getStudentAccountsData' ? 1 : endpoint === 'getAllStudyYearData' ? 2 : 4));
-    expect(screen.getByRole('button', { name: t.retry })).toBeTruthy();
-    expect(screen.queryByTestId('account-balance')).toBeNull();
-    expect(screen.queryByLabelText(new RegExp(`^${t.a11y.balance}`))).toBeNull();
-    await act(() => fireEvent.press(shareButton()));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith(t.shareFailed));
-    expect(share.sharedFiles).toHaveLength(0);
-
-    // The same answers without the failure: trying again shows the true balance.
-    backendOf(good);
-    await act(() => fireEvent.press(screen.getByRole('button', { name: t.retry })));
-    expect(within(await screen.findByTestId('account-balance')).getByText('700,000-')).toBeTruthy();
-  });
 
   it('a true empty list of movements is a balance of 0, captioned "دائن / له"', async () => {
     backendOf({ ...good, getStudentAccountsData: [] });

@@ -2,11 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { balanceCaption, getAccountType, LEVEL, levelNetFee, movementDate, movementDirection } from '../account/account-data';
+import {
+  balanceCaption,
+  getAccountType,
+  LEVEL,
+  levelNetFee,
+  movementDate,
+  movementDirection,
+} from '../account/account-data';
 import { emptyView, loadAccount, StaleLoadError, type AccountView } from '../account/account-loading';
 import { statementBuilder } from '../account/statement-loader';
 import { reFormatNumber } from '../constants';
 import { user } from '../globals';
+import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { shareFile } from '../platform/share';
 import { useTextScale } from '../platform/text-scale';
@@ -17,7 +25,6 @@ import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
 
 const t = texts.account;
 
@@ -74,7 +81,12 @@ function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => voi
   const colour = b > 0n ? colors.red : colors.green;
   const figure = reFormatNumber(b.toString()) + (b > 0n ? '-' : '');
   return (
-    <View style={styles.panel} accessible accessibilityLabel={`${t.a11y.balance} ${t.currency} ${figure} ${balanceCaption(b)}`} testID="account-balance">
+    <View
+      style={styles.panel}
+      accessible
+      accessibilityLabel={`${t.a11y.balance} ${t.currency} ${figure} ${balanceCaption(b)}`}
+      testID="account-balance"
+    >
       <View style={styles.balanceRow}>
         <Text style={[styles.balanceFigure, { color: colour }]}>{t.currency}</Text>
         <Text style={[styles.balanceFigure, { color: colour }]}>{figure}</Text>
@@ -324,7 +336,13 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   caption: { fontSize: 13 },
   table: { backgroundColor: colors.white },
-  tableRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightGrey },
+  tableRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 32,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+  },
   tableHeading: { backgroundColor: colors.lightGrey },
   tableFooter: { backgroundColor: '#E0E0E0' },
   cell: { textAlign: 'center', fontSize: 13, paddingHorizontal: 4, paddingVertical: 4 },

@@ -34,9 +34,9 @@ function lecture(id: bigint, subject: string, over: Partial<Record<string, strin
 /** Replaces the timetable endpoint with an answer the test hands out when it likes. */
 function deferredTimetable() {
   let answer: (r: Result<StudentAlwaysModel[]>) => void = () => {};
-  const spy = jest.spyOn(ServerHelper.instance, 'getAllStudentsAlwaysData').mockImplementation(
-    () => new Promise((resolve) => (answer = resolve)),
-  );
+  const spy = jest
+    .spyOn(ServerHelper.instance, 'getAllStudentsAlwaysData')
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   return { spy, answer: (r: Result<StudentAlwaysModel[]>) => act(async () => answer(r)) };
 }
 
@@ -157,11 +157,32 @@ describe('StudentAlwaysPage', () => {
         .getAllSubcomponents('vevent')
         .map((v) => {
           const e = new ICAL.Event(v);
-          return [e.summary, e.location, e.description, e.startDate.toString(), e.endDate.toString(), String(v.getFirstPropertyValue('rrule'))];
+          return [
+            e.summary,
+            e.location,
+            e.description,
+            e.startDate.toString(),
+            e.endDate.toString(),
+            String(v.getFirstPropertyValue('rrule')),
+          ];
         });
       expect(events).toEqual([
-        ['مادة الخميس', 'قاعة 4', 'د. مها', '2026-02-19T10:00:00Z', '2026-02-19T11:30:00Z', 'FREQ=WEEKLY;COUNT=16;BYDAY=TH'],
-        ['مادة الأحد', 'قاعة 4', 'د. مها', '2026-02-15T05:30:00Z', '2026-02-15T06:30:00Z', 'FREQ=WEEKLY;COUNT=16;BYDAY=SU'],
+        [
+          'مادة الخميس',
+          'قاعة 4',
+          'د. مها',
+          '2026-02-19T10:00:00Z',
+          '2026-02-19T11:30:00Z',
+          'FREQ=WEEKLY;COUNT=16;BYDAY=TH',
+        ],
+        [
+          'مادة الأحد',
+          'قاعة 4',
+          'د. مها',
+          '2026-02-15T05:30:00Z',
+          '2026-02-15T06:30:00Z',
+          'FREQ=WEEKLY;COUNT=16;BYDAY=SU',
+        ],
       ]);
       expect(toast).toHaveBeenCalledWith(texts.calendar.lecturesLeftOut(1));
       await waitFor(() => expect(addButton()).toBeTruthy());

@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
+import { useLoader } from '../hooks/use-loader';
 import type { StudentAlwaysModel } from '../models';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
 import { ownTimetable } from '../study/timetable';
+import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../hooks/use-loader';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 
 const noRows: StudentAlwaysModel[] = [];

@@ -27,7 +27,18 @@ describe('StudyCatsPage', () => {
 
   it('lists the departments in answer order, names on one line, and opens one with its sections', async () => {
     await showCats();
-    await act(async () => answers.answer(0, { ok: true, value: [cat(2, [['رؤية القسم', 'نص الرؤية'], ['المختبرات', 'نص المختبرات']]), cat(1)] }));
+    await act(async () =>
+      answers.answer(0, {
+        ok: true,
+        value: [
+          cat(2, [
+            ['رؤية القسم', 'نص الرؤية'],
+            ['المختبرات', 'نص المختبرات'],
+          ]),
+          cat(1),
+        ],
+      }),
+    );
     const cards = screen.getAllByTestId('cat-card');
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['قسم 2', 'قسم 1']);
     expect(screen.getByText('قسم 2').props.numberOfLines).toBe(1);

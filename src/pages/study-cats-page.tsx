@@ -4,8 +4,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { catCard, catCardLayout } from '../content/card-layout';
-import { handOver } from '../navigation/handoff';
+import { useLoader } from '../hooks/use-loader';
 import type { MobileCatModel } from '../models';
+import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
@@ -14,7 +15,6 @@ import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader } from '../hooks/use-loader';
 import { NetImage } from '../widgets/net-image';
 import { capturePushFlight, SharedElement, transitionTags } from '../widgets/shared-element';
 
@@ -30,12 +30,27 @@ export async function getData(): Promise<MobileCatModel[]> {
 }
 
 function CardPicture({ cat, height }: { cat: MobileCatModel; height: number }) {
-  return <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={[styles.picture, { height }]} />;
+  return (
+    <NetImage
+      name={cat.mobileCatImage}
+      fit="cover"
+      label={texts.departments.a11y.picture}
+      style={[styles.picture, { height }]}
+    />
+  );
 }
 
 type Layout = ReturnType<typeof catCardLayout>;
 
-const CatCard = memo(function CatCard({ cat, layout, onOpen }: { cat: MobileCatModel; layout: Layout; onOpen: (cat: MobileCatModel) => void }) {
+const CatCard = memo(function CatCard({
+  cat,
+  layout,
+  onOpen,
+}: {
+  cat: MobileCatModel;
+  layout: Layout;
+  onOpen: (cat: MobileCatModel) => void;
+}) {
   return (
     <Button
       label={cat.mobileCatName}

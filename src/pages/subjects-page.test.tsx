@@ -16,10 +16,24 @@ const me = demoStudent();
 const s = texts.subjects;
 
 function cat(id: bigint, name: string) {
-  return new MobileCatModel({ mobileCatId: id, userId: 1n, mobileCatImage: '', mobileCatName: name, mobileCatDes: '', mobileSubCatList: [] });
+  return new MobileCatModel({
+    mobileCatId: id,
+    userId: 1n,
+    mobileCatImage: '',
+    mobileCatName: name,
+    mobileCatDes: '',
+    mobileSubCatList: [],
+  });
 }
 function subject(id: bigint, catId: bigint, name: string, level: string) {
-  return new MobileSubjectModel({ subjectId: id, mobileCatId: catId, userId: 2n, subjectName: name, subjectLevelName: level, subjectAttachedFile: `subject-${id}.docx` });
+  return new MobileSubjectModel({
+    subjectId: id,
+    mobileCatId: catId,
+    userId: 2n,
+    subjectName: name,
+    subjectLevelName: level,
+    subjectAttachedFile: `subject-${id}.docx`,
+  });
 }
 
 const departments = [cat(1n, me.studyCatName), cat(2n, 'قسم الصيدلة'), cat(3n, 'قسم طب الأسنان')];
@@ -80,7 +94,9 @@ async function openLoaded() {
 
 // Each card's download button is named after its subject.
 const shownNames = () =>
-  screen.queryAllByRole('button', { name: new RegExp(`^${s.download} `) }).map((b) => String(b.props.accessibilityLabel).slice(s.download.length + 1));
+  screen
+    .queryAllByRole('button', { name: new RegExp(`^${s.download} `) })
+    .map((b) => String(b.props.accessibilityLabel).slice(s.download.length + 1));
 const field = () => screen.getByLabelText(texts.search.a11y.field, { includeHiddenElements: true });
 const type = (text: string) => fireEventAsync.changeText(field(), text);
 const tapSearch = (label: string) => fireEventAsync.press(screen.getByRole('button', { name: label }));
@@ -100,7 +116,7 @@ describe('SubjectsPage', () => {
     restUser();
   });
 
-  it('asks for the departments, then the subjects, and lists only the own department\'s, in order', async () => {
+  it("asks for the departments, then the subjects, and lists only the own department's, in order", async () => {
     const backend = deferredBackend();
     await open();
     expect(backend.asked).toEqual(['cats']);
@@ -200,7 +216,10 @@ describe('SubjectsPage', () => {
         'download progress: 10 of 10 (100.0%)',
       ]);
       expect(fakeFiles.saved).toHaveLength(1);
-      expect(fakeFiles.saved[0]).toMatchObject({ mimeType: 'application/pdf', bytes: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) });
+      expect(fakeFiles.saved[0]).toMatchObject({
+        mimeType: 'application/pdf',
+        bytes: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]),
+      });
       expect(fakeFiles.saved[0].fileName).toMatch(/^Anatomy\d{16}\.pdf$/);
       expect(screen.getByText(texts.toasts.downloaded)).toBeTruthy();
 

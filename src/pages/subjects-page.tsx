@@ -3,25 +3,31 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
-import { downloadStep, idleDownload, resetDelayMs, type DownloadEvent, type DownloadState } from '../study/download-progress';
-import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownload } from '../study/downloads';
 import { user } from '../globals';
+import { useLoader, type LoadContext } from '../hooks/use-loader';
 import type { MobileCatModel, MobileSubjectModel } from '../models';
 import { requestStoragePermission, temporaryDirectory } from '../platform/files';
 import { useTextScale } from '../platform/text-scale';
-import { searchBar } from '../study/search-bar-state';
 import { ServerHelper } from '../server-helper';
+import {
+  downloadStep,
+  idleDownload,
+  resetDelayMs,
+  type DownloadEvent,
+  type DownloadState,
+} from '../study/download-progress';
+import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownload } from '../study/downloads';
+import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
+import { laidOut } from '../ui/direction';
 import { useNativeDriver } from '../ui/native-driver';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { Text } from '../ui/text';
-import { useLoader, type LoadContext } from '../hooks/use-loader';
 import { DeniedPermDialog } from '../widgets/denied-perm-dialog';
-import { laidOut } from '../ui/direction';
 import { Progress } from '../widgets/progress';
 import { SearchBarAnimation } from '../widgets/search-bar-animation';
 
@@ -85,13 +91,17 @@ function DownloadLine({ progress }: { progress: number | null }) {
   const indeterminate = progress === null;
   useEffect(() => {
     if (!indeterminate) return undefined;
-    const loop = Animated.loop(Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }));
+    const loop = Animated.loop(
+      Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+    );
     run.setValue(0);
     loop.start();
     return () => loop.stop();
   }, [indeterminate, run]);
   // No value while the length is unknown: a screen reader hears a busy line.
-  const value = indeterminate ? {} : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) };
+  const value = indeterminate
+    ? {}
+    : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) };
   return (
     <View
       style={[styles.line, leftToRight.style]}
@@ -103,7 +113,10 @@ function DownloadLine({ progress }: { progress: number | null }) {
     >
       {indeterminate ? (
         <Animated.View
-          style={[styles.lineBar, { width: '30%', right: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) }]}
+          style={[
+            styles.lineBar,
+            { width: '30%', right: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) },
+          ]}
         />
       ) : (
         <View style={[styles.lineBar, { width: `${progress * 100}%` }]} />
@@ -293,7 +306,14 @@ const styles = StyleSheet.create({
   tipText: { fontFamily: fonts.regular, fontSize: 12, color: colors.white },
   textPart: { flex: 4, paddingHorizontal: 8 },
   // Line heights that fit the shares: two name lines in two, one line in each of the others.
-  name: { flex: 2, fontFamily: fonts.bold, fontSize: 17, lineHeight: subjectCard.shareLineHeight, color: colors.darkBlue, textAlignVertical: 'center' },
+  name: {
+    flex: 2,
+    fontFamily: fonts.bold,
+    fontSize: 17,
+    lineHeight: subjectCard.shareLineHeight,
+    color: colors.darkBlue,
+    textAlignVertical: 'center',
+  },
   department: { flex: 1, fontSize: 14, lineHeight: 22, color: '#555555' },
   level: { flex: 1, fontSize: 12, lineHeight: 20, color: colors.grey },
 });

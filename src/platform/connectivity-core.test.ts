@@ -5,7 +5,9 @@ describe('anyProbeSucceeds', () => {
     const never = new Promise<boolean>(() => {});
     expect(await anyProbeSucceeds([1, 2], (p) => (p === 2 ? Promise.resolve(true) : never))).toBe(true);
     expect(await anyProbeSucceeds([1, 2], () => Promise.resolve(false))).toBe(false);
-    expect(await anyProbeSucceeds([1, 2], (p) => (p === 1 ? Promise.reject(new Error('refused')) : Promise.resolve(false)))).toBe(false);
+    expect(
+      await anyProbeSucceeds([1, 2], (p) => (p === 1 ? Promise.reject(new Error('refused')) : Promise.resolve(false))),
+    ).toBe(false);
     expect(await anyProbeSucceeds([], () => Promise.resolve(true))).toBe(false);
   });
 });

@@ -76,4 +76,11 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, mimeT
   file.write(bytes);
 }
 
-({ pathSeparator, requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;
+({
+  pathSeparator,
+  requestStoragePermission,
+  temporaryDirectory,
+  readIfExists,
+  streamingGet,
+  saveToDownloads,
+}) satisfies FilesApi;

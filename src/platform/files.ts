@@ -113,4 +113,11 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, mimeT
   fakeFiles.saved.push({ fileName, mimeType, bytes });
 }
 
-({ pathSeparator, requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;
+({
+  pathSeparator,
+  requestStoragePermission,
+  temporaryDirectory,
+  readIfExists,
+  streamingGet,
+  saveToDownloads,
+}) satisfies FilesApi;

@@ -46,4 +46,11 @@ export async function saveToDownloads(bytes: Uint8Array, fileName: string, mimeT
   }
 }
 
-({ pathSeparator, requestStoragePermission, temporaryDirectory, readIfExists, streamingGet, saveToDownloads }) satisfies FilesApi;
+({
+  pathSeparator,
+  requestStoragePermission,
+  temporaryDirectory,
+  readIfExists,
+  streamingGet,
+  saveToDownloads,
+}) satisfies FilesApi;

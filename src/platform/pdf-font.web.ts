@@ -12,7 +12,7 @@ const Cairo_700Bold = require('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.tt
 export async function loadPdfFont(): Promise<Uint8Array> {
   const url = new URL(Asset.fromModule(Cairo_700Bold).uri, window.location.href);
   // Only the app's own copy: a font from anywhere else could be anything.
-  if (url.origin !== window.location.origin) throw new Error('the statement font is not one of the app\'s files');
+  if (url.origin !== window.location.origin) throw new Error("the statement font is not one of the app's files");
   const answer = await fetch(url.href);
   if (!answer.ok) throw new Error(`the statement font could not be read (${answer.status})`);
   return new Uint8Array(await answer.arrayBuffer());

@@ -33,7 +33,11 @@ export function explainInsecurePage(): boolean {
   add('h1', t.title, 'font-size:22px;margin:0 0 16px;');
   add('p', t.reason, 'font-size:16px;margin:0 0 24px;');
   add('p', t.instead, 'font-size:16px;margin:0 0 8px;');
-  const link = add('a', address, 'display:block;direction:ltr;text-align:left;font-size:18px;color:#FF8300;word-break:break-all;margin:0 0 24px;') as HTMLAnchorElement;
+  const link = add(
+    'a',
+    address,
+    'display:block;direction:ltr;text-align:left;font-size:18px;color:#FF8300;word-break:break-all;margin:0 0 24px;',
+  ) as HTMLAnchorElement;
   link.href = address;
   add('p', t.hint, 'font-size:14px;opacity:0.8;margin:0;');
   root.appendChild(page);

@@ -6,7 +6,13 @@ import { webcrypto } from 'node:crypto';
 // The store touches indexedDB and crypto only when used, so the fakes below can follow the import.
 import { deleteItem, getItem, ready, setItem } from './secure-store.web';
 
-type Req = { result?: unknown; error?: unknown; onsuccess?: () => void; onerror?: () => void; onupgradeneeded?: () => void };
+type Req = {
+  result?: unknown;
+  error?: unknown;
+  onsuccess?: () => void;
+  onerror?: () => void;
+  onupgradeneeded?: () => void;
+};
 
 const data = new Map<string, unknown>();
 

@@ -3,9 +3,9 @@ import { act, renderAsync, screen } from '@testing-library/react-native';
 import { credentials, restUser, user } from '../globals';
 import { readUserData } from '../login-page';
 import { showSessionEnded } from '../main';
+import { onSessionEnded, setChangingPassword } from './session';
 import { demoStudent, ShellApp, signIn } from '../pages/shell-test-kit';
 import { fakeConnectivity } from '../platform/connectivity-fake';
-import { onSessionEnded, setChangingPassword } from './session';
 import { texts } from '../texts';
 import { Toasts } from '../toasts';
 

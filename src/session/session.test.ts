@@ -9,15 +9,26 @@ const PASSWORD = 'varno123';
 
 function record(token: string): Record<string, unknown> {
   const o: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(StudentModel.empty())) if (k !== 'studentInfo') o[k] = typeof v === 'bigint' ? 7 : '';
-  return { ...o, studentName: 'علي', tokenId: token, studentInfo: [{ ...StudentModel.empty().studentInfo.toJson(), infoId: 1 }] };
+  for (const [k, v] of Object.entries(StudentModel.empty()))
+    if (k !== 'studentInfo') o[k] = typeof v === 'bigint' ? 7 : '';
+  return {
+    ...o,
+    studentName: 'علي',
+    tokenId: token,
+    studentInfo: [{ ...StudentModel.empty().studentInfo.toJson(), infoId: 1 }],
+  };
 }
 
 /**
  * A backend with one valid token at a time. The sign-in answers `signIn` (a new token each
  * time, or a refusal); every request is recorded with the token it carried.
  */
-function backend(opts: { valid: string; signIn: 'accept' | 'refuse' | 'drop'; hold?: Promise<void>; late?: Promise<void> }) {
+function backend(opts: {
+  valid: string;
+  signIn: 'accept' | 'refuse' | 'drop';
+  hold?: Promise<void>;
+  late?: Promise<void>;
+}) {
   const seen: string[] = [];
   let issued = 0;
   let valid = opts.valid;
@@ -71,7 +82,11 @@ describe('a refused token renews the session once', () => {
     expect(r).toEqual({ ok: true, value: [] });
     expect(seen).toEqual(['getStudentAccountsData t0', 'studentLogin t0', 'getStudentAccountsData t1']);
     const login = (globalThis.fetch as jest.Mock).mock.calls[1][1] as RequestInit;
-    expect(JSON.parse(login.body as string)).toEqual({ studentMkTime: CODE, studentPassword: PASSWORD, isRestPassword: 0 });
+    expect(JSON.parse(login.body as string)).toEqual({
+      studentMkTime: CODE,
+      studentPassword: PASSWORD,
+      isRestPassword: 0,
+    });
     expect(user.tokenId).toBe('t1');
     expect(ended).not.toHaveBeenCalled();
   });
@@ -86,7 +101,11 @@ describe('a refused token renews the session once', () => {
       late: new Promise((r) => (arrive = r)),
     });
     const late = api.getAllExamsData();
-    const together = Promise.all([api.getAllNewsData(), api.getUserAllNotificationsData(0, 7n), api.statusAware.getAllStudyYearData()]);
+    const together = Promise.all([
+      api.getAllNewsData(),
+      api.getUserAllNotificationsData(0, 7n),
+      api.statusAware.getAllStudyYearData(),
+    ]);
     await new Promise((r) => setTimeout(r, 0));
     release();
     const results: { ok: boolean }[] = await together;
@@ -94,12 +113,12 @@ describe('a refused token renews the session once', () => {
     results.push(await late);
     expect(results.map((r) => r.ok)).toEqual([true, true, true, true]);
     expect(seen.filter((s) => s.startsWith('studentLogin'))).toHaveLength(1);
-    expect(seen.filter((s) => s.endsWith(' t1')).map((s) => s.split(' ')[0]).sort()).toEqual([
-      'getAllExamsData',
-      'getAllNewsData',
-      'getAllStudyYearData',
-      'getUserAllNotificationsData',
-    ]);
+    expect(
+      seen
+        .filter((s) => s.endsWith(' t1'))
+        .map((s) => s.split(' ')[0])
+        .sort(),
+    ).toEqual(['getAllExamsData', 'getAllNewsData', 'getAllStudyYearData', 'getUserAllNotificationsData']);
   });
 
   it('a token refused again after its renewal is not renewed a second time', async () => {
@@ -114,7 +133,14 @@ describe('a refused token renews the session once', () => {
     });
     expect(await api.statusAware.getStudentAccountsData(7n)).toMatchObject({ ok: false, kind: 'status', status: 401 });
     expect(await api.getAllNewsData()).toEqual({ ok: true, value: [] });
-    expect(b.seen.map((s) => s.split(' ')[0])).toEqual(['getStudentAccountsData', 'studentLogin', 'getStudentAccountsData', 'getAllNewsData', 'studentLogin', 'getAllNewsData']);
+    expect(b.seen.map((s) => s.split(' ')[0])).toEqual([
+      'getStudentAccountsData',
+      'studentLogin',
+      'getStudentAccountsData',
+      'getAllNewsData',
+      'studentLogin',
+      'getAllNewsData',
+    ]);
   });
 
   it('a refused renewal ends the session: the empty record, the credentials as they were, the handler told once', async () => {
@@ -125,7 +151,10 @@ describe('a refused token renews the session once', () => {
     expect(seen.filter((s) => s.startsWith('studentLogin'))).toHaveLength(1);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(user.userId).toBe(0n);
-    expect([await credentials.get('studentMkTime'), await credentials.get('studentPassword')]).toEqual([CODE, PASSWORD]);
+    expect([await credentials.get('studentMkTime'), await credentials.get('studentPassword')]).toEqual([
+      CODE,
+      PASSWORD,
+    ]);
   });
 
   it('a renewal that gets no answer keeps the student and fails the request as no connection', async () => {

@@ -21,7 +21,10 @@ import { StudentModel } from '../models';
 export type Renewal = 'renewed' | 'refused' | 'unavailable' | 'none';
 
 /** The sign-in with a code and password (isRestPassword 0), as the backend client answers it. */
-export type SignIn = (code: string, password: string) => Promise<{ ok: true; value: StudentModel | null } | { ok: false }>;
+export type SignIn = (
+  code: string,
+  password: string,
+) => Promise<{ ok: true; value: StudentModel | null } | { ok: false }>;
 
 let changingPassword = false;
 

@@ -22,7 +22,11 @@ export function pushExternalId(student: StudentModel): string {
  * Asks the backend; with `changePassword` the password is the new one. A refusal, an
  * unreadable answer and no network all come back as null: the caller shows its own refusal.
  */
-export async function studentSignIn(code: string, password: string, changePassword = false): Promise<StudentModel | null> {
+export async function studentSignIn(
+  code: string,
+  password: string,
+  changePassword = false,
+): Promise<StudentModel | null> {
   try {
     const result = await ServerHelper.instance.studentLogin(changePassword ? 1 : 0, code, password);
     return result.ok ? result.value : null;
@@ -41,7 +45,10 @@ export const feedWaitMs = 250;
  * After a successful sign-in: the current student, the push service's login, then the shell,
  * opened once its feed's answer is in or after `feedWaitMs`. Resolves once it is opened.
  */
-export async function enterShell(navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef, student: StudentModel): Promise<void> {
+export async function enterShell(
+  navigation: Parameters<typeof replaceWith>[0] | typeof navigationRef,
+  student: StudentModel,
+): Promise<void> {
   setUser(student);
   // The first tab's feed and the bell's unread notifications are asked for now, with the new
   // token, rather than once the shell has been drawn; the pages take these answers.

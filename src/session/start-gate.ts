@@ -7,10 +7,13 @@ let pending: Promise<void> = Promise.resolve();
 /** Adds a step to wait for; a step that fails is waited for all the same. */
 export function startBehindSplash(step: Promise<unknown>): void {
   const before = pending;
-  pending = Promise.all([before, step.then(
-    () => undefined,
-    () => undefined,
-  )]).then(() => undefined);
+  pending = Promise.all([
+    before,
+    step.then(
+      () => undefined,
+      () => undefined,
+    ),
+  ]).then(() => undefined);
 }
 
 export function startedUp(): Promise<void> {

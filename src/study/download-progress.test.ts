@@ -36,7 +36,13 @@ describe('progressLine', () => {
 
 describe('the download schedule', () => {
   it('moves the line with each chunk and schedules one reset when it is full', () => {
-    const { state, lines, resets, logs } = play([{ type: 'granted' }, chunk(25, 100), chunk(75, 100), chunk(100, 100), { type: 'ended' }]);
+    const { state, lines, resets, logs } = play([
+      { type: 'granted' },
+      chunk(25, 100),
+      chunk(75, 100),
+      chunk(100, 100),
+      { type: 'ended' },
+    ]);
     expect(lines).toEqual([0, 0.25, 0.75, 1, 1]);
     expect(resets).toEqual([1]);
     expect(logs).toHaveLength(3);
@@ -46,7 +52,13 @@ describe('the download schedule', () => {
   it('is idle with an empty line after the reset, and a late reset of an earlier download changes nothing', () => {
     const first = play([{ type: 'granted' }, chunk(10, 10), { type: 'ended' }, { type: 'reset', id: 1 }]);
     expect(first.state).toMatchObject({ downloading: false, progress: 0 });
-    const second = play([{ type: 'granted' }, chunk(10, 10), { type: 'reset', id: 1 }, { type: 'granted' }, { type: 'reset', id: 1 }]);
+    const second = play([
+      { type: 'granted' },
+      chunk(10, 10),
+      { type: 'reset', id: 1 },
+      { type: 'granted' },
+      { type: 'reset', id: 1 },
+    ]);
     expect(second.state).toMatchObject({ downloading: true, id: 2 });
   });
 

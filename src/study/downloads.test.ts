@@ -1,4 +1,11 @@
-import { downloadFileName, DownloadStatusError, MyOwnInternetFileStorage, nowMicros, safeFileName, streamingDownload } from './downloads';
+import {
+  downloadFileName,
+  DownloadStatusError,
+  MyOwnInternetFileStorage,
+  nowMicros,
+  safeFileName,
+  streamingDownload,
+} from './downloads';
 import { fakeAnswer as answer, fakeFiles, type StreamingResponse } from '../platform/files';
 
 const settle = () => new Promise((r) => setImmediate(r));
@@ -19,9 +26,19 @@ describe('streamingDownload', () => {
   it('reports every chunk against the length, then saves the whole body as a PDF named after the entry', async () => {
     const { progress, saved, done } = run(answer([[1, 2], [3], [4, 5, 6]]));
     await expect(done).resolves.toEqual(new Uint8Array([1, 2, 3, 4, 5, 6]));
-    expect(progress).toEqual([[2, 6], [3, 6], [6, 6]]);
+    expect(progress).toEqual([
+      [2, 6],
+      [3, 6],
+      [6, 6],
+    ]);
     await settle();
-    expect(fakeFiles.saved).toEqual([{ fileName: 'Anatomy1766000000000000.pdf', mimeType: 'application/pdf', bytes: new Uint8Array([1, 2, 3, 4, 5, 6]) }]);
+    expect(fakeFiles.saved).toEqual([
+      {
+        fileName: 'Anatomy1766000000000000.pdf',
+        mimeType: 'application/pdf',
+        bytes: new Uint8Array([1, 2, 3, 4, 5, 6]),
+      },
+    ]);
     expect(saved).toHaveBeenCalledTimes(1);
     expect(fakeFiles.requested).toEqual(['http://files/x.pdf']);
   });
@@ -29,7 +46,10 @@ describe('streamingDownload', () => {
   it('tells a missing length as null and still saves', async () => {
     const { progress, done } = run(answer([[1], [2]], { length: null }));
     await done;
-    expect(progress).toEqual([[1, null], [2, null]]);
+    expect(progress).toEqual([
+      [1, null],
+      [2, null],
+    ]);
     await settle();
     expect(fakeFiles.saved).toHaveLength(1);
   });

@@ -20,7 +20,8 @@ export class MyOwnInternetFileStorage {
   }
 
   fileByAdditional(entry: Partial<StoreEntry>): string {
-    if (entry.location === undefined || entry.filename === undefined) throw new Error('a store entry needs its location and file name');
+    if (entry.location === undefined || entry.filename === undefined)
+      throw new Error('a store entry needs its location and file name');
     return entry.location + files.pathSeparator + entry.filename;
   }
 
@@ -67,7 +68,10 @@ export async function streamingDownload(
   const response = await get(url);
   await store.findExist(entry);
   if (response.status < 200 || response.status > 299) {
-    await response.body?.getReader().cancel().catch(() => undefined);
+    await response.body
+      ?.getReader()
+      .cancel()
+      .catch(() => undefined);
     throw new DownloadStatusError(response.status);
   }
   const total = contentLength(response);

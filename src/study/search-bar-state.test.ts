@@ -27,7 +27,8 @@ function play(events: Event[]): { state: SearchBarState; effects: SearchBarEffec
   return { state, effects };
 }
 
-const flags = (s: SearchBarState) => `${s.isExpanded ? 'expanded' : 'collapsed'}, ${s.isBoxShown ? 'white' : 'transparent'}`;
+const flags = (s: SearchBarState) =>
+  `${s.isExpanded ? 'expanded' : 'collapsed'}, ${s.isBoxShown ? 'white' : 'transparent'}`;
 
 describe('the search bar state machine', () => {
   it.each<[Event[], string]>([
@@ -79,9 +80,18 @@ describe('the search bar state machine', () => {
 
 describe('searchBarLook', () => {
   it.each([
-    [{ isExpanded: false, isBoxShown: false }, { boxWidth: 48, boxShown: false, fieldLeft: 20, fieldOpacity: 0, iconOpacity: 0, buttonIcon: 'search' }],
-    [{ isExpanded: true, isBoxShown: true }, { boxWidth: 340, boxShown: true, fieldLeft: 80, fieldOpacity: 1, iconOpacity: 1, buttonIcon: 'close' }],
-    [{ isExpanded: false, isBoxShown: true }, { boxWidth: 48, boxShown: true, fieldLeft: 20, fieldOpacity: 0, iconOpacity: 0, buttonIcon: 'search' }],
+    [
+      { isExpanded: false, isBoxShown: false },
+      { boxWidth: 48, boxShown: false, fieldLeft: 20, fieldOpacity: 0, iconOpacity: 0, buttonIcon: 'search' },
+    ],
+    [
+      { isExpanded: true, isBoxShown: true },
+      { boxWidth: 340, boxShown: true, fieldLeft: 80, fieldOpacity: 1, iconOpacity: 1, buttonIcon: 'close' },
+    ],
+    [
+      { isExpanded: false, isBoxShown: true },
+      { boxWidth: 48, boxShown: true, fieldLeft: 20, fieldOpacity: 0, iconOpacity: 0, buttonIcon: 'search' },
+    ],
   ])('%j heads for %j', (state, look) => {
     expect(searchBarLook(state, 340)).toEqual({ ...look, fieldWidth: 200 });
   });

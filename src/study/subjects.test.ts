@@ -2,7 +2,14 @@ import { MobileCatModel, MobileSubjectModel } from '../models';
 import { lowerLatin, ownSubjects, searchSubjects } from './subjects';
 
 function cat(id: bigint, name: string): MobileCatModel {
-  return new MobileCatModel({ mobileCatId: id, userId: 1n, mobileCatImage: '', mobileCatName: name, mobileCatDes: '', mobileSubCatList: [] });
+  return new MobileCatModel({
+    mobileCatId: id,
+    userId: 1n,
+    mobileCatImage: '',
+    mobileCatName: name,
+    mobileCatDes: '',
+    mobileSubCatList: [],
+  });
 }
 
 let nextId = 1n;
@@ -22,7 +29,7 @@ const names = (list: readonly MobileSubjectModel[]) => list.map((s) => s.subject
 describe('ownSubjects', () => {
   const departments = [cat(1n, 'قسم الصيدلة'), cat(2n, 'قسم الحاسوب'), cat(3n, 'قسم الصيدلة '), cat(2n, 'قسم الصيدلة')];
 
-  it('keeps, in order, the subjects whose first listed department has the student\'s exact name', () => {
+  it("keeps, in order, the subjects whose first listed department has the student's exact name", () => {
     const list = [subject('a', '', 1n), subject('b', '', 2n), subject('c', '', 3n), subject('d', '', 1n)];
     // Department 2 is listed twice: its first entry counts. Department 3 differs by a trailing space.
     expect(names(ownSubjects(list, departments, 'قسم الصيدلة'))).toEqual(['a', 'd']);

@@ -5,7 +5,10 @@
 import type { MobileCatModel, MobileSubjectModel } from '../models';
 
 /** The first department with the subject's department id, as the backend lists them. */
-export function departmentOf(subject: MobileSubjectModel, departments: readonly MobileCatModel[]): MobileCatModel | undefined {
+export function departmentOf(
+  subject: MobileSubjectModel,
+  departments: readonly MobileCatModel[],
+): MobileCatModel | undefined {
   return departments.find((d) => d.mobileCatId === subject.mobileCatId);
 }
 

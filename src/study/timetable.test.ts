@@ -45,7 +45,10 @@ describe('ownTimetable', () => {
   });
 
   it('keeps rows whatever their division, and two lectures of one day stay two rows', () => {
-    const rows = [row(1n, { mobileStudentAlwaysDivisionName: 'الشعبة ب' }), row(2n, { mobileStudentAlwaysTime: '10:00' })];
+    const rows = [
+      row(1n, { mobileStudentAlwaysDivisionName: 'الشعبة ب' }),
+      row(2n, { mobileStudentAlwaysTime: '10:00' }),
+    ];
     const shown = ownTimetable(rows, student);
     expect(shown.map((r) => [r.mobileStudentAlwaysDay, r.mobileStudentAlwaysTime])).toEqual([
       ['الأحد', '10:00'],

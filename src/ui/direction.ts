@@ -13,5 +13,7 @@ export interface LaidOut {
  * style outside production builds), on a phone the `direction` style.
  */
 export function laidOut(dir: 'ltr' | 'rtl'): LaidOut {
-  return Platform.OS === 'web' ? { attributes: { dir }, style: undefined } : { attributes: {}, style: { direction: dir } };
+  return Platform.OS === 'web'
+    ? { attributes: { dir }, style: undefined }
+    : { attributes: {}, style: { direction: dir } };
 }

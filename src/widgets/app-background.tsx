@@ -13,8 +13,19 @@ const picture = require('../../assets/images/appBg.png');
 export function AppBackground({ onLoadEnd }: { onLoadEnd?: () => void }) {
   const source = useModernPicture(picture);
   return (
-    <View style={styles.fill} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      <Image source={source ?? undefined} style={[styles.fill, styles.picture]} resizeMode="cover" onLoadEnd={onLoadEnd} />
+    <View
+      style={styles.fill}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      <Image
+        source={source ?? undefined}
+        style={[styles.fill, styles.picture]}
+        resizeMode="cover"
+        onLoadEnd={onLoadEnd}
+      />
       <View style={[styles.fill, styles.tint]} />
     </View>
   );

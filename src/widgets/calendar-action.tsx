@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { calendarWriter } from '../calendar/calendar-loader';
 import type { CalendarEvents } from '../calendar/calendar-events';
+import { calendarWriter } from '../calendar/calendar-loader';
+import { useOnScreen } from '../hooks/use-loader';
 import { offerFile } from '../platform/share';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
-import { useOnScreen } from '../hooks/use-loader';
 
 const t = texts.calendar;
 

@@ -8,7 +8,12 @@ import { Easing, StyleSheet, type ViewStyle } from 'react-native';
 const frames = 50;
 
 /** Keyframes sampling `y(t)` for t in [0, 1], as translateY in points. */
-function sampled(y: (t: number) => number, into: Record<string, ViewStyle> = {}, from = 0, span = 100): Record<string, ViewStyle> {
+function sampled(
+  y: (t: number) => number,
+  into: Record<string, ViewStyle> = {},
+  from = 0,
+  span = 100,
+): Record<string, ViewStyle> {
   for (let i = 0; i <= frames; i++) {
     const at = `${(from + (span * i) / frames).toFixed(3)}%`;
     into[at] = { transform: `translateY(${y(i / frames).toFixed(3)}px)` } as unknown as ViewStyle;

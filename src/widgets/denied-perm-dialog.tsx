@@ -27,13 +27,15 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
       .finally(onClose);
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title ?? texts.deniedPerm.hint}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={title ?? texts.deniedPerm.hint}
+    >
       <View style={styles.backdrop}>
-        <Button
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          label={texts.app.a11y.close}
-        />
+        <Button style={StyleSheet.absoluteFill} onPress={onClose} label={texts.app.a11y.close} />
         <View style={styles.dialog} accessibilityRole="alert">
           <MaterialIcons
             name="info"
@@ -45,11 +47,7 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
           {title !== null ? <Text style={[styles.text, styles.title]}>{title}</Text> : null}
           <Text style={styles.text}>{texts.deniedPerm.hint}</Text>
           <View style={styles.buttons}>
-            <Button
-              style={[styles.button, styles.outlined]}
-              onPress={onClose}
-              label={texts.deniedPerm.later}
-            >
+            <Button style={[styles.button, styles.outlined]} onPress={onClose} label={texts.deniedPerm.later}>
               <Text style={[styles.buttonText, { color: colors.black }]}>{texts.deniedPerm.later}</Text>
             </Button>
             <Button

@@ -55,6 +55,12 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: 20, color: colors.darkBlue, textAlign: 'center', marginBottom: 8 },
   text: { fontFamily: fonts.regular, fontSize: 15, color: colors.black, textAlign: 'center', marginBottom: 24 },
   // White on orange is too faint to read.
-  button: { backgroundColor: colors.darkBlue, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 36, minHeight: 44 },
+  button: {
+    backgroundColor: colors.darkBlue,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 36,
+    minHeight: 44,
+  },
   buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
 });

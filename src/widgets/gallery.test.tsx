@@ -3,10 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ImageModel } from '../models';
-import { Stack, navigationRef } from '../navigation/navigation';
 import { Gallery } from './gallery';
+import { Stack, navigationRef } from '../navigation/navigation';
 
-const pictures = (n: number) => Array.from({ length: n }, (_, i) => new ImageModel({ imageId: BigInt(i + 1), newsId: 1n, imageUrl: `p${i + 1}.png` }));
+const pictures = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => new ImageModel({ imageId: BigInt(i + 1), newsId: 1n, imageUrl: `p${i + 1}.png` }),
+  );
 
 function Article({ count }: { count: number }) {
   return <Gallery images={pictures(count)} onOpen={() => undefined} />;
@@ -24,10 +28,7 @@ function Harness({ count }: { count: number }) {
 }
 
 /** The slide the gallery has settled on, counted from one. */
-const shown = () =>
-  screen
-    .getAllByRole('button')
-    .findIndex((b) => b.props.accessibilityState?.selected === true) + 1;
+const shown = () => screen.getAllByRole('button').findIndex((b) => b.props.accessibilityState?.selected === true) + 1;
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 

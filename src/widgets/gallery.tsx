@@ -11,8 +11,6 @@ import {
 
 import type { ImageModel } from '../models';
 import { texts } from '../texts';
-import { Button } from '../ui/button';
-import { useNativeDriver } from '../ui/native-driver';
 import {
   autoPlayMs,
   autoSlideMs,
@@ -25,7 +23,8 @@ import {
   settleSlide,
 } from './gallery-math';
 import { NetImage } from './net-image';
-
+import { Button } from '../ui/button';
+import { useNativeDriver } from '../ui/native-driver';
 
 /**
  * The article's sliding pictures: one slide in view, starting at the first; every 3 s it moves on,
@@ -136,7 +135,9 @@ export function Gallery({
               height,
               transform: [
                 // Right to left: the next picture waits on the left and comes in to the right.
-                { translateX: position.interpolate({ inputRange: [i - 1, i, i + 1], outputRange: [-width, 0, width] }) },
+                {
+                  translateX: position.interpolate({ inputRange: [i - 1, i, i + 1], outputRange: [-width, 0, width] }),
+                },
                 { scale: position.interpolate({ ...scaleCurve(i), extrapolate: 'clamp' }) },
               ],
             },

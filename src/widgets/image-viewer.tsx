@@ -21,7 +21,14 @@ export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss:
     return () => showSystemBars();
   }, [open]);
   return (
-    <Modal visible={open} animationType="fade" transparent={false} onRequestClose={onDismiss} statusBarTranslucent aria-label={texts.viewer.a11y.picture}>
+    <Modal
+      visible={open}
+      animationType="fade"
+      transparent={false}
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={texts.viewer.a11y.picture}
+    >
       <Viewer uri={uri} onDismiss={onDismiss} />
     </Modal>
   );

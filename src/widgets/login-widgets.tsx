@@ -5,10 +5,10 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
+import { cssAnimations } from './css-animations';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
 import { Text } from '../ui/text';
-import { cssAnimations } from './css-animations';
 
 /** How long a tooltip stays before it hides by itself. */
 export const tipShownMs = 3000;
@@ -63,7 +63,10 @@ function NativeScanIcon() {
   // The drop stays inside the white box: the box leaves about 13 points above the glyph.
   const translateY = bounce.interpolate({ inputRange: [0, 1], outputRange: [-10, 0] });
   return (
-    <Animated.View style={[styles.icon, { transform: [{ translateY }] }]} accessibilityLabel={texts.login.a11y.scanIcon}>
+    <Animated.View
+      style={[styles.icon, { transform: [{ translateY }] }]}
+      accessibilityLabel={texts.login.a11y.scanIcon}
+    >
       <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
     </Animated.View>
   );

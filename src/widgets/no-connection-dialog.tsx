@@ -5,9 +5,9 @@ import { setNoConnection } from '../globals';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
+import { InternetConnect } from './connection-status-singleton';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
-import { InternetConnect } from './connection-status-singleton';
 
 const errorPicture = require('../../assets/images/error.png');
 

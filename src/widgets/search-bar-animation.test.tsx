@@ -8,7 +8,9 @@ import { SearchBarAnimation } from './search-bar-animation';
 const a11y = texts.search.a11y;
 
 // The test renderer's text fields share these stand-ins for the native focus calls.
-const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as { focus: jest.Mock };
+const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
+  focus: jest.Mock;
+};
 
 describe('SearchBarAnimation', () => {
   let dismissals: jest.SpyInstance;
@@ -25,7 +27,9 @@ describe('SearchBarAnimation', () => {
   async function setUp() {
     const onTextChanged = jest.fn();
     const onClosed = jest.fn();
-    const view = await render(<SearchBarAnimation expandedWidth={380} onTextChanged={onTextChanged} onClosed={onClosed} />);
+    const view = await render(
+      <SearchBarAnimation expandedWidth={380} onTextChanged={onTextChanged} onClosed={onClosed} />,
+    );
     return { onTextChanged, onClosed, view };
   }
   const field = () => screen.getByLabelText(a11y.field, { includeHiddenElements: true });

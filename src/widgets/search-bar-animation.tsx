@@ -169,7 +169,11 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
   // While closed the field is out of reach of touches and screen readers.
   const hidden = open
     ? {}
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const);
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+        'aria-hidden': true,
+      } as const);
 
   return (
     <View style={[styles.strip, leftToRight.style]} {...leftToRight.attributes} pointerEvents="box-none">
@@ -214,7 +218,11 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
               style={styles.field}
             />
             {/* The app's own sign of the focused field, in place of the browser's ring. */}
-            <View style={[styles.focusLine, { opacity: fieldFocused ? 1 : 0 }]} pointerEvents="none" testID="search-focus-line" />
+            <View
+              style={[styles.focusLine, { opacity: fieldFocused ? 1 : 0 }]}
+              pointerEvents="none"
+              testID="search-focus-line"
+            />
           </Animated.View>
           <Button
             onPress={() => apply(onTapFunction(current.current))}

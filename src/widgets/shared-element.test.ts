@@ -157,7 +157,14 @@ describe('the registry', () => {
 
   it('takes no snapshot without an overlay, so nothing waits for a flight', async () => {
     const bare = new SharedElementRegistry(() => now);
-    const source = { id: bare.newId(), tag: 'Logo', fit: 'stretch' as const, measure: jest.fn(), content: () => null, setHidden: jest.fn() };
+    const source = {
+      id: bare.newId(),
+      tag: 'Logo',
+      fit: 'stretch' as const,
+      measure: jest.fn(),
+      content: () => null,
+      setHidden: jest.fn(),
+    };
     bare.register(source);
     bare.capture(timing);
     expect(source.measure).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
 import { useNativeDriver } from '../ui/native-driver';
 
 /**
@@ -65,7 +66,12 @@ export function toRect(x: number, y: number, width: number, height: number): Rec
 /** The box at `t` (0 to 1) of the way from `from` to `to`. */
 export function lerpRect(from: Rect, to: Rect, t: number): Rect {
   const at = (a: number, b: number) => a + (b - a) * t;
-  return { x: at(from.x, to.x), y: at(from.y, to.y), width: at(from.width, to.width), height: at(from.height, to.height) };
+  return {
+    x: at(from.x, to.x),
+    y: at(from.y, to.y),
+    width: at(from.width, to.width),
+    height: at(from.height, to.height),
+  };
 }
 
 /**
@@ -272,7 +278,14 @@ export class SharedElementRegistry {
     const pair = this.pairs.get(id);
     const source = pair === undefined ? undefined : this.elements.get(pair.sourceId);
     const progress = target?.progress?.();
-    if (target === undefined || source === undefined || pair === undefined || progress === undefined || this.overlay === null) return;
+    if (
+      target === undefined ||
+      source === undefined ||
+      pair === undefined ||
+      progress === undefined ||
+      this.overlay === null
+    )
+      return;
     const { sourceId } = pair;
     Promise.all([source.measure(), target.measure()])
       .then(([measured, to]) => {
@@ -286,7 +299,15 @@ export class SharedElementRegistry {
         this.startFollowing(
           id,
           sourceId,
-          { from, to, fromContent: source.content, toContent: target.content, fit: target.fit, timing: pushTiming, progress },
+          {
+            from,
+            to,
+            fromContent: source.content,
+            toContent: target.content,
+            fit: target.fit,
+            timing: pushTiming,
+            progress,
+          },
           true,
         );
       })
@@ -331,7 +352,15 @@ export class SharedElementRegistry {
         this.pairs.set(id, { sourceId: source.id, rect: from });
         const progress = source.followPage && !this.opened.has(id) ? target.progress?.() : undefined;
         if (progress !== undefined) {
-          const flight = { from, to, fromContent: source.content, toContent: target.content, fit: target.fit, timing: source.timing, progress };
+          const flight = {
+            from,
+            to,
+            fromContent: source.content,
+            toContent: target.content,
+            fit: target.fit,
+            timing: source.timing,
+            progress,
+          };
           this.startFollowing(id, source.id, flight, false);
           return;
         }
@@ -398,7 +427,10 @@ function measureAtRest(view: View | null, frame: PageFrame | null): Promise<Rect
 }
 
 type TransitionEvents = {
-  addListener(type: 'transitionStart' | 'transitionEnd', listener: (e: { data?: { closing?: boolean } }) => void): () => void;
+  addListener(
+    type: 'transitionStart' | 'transitionEnd',
+    listener: (e: { data?: { closing?: boolean } }) => void,
+  ): () => void;
 };
 
 // A view that never answers counts as not measured.
@@ -517,7 +549,6 @@ export function SharedElement({
   );
 }
 
-
 function FlightLayer({
   progress,
   layer,
@@ -535,7 +566,8 @@ function FlightLayer({
 }) {
   const start = placeOnto(layer, flight.from, flight.fit);
   const end = placeOnto(layer, flight.to, flight.fit);
-  const along = (key: keyof Placement) => progress.interpolate({ inputRange: [0, 1], outputRange: [start[key], end[key]] });
+  const along = (key: keyof Placement) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [start[key], end[key]] });
   return (
     <Animated.View
       style={[
@@ -560,7 +592,15 @@ function FlightLayer({
   );
 }
 
-function FlightView({ flight, origin, onDone }: { flight: Flight; origin: { x: number; y: number }; onDone: () => void }) {
+function FlightView({
+  flight,
+  origin,
+  onDone,
+}: {
+  flight: Flight;
+  origin: { x: number; y: number };
+  onDone: () => void;
+}) {
   const [own] = useState(() => new Animated.Value(0));
   const progress = (flight.progress ?? own) as Animated.Value;
   const done = useRef(onDone);
@@ -619,7 +659,15 @@ export function SharedElementOverlay() {
 
   return (
     // The copies are pictures of elements that are still on the pages: screen readers skip them.
-    <View ref={layer} style={styles.layer} pointerEvents="none" onLayout={onLayout} collapsable={false} aria-hidden testID="shared-element-overlay">
+    <View
+      ref={layer}
+      style={styles.layer}
+      pointerEvents="none"
+      onLayout={onLayout}
+      collapsable={false}
+      aria-hidden
+      testID="shared-element-overlay"
+    >
       {flights.map(({ key, flight }) => (
         <FlightView
           key={key}
