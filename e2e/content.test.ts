@@ -199,11 +199,29 @@ journey(
       page
         .getByTestId('news-card-picture')
         .evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity !== '1').length);
+    // A flight lasts one slide: watched by the page at every frame, from before the step that
+    // starts it, since a busy machine's round trips can miss it. Resolves with the cards hidden then.
+    const flight = (what: string) =>
+      page
+        .waitForFunction(
+          () => {
+            const overlay = document.querySelector('[data-testid="shared-element-overlay"]');
+            if (!overlay || overlay.childElementCount === 0) return null;
+            const cards = [...document.querySelectorAll('[data-testid="news-card-picture"]')];
+            return { hidden: cards.filter((e) => getComputedStyle(e).opacity !== '1').length };
+          },
+          undefined,
+          { polling: 'raf', timeout: 10_000 },
+        )
+        .then((h) => h.jsonValue() as Promise<{ hidden: number }>)
+        .catch(() => {
+          throw new Error(`timed out waiting for ${what}`);
+        });
 
-    await newsCards(page).nth(single).click();
     // The copy flies over the sliding page while the card's own picture waits hidden.
-    await until(async () => (await overlayCopies()) > 0, 'the flying copy');
-    assert.equal(await hiddenCards(), 1);
+    const firstFlight = flight('the flying copy');
+    await newsCards(page).nth(single).click();
+    assert.equal((await firstFlight).hidden, 1);
     await phone.shot('content-flight');
     await until(async () => (await overlayCopies()) === 0, 'the flight to end');
     const picture = page.getByTestId('news-picture');
@@ -213,15 +231,17 @@ journey(
     await settledShot(phone, 'content-article-single-picture');
 
     // Back: the picture flies home into its card.
+    const back = flight('the flight back');
     await page.goBack();
-    await until(async () => (await overlayCopies()) > 0, 'the flight back');
+    await back;
     await until(async () => (await page.getByTestId('news-picture').count()) === 0, 'the article to close');
     await until(async () => (await overlayCopies()) === 0, 'no copy left');
     assert.equal(await hiddenCards(), 0, 'every card shows its picture');
 
     // Back while the picture is still on its way in.
+    const inbound = flight('the flying copy');
     await newsCards(page).nth(single).click();
-    await until(async () => (await overlayCopies()) > 0, 'the flying copy');
+    await inbound;
     await page.goBack();
     await until(async () => (await page.getByTestId('news-picture').count()) === 0, 'the article to close');
     await until(async () => (await overlayCopies()) === 0, 'no copy left');
@@ -233,8 +253,9 @@ journey(
     await newsCards(page).nth(single).click();
     await page.getByTestId('news-picture').waitFor({ timeout: 10_000 });
     await until(async () => (await overlayCopies()) === 0, 'the flight to end');
+    const home = flight('the flight home');
     await page.goBack();
-    await until(async () => (await overlayCopies()) > 0, 'the flight home');
+    await home;
     // Every frame until the flights are over: whether the card showed while a copy flew.
     const doubled = page.evaluate(`new Promise((resolve) => {
     const t0 = performance.now();
@@ -266,8 +287,9 @@ journey(
     assert.equal(await doubled, 0, 'no frame with the card shown while a copy flies');
     await page.getByTestId('news-picture').waitFor({ timeout: 10_000 });
     await until(async () => (await overlayCopies()) === 0, 'the flight to end');
+    const nextHome = flight('the next flight home');
     await page.goBack();
-    await until(async () => (await overlayCopies()) > 0, 'the next flight home');
+    await nextHome;
     await until(async () => (await page.getByTestId('news-picture').count()) === 0, 'the article to close');
     await until(async () => (await overlayCopies()) === 0, 'no copy left');
     assert.equal(await hiddenCards(), 0, 'every card shows its picture');
