@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -150,9 +150,14 @@ test('npm ci --omit=dev installs a backend that serves the web build and the con
     });
   }
   // From npm's cache: this checkout's own install has put every package there.
+  // better-sqlite3 is built against the headers npm names, and npm's own setting may name another
+  // Node release's: the ones beside the Node running this test are the right ones.
+  const nodeDir = dirname(dirname(process.execPath));
+  const headers = existsSync(join(nodeDir, 'include', 'node', 'node.h')) ? { npm_config_nodedir: nodeDir } : {};
   const ci = spawnSync('npm', ['ci', '--omit=dev', '--offline', '--no-audit', '--no-fund'], {
     cwd: app,
     encoding: 'utf8',
+    env: { ...process.env, ...headers },
   });
   expect([ci.status, ci.status === 0 ? '' : ci.stderr]).toEqual([0, '']);
   expect(readdirSync(join(app, 'node_modules'))).not.toContain('jest');
