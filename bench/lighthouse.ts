@@ -11,17 +11,11 @@
  *   blocking time         total-blocking-time (long tasks after first paint)
  *   bytes                 total-byte-weight: every response of the load, as transferred
  */
-import fs from 'node:fs';
-import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
-import { appBuild, bareBuild } from './builds';
+import { serveBothApps } from './builds';
 import { row } from './runner';
 import { launch } from '../e2e/lib/chromium';
-import { createBackend } from '../server/app';
-import { serveWeb } from '../server/web';
 
 interface Audit {
   score: number;
@@ -69,22 +63,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const runs = Number(process.env.BENCH_LH_RUNS) || 3;
   const rounds = Number(process.env.BENCH_LH_ROUNDS) || 2;
-  const appDir = await appBuild();
-  const bare = await bareBuild();
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-lighthouse-'));
-  const backend = await createBackend({
-    dbPath: path.join(tmp, 'bench.db'),
-    webDir: appDir,
-    port: 0,
-    host: '127.0.0.1',
-  });
-  const bareServer = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://bare.invalid').pathname;
-    if (!serveWeb(bare.dir, req, res, pathname)) res.writeHead(404).end();
-  });
-  await new Promise<void>((r) => bareServer.listen(0, '127.0.0.1', r));
-  const bareUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`;
-  const appUrl = backend.url.replace('0.0.0.0', '127.0.0.1').replace(/\/?$/, '/');
+  const apps = await serveBothApps('lighthouse');
+  const { appUrl, bareUrl } = apps;
   const port = await freePort();
   const browser = await launch(undefined, [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1']);
   try {
@@ -113,10 +93,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await new Promise((r) => bareServer.close(r));
-    await backend.close();
-    bare.remove();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await apps.close();
   }
 }
 

@@ -20,19 +20,12 @@
  *
  * BENCH_PAINT_RUNS sets the runs per app and slowdown (default 7).
  */
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { appBuild, bareBuild } from './builds';
+import { serveBothApps } from './builds';
 import { row } from './runner';
 import { launch, phoneDefaults } from '../e2e/lib/chromium';
-import { createBackend } from '../server/app';
-import { serveWeb } from '../server/web';
 
 interface Load {
   fcp: number;
@@ -142,22 +135,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const runs = Number(process.env.BENCH_PAINT_RUNS) || 7;
-  const appDir = await appBuild();
-  const bare = await bareBuild();
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-paint-'));
-  const backend = await createBackend({
-    dbPath: path.join(tmp, 'bench.db'),
-    webDir: appDir,
-    port: 0,
-    host: '127.0.0.1',
-  });
-  const bareServer = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://bare.invalid').pathname;
-    if (!serveWeb(bare.dir, req, res, pathname)) res.writeHead(404).end();
-  });
-  await new Promise<void>((r) => bareServer.listen(0, '127.0.0.1', r));
-  const bareUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`;
-  const appUrl = backend.url.replace('0.0.0.0', '127.0.0.1').replace(/\/?$/, '/');
+  const apps = await serveBothApps('paint');
+  const { appUrl, bareUrl } = apps;
   const browser = await launch();
   try {
     for (const slowdown of [1, 4]) {
@@ -218,10 +197,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await new Promise((r) => bareServer.close(r));
-    await backend.close();
-    bare.remove();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await apps.close();
   }
 }
 
