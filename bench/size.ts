@@ -17,10 +17,17 @@ interface Sizes {
   brotli: number;
 }
 
-/** The scripts index.html loads at start (lazy chunks from import() are not among them). */
+/**
+ * The scripts index.html loads at start (lazy chunks from import() are not among them): a
+ * script tag's, or a script preload's (the app's page starts its scripts after the first paint).
+ */
 function firstScripts(dir: string): Sizes {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const tags = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g),
+  ];
+  const files = [...new Set(tags.map((m) => m[1]))];
   if (!files.length) throw new Error(`no script in ${dir}/index.html`);
   const sizes: Sizes = { files, raw: 0, gzip: 0, brotli: 0 };
   for (const f of files) {

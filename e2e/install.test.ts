@@ -22,6 +22,8 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 journey('the page links a manifest with its icons, a favicon and an apple-touch-icon, and they all load', async () => {
   const phone = await stack.newPhone();
   await phone.open();
+  // The manifest is linked with the worker's registration, once the page has settled.
+  await phone.page.waitForFunction(() => document.querySelector('link[rel=manifest]'), undefined, { timeout: 60_000 });
   const links = await phone.page.evaluate(() =>
     Object.fromEntries(
       [...document.querySelectorAll('link[rel]')].map((l) => [l.getAttribute('rel')!, (l as HTMLLinkElement).href]),

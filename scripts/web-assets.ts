@@ -73,10 +73,12 @@ async function pictureVariants(root: string, out: string): Promise<void> {
   const lines: string[] = [];
   for (const name of FIRST_PICTURES) {
     const png = path.join(root, 'assets', 'images', `${name}.png`);
-    // The background is drawn multiplied with the deep blue, which hides what a lower quality loses.
-    const quality = name === 'appBg' ? 50 : 60;
+    // The background is drawn multiplied with the deep blue, which hides what a lower quality
+    // loses; the emblem is flat colour. The slowest effort costs a second or two at build time
+    // and a tenth of the bytes on every first visit.
+    const quality = name === 'appBg' ? 45 : 55;
     await sharp(png)
-      .avif({ quality, effort: 6 })
+      .avif({ quality, effort: 9 })
       .toFile(path.join(out, `${name}.avif`));
     await sharp(png)
       .webp({ quality: 80, alphaQuality: 90 })

@@ -38,7 +38,7 @@ export const icons: Icon[] = [
   // A maskable icon keeps what matters inside the middle 80 % circle: the system cuts the rest.
   { file: 'icon-maskable-512.png', size: 512, scale: 0.68, purpose: 'maskable' },
   { file: 'apple-touch-icon.png', size: 180, scale: 0.8 },
-  { file: 'favicon-48.png', size: 48, scale: 1 },
+  { file: 'favicon-32.png', size: 32, scale: 1 },
 ];
 
 /** The emblem on the dark blue square, as the launcher shows it. */
@@ -56,8 +56,7 @@ async function drawIcon(emblem: string, icon: Icon): Promise<Buffer> {
       background: icon.scale === 1 ? { r: 0, g: 0, b: 0, alpha: 0 } : THEME,
     },
   });
-  // A palette of at most 256 colours draws the emblem alike at half the bytes: a phone's browser
-  // fetches the 192-point icon and the favicon as the page loads.
+  // A palette of at most 256 colours draws the emblem alike at half the bytes.
   return square
     .composite([{ input: picture, gravity: 'centre' }])
     .png({ compressionLevel: 9, palette: true, effort: 10 })
@@ -104,20 +103,23 @@ export function manifest(name: string, shortName: string) {
 }
 
 const HEAD_LINKS = [
-  `<link rel="manifest" href="/${manifestFile}" />`,
-  '<link rel="icon" href="/favicon.ico" sizes="48x48" />',
-  '<link rel="icon" href="/icon-192.png" type="image/png" sizes="192x192" />',
+  '<link rel="icon" href="/favicon.ico" sizes="32x32" />',
   '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
 ];
 
+// The manifest is linked when the worker registers, well after the first screen: a browser that
+// finds a manifest fetches it and an icon at once to judge the page installable, which is
+// nothing the first screen needs. Linked later, the browser judges it then.
 const REGISTER = `<script>
-      if ('serviceWorker' in navigator) {
-        addEventListener('load', function () {
-          setTimeout(function () {
-            navigator.serviceWorker.register('/${workerFile}').catch(function () {});
-          }, ${REGISTER_AFTER_MS});
-        });
-      }
+      addEventListener('load', function () {
+        setTimeout(function () {
+          var link = document.createElement('link');
+          link.rel = 'manifest';
+          link.href = '/${manifestFile}';
+          document.head.appendChild(link);
+          if ('serviceWorker' in navigator) navigator.serviceWorker.register('/${workerFile}').catch(function () {});
+        }, ${REGISTER_AFTER_MS});
+      });
     </script>`;
 
 /** Writes the icons and the manifest into an export and links them, with the worker's registration, from its page. */
@@ -129,16 +131,11 @@ export async function addInstallFiles(
   for (const icon of icons) {
     const data = await drawIcon(opts.emblem, icon);
     drawn.set(icon.file, data);
-    if (icon.file !== 'favicon-48.png') fs.writeFileSync(path.join(dir, icon.file), data);
+    if (icon.file !== 'favicon-32.png') fs.writeFileSync(path.join(dir, icon.file), data);
   }
-  const small = await sharp(drawn.get('favicon-48.png')!).resize(32, 32).png().toBuffer();
-  fs.writeFileSync(
-    path.join(dir, 'favicon.ico'),
-    icoOf([
-      { size: 32, data: small },
-      { size: 48, data: drawn.get('favicon-48.png')! },
-    ]),
-  );
+  // Every browser asks for the favicon as the page loads: one picture of 32 points, the size
+  // a tab or a bookmark draws (the manifest's icons serve the larger places).
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), icoOf([{ size: 32, data: drawn.get('favicon-32.png')! }]));
   fs.writeFileSync(path.join(dir, manifestFile), JSON.stringify(manifest(opts.name, opts.shortName), null, 2));
 
   const page = path.join(dir, 'index.html');
