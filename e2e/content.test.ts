@@ -66,9 +66,19 @@ function signIn(): Promise<Phone> {
   return signInWithCard(stack, student);
 }
 
-/** The records of the newest answer of an endpoint, as the backend sent them. */
-function answerOf<T>(phone: Phone, name: string): T[] {
-  const calls = phone.calls(name).filter((c) => c.status === 200 && c.responseText);
+/**
+ * The records of the newest answer of an endpoint, as the backend sent them. The page may draw
+ * an answer before the browser has told the test that its request finished, so this waits for
+ * that report (10 s at most).
+ */
+async function answerOf<T>(phone: Phone, name: string): Promise<T[]> {
+  const answered = () => phone.calls(name).filter((c) => c.status === 200 && c.responseText);
+  const deadline = Date.now() + 10_000;
+  while (answered().length === 0 && Date.now() < deadline) {
+    await phone.settle();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const calls = answered();
   assert.ok(calls.length > 0, `${name} answered`);
   return JSON.parse(calls[calls.length - 1].responseText!) as T[];
 }
@@ -97,7 +107,7 @@ journey(
     const { page } = phone;
     await enterAsGuest(phone);
     await newsCards(page).first().waitFor({ timeout: 10_000 });
-    const seeded = answerOf<News>(phone, 'getAllNewsData');
+    const seeded = await answerOf<News>(phone, 'getAllNewsData');
     assert.deepEqual(
       await cardTitles(page),
       seeded.map((n) => n.newsTitle),
@@ -192,7 +202,7 @@ journey(
     const { page } = phone;
     await enterAsGuest(phone);
     await newsCards(page).first().waitFor({ timeout: 10_000 });
-    const seeded = answerOf<News>(phone, 'getAllNewsData');
+    const seeded = await answerOf<News>(phone, 'getAllNewsData');
     const single = seeded.findIndex((n) => n.imagesList.length === 0);
     const overlayCopies = () => page.getByTestId('shared-element-overlay').evaluate((o) => o.childElementCount);
     const hiddenCards = () =>
@@ -380,7 +390,9 @@ journey(
     await settledShot(phone, 'content-exams-student');
     await page.getByTestId('exam-group').click();
     await page.getByTestId('exam-slot').first().waitFor();
-    const own = answerOf<Exam>(phone, 'getAllExamsData').filter((e) => e.examStudyCatName === student.department);
+    const own = (await answerOf<Exam>(phone, 'getAllExamsData')).filter(
+      (e) => e.examStudyCatName === student.department,
+    );
     assert.equal(await page.getByTestId('exam-slot').count(), own.length);
     await settledShot(phone, 'content-exam-slots-student');
     await phone.assertCleanLogs();
@@ -389,7 +401,7 @@ journey(
     await enterAsGuest(guest);
     await tab(guest.page, 2).click();
     await guest.page.getByTestId('exam-group').first().waitFor({ timeout: 10_000 });
-    const all = answerOf<Exam>(guest, 'getAllExamsData');
+    const all = await answerOf<Exam>(guest, 'getAllExamsData');
     const firstAppearance = [...new Set(all.map((e) => e.examStudyCatName))];
     assert.deepEqual(
       await guest.page.getByTestId('exam-group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label') ?? '')),
@@ -474,7 +486,7 @@ journey(
     await tab(page, 1).click();
     await page.getByTestId('cat-card').first().waitFor({ timeout: 10_000 });
     type Cat = { mobileCatName: string; mobileSubCatList: { mobileSubCatTitle: string }[] };
-    const cats = answerOf<Cat>(phone, 'getAllMobileCatsData');
+    const cats = await answerOf<Cat>(phone, 'getAllMobileCatsData');
     assert.deepEqual(
       await page.getByTestId('cat-card').evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label') ?? '')),
       cats.map((c) => c.mobileCatName),
@@ -553,5 +565,5 @@ journey('on a slow backend, switching tabs back and forth never shows a list twi
   await newsCards(page).first().waitFor({ timeout: 10_000 });
   const titles = await cardTitles(page);
   assert.equal(new Set(titles).size, titles.length, 'no news twice');
-  assert.equal(titles.length, answerOf<News>(phone, 'getAllNewsData').length);
+  assert.equal(titles.length, (await answerOf<News>(phone, 'getAllNewsData')).length);
 });

@@ -22,6 +22,7 @@ import { texts } from './texts';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
+import { useDrawnSoon } from './ui/drawn-soon';
 import { NativeText, Text } from './ui/text';
 import { AppBackground } from './widgets/app-background';
 import { DeniedPermDialog } from './widgets/denied-perm-dialog';
@@ -79,6 +80,8 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const [denied, setDenied] = useState(false);
   const runningNow = useRef(false);
   const onScreen = useOnScreen();
+  // The background first, as the splash leaves it; the form a moment later.
+  const formDrawn = useDrawnSoon();
 
   // Change-password mode signs in with the stored code, which it shows nowhere.
   const { value: storedCode } = useLoader(async () => (changePassword ? readUserData() : ''), '', changePassword);
@@ -131,110 +134,115 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
       <AppBackground />
       {/* Android draws edge to edge, so its window no longer shrinks for the keyboard: the
           fields at the bottom are lifted by padding there too, as on iOS. */}
-      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-keyboard-avoider">
-        <ScrollView
-          contentContainerStyle={styles.content}
-          bounces
-          // The sign-in form is no page list: Android keeps its own overscroll here.
-          // eslint-disable-next-line no-restricted-syntax
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={[styles.welcomeBox, { width: width * 0.75, minHeight: width * 0.75 }]}>
-            <Text style={styles.welcome}>{texts.login.welcome}</Text>
-            {/* Flies into the shell's header when the shell replaces this page. */}
-            <SharedElement tag={transitionTags.logo} fit="width">
-              <Text style={styles.title} accessibilityRole="header">
-                {texts.app.title}
-              </Text>
-            </SharedElement>
-          </View>
+      {formDrawn ? (
+        <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login-keyboard-avoider">
+          <ScrollView
+            contentContainerStyle={styles.content}
+            bounces
+            // The sign-in form is no page list: Android keeps its own overscroll here.
+            // eslint-disable-next-line no-restricted-syntax
+            alwaysBounceVertical
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={[styles.welcomeBox, { width: width * 0.75, minHeight: width * 0.75 }]}>
+              <Text style={styles.welcome}>{texts.login.welcome}</Text>
+              {/* Flies into the shell's header when the shell replaces this page. */}
+              <SharedElement tag={transitionTags.logo} fit="width">
+                <Text style={styles.title} accessibilityRole="header">
+                  {texts.app.title}
+                </Text>
+              </SharedElement>
+            </View>
 
-          {changePassword ? null : (
-            <View style={[styles.block, tip === 'code' && styles.raised]}>
-              <Text style={styles.label}>{texts.login.codeLabel}</Text>
+            {changePassword ? null : (
+              <View style={[styles.block, tip === 'code' && styles.raised]}>
+                <Text style={styles.label}>{texts.login.codeLabel}</Text>
+                <View style={styles.box}>
+                  <Button
+                    style={styles.boxMain}
+                    onPress={goToScan}
+                    label={texts.login.a11y.scanBox}
+                    accessibilityHint={texts.login.codeHint}
+                  >
+                    <ScanIcon />
+                    <Text
+                      style={[styles.field, studentMkTime === '' && styles.hint]}
+                      numberOfLines={1}
+                      testID="student-code"
+                    >
+                      {studentMkTime === '' ? texts.login.codeHint : studentMkTime}
+                    </Text>
+                  </Button>
+                  <InfoButton
+                    label={texts.login.a11y.codeInfo}
+                    onPress={() => setTip(tip === 'code' ? null : 'code')}
+                  />
+                </View>
+                <Tooltip visible={tip === 'code'} text={texts.login.codeTooltip} onHidden={() => setTip(null)} center />
+              </View>
+            )}
+
+            <View style={[styles.block, tip === 'password' && styles.raised]}>
+              <Text style={styles.label}>
+                {texts.login.passwordLabel}
+                {changePassword ? texts.login.newSuffix : ''}
+              </Text>
               <View style={styles.box}>
                 <Button
-                  style={styles.boxMain}
-                  onPress={goToScan}
-                  label={texts.login.a11y.scanBox}
-                  accessibilityHint={texts.login.codeHint}
+                  style={styles.icon}
+                  onPress={() => setShowPassword((shown) => !shown)}
+                  label={showPassword ? texts.login.a11y.hidePassword : texts.login.a11y.showPassword}
+                  hitSlop={6}
                 >
-                  <ScanIcon />
-                  <Text
-                    style={[styles.field, studentMkTime === '' && styles.hint]}
-                    numberOfLines={1}
-                    testID="student-code"
-                  >
-                    {studentMkTime === '' ? texts.login.codeHint : studentMkTime}
-                  </Text>
+                  <MaterialIcons name={showPassword ? 'lock-open' : 'lock'} size={24} color={colors.darkBlue} />
                 </Button>
-                <InfoButton label={texts.login.a11y.codeInfo} onPress={() => setTip(tip === 'code' ? null : 'code')} />
+                <TextInput
+                  style={styles.input}
+                  value={studentPassword}
+                  onChangeText={setStudentPassword}
+                  secureTextEntry={!showPassword}
+                  // Android's visible-password keyboard would also show the text; only when shown.
+                  // eslint-disable-next-line no-restricted-syntax -- a keyboard type only Android has
+                  keyboardType={showPassword && Platform.OS === 'android' ? 'visible-password' : 'default'}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  spellCheck={false}
+                  autoComplete={changePassword ? 'new-password' : 'current-password'}
+                  textContentType={changePassword ? 'newPassword' : 'password'}
+                  accessibilityLabel={
+                    changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password
+                  }
+                  onSubmitEditing={onSignIn}
+                />
+                <InfoButton
+                  label={texts.login.a11y.passwordInfo}
+                  onPress={() => setTip(tip === 'password' ? null : 'password')}
+                />
               </View>
-              <Tooltip visible={tip === 'code'} text={texts.login.codeTooltip} onHidden={() => setTip(null)} center />
+              <Tooltip visible={tip === 'password'} text={passwordTooltip} onHidden={() => setTip(null)} />
             </View>
-          )}
 
-          <View style={[styles.block, tip === 'password' && styles.raised]}>
-            <Text style={styles.label}>
-              {texts.login.passwordLabel}
-              {changePassword ? texts.login.newSuffix : ''}
-            </Text>
-            <View style={styles.box}>
-              <Button
-                style={styles.icon}
-                onPress={() => setShowPassword((shown) => !shown)}
-                label={showPassword ? texts.login.a11y.hidePassword : texts.login.a11y.showPassword}
-                hitSlop={6}
-              >
-                <MaterialIcons name={showPassword ? 'lock-open' : 'lock'} size={24} color={colors.darkBlue} />
-              </Button>
-              <TextInput
-                style={styles.input}
-                value={studentPassword}
-                onChangeText={setStudentPassword}
-                secureTextEntry={!showPassword}
-                // Android's visible-password keyboard would also show the text; only when shown.
-                // eslint-disable-next-line no-restricted-syntax -- a keyboard type only Android has
-                keyboardType={showPassword && Platform.OS === 'android' ? 'visible-password' : 'default'}
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                autoComplete={changePassword ? 'new-password' : 'current-password'}
-                textContentType={changePassword ? 'newPassword' : 'password'}
-                accessibilityLabel={
-                  changePassword ? texts.login.a11y.password + texts.login.newSuffix : texts.login.a11y.password
-                }
-                onSubmitEditing={onSignIn}
-              />
-              <InfoButton
-                label={texts.login.a11y.passwordInfo}
-                onPress={() => setTip(tip === 'password' ? null : 'password')}
-              />
-            </View>
-            <Tooltip visible={tip === 'password'} text={passwordTooltip} onHidden={() => setTip(null)} />
-          </View>
-
-          <Button
-            style={[styles.button, running && styles.buttonDisabled]}
-            onPress={onSignIn}
-            disabled={running}
-            busy={running}
-            label={texts.login.button}
-          >
-            <Text style={styles.buttonText}>{texts.login.button}</Text>
-          </Button>
-
-          {changePassword ? null : (
-            <Button style={styles.guest} onPress={onGuest} role="link" label={texts.login.a11y.guest}>
-              <Text style={styles.guestText}>
-                {`${texts.login.guestPrefix} `}
-                <NativeText style={styles.guestLink}>{texts.login.guestLink}</NativeText>
-              </Text>
+            <Button
+              style={[styles.button, running && styles.buttonDisabled]}
+              onPress={onSignIn}
+              disabled={running}
+              busy={running}
+              label={texts.login.button}
+            >
+              <Text style={styles.buttonText}>{texts.login.button}</Text>
             </Button>
-          )}
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+            {changePassword ? null : (
+              <Button style={styles.guest} onPress={onGuest} role="link" label={texts.login.a11y.guest}>
+                <Text style={styles.guestText}>
+                  {`${texts.login.guestPrefix} `}
+                  <NativeText style={styles.guestLink}>{texts.login.guestLink}</NativeText>
+                </Text>
+              </Button>
+            )}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      ) : null}
 
       {scanning ? <QrScanDialog kind="IdCard" camera={scanning === 'camera'} onClose={onScanClosed} /> : null}
       <DeniedPermDialog

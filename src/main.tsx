@@ -4,7 +4,7 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
+import { initialSafeArea } from './platform/safe-area';
 import { applyTextScale } from './platform/text-scale';
 import { onSessionEnded } from './session/session';
 import { startBehindSplash } from './session/start-gate';
@@ -67,13 +68,14 @@ export function MyApp() {
   // that far, else from the splash (which signs in by itself when it can).
   const [restart, setRestart] = useState<{ count: number; route: 'Main' | 'Splash' }>({ count: 0, route: 'Splash' });
   const inShell = useRef(false);
+  const [safeArea] = useState(initialSafeArea);
   useEffect(() => onSessionEnded(showSessionEnded), []);
   const startAgain = useCallback(
     () => setRestart((r) => ({ count: r.count + 1, route: inShell.current ? 'Main' : 'Splash' })),
     [],
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <GestureRoot style={[styles.root, rightToLeft.style]}>
         <View style={[styles.root, rightToLeft.style]} {...rootAttributes}>
           <ErrorBoundary onBack={startAgain}>
@@ -108,7 +110,9 @@ export function main(): void {
   applyTextScale();
   startBehindSplash(startUp());
   startBehindSplash(loadFonts());
-  registerRootComponent(MyApp);
+  // The first draw as a transition: React draws it in slices and lets the browser in between,
+  // so a slow phone's page stays responsive while the splash's tree is built.
+  startTransition(() => registerRootComponent(MyApp));
 }
 
 const styles = StyleSheet.create({

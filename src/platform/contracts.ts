@@ -8,6 +8,7 @@
  */
 import type { ComponentType, PropsWithChildren } from 'react';
 import type { ViewProps } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import type { ConnectivityChecker } from './connectivity-core';
 
@@ -112,6 +113,12 @@ export type PushApi = {
 export type SecureOriginPageApi = {
   /** Draws the explanation in place of the app when the page is not secure; true if it did. */
   explainInsecurePage(): boolean;
+};
+
+// ---- safe-area
+export type SafeAreaApi = {
+  /** The screen's frame and safe-area insets before the first draw, where the platform can tell them. */
+  initialSafeArea(): Metrics | undefined;
 };
 
 // ---- secure-store
