@@ -324,7 +324,12 @@ export class SignInLimiter {
    * Reserves an attempt for this code (its codeKey, null when malformed: counted for the
    * client only) from this client address, or says why not.
    */
-  begin(code: string | null, client: string, kind: AttemptKind = 'sign-in', opts: AttemptOptions = {}): Attempt | Refusal {
+  begin(
+    code: string | null,
+    client: string,
+    kind: AttemptKind = 'sign-in',
+    opts: AttemptOptions = {},
+  ): Attempt | Refusal {
     const now = this.now();
     const { perCode, perClient, successPerCode, successPerClient, windowMs } = this.limits;
     const net = networkKey(client);

@@ -78,7 +78,7 @@ export function connectionSlots(
     const slot: Slot = { socket, net, busy: 0 };
     slots.set(socket, slot);
     idle.set(socket, slot);
-    if (net !== null) perNet.set(net, held + 1);
+    if (net !== null) perNet.set(net, (perNet.get(net) ?? 0) + 1); // not `held`: the closed one may have been this network's
     socket.once('close', () => forget(slot));
   });
 
