@@ -180,9 +180,9 @@ function commitSignIn(ctx: ApiContext, m: Matched, net: string): string | null |
 
 /**
  * isRestPassword 1: the bearer token must be that student's; sets the password, ends other
- * sessions. Limited like a sign-in (per student and per client, one at a time per student),
- * and written only if the token and the stored password are still what they were before the
- * hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
+ * sessions. Limited per student (toward its successes, one at a time), hashed in the known
+ * students' lane, and written only if the token and the stored password are still what they
+ * were before the hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
  */
 async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, password: string): Promise<ApiAnswer> {
   const owner = requireStudent(ctx, req.authorization);
