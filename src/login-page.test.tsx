@@ -29,7 +29,7 @@ describe('checkSignIn', () => {
   it('opens the shell once its feed is in, or after a moment without it; no second sign-in meanwhile', async () => {
     let answer!: (r: Result<NewsModel[]>) => void;
     const news = jest
-      .spyOn(ServerHelper.instance, 'getAllNewsData')
+      .spyOn(ServerHelper.instance.statusAware, 'getAllNewsData')
       .mockImplementation(() => new Promise((r) => (answer = r)));
     const { nav, login } = await showLogin();
     await scan(code);

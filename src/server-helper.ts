@@ -111,7 +111,8 @@ export class ServerHelper {
   private strict: ServerHelper | undefined;
   /**
    * The same operations, but a status other than 200 is a failure of kind 'status' rather than
-   * the empty value: for the account, where an empty list would read as a balance of 0.
+   * the empty value: for the account, where an empty list would read as a balance of 0, and for
+   * the list pages, which say that their load failed rather than show an empty list.
    */
   get statusAware(): ServerHelper {
     if (!this.emptyOnStatus) return this;

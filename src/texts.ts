@@ -48,6 +48,11 @@ export const texts = {
     instead: 'افتح التطبيق من العنوان الآمن:',
     hint: 'يعمل هذا العنوان حين يُشغَّل الخادم بشهادة TLS (الخياران \u2066--tls-cert\u2069 و \u2066--tls-key\u2069).',
   },
+  /** A list page whose load failed (src/ui/page-state.tsx). */
+  pageState: {
+    failed: 'تعذر التحميل',
+    retry,
+  },
   /** In place of a page that failed to draw. */
   error: {
     title: 'حدث خطأ غير متوقع',

@@ -78,11 +78,13 @@ describe('ExamPage', () => {
   it.each([
     ['a transport failure', failure('transport')],
     ['an unreadable answer', failure('unreadable')],
-  ])('%s keeps the indicator, with no message', async (_, answer) => {
+  ])('%s says so in place of the groups', async (_, answer) => {
     await renderAsync(<ContentApp />);
     await fireEventAsync.press(tab(2));
     await act(async () => answers.answer(0, answer));
-    expect(indicator()).toBeTruthy();
+    expect(indicator()).toBeNull();
+    expect(screen.getByText(texts.pageState.failed)).toBeTruthy();
+    expect(groups()).toEqual([]);
   });
 
   it('applies only the newest of overlapping loads, so no slot shows twice', async () => {

@@ -52,7 +52,8 @@ export async function enterShell(
   setUser(student);
   // The first tab's feed and the bell's unread notifications are asked for now, with the new
   // token, rather than once the shell has been drawn; the pages take these answers.
-  const feed = prefetch(firstTabAhead.news, () => ServerHelper.instance.getAllNewsData());
+  // The feed as its page asks for it: a refused answer is a failure there, not an empty feed.
+  const feed = prefetch(firstTabAhead.news, () => ServerHelper.instance.statusAware.getAllNewsData());
   void prefetch(firstTabAhead.unread, () => ServerHelper.instance.getUserAllNotificationsData(0, student.studentId));
   setChangingPassword(false);
   pushLogin(pushExternalId(student));
