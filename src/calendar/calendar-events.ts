@@ -1,7 +1,8 @@
 /**
  * The calendar events of an exam group and of a timetable: plain values, built from the texts the
- * backend writes, with the times in UTC. Baghdad keeps UTC+3 all year (no summer time since 2008),
- * so a wall-clock reading there is three hours ahead of UTC.
+ * backend writes, with the times as instants (a lecture's weekly rule is Baghdad's). Baghdad keeps
+ * UTC+3 all year (no summer time since 2008), so a wall-clock reading there is three hours ahead
+ * of UTC.
  */
 import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
 import { texts } from '../texts';
