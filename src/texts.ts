@@ -311,6 +311,9 @@ export const texts = {
     examsFile: 'exams.ics',
     timetableFile: 'timetable.ics',
     examsName: (department: string) => `${examsTitle} - ${department}`,
+    /** An exam's title in the calendar: the slot's subjects, then its course or department. */
+    examTitle: (subjects: readonly string[], heading: string) =>
+      subjects.length === 0 ? heading : `${subjects.join('، ')} - ${heading}`,
     timetableName: lectures,
     examsLeftOut: (n: number) => `تعذر قراءة تاريخ ${n} من الامتحانات`,
     lecturesLeftOut: (n: number) => `تعذر قراءة يوم أو وقت ${n} من المحاضرات`,

@@ -163,8 +163,9 @@ describe('StudentAlwaysPage', () => {
             e.summary,
             e.location,
             e.description,
-            e.startDate.toString(),
-            e.endDate.toString(),
+            // On Baghdad's clock, with its zone.
+            `${e.startDate.toString()} ${e.startDate.zone.tzid}`,
+            `${e.endDate.toString()} ${e.endDate.zone.tzid}`,
             String(v.getFirstPropertyValue('rrule')),
           ];
         });
@@ -173,16 +174,16 @@ describe('StudentAlwaysPage', () => {
           'مادة الخميس',
           'قاعة 4',
           'د. مها',
-          '2026-02-19T10:00:00Z',
-          '2026-02-19T11:30:00Z',
+          '2026-02-19T13:00:00 Asia/Baghdad',
+          '2026-02-19T14:30:00 Asia/Baghdad',
           'FREQ=WEEKLY;COUNT=16;BYDAY=TH',
         ],
         [
           'مادة الأحد',
           'قاعة 4',
           'د. مها',
-          '2026-02-15T05:30:00Z',
-          '2026-02-15T06:30:00Z',
+          '2026-02-15T08:30:00 Asia/Baghdad',
+          '2026-02-15T09:30:00 Asia/Baghdad',
           'FREQ=WEEKLY;COUNT=16;BYDAY=SU',
         ],
       ]);

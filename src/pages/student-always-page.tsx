@@ -12,6 +12,7 @@ import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
+import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 
@@ -27,7 +28,8 @@ export async function getData(): Promise<StudentAlwaysModel[]> {
   return ownTimetable(result.value, user);
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+/** A labelled line; `drawn` is the value as drawn when it differs from the one read out. */
+function Line({ label, value, drawn = value }: { label: string; value: string; drawn?: string }) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
   return (
@@ -36,7 +38,7 @@ function Line({ label, value }: { label: string; value: string }) {
         {label}
       </Text>
       <Text style={[styles.half, styles.value]} numberOfLines={lines} ellipsizeMode="tail">
-        {value}
+        {drawn}
       </Text>
     </View>
   );
@@ -59,7 +61,7 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
       {lines.map(([label, value], i) => (
         <View key={label}>
           {i > 0 ? <View style={styles.thinRule} /> : null}
-          <Line label={label} value={value} />
+          <Line label={label} value={value} drawn={label === t.time ? inReadingOrder(value) : value} />
         </View>
       ))}
     </View>
