@@ -80,12 +80,11 @@ describe('readScanResult', () => {
   });
 });
 
-type Answer = () => Promise<Result<StudentModel | null>>;
+type Answer = (isRestPassword: 0 | 1, code: string, password: string) => Promise<Result<StudentModel | null>>;
 const accepted: Answer = async () => ({ ok: true, value: student57 });
 
-const realStudentLogin = ServerHelper.instance.studentLogin.bind(ServerHelper.instance);
 /** The backend client itself, over the fetch that `backendAnswers` installs. */
-const realSignIn: Answer = (...args: Parameters<typeof realStudentLogin>) => realStudentLogin(...args);
+const realSignIn: Answer = ServerHelper.instance.studentLogin.bind(ServerHelper.instance);
 
 /** The backend answers every request with this status and body, or no answer at all. */
 function backendAnswers(status: number | 'drop', body: string): jest.Mock {
