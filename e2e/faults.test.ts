@@ -372,8 +372,11 @@ async function tour(mode: FaultMode) {
     note('splash sign-in', mode, 'the splash with its bar while the sign-in waits');
   } else {
     await button(again, texts.login.button).waitFor({ timeout: 15_000 });
+    // No answer is no network; a 500 or garbage is the service's own trouble.
+    const line = mode === 'drop' ? texts.login.noInternet : texts.login.busy;
+    await again.getByRole('alert').filter({ hasText: line }).waitFor();
     await settledShot(phone, `faults-${mode}-splash`);
-    note('splash sign-in', mode, 'the login page, no message');
+    note('splash sign-in', mode, `the login page with the line «${line}»`);
   }
   await phone.waitForStored(stored);
   assertNoPageErrors(phone, 'after the restart');
@@ -447,8 +450,13 @@ async function splashThroughTimeOut() {
   await button(page, texts.login.button).waitFor({ timeout: REQUEST_TIMEOUT_MS + 30_000 });
   const waited = Date.now() - t0;
   assert.ok(waited >= REQUEST_TIMEOUT_MS - 2000, `the splash waited for the time-out (${waited} ms)`);
+  await page.getByRole('alert').filter({ hasText: texts.login.noInternet }).waitFor();
   await settledShot(phone, 'faults-delay-splash-timed-out');
-  note('splash sign-in', 'delay, followed', `after ${Math.round(waited / 1000)} s: the login page, no message`);
+  note(
+    'splash sign-in',
+    'delay, followed',
+    `after ${Math.round(waited / 1000)} s: the login page with the line «${texts.login.noInternet}»`,
+  );
   assertNoPageErrors(phone, 'after the time-out');
   await phone.waitForStored(stored);
 }

@@ -17,7 +17,7 @@ import { useLoader, useOnScreen } from './hooks/use-loader';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
-import { enterShell, studentSignIn } from './session/sign-in';
+import { enterShell, signInFailureText, studentSignIn } from './session/sign-in';
 import { texts } from './texts';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
@@ -67,6 +67,20 @@ const passwordTooltip = texts.login.passwordTooltip.trim();
 
 type Tip = 'code' | 'password' | null;
 
+/** The line the page opens with after an automatic sign-in that found no network or a busy service. */
+export function startNotice(failure: RootStackParamList['Login']['startFailure']): string | null {
+  switch (failure) {
+    case 'offline':
+      return texts.login.noInternet;
+    case 'tooMany':
+      return texts.login.tooMany;
+    case 'busy':
+      return texts.login.busy;
+    default:
+      return null;
+  }
+}
+
 export function LoginPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Login'>) {
   const changePassword = route.params?.changePassword === true;
   const { width } = useWindowDimensions();
@@ -75,6 +89,8 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const [running, setRunning] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [tip, setTip] = useState<Tip>(null);
+  // Until the student tries again: the next sign-in says for itself how it went.
+  const [notice, setNotice] = useState(() => startNotice(route.params?.startFailure));
   // The scan dialog with the camera, or (camera refused or missing) with the picture choice alone.
   const [scanning, setScanning] = useState<'camera' | 'picture' | null>(null);
   const [denied, setDenied] = useState(false);
@@ -113,18 +129,19 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
     }
     runningNow.current = true;
     setRunning(true);
-    const student = await studentSignIn(check.code, check.password, changePassword);
+    setNotice(null);
+    const outcome = await studentSignIn(check.code, check.password, changePassword);
     runningNow.current = false;
     if (!onScreen()) return;
     setRunning(false);
-    if (student === null) {
-      Toasts.errorToast(texts.login.refused);
+    if ('failure' in outcome) {
+      Toasts.errorToast(signInFailureText(outcome.failure));
       return;
     }
     saveUserData(check.code, check.password);
     // The shell opens in a moment, with its feed: no second sign-in meanwhile.
     runningNow.current = true;
-    void enterShell(navigation, student);
+    void enterShell(navigation, outcome.student);
   };
 
   const onGuest = () => replaceWith(navigation, 'Main');
@@ -153,6 +170,12 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 </Text>
               </SharedElement>
             </View>
+
+            {notice === null ? null : (
+              <View style={styles.notice} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            )}
 
             {changePassword ? null : (
               <View style={[styles.block, tip === 'code' && styles.raised]}>
@@ -276,6 +299,15 @@ const styles = StyleSheet.create({
   welcome: { fontFamily: fonts.bold, fontSize: 20, color: colors.white, textAlign: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 28, color: colors.white, textAlign: 'center', marginTop: 8 },
   block: { alignSelf: 'stretch', marginBottom: 16 },
+  notice: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.warning,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+  },
+  noticeText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center' },
   raised: { zIndex: 10, elevation: 10 },
   label: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, marginBottom: 6 },
   box: {

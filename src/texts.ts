@@ -27,6 +27,8 @@ const credit = 'دائن / له';
 const idCard = 'هوية طالب';
 const previousPayments = 'دفعات سابقة';
 const currentBalance = 'الرصيد الحالي';
+const noInternet = 'لا يوجد انترنت';
+const networkError = 'خطأ في الاتصال بالشبكة';
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -88,6 +90,12 @@ export const texts = {
     codeError: 'خطأ في كود الطالب',
     passwordError: 'خطأ في كلمة المرور',
     refused: '  خطأ في البيانات المدخلة ',
+    // A sign-in that got no refusal but no student either says why.
+    tooMany: 'محاولات كثيرة، يرجى المحاولة بعد قليل',
+    busy: 'الخدمة مشغولة، يرجى المحاولة بعد قليل',
+    networkError,
+    // The line on the page when the automatic sign-in at start found no network.
+    noInternet,
     scanCancelled: 'لم يتم مسح الكود',
     scanInvalid: 'لم يتم مسح الكود بشكل صحيح',
     a11y: {
@@ -113,10 +121,10 @@ export const texts = {
     },
   },
   connection: {
-    title: 'لا يوجد انترنت',
+    title: noInternet,
     subtitle: 'تحقق من اتصالك بالشبكة',
     retry,
-    retryFailed: 'خطأ في الاتصال بالشبكة',
+    retryFailed: networkError,
     a11y: {
       picture: 'لا يوجد اتصال',
     },
