@@ -31,6 +31,14 @@ journey('the page links a manifest with its icons, a favicon and an apple-touch-
   const found = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
   assert.equal(new URL(found.url).pathname, '/manifest.webmanifest');
   assert.deepEqual(found.errors, []);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's context is a private window, which never installs an app: nothing else stands in the way.
+  assert.deepEqual(
+    installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    [],
+  );
   const links = await phone.page.evaluate(() =>
     Object.fromEntries(
       [...document.querySelectorAll('link[rel]')].map((l) => [l.getAttribute('rel')!, (l as HTMLLinkElement).href]),
