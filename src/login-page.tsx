@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,6 +15,7 @@ import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
 import { useLoader, useOnScreen } from './hooks/use-loader';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
+import { firstScreenDrawn } from './platform/first-screen';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
 import { enterShell, signInFailureText, studentSignIn } from './session/sign-in';
@@ -98,6 +99,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const onScreen = useOnScreen();
   // The background first, as the splash leaves it; the form a moment later.
   const formDrawn = useDrawnSoon();
+  useEffect(() => (formDrawn ? firstScreenDrawn() : undefined), [formDrawn]);
 
   // Change-password mode signs in with the stored code, which it shows nowhere.
   const { value: storedCode } = useLoader(async () => (changePassword ? readUserData() : ''), '', changePassword);

@@ -62,6 +62,12 @@ export type FilesApi = {
   saveToDownloads(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
 };
 
+// ---- first-screen
+export type FirstScreenApi = {
+  /** The app's first page (the login page or the shell) is on screen; called again, nothing more happens. */
+  firstScreenDrawn: () => void;
+};
+
 // ---- gesture-root
 export type GestureRootApi = { GestureRoot: ComponentType<PropsWithChildren<ViewProps>> };
 
