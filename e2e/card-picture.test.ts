@@ -3,6 +3,9 @@
 // is not a picture, a HEIC photo), the page kept responsive while a large photo is read, and the
 // picture offered when the phone has no camera.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -14,12 +17,14 @@ import { texts } from '../src/texts';
 type Look = 'clean' | 'blurred' | 'rotated' | 'lowContrast' | 'inverted' | 'noisy12mp';
 type Row = {
   name: string;
-  file: () => { name: string; mimeType: string; buffer: Buffer };
+  /** the file the student chooses, on disk as a phone's photo is (handed over as a buffer, it would be copied into the page first) */
+  file: () => string;
   /** the code the field shows afterwards, or the line the dialog shows */
   expect: { code: string } | { line: string };
 };
 
 let stack: Stack;
+let folder: string;
 const photos = new Map<Look, Buffer>();
 // One code per look, so that every row's reading is its own.
 const codeOf = (look: Look) => `16965024123456${String(10 + looks.indexOf(look))}`;
@@ -109,31 +114,38 @@ function heicFile(): Buffer {
   return Buffer.concat([ftyp, box('meta', Buffer.alloc(400, 7)), box('mdat', Buffer.alloc(4000, 0x5a))]);
 }
 
-const jpegOf = (look: Look) => () => ({ name: `card-${look}.jpg`, mimeType: 'image/jpeg', buffer: photos.get(look)! });
+/** Writes a fixture into the test's folder, once, and gives its path. */
+const fileOf = (name: string, bytes: () => Buffer) => () => {
+  const file = path.join(folder, name);
+  if (!fs.existsSync(file)) fs.writeFileSync(file, bytes());
+  return file;
+};
+
+const jpegOf = (look: Look) => fileOf(`card-${look}.jpg`, () => photos.get(look)!);
 
 const table: Row[] = [
   ...looks.map((look) => ({ name: look, file: jpegOf(look), expect: { code: codeOf(look) } })),
+  // Named like a photo, but a text: what the file holds decides.
   {
-    // Named like a photo, but a text: what the file holds decides.
     name: 'not a picture',
-    file: () => ({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('student card: 1696502412345610\n') }),
+    file: fileOf('card.jpg', () => Buffer.from('student card: 1696502412345610\n')),
     expect: { line: texts.scan.notPicture },
   },
-  {
-    name: 'HEIC',
-    file: () => ({ name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: heicFile() }),
-    expect: { line: texts.scan.unsupported },
-  },
+  { name: 'HEIC', file: fileOf('IMG_0042.HEIC', heicFile), expect: { line: texts.scan.unsupported } },
 ];
 
 before(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-card-pictures-'));
   stack = await startStack();
   // Drawn in a phone of its own, so that its work is not on the page under test.
   const painter = await stack.newPhone();
   await drawPhotos(painter.page);
   await painter.close();
 });
-after(() => stack?.close());
+after(async () => {
+  await stack?.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -141,10 +153,8 @@ async function loginPageShown(page: Page): Promise<void> {
   await button(page, texts.login.button).waitFor({ timeout: 20_000 });
 }
 
-const codeField = async (page: Page) => ((await page.getByTestId('student-code').textContent()) ?? '').trim();
-
 /** Opens the scan dialog and gives it the file through the browser's file chooser. */
-async function choosePicture(phone: Phone, file: ReturnType<Row['file']>): Promise<void> {
+async function choosePicture(phone: Phone, file: string): Promise<void> {
   const { page } = phone;
   if ((await page.getByText(texts.scan.title).count()) === 0) await button(page, texts.login.a11y.scanBox).click();
   const chooser = page.waitForEvent('filechooser');
@@ -197,6 +207,7 @@ journey(
       const got = await outcome(page, 'code' in row.expect ? row.expect.code : null);
       results.push(`${row.name}: ${got}`);
       if ((await page.getByText(texts.scan.title).count()) > 0) {
+        await page.waitForTimeout(1100); // the dialog's one-second fade-in, for the picture only
         await phone.shot(`card-picture-${row.name.replace(/\s+/g, '-')}`);
         await button(page, texts.scan.back).click();
         await page.getByText(texts.scan.title).waitFor({ state: 'detached' });
@@ -267,6 +278,7 @@ journey('no camera at all: the dialog says so and reads a picture instead', asyn
     await button(page, texts.login.a11y.scanBox).click();
     await page.getByText(texts.scan.noCamera, { exact: true }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText(texts.deniedPerm.camera).count(), 0, 'no permission dialog');
+    await page.waitForTimeout(1100); // the dialog's one-second fade-in, for the picture only
     await phone.shot(`card-picture-no-camera${blocked ? '-blocked' : ''}`);
     await choosePicture(phone, jpegOf('clean')());
     await page.waitForFunction(

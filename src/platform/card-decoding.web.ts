@@ -1,6 +1,8 @@
 // Reading the card's code: ZXing's reader (zxing-wasm) with its WebAssembly file served by the
 // app itself. Runs only in the reader's worker (card-reader-worker.web.ts).
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+// On the web an asset's module is its address on the app's origin.
+import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { offscreenCanvas, shrunk, sidesFor, withPicture, type Pixels } from './card-pixels.web';
 import type { CardPictureReading } from './contracts';
@@ -21,8 +23,7 @@ let prepared = false;
 /** Points the reader at the app's own copy of its WebAssembly file (its default is a CDN). */
 function prepare(): void {
   if (prepared) return;
-  // On the web an asset's module is its address on the app's origin.
-  const wasmUrl = new URL(require('zxing-wasm/reader/zxing_reader.wasm') as string, self.location.href);
+  const wasmUrl = new URL(wasmAddress, self.location.href);
   // Only the app's own file: a reader from anywhere else could be anything.
   if (wasmUrl.origin !== self.location.origin) throw new Error("the reader's file is not one of the app's files");
   prepareZXingModule({ overrides: { locateFile: (file: string) => (file.endsWith('.wasm') ? wasmUrl.href : file) } });

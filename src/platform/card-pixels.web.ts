@@ -35,10 +35,10 @@ export function canDrawOffscreen(): boolean {
 export type Drawn<T> = { kind: 'picture'; value: T } | { kind: 'notPicture' } | { kind: 'unsupported' };
 
 /**
- * Decodes a chosen file and hands its picture to `use`; or says what the file is when it cannot
+ * Decodes a chosen file and hands its picture to `read`; or says what the file is when it cannot
  * be decoded: not a picture at all, or a picture this browser cannot decode (HEIC in Chromium).
  */
-export async function withPicture<T>(file: Blob, use: (picture: ImageBitmap) => Promise<T>): Promise<Drawn<T>> {
+export async function withPicture<T>(file: Blob, read: (picture: ImageBitmap) => Promise<T>): Promise<Drawn<T>> {
   let picture: ImageBitmap;
   try {
     picture = await createImageBitmap(file);
@@ -47,7 +47,7 @@ export async function withPicture<T>(file: Blob, use: (picture: ImageBitmap) => 
     return pictureKind(head) === null ? { kind: 'notPicture' } : { kind: 'unsupported' };
   }
   try {
-    return { kind: 'picture', value: await use(picture) };
+    return { kind: 'picture', value: await read(picture) };
   } finally {
     picture.close();
   }
@@ -74,9 +74,7 @@ export async function shrunk(picture: ImageBitmap, side: number, canvasOf: Canva
   }
   const canvas = canvasOf(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as
-    | OffscreenCanvasRenderingContext2D
-    | CanvasRenderingContext2D
-    | null;
+    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!context) return null;
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);

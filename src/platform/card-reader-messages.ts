@@ -4,13 +4,14 @@ import type { CardPictureReading } from './contracts';
 /** Pixels as a canvas gives them. */
 export type Pixels = { data: Uint8ClampedArray<ArrayBuffer>; width: number; height: number };
 
-export type ReaderRequest = { id: number } & (
+export type ReaderRequest = { id: number } &
   /** Load the reader now, while the student aims the camera or chooses a picture. */
-  | { kind: 'warmUp' }
-  | { kind: 'file'; file: Blob }
-  | { kind: 'sizes'; sizes: Pixels[] }
-  | { kind: 'frame'; pixels: Pixels }
-);
+  (
+    | { kind: 'warmUp' }
+    | { kind: 'file'; file: Blob }
+    | { kind: 'sizes'; sizes: Pixels[] }
+    | { kind: 'frame'; pixels: Pixels }
+  );
 
 export type ReaderReply = { id: number } & (
   | { kind: 'ready' }

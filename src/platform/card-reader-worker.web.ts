@@ -1,8 +1,8 @@
 // The card reader's worker: decodes, shrinks and reads a chosen picture, and reads camera frames,
 // away from the page's thread. Started by card-reader.web.ts; a chunk of its own in the web build.
 import { loadReader, readFrame, readPictureFile, readPixelSizes } from './card-decoding.web';
-import type { ReaderReply, ReaderRequest } from './card-reader-messages';
 import { canDrawOffscreen } from './card-pixels.web';
+import type { ReaderReply, ReaderRequest } from './card-reader-messages';
 
 const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<ReaderRequest>) => void): void;

@@ -2,8 +2,8 @@
 // which decodes and reads chosen pictures and camera frames off the page's thread, so a large
 // photo never holds the page. The reader itself (zxing-wasm and its WebAssembly file) is loaded
 // by the worker, when the first reading starts.
-import type { ReaderReply, ReaderRequest } from './card-reader-messages';
 import { pageCanvas, picturePixels, type Pixels } from './card-pixels.web';
+import type { ReaderReply, ReaderRequest } from './card-reader-messages';
 import type { CardPictureReading } from './contracts';
 
 let worker: Worker | null = null;
@@ -77,7 +77,10 @@ export async function readPicture(file: Blob): Promise<CardPictureReading> {
   const drawn = await picturePixels(file, pageCanvas);
   if (drawn.kind !== 'picture') return drawn;
   const sizes = drawn.value;
-  const read = await ask({ kind: 'sizes', sizes }, sizes.map((pixels) => pixels.data.buffer));
+  const read = await ask(
+    { kind: 'sizes', sizes },
+    sizes.map((pixels) => pixels.data.buffer),
+  );
   return read.kind === 'reading' ? read.reading : failed(read);
 }
 

@@ -2,18 +2,7 @@
 // come from its extension, and a text renamed "card.jpg" is still a text.
 
 export type PictureKind =
-  | 'jpeg'
-  | 'png'
-  | 'gif'
-  | 'webp'
-  | 'bmp'
-  | 'tiff'
-  | 'ico'
-  | 'avif'
-  | 'heic'
-  | 'jxl'
-  | 'jp2'
-  | 'svg';
+  'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'tiff' | 'ico' | 'avif' | 'heic' | 'jxl' | 'jp2' | 'svg';
 
 /** How many leading bytes `pictureKind` looks at. */
 export const pictureHeadLength = 512;
