@@ -113,9 +113,11 @@ export const texts = {
     title: 'امسح الكود على بطاقة الطالب',
     back: goBack,
     choosePicture: 'اختيار صورة',
-    noCamera: 'الكاميرا غير متاحة، يمكنك اختيار صورة للبطاقة',
+    noCamera: 'الكاميرا غير متاحة',
     // A picture with no code in it gives what a scan without a reading gives.
     pictureUnreadable: 'لم يتم مسح الكود',
+    notPicture: 'الملف ليس صورة',
+    unsupported: 'صيغة الصورة غير مدعومة',
     a11y: {
       cameraPreview: 'معاينة الكاميرا',
     },
