@@ -5,7 +5,8 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// wasm: the card reader's WebAssembly file, served from the app's own files (its package would fetch it from a CDN).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2', 'wasm'];
 
 // tslib 1.x's ES entry takes its helpers from the default export of its CommonJS file, which
 // Metro's interop leaves undefined, so pdf-lib (the account statement) fails as it loads. Its

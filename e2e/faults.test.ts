@@ -103,20 +103,25 @@ async function faulted(phone: Phone, mode: FaultMode, name: string, since: numbe
   await frames(phone.page);
 }
 
+const failedLine = (page: Page) => page.getByText(texts.pageState.failed, { exact: true });
+const retryButton = (page: Page) => button(page, texts.pageState.retry);
+
 /**
- * A list page under a fault: a status other than 200 ends the loading with no cards; garbage and
- * a dropped connection leave the indicator (no retry, no message); a delay shows the indicator.
+ * A list page under a fault: a status other than 200, garbage and a dropped connection end the
+ * loading with "تعذر التحميل" and its retry, never an empty list; a delay shows the indicator.
  */
 async function listState(phone: Phone, mode: FaultMode, cards: Locator, what: string): Promise<string> {
   const { page } = phone;
-  if (mode === 'status500') {
-    await until(async () => (await indicator(page).count()) === 0, `${what}: the loading to end`);
+  if (mode === 'delay') {
+    await indicator(page).waitFor();
     assert.equal(await cards.count(), 0, `${what}: no cards`);
-    return 'no cards, no indicator (empty list)';
+    return 'indicator while waiting';
   }
-  await indicator(page).waitFor();
+  await failedLine(page).waitFor();
+  await retryButton(page).waitFor();
+  assert.equal(await indicator(page).count(), 0, `${what}: no indicator`);
   assert.equal(await cards.count(), 0, `${what}: no cards`);
-  return mode === 'delay' ? 'indicator while waiting' : 'indicator stays, no message';
+  return `«${texts.pageState.failed}» with «${texts.pageState.retry}», no cards`;
 }
 
 /** Back by the page's own back control; the page under it is there again. */
@@ -168,16 +173,12 @@ async function tour(mode: FaultMode) {
   note('news article', mode, 'drawn from the record (the view count request fails silently)');
   since = phone.mark();
   await back(phone, article, caption);
-  // The silent refresh after an article: an empty list replaces the feed, a failure keeps it.
+  // The silent refresh after an article: a failure keeps the feed it shows.
   await faulted(phone, mode, 'getAllNewsData', since);
-  if (mode === 'status500') {
-    await until(async () => (await newsCards.count()) === 0, 'the feed emptied by the refresh');
-    note('news feed after the article', mode, 'emptied (the silent refresh got an empty list)');
-  } else {
-    assert.ok((await newsCards.count()) > 0, 'the old feed stays');
-    note('news feed after the article', mode, 'the old list stays, no indicator');
-  }
+  assert.ok((await newsCards.count()) > 0, 'the old feed stays');
+  note('news feed after the article', mode, 'the old list stays, no indicator');
   assert.equal(await indicator(page).count(), 0, 'no indicator after the silent refresh');
+  assert.equal(await failedLine(page).count(), 0, 'no failure line over the old feed');
 
   // The news tab built again: the feed and the bell load under the fault.
   since = phone.mark();
@@ -229,6 +230,17 @@ async function tour(mode: FaultMode) {
   await heading(page, texts.exams.title).waitFor();
   note('exams tab', mode, await listState(phone, mode, examGroups, 'the exams'));
   await shot('exams-tab');
+  if (mode !== 'delay') {
+    // The backend answers again: the retry brings the groups back.
+    await fault.off();
+    since = phone.mark();
+    await retryButton(page).click();
+    await examGroups.first().waitFor({ timeout: 15_000 });
+    assert.equal(phone.calls('getAllExamsData', since).length, 1, 'the retry asks once');
+    assert.equal(await failedLine(page).count(), 0);
+    note('exams tab, retry', mode, 'the groups, once the backend answers');
+    await fault.on();
+  }
   assertNoPageErrors(phone, 'on the department and exam pages');
 
   // More asks nothing; its bell opens the notifications.
@@ -242,13 +254,7 @@ async function tour(mode: FaultMode) {
   const notifications = heading(page, texts.notifications.title);
   await notifications.waitFor();
   await faulted(phone, mode, 'getUserAllNotificationsData', since);
-  if (mode === 'delay') {
-    await indicator(page).waitFor();
-    note('notifications page', mode, 'indicator while waiting');
-  } else {
-    await until(async () => (await indicator(page).count()) === 0, 'the notifications loading to end');
-    note('notifications page', mode, 'empty list, no indicator');
-  }
+  note('notifications page', mode, await listState(phone, mode, page.getByText(unreadTitle), 'the notifications'));
   assert.equal(await page.getByText(unreadTitle).count(), 0);
   await shot('notifications');
   await back(phone, notifications, firstEntry);
@@ -311,8 +317,6 @@ async function tour(mode: FaultMode) {
   const subjects = heading(page, texts.subjects.title);
   await subjects.waitFor();
   await faulted(phone, mode, 'getAllMobileCatsData', since);
-  // With an empty department list the page goes on to the subjects, which fail the same way.
-  if (mode === 'status500') await faulted(phone, mode, 'getAllMobileSubjectsData', since);
   note('subjects library', mode, await listState(phone, mode, page.getByTestId('subject-card'), 'the subjects'));
   await shot('subjects');
   await back(phone, subjects, firstEntry);
@@ -368,8 +372,11 @@ async function tour(mode: FaultMode) {
     note('splash sign-in', mode, 'the splash with its bar while the sign-in waits');
   } else {
     await button(again, texts.login.button).waitFor({ timeout: 15_000 });
+    // No answer is no network; a 500 or garbage is the service's own trouble.
+    const line = mode === 'drop' ? texts.login.noInternet : texts.login.busy;
+    await again.getByRole('alert').filter({ hasText: line }).waitFor();
     await settledShot(phone, `faults-${mode}-splash`);
-    note('splash sign-in', mode, 'the login page, no message');
+    note('splash sign-in', mode, `the login page with the line «${line}»`);
   }
   await phone.waitForStored(stored);
   assertNoPageErrors(phone, 'after the restart');
@@ -416,11 +423,17 @@ async function notificationsThroughTimeOut() {
   await phone.waitForCalls('getUserAllNotificationsData', 1, { since });
   await indicator(page).waitFor();
   const t0 = Date.now();
-  await until(async () => (await indicator(page).count()) === 0, 'the time-out', REQUEST_TIMEOUT_MS + 30_000);
+  await failedLine(page).waitFor({ timeout: REQUEST_TIMEOUT_MS + 30_000 });
   const waited = Date.now() - t0;
+  assert.equal(await indicator(page).count(), 0);
+  await retryButton(page).waitFor();
   assert.equal(await page.getByText('استلام دفعة').count(), 0);
   await settledShot(phone, 'faults-delay-notifications-timed-out');
-  note('notifications page', 'delay, followed', `after ${Math.round(waited / 1000)} s: empty list`);
+  note(
+    'notifications page',
+    'delay, followed',
+    `after ${Math.round(waited / 1000)} s: «${texts.pageState.failed}» with «${texts.pageState.retry}»`,
+  );
   await back(phone, heading(page, texts.notifications.title), tab(page, 0));
   assertNoPageErrors(phone, 'after the time-out');
   await phone.waitForStored(stored);
@@ -437,8 +450,13 @@ async function splashThroughTimeOut() {
   await button(page, texts.login.button).waitFor({ timeout: REQUEST_TIMEOUT_MS + 30_000 });
   const waited = Date.now() - t0;
   assert.ok(waited >= REQUEST_TIMEOUT_MS - 2000, `the splash waited for the time-out (${waited} ms)`);
+  await page.getByRole('alert').filter({ hasText: texts.login.noInternet }).waitFor();
   await settledShot(phone, 'faults-delay-splash-timed-out');
-  note('splash sign-in', 'delay, followed', `after ${Math.round(waited / 1000)} s: the login page, no message`);
+  note(
+    'splash sign-in',
+    'delay, followed',
+    `after ${Math.round(waited / 1000)} s: the login page with the line «${texts.login.noInternet}»`,
+  );
   assertNoPageErrors(phone, 'after the time-out');
   await phone.waitForStored(stored);
 }
@@ -451,6 +469,7 @@ const pageOrder = [
   'departments tab',
   'department page',
   'exams tab',
+  'exams tab, retry',
   "one department's exams",
   'notifications page',
   'More',

@@ -7,7 +7,7 @@
  *   buildWeb(opts?)                 build dist/ with `expo export --platform web` unless it is fresh.
  *   startStack(opts?) -> Stack      build if stale, start the backend (fresh temp database, port 0,
  *                                   serving dist/), ready to open phones. opts.backend: extra options
- *                                   for createBackend.
+ *                                   for createBackend; opts.webDir: another web build to serve.
  *   stack.url                       the backend origin (it also serves the app), e.g. http://127.0.0.1:40123
  *   stack.dbPath                    the temp SQLite file of this stack
  *   stack.server                    what createBackend returned

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { journey, root, startStack, type Stack } from './harness';
+import { distDir, journey, root, startStack, type Stack } from './harness';
+import { addServiceWorker, workerFile } from '../scripts/web-pwa';
 import { texts } from '../src/texts';
 
 let stack: Stack;
@@ -21,9 +22,23 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 
 journey('the page links a manifest with its icons, a favicon and an apple-touch-icon, and they all load', async () => {
   const phone = await stack.newPhone();
-  await phone.open();
-  // The manifest is linked with the worker's registration, once the page has settled.
-  await phone.page.waitForFunction(() => document.querySelector('link[rel=manifest]'), undefined, { timeout: 60_000 });
+  // The page names its manifest from the start: the head as it arrives, before any script has run.
+  const served = await (await fetch(stack.url + '/')).text();
+  assert.match(served.slice(0, served.indexOf('<script')), /<link rel="manifest" href="\/manifest\.webmanifest" \/>/);
+  await phone.page.goto(stack.url + '/', { waitUntil: 'domcontentloaded' });
+  // What an installability check (Lighthouse's too) asks the browser for, at once.
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const found = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+  assert.equal(new URL(found.url).pathname, '/manifest.webmanifest');
+  assert.deepEqual(found.errors, []);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test browser's context is a private window, which never installs an app: nothing else stands in the way.
+  assert.deepEqual(
+    installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    [],
+  );
   const links = await phone.page.evaluate(() =>
     Object.fromEntries(
       [...document.querySelectorAll('link[rel]')].map((l) => [l.getAttribute('rel')!, (l as HTMLLinkElement).href]),
@@ -78,6 +93,70 @@ journey('the page links a manifest with its icons, a favicon and an apple-touch-
   assert.equal(favicon.headers.get('content-type'), 'image/x-icon');
 });
 
+/**
+ * Runs in the page before its own scripts: no timer of 5 s or more ever fires (so nothing can
+ * wait for one), and the first screen's event and the worker's registration are noted in order.
+ */
+const watchRegistration = `(() => {
+  const noted = (window.__install = []);
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (run, ms, ...rest) {
+    if (Number(ms) >= 5000) return 0;
+    return setTimer.call(this, run, ms, ...rest);
+  };
+  addEventListener('varno:first-screen', () =>
+    noted.push({ what: 'first screen', path: location.pathname, form: !!document.querySelector('input[type=password]') }),
+  );
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    noted.push({ what: 'register', path: location.pathname, form: false });
+    return register.apply(this, args);
+  };
+})();`;
+
+type Noted = { what: string; path: string; form: boolean };
+
+journey('the worker registers once the first screen is drawn, the login page or the shell, with no timer', async () => {
+  const student = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
+  const phone = await stack.newPhone({ qrText: student.code, serviceWorker: true });
+  await phone.context.addInitScript({ content: watchRegistration });
+  const noted = () => phone.page.evaluate(() => (window as unknown as { __install: Noted[] }).__install);
+  const registered = () =>
+    phone.page.waitForFunction(
+      () => (window as unknown as { __install: Noted[] }).__install.some((n) => n.what === 'register'),
+      undefined,
+      { timeout: 60_000 },
+    );
+
+  // A first visit: the login page with its form is the first screen.
+  const { page } = phone;
+  await phone.open();
+  await registered();
+  assert.deepEqual(await noted(), [
+    { what: 'first screen', path: '/login', form: true },
+    { what: 'register', path: '/login', form: false },
+  ]);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+
+  // Signed in, the next start goes from the splash to the shell, which is then the first screen.
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await button(texts.login.a11y.scanBox).click();
+  await page.getByTestId('student-code').getByText(student.code).waitFor({ timeout: 20_000 });
+  await page.getByLabel(texts.login.a11y.password, { exact: true }).fill(student.password);
+  await button(texts.login.button).click();
+  await page.getByText(student.name).first().waitFor({ timeout: 20_000 });
+  await phone.waitForStored(['studentMkTime', 'studentPassword']);
+  await page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  await phone.restart();
+  await registered();
+  assert.deepEqual(await noted(), [
+    { what: 'first screen', path: '/home', form: false },
+    { what: 'register', path: '/home', form: false },
+  ]);
+});
+
 journey(
   "after one visit the app opens without network, and the worker keeps none of the backend's answers",
   async () => {
@@ -86,7 +165,7 @@ journey(
     await phone.open();
     const loginButton = page.getByRole('button', { name: texts.login.button, exact: true });
     await loginButton.waitFor({ timeout: 30_000 });
-    // The worker registers once the page has settled and takes the page over when it has its files.
+    // The worker registers once the login page is drawn and takes the page over when it has its files.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 90_000 });
 
     // A guest's visit: the news with its pictures from the backend's file area.
@@ -129,6 +208,67 @@ journey(
     assert.equal(worker.headers.get('cache-control'), 'no-cache');
   },
 );
+
+/** A new release of the build in `dir`: its page carries `marker`, and its worker is made anew for it. */
+async function release(dir: string, marker: string): Promise<void> {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  fs.writeFileSync(page, html.replace('<head>', `<head>\n    <meta name="varno-release" content="${marker}" />`));
+  await addServiceWorker(dir);
+  for (const name of ['index.html', workerFile])
+    for (const copy of ['.br', '.gz']) fs.rmSync(path.join(dir, name + copy), { force: true });
+}
+
+journey('after a new release the next start of the app runs it, and without network it opens the new one', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-release-'));
+  fs.cpSync(distDir, web, { recursive: true });
+  const served = await startStack({ webDir: web });
+  try {
+    const phone = await served.newPhone({ serviceWorker: true });
+    const loginButton = () => phone.page.getByRole('button', { name: texts.login.button, exact: true });
+    const releaseShown = () =>
+      phone.page.evaluate(() => document.querySelector('meta[name=varno-release]')?.getAttribute('content') ?? null);
+    await phone.open();
+    await loginButton().waitFor({ timeout: 30_000 });
+    await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+
+    await release(web, 'second');
+    await phone.restart();
+    await loginButton().waitFor({ timeout: 30_000 });
+    assert.equal(await releaseShown(), 'second', 'the first start after the release runs it');
+
+    // Once the new worker has taken over (the old one's copy of the page is gone with it), a
+    // start without network opens the new release too.
+    // (waitForFunction would take the predicate's promise for a yes.)
+    const newWorkerKeepsPage = () =>
+      phone.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration?.active?.state !== 'activated' || registration.installing || registration.waiting)
+          return false;
+        const pages: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (new URL(request.url).pathname === '/index.html') pages.push(await (await cache.match(request))!.text());
+        }
+        return pages.length > 0 && pages.every((p) => p.includes('varno-release'));
+      });
+    for (let tries = 0; !(await newWorkerKeepsPage()); tries++) {
+      assert.ok(tries < 240, 'the new worker takes over');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await phone.context.setOffline(true);
+    await phone.restart();
+    await loginButton().waitFor({ timeout: 30_000 });
+    assert.equal(await releaseShown(), 'second', 'the worker keeps the new release');
+    await phone.context.setOffline(false);
+  } finally {
+    await served.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
 
 journey(
   'a picture of the card fills the code field in a browser without a camera; a picture without a code says so',

@@ -4,10 +4,15 @@
 // signs in it goes to the login page and says why. No balance drawn is ever other than true.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
-import { journey, root, signInWithCard, startStack, type Phone, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+
+import { journey, root, shot, signInWithCard, startStack, type Phone, type Stack } from './harness';
 import { texts } from '../src/texts';
 
 let stack: Stack;
@@ -19,6 +24,10 @@ after(() => stack?.close());
 // Demo student 1 (server/seed.ts): the full account, 525,000 owed.
 const ali = { code: '1696502412345678', password: 'varno123', name: 'علي حسين كاظم الموسوي' };
 const balance = '525,000';
+// Demo student 2: a code a double cannot hold (it would read 9007199254740992).
+const zainab = { code: '9007199254740993', password: 'varno456', name: 'زينب عبد الرحمن جاسم' };
+// Demo student 3 has no password yet: his first sign-in sets this one (no other journey here uses him).
+const mustafa = { code: '1727740800123456', password: 'mustafa-first', name: 'مصطفى كريم عباس الجبوري' };
 
 /** A sign-in somewhere else (another phone, another browser tab): one more session at the backend. */
 async function signInElsewhere(password: string): Promise<unknown[]> {
@@ -167,5 +176,71 @@ journey(
     await phone.settle();
     assert.equal(renewals(phone, since).signIns, 1, 'one renewal, no loop');
     await phone.assertCleanLogs(['a-new-password']);
+  },
+);
+
+/** Signs in on the login page in view from a picture of the student's card (the demo card's QR file). */
+async function signInWithPicture(page: Page, s: { code: string; password: string; name: string }): Promise<void> {
+  const picture = path.join(os.tmpdir(), `card-${s.code}-${process.pid}.png`);
+  const card = await fetch(`${stack.url}/cards/${s.code}.png`);
+  assert.equal(card.status, 200);
+  fs.writeFileSync(picture, Buffer.from(await card.arrayBuffer()));
+  try {
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button(texts.login.button).waitFor({ timeout: 30_000 });
+    await button(texts.login.a11y.scanBox).click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(texts.scan.choosePicture).click();
+    await (await chooser).setFiles(picture);
+    await page.getByTestId('student-code').getByText(s.code).waitFor({ timeout: 20_000 });
+    await page.getByLabel(texts.login.a11y.password, { exact: true }).fill(s.password);
+    await button(texts.login.button).click();
+    await page.getByText(s.name).first().waitFor({ timeout: 20_000 });
+  } finally {
+    fs.rmSync(picture, { force: true });
+  }
+}
+
+journey(
+  'two tabs of one browser: the second signs out and in as another student; the first ends its session, never becomes her',
+  async () => {
+    // No camera: both tabs read the card from a picture, so each can be a student of its own.
+    const phone = await stack.newPhone();
+    const first = phone.page;
+    await phone.open();
+    await signInWithPicture(first, zainab);
+    await phone.waitForStored(['studentMkTime', 'studentPassword']);
+
+    // The second tab starts from the credentials both tabs share, as Zainab; she signs out there.
+    const second = await phone.context.newPage();
+    await second.goto(stack.url + '/', { waitUntil: 'load' });
+    await second.getByText(zainab.name).first().waitFor({ timeout: 30_000 });
+    await second.getByRole('tab', { name: texts.shell.tabs[3], exact: true }).click();
+    await second.getByRole('button', { name: texts.more.signOut, exact: true }).click();
+    await second.getByRole('button', { name: texts.confirm.yes, exact: true }).click();
+    await second.getByRole('button', { name: texts.login.button, exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(second.url()).pathname + new URL(second.url()).search, '/login', 'a clean address');
+    await phone.waitForStored([]);
+    // Mustafa signs in there: the shared store now holds his code and password.
+    await signInWithPicture(second, mustafa);
+    await phone.waitForStored(['studentMkTime', 'studentPassword']);
+
+    // Zainab's sessions end at the college: the first tab's token is refused from now on.
+    const since = phone.mark();
+    assert.match(await admin('revoke-tokens', zainab.code), /session\(s\) ended/);
+    await openAccount(phone).catch(() => undefined);
+    await first.getByRole('button', { name: texts.login.button, exact: true }).waitFor({ timeout: 20_000 });
+    await first.getByRole('alert').filter({ hasText: texts.toasts.sessionEnded }).waitFor({ timeout: 10_000 });
+    await phone.settle();
+    assert.equal(phone.calls('studentLogin', since).length, 0, "no sign-in with the other student's credentials");
+    assert.equal(await first.getByText(mustafa.name).count(), 0, "Mustafa's name never in the first tab");
+    // Past the fade.
+    await first.waitForTimeout(400);
+    await phone.shot('two-tabs-first-ended');
+
+    // The second tab is Mustafa's still, on his own token.
+    await second.getByText(mustafa.name).first().waitFor();
+    await shot(second, 'two-tabs-second-mustafa');
+    await phone.assertCleanLogs();
   },
 );

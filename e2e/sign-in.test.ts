@@ -192,9 +192,9 @@ journey('the scan dialog closed by "عودة" or a tap outside: no code, the cam
           .flatMap((s) => s.getTracks())
           .filter((t) => t.readyState === 'live').length,
     );
-  // The QR decoder ships with the app but is loaded only when the dialog opens.
+  // The card reader (its worker and WebAssembly file) ships with the app but is loaded only when the dialog opens.
   const decoderLoads = () =>
-    phone.requests.filter((r) => /jsQR[^/]*\.js$/i.test(r.path) && r.url.startsWith(stack.url));
+    phone.requests.filter((r) => /zxing_reader[^/]*\.wasm$/i.test(r.path) && r.url.startsWith(stack.url));
   assert.equal(decoderLoads().length, 0);
 
   const closeBy: [string, () => Promise<void>][] = [

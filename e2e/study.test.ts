@@ -160,7 +160,10 @@ journey(
     const calendar = new ICAL.Component(ICAL.parse(Buffer.concat(chunks).toString('utf8')));
     const events = calendar.getAllSubcomponents('vevent').map((v) => {
       const e = new ICAL.Event(v);
-      return [e.summary, e.startDate.toString(), e.endDate.toString(), String(v.getFirstPropertyValue('rrule'))];
+      // Written on Baghdad's clock with its zone; compared as instants.
+      const utc = (t: InstanceType<typeof ICAL.Time>) => t.toJSDate().toISOString().replace('.000Z', 'Z');
+      assert.equal(e.startDate.zone.tzid, 'Asia/Baghdad');
+      return [e.summary, utc(e.startDate), utc(e.endDate), String(v.getFirstPropertyValue('rrule'))];
     });
     const weekly = (day: string) => `FREQ=WEEKLY;COUNT=16;BYDAY=${day}`;
     // In the page's order (by id text: 5, 4, 31, 3, 2, 1); Baghdad is UTC+3.

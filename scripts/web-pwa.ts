@@ -3,17 +3,25 @@
  * the favicon and the apple-touch-icon, and a service worker (Workbox) that precaches the page
  * and the files of the first screen and the later chunk.
  *
+ * The page links the manifest from the start, so a browser (or a tool) judges the app
+ * installable as it loads. The worker registers once the app's first screen (the login page or
+ * the shell) is drawn and the browser is idle after it (src/platform/first-screen.web.ts), so it
+ * never competes with that screen and a student who has seen it has the app offline next time.
+ *
  * The worker never answers for the backend: its answers and the study files always go to the
  * network. It takes the first screen's files from the browser's own cache (their names carry
- * their content's hash) and registers well after the page has settled, so it never competes
- * with the first screen. A new build's worker takes over as soon as it has its files, and the
- * next start of the app runs the new build.
+ * their content's hash). The page itself comes from the network when there is one, so the
+ * first start after a new release runs the new build; without network the worker's copy opens.
+ * A new build's worker takes over as soon as it has its files.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
+
+import { FIRST_SCREEN_EVENT } from '../src/platform/first-screen.web';
 
 // The app's dark blue (theme.ts) and the splash page's deep blue behind the page.
 const THEME = '#002E6D';
@@ -21,8 +29,8 @@ const BACKGROUND = '#011D48';
 
 export const manifestFile = 'manifest.webmanifest';
 export const workerFile = 'sw.js';
-/** How long after the page's load the worker registers: the first screen has all of the network until then. */
-export const REGISTER_AFTER_MS = 10_000;
+/** How long a start waits for the network's page before it opens the worker's copy. */
+export const PAGE_WAIT_MS = 3000;
 
 export interface Icon {
   file: string;
@@ -103,23 +111,26 @@ export function manifest(name: string, shortName: string) {
 }
 
 const HEAD_LINKS = [
+  `<link rel="manifest" href="/${manifestFile}" />`,
   '<link rel="icon" href="/favicon.ico" sizes="32x32" />',
   '<link rel="apple-touch-icon" href="/apple-touch-icon.png" />',
 ];
 
-// The manifest is linked when the worker registers, well after the first screen: a browser that
-// finds a manifest fetches it and an icon at once to judge the page installable, which is
-// nothing the first screen needs. Linked later, the browser judges it then.
+// The app tells the page when its first screen is drawn; the worker registers when the browser
+// is next idle (a browser without idle callbacks: at once).
 const REGISTER = `<script>
-      addEventListener('load', function () {
-        setTimeout(function () {
-          var link = document.createElement('link');
-          link.rel = 'manifest';
-          link.href = '/${manifestFile}';
-          document.head.appendChild(link);
-          if ('serviceWorker' in navigator) navigator.serviceWorker.register('/${workerFile}').catch(function () {});
-        }, ${REGISTER_AFTER_MS});
-      });
+      addEventListener(
+        '${FIRST_SCREEN_EVENT}',
+        function () {
+          if (!('serviceWorker' in navigator)) return;
+          var register = function () {
+            navigator.serviceWorker.register('/${workerFile}').catch(function () {});
+          };
+          if (window.requestIdleCallback) requestIdleCallback(register, { timeout: 3000 });
+          else setTimeout(register, 0);
+        },
+        { once: true },
+      );
     </script>`;
 
 /** Writes the icons and the manifest into an export and links them, with the worker's registration, from its page. */
@@ -151,12 +162,57 @@ export async function addInstallFiles(
 const LATER_ONLY = ['**/statement-pdf-*.js', '**/*.ttf', 'assets/node_modules/@react-navigation/**'];
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
+/**
+ * The worker's answer for the app's own addresses, ahead of Workbox's routes: the page from the
+ * network (navigation preload starts that request while the worker starts), so a start after a
+ * new release runs the new build at once; when the network fails, answers with an error, or
+ * has not answered in `waitMs`, the copy of the page this worker keeps, which names the files
+ * it holds. Addresses of the backend go to the network as they would without a worker.
+ */
+export function pageAnswer(keptPage: string, waitMs: number): string {
+  return `// The app's page: from the network, else this worker's copy (scripts/web-pwa.ts).
+{
+  const keptPage = ${JSON.stringify(keptPage)};
+  const waitMs = ${waitMs};
+  self.addEventListener('activate', (event) => {
+    if (self.registration.navigationPreload) event.waitUntil(self.registration.navigationPreload.enable());
+  });
+  const kept = async (network) => (await caches.match(keptPage)) || network;
+  const page = async (network) => {
+    let timer;
+    const late = new Promise((resolve) => (timer = setTimeout(resolve, waitMs, null)));
+    const fresh = network.then(
+      (answer) => (answer.ok || answer.type === 'opaqueredirect' ? answer : null),
+      () => null,
+    );
+    const answer = await Promise.race([fresh, late]);
+    clearTimeout(timer);
+    return answer || kept(network);
+  };
+  self.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.mode !== 'navigate' || request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (url.origin !== self.location.origin) return;
+    event.stopImmediatePropagation();
+    const network = Promise.resolve(event.preloadResponse).then((preloaded) => preloaded || fetch(request));
+    event.waitUntil(network.catch(() => undefined));
+    event.respondWith(url.pathname.startsWith('/ruzeverudade/') ? network : page(network));
+  });
+}
+`;
+}
+
 /** Writes the service worker into an export (after the page is final, before compression). */
 export async function addServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  // The page's copy goes by an address of its own build, so the worker finds exactly its copy.
+  const page = fs.readFileSync(path.join(dir, 'index.html'));
+  const keptPage = `/index.html?build=${createHash('sha256').update(page).digest('hex').slice(0, 20)}`;
+  const swDest = path.join(dir, workerFile);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
+    additionalManifestEntries: [{ url: keptPage, revision: null }],
     globPatterns: [
-      'index.html',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{png,avif,webp,svg,woff2}',
       manifestFile,
@@ -164,7 +220,7 @@ export async function addServiceWorker(dir: string): Promise<{ count: number; si
       'favicon.ico',
     ],
     globIgnores: LATER_ONLY,
-    swDest: path.join(dir, workerFile),
+    swDest,
     // Hashed names are their own revision: the worker may take them from the browser's cache.
     dontCacheBustURLsMatching: HASHED_NAME,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -174,9 +230,6 @@ export async function addServiceWorker(dir: string): Promise<{ count: number; si
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    // Every address of the app is its page; the backend's addresses are not.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/ruzeverudade\//],
     runtimeCaching: [
       {
         // Hashed files of this origin that are not precached (the statement's code and font).
@@ -190,5 +243,8 @@ export async function addServiceWorker(dir: string): Promise<{ count: number; si
     ],
   });
   if (warnings.length) throw new Error(`service worker: ${warnings.join('; ')}`);
+  // Its listener comes first: it answers every visit to an address of the app's before
+  // Workbox's routes see one.
+  fs.writeFileSync(swDest, pageAnswer(keptPage, PAGE_WAIT_MS) + fs.readFileSync(swDest, 'utf8'));
   return { count, size };
 }

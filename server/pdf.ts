@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 
+import { GlyphTextMap } from '../src/account/pdf-text-map';
+
 let cairo: Buffer | undefined;
 function cairoFont(): Buffer {
   cairo ??= readFileSync(require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'));
@@ -27,8 +29,14 @@ export async function subjectPdf(s: SubjectPdf): Promise<Buffer> {
   const font = await doc.embedFont(cairoFont(), { subset: true });
   const page = doc.addPage([420, 595]);
   const right = 390;
+  // What copying and search give back, right-to-left ligatures included: as the statement's.
+  const glyphText = new GlyphTextMap();
+  const draw = (text: string, options: Parameters<typeof page.drawText>[1]) => {
+    page.drawText(text, { ...options, font });
+    glyphText.noteDrawn(font, text);
+  };
   const line = (text: string, y: number, size: number, color = rgb(0.1, 0.1, 0.1)) => {
-    page.drawText(text, { x: right - font.widthOfTextAtSize(text, size), y, size, font, color });
+    draw(text, { x: right - font.widthOfTextAtSize(text, size), y, size, color });
   };
   page.drawRectangle({ x: 0, y: 515, width: 420, height: 80, color: rgb(0, 0.18, 0.43) });
   line(s.title, 550, 22, rgb(1, 1, 1));
@@ -40,6 +48,7 @@ export async function subjectPdf(s: SubjectPdf): Promise<Buffer> {
     line(l, y, 12);
     y -= 26;
   }
-  page.drawText(s.titleEn, { x: 30, y: 40, size: 10, font, color: rgb(0.45, 0.45, 0.45) });
+  draw(s.titleEn, { x: 30, y: 40, size: 10, color: rgb(0.45, 0.45, 0.45) });
+  await glyphText.replaceIn(doc, font);
   return Buffer.from(await doc.save());
 }

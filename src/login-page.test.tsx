@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Platform } from 'react-native';
 import { credentials, restUser, setUser, user } from './globals';
 import { checkSignIn, LoginPage, readScanResult } from './login-page';
 import { StudentModel, type NewsModel } from './models';
+import type { RootStackParamList } from './navigation/navigation';
 import { fakePermissions } from './platform/permissions';
 import { fakePush, initialize } from './platform/push';
 import { ServerHelper, type Result } from './server-helper';
@@ -29,7 +30,7 @@ describe('checkSignIn', () => {
   it('opens the shell once its feed is in, or after a moment without it; no second sign-in meanwhile', async () => {
     let answer!: (r: Result<NewsModel[]>) => void;
     const news = jest
-      .spyOn(ServerHelper.instance, 'getAllNewsData')
+      .spyOn(ServerHelper.instance.statusAware, 'getAllNewsData')
       .mockImplementation(() => new Promise((r) => (answer = r)));
     const { nav, login } = await showLogin();
     await scan(code);
@@ -79,15 +80,34 @@ describe('readScanResult', () => {
   });
 });
 
-type Answer = () => Promise<Result<StudentModel | null>>;
+type Answer = (isRestPassword: 0 | 1, code: string, password: string) => Promise<Result<StudentModel | null>>;
 const accepted: Answer = async () => ({ ok: true, value: student57 });
 
-async function showLogin(changePassword = false, answer: Answer = accepted) {
+/** The backend client itself, over the fetch that `backendAnswers` installs. */
+const realSignIn: Answer = ServerHelper.instance.studentLogin.bind(ServerHelper.instance);
+
+/** The backend answers every request with this status and body, or no answer at all. */
+function backendAnswers(status: number | 'drop', body: string): jest.Mock {
+  const fetch = jest.fn(async () => {
+    if (status === 'drop') throw new TypeError('Failed to fetch');
+    return { status, arrayBuffer: async () => new TextEncoder().encode(body).buffer } as unknown as Response;
+  });
+  globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
+  return fetch;
+}
+const realFetch = globalThis.fetch;
+
+async function showLogin(
+  changePassword = false,
+  answer: Answer = accepted,
+  startFailure?: RootStackParamList['Login']['startFailure'],
+) {
   const login = jest.spyOn(ServerHelper.instance, 'studentLogin').mockImplementation(answer);
   const nav = { dispatch: jest.fn() };
+  const params = { changePassword, startFailure };
   await renderAsync(
     <>
-      <LoginPage navigation={nav as any} route={{ key: 'Login', name: 'Login', params: { changePassword } } as any} />
+      <LoginPage navigation={nav as any} route={{ key: 'Login', name: 'Login', params } as any} />
       <ToastLayer />
     </>,
   );
@@ -133,7 +153,10 @@ beforeEach(async () => {
   initialize('test-app');
   scanner.close = undefined;
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  globalThis.fetch = realFetch;
+});
 
 describe('LoginPage, normal mode', () => {
   it('checks the code before the password and sends nothing', async () => {
@@ -163,22 +186,54 @@ describe('LoginPage, normal mode', () => {
   });
 
   it.each([
-    ['a refusal', async () => ({ ok: true as const, value: null })],
-    ['no network', async () => ({ ok: false as const, kind: 'transport' as const, error: new Error('offline') })],
-  ])('after %s: the refusal toast, fields kept, nothing stored, the button usable', async (_, answer) => {
-    const { nav, login } = await showLogin(false, answer);
-    await scan(code);
-    await typePassword('secret1');
-    await pressSignIn();
-    expect(toastTexts()).toEqual([`  ${L.refused}  `]);
-    expect(screen.getByTestId('student-code')).toHaveTextContent(code);
-    expect(screen.getByLabelText(texts.login.a11y.password).props.value).toBe('secret1');
-    expect(await credentials.get('studentMkTime')).toBe('');
-    expect(user.userId).toBe(0n);
-    expect(nav.dispatch).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: L.button })).not.toBeDisabled();
-    await pressSignIn();
-    expect(login).toHaveBeenCalledTimes(2);
+    ['an empty answer', 200, '[]', L.refused],
+    ['401', 401, '', L.refused],
+    ['403', 403, '', L.refused],
+    ['429', 429, '', 'محاولات كثيرة، يرجى المحاولة بعد قليل'],
+    ['503', 503, '', 'الخدمة مشغولة، يرجى المحاولة بعد قليل'],
+    ['500', 500, '', 'الخدمة مشغولة، يرجى المحاولة بعد قليل'],
+    ['an unreadable answer', 200, '<html>', 'الخدمة مشغولة، يرجى المحاولة بعد قليل'],
+    ['no network', 'drop', '', 'خطأ في الاتصال بالشبكة'],
+  ] as const)(
+    'after %s: its own toast, fields kept, nothing stored, the button usable',
+    async (_, status, body, message) => {
+      const fetch = backendAnswers(status, body);
+      const { nav } = await showLogin(false, realSignIn);
+      await scan(code);
+      await typePassword('secret1');
+      await pressSignIn();
+      expect(toastTexts()).toEqual([`  ${message}  `]);
+      expect(screen.getByTestId('student-code')).toHaveTextContent(code);
+      expect(screen.getByLabelText(texts.login.a11y.password).props.value).toBe('secret1');
+      expect(await credentials.get('studentMkTime')).toBe('');
+      expect(user.userId).toBe(0n);
+      expect(nav.dispatch).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: L.button })).not.toBeDisabled();
+      await pressSignIn();
+      expect(fetch).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each([
+    ['offline', 'لا يوجد انترنت'],
+    ['tooMany', 'محاولات كثيرة، يرجى المحاولة بعد قليل'],
+    ['busy', 'الخدمة مشغولة، يرجى المحاولة بعد قليل'],
+  ] as const)(
+    'opened after an automatic sign-in that met %s: says so on the page until the next try',
+    async (startFailure, line) => {
+      await showLogin(false, async () => ({ ok: true, value: null }), startFailure);
+      expect(screen.getByRole('alert')).toHaveTextContent(line);
+      await scan(code);
+      await typePassword('secret1');
+      await pressSignIn();
+      expect(screen.queryByText(line)).toBeNull();
+      expect(toastTexts()).toEqual([`  ${L.refused}  `]);
+    },
+  );
+
+  it('opened plainly: no line above the form', async () => {
+    await showLogin();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('ignores a second press while the sign-in runs', async () => {
@@ -293,6 +348,23 @@ describe('LoginPage, change-password mode', () => {
     expect(login.mock.calls).toEqual([[1, code, 'new-secret']]);
     expect(await credentials.get('studentPassword')).toBe('new-secret');
     expect(landed(nav)).toEqual(['Main']);
+  });
+
+  it.each([
+    // The backend refuses a token that is no longer this student's, or another student's code.
+    [401, L.refused],
+    [403, L.refused],
+    [429, 'محاولات كثيرة، يرجى المحاولة بعد قليل'],
+    [503, 'الخدمة مشغولة، يرجى المحاولة بعد قليل'],
+    ['drop', 'خطأ في الاتصال بالشبكة'],
+  ] as const)('a new password answered %s: its own toast, and the page stays', async (status, message) => {
+    backendAnswers(status, '');
+    const { nav } = await showLogin(true, realSignIn);
+    await typePassword('new-secret');
+    await pressSignIn();
+    expect(toastTexts()).toEqual([`  ${message}  `]);
+    expect(nav.dispatch).not.toHaveBeenCalled();
+    expect(await credentials.get('studentPassword')).toBe('');
   });
 });
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,9 +15,10 @@ import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
 import { useLoader, useOnScreen } from './hooks/use-loader';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
+import { firstScreenDrawn } from './platform/first-screen';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
-import { enterShell, studentSignIn } from './session/sign-in';
+import { enterShell, signInFailureText, studentSignIn } from './session/sign-in';
 import { texts } from './texts';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
@@ -67,6 +68,20 @@ const passwordTooltip = texts.login.passwordTooltip.trim();
 
 type Tip = 'code' | 'password' | null;
 
+/** The line the page opens with after an automatic sign-in that found no network or a busy service. */
+export function startNotice(failure: RootStackParamList['Login']['startFailure']): string | null {
+  switch (failure) {
+    case 'offline':
+      return texts.login.noInternet;
+    case 'tooMany':
+      return texts.login.tooMany;
+    case 'busy':
+      return texts.login.busy;
+    default:
+      return null;
+  }
+}
+
 export function LoginPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Login'>) {
   const changePassword = route.params?.changePassword === true;
   const { width } = useWindowDimensions();
@@ -75,6 +90,8 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const [running, setRunning] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [tip, setTip] = useState<Tip>(null);
+  // Until the student tries again: the next sign-in says for itself how it went.
+  const [notice, setNotice] = useState(() => startNotice(route.params?.startFailure));
   // The scan dialog with the camera, or (camera refused or missing) with the picture choice alone.
   const [scanning, setScanning] = useState<'camera' | 'picture' | null>(null);
   const [denied, setDenied] = useState(false);
@@ -82,6 +99,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
   const onScreen = useOnScreen();
   // The background first, as the splash leaves it; the form a moment later.
   const formDrawn = useDrawnSoon();
+  useEffect(() => (formDrawn ? firstScreenDrawn() : undefined), [formDrawn]);
 
   // Change-password mode signs in with the stored code, which it shows nowhere.
   const { value: storedCode } = useLoader(async () => (changePassword ? readUserData() : ''), '', changePassword);
@@ -113,18 +131,19 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
     }
     runningNow.current = true;
     setRunning(true);
-    const student = await studentSignIn(check.code, check.password, changePassword);
+    setNotice(null);
+    const outcome = await studentSignIn(check.code, check.password, changePassword);
     runningNow.current = false;
     if (!onScreen()) return;
     setRunning(false);
-    if (student === null) {
-      Toasts.errorToast(texts.login.refused);
+    if ('failure' in outcome) {
+      Toasts.errorToast(signInFailureText(outcome.failure));
       return;
     }
     saveUserData(check.code, check.password);
     // The shell opens in a moment, with its feed: no second sign-in meanwhile.
     runningNow.current = true;
-    void enterShell(navigation, student);
+    void enterShell(navigation, outcome.student);
   };
 
   const onGuest = () => replaceWith(navigation, 'Main');
@@ -153,6 +172,12 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                 </Text>
               </SharedElement>
             </View>
+
+            {notice === null ? null : (
+              <View style={styles.notice} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            )}
 
             {changePassword ? null : (
               <View style={[styles.block, tip === 'code' && styles.raised]}>
@@ -276,6 +301,15 @@ const styles = StyleSheet.create({
   welcome: { fontFamily: fonts.bold, fontSize: 20, color: colors.white, textAlign: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 28, color: colors.white, textAlign: 'center', marginTop: 8 },
   block: { alignSelf: 'stretch', marginBottom: 16 },
+  notice: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.warning,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+  },
+  noticeText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center' },
   raised: { zIndex: 10, elevation: 10 },
   label: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, marginBottom: 6 },
   box: {

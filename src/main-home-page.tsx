@@ -13,6 +13,7 @@ import { ExamPage } from './pages/exam-page';
 import { HomePage, TabPageTop } from './pages/home-page';
 import { MorePage } from './pages/more-page';
 import { StudyCatsPage } from './pages/study-cats-page';
+import { firstScreenDrawn } from './platform/first-screen';
 import { ServerHelper, valueOr, type Result } from './server-helper';
 import { firstTabAhead } from './session/sign-in';
 import { texts } from './texts';
@@ -330,6 +331,7 @@ export function MainHomePage() {
   // and its start a piece of work, neither of which the shell's first frame needs: it starts
   // once that frame is drawn.
   useEffect(() => afterFirstFrame(() => checkInternetConnect(host)), [host]);
+  useEffect(() => firstScreenDrawn(), []);
 
   const openNotifications = () => {
     rebuildOnReturn.current = true;

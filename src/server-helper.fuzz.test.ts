@@ -46,7 +46,7 @@ import {
   StudentModel,
   StudyYearModel,
 } from './models';
-import { type Result, type ResultFailureKind, ServerHelper } from './server-helper';
+import { refusesSignIn, type Result, type ResultFailureKind, ServerHelper } from './server-helper';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
 const SEED = Number(process.env.FUZZ_SEED ?? 20260512);
@@ -297,6 +297,8 @@ type Delivery = { status: number; body: 'no answer' | 'cut off' | Uint8Array };
 function expected(ep: Endpoint, d: Delivery): Outcome {
   if (d.body === 'no answer') return { failure: 'transport' };
   if (ep.reading.as === 'status') return { value: d.status === 200 };
+  // The sign-in tells a refusal (a 4xx but 429) from a status that says nothing of the password.
+  if (d.status !== 200 && ep.name === 'studentLogin' && !refusesSignIn(d.status)) return { failure: 'status' };
   if (d.status !== 200) return { value: ep.empty };
   if (d.body === 'cut off') return { failure: 'transport' };
   try {
@@ -342,7 +344,9 @@ async function actual(ep: Endpoint, withoutTextDecoder: boolean): Promise<Outcom
     if (reading.as === 'first' && r.value !== null) expect(r.value).toBeInstanceOf(reading.model);
     return { value: plain(r.value) };
   }
-  expect(['unreadable', 'transport']).toContain(r.kind);
+  expect(ep.name === 'studentLogin' ? ['unreadable', 'transport', 'status'] : ['unreadable', 'transport']).toContain(
+    r.kind,
+  );
   expect(r.error).toBeInstanceOf(Error);
   return { failure: r.kind };
 }

@@ -131,6 +131,25 @@ describe('answers', () => {
     expect(await op()).toEqual({ ok: true, value: empty });
   });
 
+  it.each([
+    [400, { ok: true, value: null }],
+    [403, { ok: true, value: null }],
+    [404, { ok: true, value: null }],
+    [429, { ok: false, kind: 'status', status: 429 }],
+    [500, { ok: false, kind: 'status', status: 500 }],
+    [503, { ok: false, kind: 'status', status: 503 }],
+    [204, { ok: false, kind: 'status', status: 204 }],
+  ] as const)(
+    'sign-in: status %s is a refusal (none) or a failure with its status, the body unread',
+    async (status, r) => {
+      answer(status, () => {
+        throw new Error('the body must not be read');
+      });
+      expect(await api.studentLogin(0, '1', 'p')).toMatchObject(r);
+      expect(await api.statusAware.studentLogin(0, '1', 'p')).toMatchObject(r);
+    },
+  );
+
   it('reads Arabic UTF-8 whatever the headers say', async () => {
     const cat = {
       mobileCatId: 1,

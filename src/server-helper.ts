@@ -9,8 +9,14 @@
  *  - no answer (network, TLS, the 30 s time-out): `{ ok: false, kind: 'transport' }`;
  *  - an answer that is not the expected JSON, or a record that cannot be read:
  *    `{ ok: false, kind: 'unreadable' }` (never half a list).
+ * The sign-in reads its status by itself, on both: a 4xx other than 429 is a refusal (no
+ * student), a 429 or any other status `{ ok: false, kind: 'status', status }`, so the login
+ * page can say "too many attempts" or "the service is busy" rather than "wrong data".
  * A 401 for a signed-in student renews the session once (see session.ts) and repeats the
- * request with the new token; a renewal that gets no answer makes the request a transport failure.
+ * request with the new token. A renewal that gets no answer makes the request a transport
+ * failure; one that gets another failure (a 429, a 5xx, an unreadable answer) makes it
+ * `{ ok: false, kind: 'status', status: 401 }` on both: the page shows its failure, never an
+ * empty list, and the next request tries the renewal again.
  * Nothing of a request or an answer is logged (answers carry tokens and personal data),
  * except the subjects list, which holds none.
  */
@@ -52,7 +58,17 @@ export class TransportError extends Error {
   }
 }
 
-type Answer = { status: number; text?: string };
+/** `unrenewed`: a 401 whose session could not be renewed for now (see `exchange`). */
+type Answer = { status: number; text?: string; unrenewed?: true };
+
+/**
+ * How the sign-in reads a status other than 200: a 4xx other than 429 refuses the code and
+ * password as an empty answer does; a 429 (too many attempts), a 5xx or anything else says
+ * nothing about them.
+ */
+export function refusesSignIn(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 429;
+}
 /** When the body is read: never, only for status 200, or whatever the status. */
 type BodyReading = 'never' | 'on200' | 'always';
 
@@ -111,7 +127,8 @@ export class ServerHelper {
   private strict: ServerHelper | undefined;
   /**
    * The same operations, but a status other than 200 is a failure of kind 'status' rather than
-   * the empty value: for the account, where an empty list would read as a balance of 0.
+   * the empty value: for the account, where an empty list would read as a balance of 0, and for
+   * the list pages, which say that their load failed rather than show an empty list.
    */
   get statusAware(): ServerHelper {
     if (!this.emptyOnStatus) return this;
@@ -136,9 +153,7 @@ export class ServerHelper {
       body,
       null,
       (v) => readList(v, StudentModel.fromJson)[0] ?? null,
-      {
-        renew: false,
-      },
+      { renew: false, emptyOn: refusesSignIn },
     );
   }
 
@@ -156,6 +171,7 @@ export class ServerHelper {
   async updateNewsViewData(newsId: bigint): Promise<Result<boolean>> {
     try {
       const answer = await this.exchange('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, 'never', true);
+      if (answer.unrenewed) return unrenewed();
       return { ok: true, value: answer.status === 200 };
     } catch (e) {
       return failure('transport', e);
@@ -219,16 +235,19 @@ export class ServerHelper {
     return this.call(method, url, body, [] as T[], (v) => readList(v, build));
   }
 
-  /** One request: the empty value for a status other than 200, else the answer read by `read`. */
+  /**
+   * One request: the empty value for a status other than 200 (for the statuses `emptyOn`
+   * names, where it is given), else the answer read by `read`.
+   */
   private async call<T>(
     method: 'GET' | 'POST',
     url: string,
     body: object | undefined,
     empty: T,
     read: (decoded: unknown) => T,
-    options: { trace?: (bodyText: string) => void; renew?: boolean } = {},
+    options: { trace?: (bodyText: string) => void; renew?: boolean; emptyOn?: (status: number) => boolean } = {},
   ): Promise<Result<T>> {
-    const { trace, renew = true } = options;
+    const { trace, renew = true, emptyOn } = options;
     let answer: Answer;
     try {
       answer = await this.exchange(method, url, body, trace ? 'always' : 'on200', renew);
@@ -236,8 +255,9 @@ export class ServerHelper {
       return failure('transport', e);
     }
     if (trace && answer.text !== undefined) trace(answer.text);
+    if (answer.unrenewed) return unrenewed();
     if (answer.status !== 200) {
-      if (this.emptyOnStatus) return { ok: true, value: empty };
+      if (emptyOn ? emptyOn(answer.status) : this.emptyOnStatus) return { ok: true, value: empty };
       return { ...failure('status', new Error(`the backend answered ${answer.status}`)), status: answer.status };
     }
     try {
@@ -250,7 +270,9 @@ export class ServerHelper {
 
   /**
    * One request with the current student's token; a 401 for that token renews the session
-   * once and sends the request once more with the new one (never a second renewal).
+   * once and sends the request once more with the new one (never a second renewal). A renewal
+   * without an answer throws a TransportError; one that failed otherwise marks the 401
+   * `unrenewed`.
    */
   private async exchange(
     method: 'GET' | 'POST',
@@ -265,6 +287,7 @@ export class ServerHelper {
     const renewal = await renewSession(token, (code, password) => this.studentLogin(0, code, password));
     if (renewal === 'renewed') return this.send(method, url, body, reading, user.tokenId);
     if (renewal === 'unavailable') throw new TransportError('the session could not be renewed');
+    if (renewal === 'failed') return { status: answer.status, unrenewed: true };
     return answer;
   }
 
@@ -317,6 +340,11 @@ export class ServerHelper {
       clearTimeout(timer);
     }
   }
+}
+
+/** A request refused with a 401 whose session could not be renewed just now. */
+function unrenewed(): ResultFailure {
+  return { ...failure('status', new Error('the session could not be renewed')), status: 401 };
 }
 
 function failure(kind: ResultFailureKind, e: unknown): { ok: false; kind: ResultFailureKind; error: Error } {

@@ -72,17 +72,25 @@ it('signs in once with the stored code and password, then opens the main page', 
   expect(landed(nav)).toEqual([[['Main', undefined]]]);
 });
 
+const failed =
+  (kind: 'transport' | 'unreadable' | 'status', status?: number) => async (): Promise<Result<StudentModel | null>> => ({
+    ok: false,
+    kind,
+    error: new Error(kind),
+    status,
+  });
+
 it.each([
-  ['a refusal', async (): Promise<Result<StudentModel | null>> => ({ ok: true, value: null })],
   [
-    'no network',
-    async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'transport', error: new Error('offline') }),
+    'a refusal',
+    async (): Promise<Result<StudentModel | null>> => ({ ok: true, value: null }),
+    { changePassword: false },
   ],
-  [
-    'an unreadable answer',
-    async (): Promise<Result<StudentModel | null>> => ({ ok: false, kind: 'unreadable', error: new Error('bad') }),
-  ],
-])('goes to the login page after %s, credentials kept, nobody signed in', async (_, answer) => {
+  ['no network', failed('transport'), { changePassword: false, startFailure: 'offline' }],
+  ['an unreadable answer', failed('unreadable'), { changePassword: false, startFailure: 'busy' }],
+  ['a 503', failed('status', 503), { changePassword: false, startFailure: 'busy' }],
+  ['a 429', failed('status', 429), { changePassword: false, startFailure: 'tooMany' }],
+])('goes to the login page after %s, credentials kept, nobody signed in', async (_, answer, params) => {
   // The password left absent by an unfinished password change is sent as "".
   await credentials.save('1696502412345678', 'x');
   await credentials.removePassword();
@@ -92,7 +100,7 @@ it.each([
   expect(user.userId).toBe(0n);
   expect(fakePush.calls.filter((c) => c.op === 'login')).toEqual([]);
   expect(await credentials.get('studentMkTime')).toBe('1696502412345678');
-  expect(landed(nav)).toEqual([[['Login', { changePassword: false }]]]);
+  expect(landed(nav)).toEqual([[['Login', params]]]);
 });
 
 it('after its second, waits for the start-up steps and the fonts running behind it, then decides', async () => {

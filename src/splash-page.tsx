@@ -30,12 +30,18 @@ export async function getData(navigation: Navigation): Promise<void> {
   }
   // The shell loads while the sign-in runs (on the web it is a chunk of its own).
   preloadShell();
-  const student = await studentSignIn(code, password);
-  if (student === null) {
-    replaceWith(navigation, 'Login', { changePassword: false });
+  const outcome = await studentSignIn(code, password);
+  if ('failure' in outcome) {
+    // A refusal goes to the form without a word; no network or a busy service is said there.
+    const { failure } = outcome;
+    replaceWith(
+      navigation,
+      'Login',
+      failure === 'refused' ? { changePassword: false } : { changePassword: false, startFailure: failure },
+    );
     return;
   }
-  await enterShell(navigation, student);
+  await enterShell(navigation, outcome.student);
 }
 
 /** Calls `done` once both pictures have drawn (or failed to). */

@@ -27,6 +27,8 @@ const credit = 'دائن / له';
 const idCard = 'هوية طالب';
 const previousPayments = 'دفعات سابقة';
 const currentBalance = 'الرصيد الحالي';
+const noInternet = 'لا يوجد انترنت';
+const networkError = 'خطأ في الاتصال بالشبكة';
 
 export const texts = {
   /** The app frame: the splash, the title bar, the progress indicator, dialogs' close. */
@@ -47,6 +49,11 @@ export const texts = {
       'فُتح التطبيق عبر اتصال http غير مشفّر من عنوان على الشبكة، والمتصفح لا يتيح الكاميرا ولا الحفظ الآمن لبيانات الدخول إلا في صفحة آمنة.',
     instead: 'افتح التطبيق من العنوان الآمن:',
     hint: 'يعمل هذا العنوان حين يُشغَّل الخادم بشهادة TLS (الخياران \u2066--tls-cert\u2069 و \u2066--tls-key\u2069).',
+  },
+  /** A list page whose load failed (src/ui/page-state.tsx). */
+  pageState: {
+    failed: 'تعذر التحميل',
+    retry,
   },
   /** In place of a page that failed to draw. */
   error: {
@@ -83,6 +90,12 @@ export const texts = {
     codeError: 'خطأ في كود الطالب',
     passwordError: 'خطأ في كلمة المرور',
     refused: '  خطأ في البيانات المدخلة ',
+    // A sign-in that got no refusal but no student either says why.
+    tooMany: 'محاولات كثيرة، يرجى المحاولة بعد قليل',
+    busy: 'الخدمة مشغولة، يرجى المحاولة بعد قليل',
+    networkError,
+    // The line on the page when the automatic sign-in at start found no network.
+    noInternet,
     scanCancelled: 'لم يتم مسح الكود',
     scanInvalid: 'لم يتم مسح الكود بشكل صحيح',
     a11y: {
@@ -100,18 +113,20 @@ export const texts = {
     title: 'امسح الكود على بطاقة الطالب',
     back: goBack,
     choosePicture: 'اختيار صورة',
-    noCamera: 'الكاميرا غير متاحة، يمكنك اختيار صورة للبطاقة',
+    noCamera: 'الكاميرا غير متاحة',
     // A picture with no code in it gives what a scan without a reading gives.
     pictureUnreadable: 'لم يتم مسح الكود',
+    notPicture: 'الملف ليس صورة',
+    unsupported: 'صيغة الصورة غير مدعومة',
     a11y: {
       cameraPreview: 'معاينة الكاميرا',
     },
   },
   connection: {
-    title: 'لا يوجد انترنت',
+    title: noInternet,
     subtitle: 'تحقق من اتصالك بالشبكة',
     retry,
-    retryFailed: 'خطأ في الاتصال بالشبكة',
+    retryFailed: networkError,
     a11y: {
       picture: 'لا يوجد اتصال',
     },
@@ -306,6 +321,9 @@ export const texts = {
     examsFile: 'exams.ics',
     timetableFile: 'timetable.ics',
     examsName: (department: string) => `${examsTitle} - ${department}`,
+    /** An exam's title in the calendar: the slot's subjects, then its course or department. */
+    examTitle: (subjects: readonly string[], heading: string) =>
+      subjects.length === 0 ? heading : `${subjects.join('، ')} - ${heading}`,
     timetableName: lectures,
     examsLeftOut: (n: number) => `تعذر قراءة تاريخ ${n} من الامتحانات`,
     lecturesLeftOut: (n: number) => `تعذر قراءة يوم أو وقت ${n} من المحاضرات`,

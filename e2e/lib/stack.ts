@@ -27,6 +27,8 @@ export interface StackOptions {
   publicHost?: string;
   /** phones accept the backend's certificate whoever signed it (a development certificate) */
   acceptAnyCertificate?: boolean;
+  /** the web build to serve instead of dist/ (a copy a journey changes, as a new release would) */
+  webDir?: string;
 }
 
 export class Stack {
@@ -94,7 +96,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const { createBackend } = (await import(pathToFileURL(path.join(root, 'server', 'app.ts')).href)) as {
     createBackend(o: Record<string, unknown>): Backend | Promise<Backend>;
   };
-  const server = await createBackend({ ...opts.backend, dbPath, webDir: distDir, port: 0 });
+  const server = await createBackend({ ...opts.backend, dbPath, webDir: opts.webDir ?? distDir, port: 0 });
   // The page must be on a loopback name: a production build accepts plain http only there.
   const url = new URL(server.url);
   if (url.hostname === '0.0.0.0' || url.hostname === '[::]' || url.hostname === 'localhost') url.hostname = '127.0.0.1';

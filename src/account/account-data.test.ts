@@ -175,7 +175,14 @@ describe('listing', () => {
 describe('amounts that cannot be read', () => {
   it.each<[string, () => void]>([
     ['a fraction received', () => checkMovements([movement('InPayment', { in: '12.5' })])],
-    ['a missing charge', () => checkMovements([movement('InPayment', { in: '1' }, { accountOutAmount: undefined })])],
+    [
+      'a charge without its amount',
+      () => checkMovements([movement('IdCard', { out: '1' }, { accountOutAmount: undefined })]),
+    ],
+    [
+      'a movement that received nothing, without what it charged',
+      () => checkMovements([movement('Transfer', { in: '0' }, { accountOutAmount: undefined })]),
+    ],
     ['a study fee without its fee', () => checkMovements([level('10', 1n, { accountAmount: undefined })])],
     ['separators', () => checkMovements([movement('IdCard', { out: '1,500' })])],
     ['an empty text', () => checkMovements([movement('IdCard', { out: '' })])],
@@ -208,8 +215,19 @@ describe('amounts that cannot be read', () => {
     ).not.toThrow();
   });
 
-  it('an unknown kind still needs both amounts, since the statement prints them', () => {
+  it('an unknown kind still needs what it received, since the card shows it', () => {
     expect(() => checkMovements([movement('Transfer', { in: 'x' })])).toThrow(AccountDataError);
     expect(() => checkMovements([level('1500000', 1n), movement('Transfer', { in: '-5' })])).not.toThrow();
+  });
+
+  it('a receipt may come without a charged amount: it is read, and counts as it would with 0', () => {
+    const receipts = [
+      movement('InPayment', { in: '500000' }, { accountOutAmount: undefined }),
+      movement('Exemption', { in: '100000' }, { accountOutAmount: undefined }),
+      movement('Transfer', { in: '7' }, { accountOutAmount: undefined }),
+    ];
+    expect(() => checkMovements(receipts)).not.toThrow();
+    expect(getFundTotal([level('1500000', 1n), ...receipts], new Map([[1n, []]]))).toBe(900000n);
+    expect(receipts.map((a) => movementDirection(a).amount)).toEqual(['500000', '100000', '7']);
   });
 });

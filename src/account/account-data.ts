@@ -48,14 +48,22 @@ export function accountMovements(answer: readonly StudentAccountModel[]): Studen
 
 /**
  * Checks every amount the page, the balance and the statement will read, so that none of
- * them can fail half way: both sides of every movement, and the fee of a study level.
+ * them can fail half way: what every movement received (its card shows it or tells a charge
+ * by it), what a charge charged, and the fee of a study level. A receipt may come without a
+ * charged amount: nothing reads it but the statement, which prints it as 0.
  */
 export function checkMovements(accounts: readonly StudentAccountModel[]): void {
   accounts.forEach((a, i) => {
     amountOf(a.accountInAmount, `accounts[${i}].accountInAmount`);
-    amountOf(a.accountOutAmount, `accounts[${i}].accountOutAmount`);
+    if (a.accountOutAmount !== undefined || CHARGES.has(a.accountType) || movementDirection(a).charge)
+      amountOf(a.accountOutAmount, `accounts[${i}].accountOutAmount`);
     if (a.accountType === LEVEL) amountOf(a.accountAmount, `accounts[${i}].accountAmount`);
   });
+}
+
+/** The debit side as the statement prints it: a receipt that came without one charged nothing. */
+export function chargedAmount(a: StudentAccountModel): string {
+  return a.accountOutAmount ?? '0';
 }
 
 /** Same for one level's discounts: the amount taken off and the fee it was taken from. */
@@ -149,7 +157,11 @@ export function approvedFee(a: StudentAccountModel, list: readonly StudentDiscou
   return within64(amountOf(a.accountOutAmount, 'accountOutAmount') - getLevelDiscountsTotal(list), 'the approved fee');
 }
 
-/** The discounts of one level among all those gathered, in their order. */
+/**
+ * The discounts of one level, in their order: the rows that name it. The one rule for which
+ * discounts belong to a study fee, for its card, the balance and the statement alike; a level's
+ * own answer may carry a row of another level, which is not this level's discount.
+ */
 export function discountsOfLevel(discounts: readonly StudentDiscountModel[], levelId: bigint): StudentDiscountModel[] {
   return discounts.filter((d) => d.studentLevelId === levelId);
 }

@@ -1,5 +1,6 @@
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import type { Result } from '../server-helper';
+import { discountsOfLevel } from './account-data';
 import { discount, level, movement } from './account-fixtures';
 import { AccountLoadError, loadAccount, StaleLoadError, type AccountApi, type AccountView } from './account-loading';
 
@@ -91,7 +92,7 @@ describe('loading the account', () => {
     const none = fakeApi({ accounts: ok(fees), discounts: (id) => (id === 501n ? ok([]) : ok(lists['502'])) });
     expect((await run(none.api).done).balance).toBe(2575000n);
 
-    for (const answer of [refused, transport, unreadable, ok([discount(502n, '10.5')])]) {
+    for (const answer of [refused, transport, unreadable, ok([discount(501n, '10.5')])]) {
       const broken = fakeApi({ accounts: ok(fees), discounts: (id) => (id === 501n ? answer : ok(lists['502'])) });
       const view = await run(broken.api).done;
       expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
@@ -124,7 +125,7 @@ describe('loading the account', () => {
   });
 
   it.each([refused, transport, unreadable])(
-    'the department data failing ($kind): the cards stay, no balance for the page or the statement',
+    'the department data failing ($kind): its text counts for nothing, the balance is computed once it has answered',
     async (answer) => {
       const { api } = fakeApi({
         accounts: ok(fees),
@@ -133,11 +134,27 @@ describe('loading the account', () => {
       });
       const { shown, done } = run(api);
       const view = await done;
-      expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([true, null, null]);
-      expect(view.accounts).toHaveLength(3);
-      expect(shown[shown.length - 1]).toMatchObject({ balanceFailed: true, balance: null });
+      expect([view.balanceFailed, view.balance, view.statementBalance]).toEqual([false, 2075000n, 2075000n]);
+      expect(shown[shown.length - 1]).toMatchObject({ balanceFailed: false, balance: 2075000n });
     },
   );
+
+  it('a level whose list holds a row of another level: the cards, the statement and the balance count the same rows', async () => {
+    const stray = discount(502n, '175000');
+    const { api } = fakeApi({
+      accounts: ok(fees),
+      discounts: (id) => ok(id === 501n ? [...lists['501'], stray] : lists['502']),
+    });
+    const view = await run(api).done;
+    for (const id of [501n, 502n]) {
+      const card = view.levels.get(id) ?? [];
+      expect(card.every((d) => d.studentLevelId === id)).toBe(true);
+      expect(discountsOfLevel(view.discounts, id)).toEqual(card);
+    }
+    expect(view.levels.get(501n)).toHaveLength(2);
+    // The stray row is not level 501's: it counts for neither level, only 502's own row does.
+    expect(view.balance).toBe(2075000n);
+  });
 
   it.each([
     ['is refused', refused, 'status'],

@@ -2,10 +2,11 @@
  * How the account page loads: the movements, the study years, then side by side the
  * department data and each study level's discounts, one level after another. A failed answer
  * (a status other than 200 included: a refused request is not an empty account) never yields
- * a figure: the movements or the study years failing fail the load, a level's list or the
- * department data failing leaves no balance. Each level's
- * list is asked for once per opening of the page; the cards, the balance and the statement
- * are all drawn from those lists, so one view makes 3 + L requests for L levels.
+ * a figure: the movements or the study years failing fail the load, a level's list failing
+ * leaves no balance. The department data's answer only says when the statement's balance is
+ * computed: whatever it holds, failed or not, the balance is the same. Each level's list is
+ * asked for once per opening of the page; the cards, the balance and the statement are all
+ * drawn from the same rows of those lists, so one view makes 3 + L requests for L levels.
  */
 import type { StudentAccountModel, StudentDiscountModel, StudentModel, StudyYearModel } from '../models';
 import type { Result, ResultFailureKind } from '../server-helper';
@@ -15,6 +16,7 @@ import {
   getFundTotal,
   accountMovements,
   LEVEL,
+  discountsOfLevel,
   levelIds,
   levelNetFee,
   type LevelDiscounts,
@@ -36,13 +38,13 @@ export interface AccountView {
   /** Every list that has arrived, in the order of the levels: what the statement prints. */
   readonly discounts: readonly StudentDiscountModel[];
   /**
-   * A level's list or the department data could not be had or read, or the balance is past 64
-   * bits: no balance can be shown, and no statement built.
+   * A level's list could not be had or read, or the balance is past 64 bits: no balance can be
+   * shown, and no statement built.
    */
   readonly balanceFailed: boolean;
   /** Computed from every level's list once all have arrived; null until then. */
   readonly balance: bigint | null;
-  /** The balance for the statement: known once the department data has answered too. */
+  /** The balance for the statement: known once the department data has answered too, however it answered. */
   readonly statementBalance: bigint | null;
 }
 
@@ -111,10 +113,9 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
     if (a.accountType === LEVEL) feesOf.set(a.accountTypeId, [...(feesOf.get(a.accountTypeId) ?? []), a]);
   let failed = false;
   let departmentAnswered = false;
-  let departmentFailed = false;
   const view = (): AccountView => {
     let balance: bigint | null = null;
-    let unusable = failed || departmentFailed;
+    let unusable = failed;
     if (!unusable && levels.size === ids.length) {
       try {
         balance = getFundTotal(accounts, levels);
@@ -133,14 +134,15 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
   };
   steps.show(view());
 
-  // Its text shows nothing; the statement's balance waits for it, and a failed answer leaves none.
+  // Its text shows nothing and counts for nothing: the statement's balance waits for it to
+  // arrive, whatever it says and also when it failed.
+  const arrived = () => {
+    departmentAnswered = true;
+    if (steps.isCurrent()) steps.show(view());
+  };
   const department = api
     .getStudentStudyCatData(student.studyAlwaysId, student.studyCatId, student.studyCatLevelId)
-    .then((answer) => {
-      departmentAnswered = true;
-      departmentFailed = !answer.ok;
-      if (steps.isCurrent()) steps.show(view());
-    });
+    .then(arrived, arrived);
 
   for (const id of ids) {
     const list = await api.getOneStudentLevelDiscountData(id);
@@ -148,11 +150,14 @@ export async function loadAccount(student: Student, api: AccountApi, steps: Load
     if (!list.ok) failed = true;
     else {
       try {
-        checkDiscounts(list.value);
+        // A row that names another level is not this level's discount: the card, the balance
+        // and the statement all go by the level a row names.
+        const own = discountsOfLevel(list.value, id);
+        checkDiscounts(own);
         // The level's card prints its fee after these discounts.
-        for (const a of feesOf.get(id) ?? []) levelNetFee(a, list.value);
-        levels.set(id, list.value);
-        discounts.push(...list.value);
+        for (const a of feesOf.get(id) ?? []) levelNetFee(a, own);
+        levels.set(id, own);
+        discounts.push(...own);
       } catch {
         failed = true;
       }

@@ -60,6 +60,17 @@ describe('statement content', () => {
     expect([blocks[1].height, blocks[2].height, headings.height, totals.height]).toEqual([24, 20, 16, 16]);
   });
 
+  it('a receipt without a charged amount prints 0 on its debit side, as every other receipt', () => {
+    const receipt = movement('InPayment', { in: '500000' }, { accountOutAmount: undefined, accountDate: '2024-10-06' });
+    expect(body({ student, accounts: [receipt], discounts: [], balance: -500000n })[0]).toEqual([
+      '0',
+      '500,000',
+      'سند قبض قسط',
+      '2024-10-06',
+      '2024-2025',
+    ]);
+  });
+
   it('a study fee whose discounts have not been gathered prints only its row', () => {
     expect(
       body({ student, accounts: [fee, movement('InPayment', { in: '500000' })], discounts: [], balance: 0n }).length,

@@ -9,6 +9,7 @@ import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { texts } from '../texts';
 import {
   approvedFee,
+  chargedAmount,
   discountsOfLevel,
   getAccountType,
   getLevelDiscountsTotal,
@@ -190,7 +191,7 @@ export function statementBlocks(input: StatementInput, options: LayoutOptions): 
   for (const a of input.accounts) {
     blocks.push(
       row(20, [
-        amount(a.accountOutAmount ?? ''),
+        amount(chargedAmount(a)),
         amount(a.accountInAmount ?? ''),
         { text: getAccountType(a) },
         { text: movementDate(a), dir: 'ltr' },

@@ -4,11 +4,12 @@
  * chunk); the same code runs in Hermes, the browser and Node.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFFont } from 'pdf-lib';
+import { PDFDocument, type PDFFont } from 'pdf-lib';
 
 import { loadPdfFont } from '../platform/pdf-font';
 import { texts } from '../texts';
 import { drawnText, visualRuns, type Run } from './bidi-runs';
+import { GlyphTextMap, shapingFont, type ShapingFont } from './pdf-text-map';
 import {
   BASE_SIZE,
   COLOURS,
@@ -50,70 +51,11 @@ function num(n: number): string {
 
 const colourOf = ([r, g, b]: Rgb) => `${num(r / 255)} ${num(g / 255)} ${num(b / 255)}`;
 
-/** The parts of the fontkit font behind a pdf-lib font that the statement reads. */
-interface ShapingFont {
-  readonly capHeight: number;
-  readonly unitsPerEm: number;
-  layout(
-    text: string,
-    features?: unknown,
-  ): {
-    readonly direction: 'ltr' | 'rtl';
-    readonly glyphs: readonly {
-      readonly id: number;
-      readonly advanceWidth: number;
-      readonly codePoints: readonly number[];
-    }[];
-  };
-}
-
 interface Shaped {
   /** The width at size 1. */
   readonly width: number;
   /** The glyph codes as a hex string operand. */
   readonly code: string;
-}
-
-/** A text as UTF-16BE hex digits, as a ToUnicode CMap writes it. */
-const utf16Hex = (text: string) =>
-  Array.from({ length: text.length }, (_, i) => text.charCodeAt(i).toString(16).padStart(4, '0').toUpperCase()).join(
-    '',
-  );
-
-/**
- * The ToUnicode CMap for the glyphs the pages draw: what copying, searching and screen readers
- * get back from the PDF. A reader takes the glyphs in the order they stand on the page and puts
- * right-to-left letters back into reading order one character at a time, so a ligature drawn
- * in a right-to-left run (lam-yeh, seen-yeh, yeh-noon...) lists its letters as they stand on
- * the page from the left, that is reversed; listed in reading order, a reader swaps them
- * ("عيل" for "علي"). Checked with pdftotext, Chromium's viewer and pdf.js.
- */
-function toUnicodeCMap(glyphText: ReadonlyMap<number, string>): string {
-  const entries = [...glyphText]
-    .sort(([a], [b]) => a - b)
-    .map(([id, text]) => `<${id.toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(text)}>`);
-  const blocks: string[] = [];
-  // At most 100 mappings in one block.
-  for (let i = 0; i < entries.length; i += 100) {
-    const part = entries.slice(i, i + 100);
-    blocks.push(`${part.length} beginbfchar\n${part.join('\n')}\nendbfchar`);
-  }
-  return [
-    '/CIDInit /ProcSet findresource begin',
-    '12 dict begin',
-    'begincmap',
-    '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def',
-    '/CMapName /Adobe-Identity-UCS def',
-    '/CMapType 2 def',
-    '1 begincodespacerange',
-    '<0000> <FFFF>',
-    'endcodespacerange',
-    ...blocks,
-    'endcmap',
-    'CMapName currentdict /CMap defineresource pop',
-    'end',
-    'end',
-  ].join('\n');
 }
 
 /**
@@ -127,11 +69,11 @@ class PageWriter {
   private readonly baselineShift: number;
   private readonly shaper: ShapingFont;
   private readonly scale: number;
-  /** Glyph id to the characters it stands for, in the order a reader finds them on the page. */
-  readonly glyphText = new Map<number, string>();
+  /** What each glyph drawn stands for, in the order a reader finds them on the page. */
+  readonly glyphText = new GlyphTextMap();
 
   constructor(font: PDFFont) {
-    this.shaper = (font as unknown as { embedder: { font: ShapingFont } }).embedder.font;
+    this.shaper = shapingFont(font);
     // Centre digits and the body of the Arabic letters: half the cap height below the middle.
     this.baselineShift = this.shaper.capHeight / this.shaper.unitsPerEm / 2;
     this.scale = 1000 / this.shaper.unitsPerEm;
@@ -147,10 +89,8 @@ class PageWriter {
     for (const glyph of glyphs) {
       width += glyph.advanceWidth * this.scale;
       code += glyph.id.toString(16).padStart(4, '0').toUpperCase();
-      if (!this.glyphText.has(glyph.id) && glyph.codePoints.length > 0) {
-        const points = direction === 'rtl' ? [...glyph.codePoints].reverse() : glyph.codePoints;
-        this.glyphText.set(glyph.id, String.fromCodePoint(...points));
-      }
+      // The whole font is embedded: a glyph's code is its id.
+      this.glyphText.note(glyph.id, glyph.codePoints, direction);
     }
     s = { width: width / 1000, code: `<${code}>` };
     this.shaped.set(text, s);
@@ -226,10 +166,7 @@ export async function generateStudentAccountPdf(
     page.node.addContentStream(doc.context.register(doc.context.flateStream(out.join('\n'))));
   }
   // pdf-lib's own CMap gives each glyph its letters in reading order, wrong for the ligatures of
-  // right-to-left runs: the font is embedded now and its CMap replaced by the one for these pages.
-  await font.embed();
-  const toUnicode = doc.context.lookup(font.ref, PDFDict).get(PDFName.of('ToUnicode'));
-  if (!(toUnicode instanceof PDFRef)) throw new Error('the statement font has no ToUnicode map to replace');
-  doc.context.assign(toUnicode, doc.context.flateStream(toUnicodeCMap(writer.glyphText)));
+  // right-to-left runs: it is replaced by the one for these pages.
+  await writer.glyphText.replaceIn(doc, font);
   return doc.save();
 }

@@ -1,4 +1,4 @@
-import { readDate, readTime, readWeekday } from './read-date-time';
+import { readDate, readTime, readWeekdays } from './read-date-time';
 
 const d = (year: number, month: number, day: number) => ({ year, month, day });
 const at = (hour: number, minute: number) => ({ hour, minute });
@@ -72,41 +72,104 @@ describe('readTime', () => {
     ['9:00 - 9:00', at(9, 0), null],
     // A following word that begins with م is no mark.
     ['9:00 موعد أول', at(9, 0), null],
+    // Without a mark, 1:00 to 6:59 is the afternoon: no lecture starts at four in the morning.
+    ['4:00 - 6:00', at(16, 0), at(18, 0)],
+    ['5:45 - 7:15', at(17, 45), at(19, 15)],
+    ['1:00', at(13, 0), null],
+    ['6:59', at(18, 59), null],
+    ['7:00', at(7, 0), null],
+    ['12:30', at(12, 30), null],
+    ['11:00 - 1:00', at(11, 0), at(13, 0)],
+    ['6:00 - 8:00', at(18, 0), at(20, 0)],
+    ['١:٣٠ - ٣:٠٠', at(13, 30), at(15, 0)],
+    // The other words for the afternoon, the evening and the night.
+    ['2:00 ظهراً', at(14, 0), null],
+    ['12:00 ظهرا', at(12, 0), null],
+    ['3:30 عصراً', at(15, 30), null],
+    ['8:00 مساءً', at(20, 0), null],
+    ['10:00 ليلاً', at(22, 0), null],
+    ['10:00 - 12:00 ليلا', at(22, 0), at(24, 0)],
+    // A mark makes an hour alone, or with a dot, a time.
+    ['9 ص', at(9, 0), null],
+    ['9.00 ص', at(9, 0), null],
+    ['٩ صباحاً', at(9, 0), null],
+    ['2 م', at(14, 0), null],
+    ['9 - 11 ص', at(9, 0), at(11, 0)],
+    ['9.00 - 11.30', at(9, 0), at(11, 30)],
+    // One mark serves both ends, unless the range would then end before it starts.
+    ['8:00 - 10:00 م', at(20, 0), at(22, 0)],
+    ['10:00 - 12:00 م', at(10, 0), at(12, 0)],
+    ['11 - 1 م', at(11, 0), at(13, 0)],
+    ['7:00 م - 9:00', at(19, 0), at(21, 0)],
+    ['9:00 ص - 11:00', at(9, 0), at(11, 0)],
+    ['من 9:00 إلى 11:00', at(9, 0), at(11, 0)],
   ])('%s', (text, start, end) => {
     expect(readTime(text)).toEqual({ start, end });
   });
 
-  it.each(['', 'صباحاً', 'الفترة الأولى', '9', '9.00', '25:00', '9:60', '0:30 م', '123:00', '9:000'])(
-    '%p is no time',
-    (text) => {
-      expect(readTime(text)).toBeNull();
-    },
-  );
-});
-
-describe('readWeekday', () => {
+  // The evening shift's unmarked times are all in the afternoon or the evening; marks still hold.
   it.each([
-    ['السبت', 'SA'],
-    ['الأحد', 'SU'],
-    ['الاحد', 'SU'],
-    ['الاثنين', 'MO'],
-    ['الإثنين', 'MO'],
-    ['الأثنين', 'MO'],
-    ['الثلاثاء', 'TU'],
-    ['الثلاثا', 'TU'],
-    ['الأربعاء', 'WE'],
-    ['الاربعاء', 'WE'],
-    ['الخميس', 'TH'],
-    ['الجمعة', 'FR'],
-    ['الجمعه', 'FR'],
-    ['يوم الأحد', 'SU'],
-    ['أحد', 'SU'],
-    [' الخميـس ', 'TH'],
-  ])('%s', (text, day) => {
-    expect(readWeekday(text)).toBe(day);
+    ['الدراسة المسائية', '7:00 - 9:00', at(19, 0), at(21, 0)],
+    ['الدراسة المسائية', '4:00 - 5:30', at(16, 0), at(17, 30)],
+    ['الدراسة المسائية', '5:45 - 7:15', at(17, 45), at(19, 15)],
+    ['الدراسة المسائية', '12:00 - 2:00', at(12, 0), at(14, 0)],
+    ['الدراسة المسائية', '10:00', at(22, 0), null],
+    ['الدراسة المسائية', '14:00 - 16:00', at(14, 0), at(16, 0)],
+    ['الدراسة المسائية', '9:00 ص - 11:00 ص', at(9, 0), at(11, 0)],
+    ['الدوام المسائي', '8:30', at(20, 30), null],
+    ['مسائي', '7:15', at(19, 15), null],
+    ['الدراسة الصباحية', '8:30', at(8, 30), null],
+  ])('%s: %s', (shift, text, start, end) => {
+    expect(readTime(text, shift)).toEqual({ start, end });
   });
 
-  it.each(['', 'Sunday', 'الأسبوع', 'غداً', 'السبوت'])('%p is no day', (text) => {
-    expect(readWeekday(text)).toBeNull();
+  it.each([
+    '',
+    'صباحاً',
+    'الفترة الأولى',
+    '9',
+    '9.00',
+    '25:00',
+    '9:60',
+    '0:30 م',
+    '123:00',
+    '9:000',
+    '9 - 11',
+    'القاعة 12',
+  ])('%p is no time', (text) => {
+    expect(readTime(text)).toBeNull();
+  });
+});
+
+describe('readWeekdays', () => {
+  it.each([
+    ['السبت', ['SA']],
+    ['الأحد', ['SU']],
+    ['الاحد', ['SU']],
+    ['الاثنين', ['MO']],
+    ['الإثنين', ['MO']],
+    ['الأثنين', ['MO']],
+    ['الثلاثاء', ['TU']],
+    ['الثلاثا', ['TU']],
+    ['الأربعاء', ['WE']],
+    ['الاربعاء', ['WE']],
+    ['الخميس', ['TH']],
+    ['الجمعة', ['FR']],
+    ['الجمعه', ['FR']],
+    ['يوم الأحد', ['SU']],
+    ['أحد', ['SU']],
+    [' الخميـس ', ['TH']],
+    // A list of days gives each of them, once, in the order they are named.
+    ['الأحد والثلاثاء', ['SU', 'TU']],
+    ['الاثنين و الأربعاء', ['MO', 'WE']],
+    ['السبت، الاثنين، الأربعاء', ['SA', 'MO', 'WE']],
+    ['الخميس / الأحد', ['TH', 'SU']],
+    ['الأحد والأحد', ['SU']],
+  ])('%s', (text, days) => {
+    expect(readWeekdays(text)).toEqual(days);
+  });
+
+  it.each(['', 'Sunday', 'الأسبوع', 'غداً', 'السبوت', 'واحد'])('%p is no day', (text) => {
+    expect(readWeekdays(text)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
  */
 
 export type CalendarDate = { readonly year: number; readonly month: number; readonly day: number };
+/** On the 24-hour clock; 24:00 is the end of the day. */
 export type ClockTime = { readonly hour: number; readonly minute: number };
 /** A time alone, or a range whose end comes after its start. */
 export type TimeSpan = { readonly start: ClockTime; readonly end: ClockTime | null };
@@ -60,51 +61,105 @@ export function readDate(text: string): CalendarDate | null {
   return null;
 }
 
-type Half = 'am' | 'pm' | null;
+type Half = 'am' | 'pm' | 'night' | null;
 
-// A clock reading with its optional mark: ص, صباحا, م, مساء (as plainArabic leaves them), AM, PM,
-// a.m., p.m. A mark must end where a word ends, so the م of a following word is not taken for one.
-const clock = /(?<!\d)(\d{1,2}):(\d{2})(?!\d)\s*(صباحا|صباح|ص|مساءا|مساء|م|a\.?m\.?|p\.?m\.?)?(?![\u0621-\u064aa-z])/gi;
+const digitsAndSeparator = String.raw`(?<![\d:.])(\d{1,2})(?:([:.])(\d{2}))?(?!\d|[:.]\d)`;
+// The words after a time, as plainArabic leaves them: the morning's (ص, صباحا), the afternoon's and
+// evening's (م, مساء, ظهرا, عصرا), the night's (ليلا), and AM/PM. A mark must end where a word ends,
+// so the م of a following word is not taken for one.
+const mark = String.raw`\s*(صباحا|صباح|ص|مساءا|مساء|م|ظهرا|ظهر|عصرا|عصر|ليلا|ليل|a\.?m\.?|p\.?m\.?)?(?![\u0621-\u064aa-z])`;
+// Between the two ends of a range: a dash, or إلى or حتى as plainArabic leaves them.
+const rangeSeparator = String.raw`\s*(?:-|\u2013|\u2014|الي|حتي|to)\s*`;
+// A time, or a range of two ("9:00 - 11:00", "9 - 11 ص", "من 9:00 إلى 11:00").
+const span = new RegExp(`${digitsAndSeparator}${mark}(?:${rangeSeparator}${digitsAndSeparator}${mark})?`, 'gi');
 
-function halfOf(mark: string | undefined): Half {
-  if (mark === undefined) return null;
-  const m = mark.toLowerCase();
-  return m.startsWith('ص') || m.startsWith('a') ? 'am' : 'pm';
+type Reading = {
+  readonly hour: number;
+  readonly minute: number;
+  readonly separator: string | undefined;
+  readonly half: Half;
+};
+
+function halfOf(word: string | undefined): Half {
+  if (word === undefined) return null;
+  const w = word.toLowerCase();
+  if (w.startsWith('ص') || w.startsWith('a')) return 'am';
+  return w.startsWith('ليل') ? 'night' : 'pm';
 }
 
-function toClock(hour: number, minute: number, half: Half): ClockTime | null {
-  if (minute > 59) return null;
-  if (half === null) return hour <= 23 ? { hour, minute } : null;
-  // 12 AM is midnight, 12 PM noon; a 24-hour reading with a needless mark ("14:00 م") stands.
-  if (hour === 0 || hour > 23) return null;
-  if (hour > 12) return { hour, minute };
-  const h = hour % 12;
-  return { hour: half === 'pm' ? h + 12 : h, minute };
+/** Whether the shift is the evening one ("الدراسة المسائية", "الدوام المسائي"). */
+export function isEveningShift(shift: string): boolean {
+  return plainArabic(shift).includes('مسائي');
+}
+
+/**
+ * A reading on the 24-hour clock. Without a mark, an hour as a college means it: 1 to 6 in the
+ * afternoon (nobody studies at four in the morning), 7 to 12 as written; in the evening shift every
+ * hour up to 12 in the afternoon or the evening. A 24-hour reading (14:00, 0:15) stands, also with
+ * a needless mark ("14:00 م"). Midnight at night is 24:00, the end of the day.
+ */
+function toClock(hour: number, minute: number, half: Half, evening: boolean): ClockTime | null {
+  if (minute > 59 || hour > 23) return null;
+  if (half !== null && hour === 0) return null;
+  if (hour === 0 || hour > 12) return { hour, minute };
+  switch (half) {
+    case 'am':
+      return { hour: hour % 12, minute };
+    case 'pm':
+      return { hour: hour === 12 ? 12 : hour + 12, minute };
+    case 'night':
+      return { hour: hour + 12, minute };
+    case null:
+      return { hour: hour === 12 || (!evening && hour >= 7) ? hour : hour + 12, minute };
+  }
 }
 
 const minutesOf = (t: ClockTime) => t.hour * 60 + t.minute;
 
+/** The ways to read one end of a range: its own mark, else the other end's first and then none. */
+function readingsOf(end: Reading, other: Reading | undefined, evening: boolean): ClockTime[] {
+  const halves: Half[] = end.half !== null ? [end.half] : other?.half != null ? [other.half, null] : [null];
+  return halves.map((half) => toClock(end.hour, end.minute, half, evening)).filter((t): t is ClockTime => t !== null);
+}
+
 /**
- * The first time in the text and, when a second follows it, the end of the range. A mark on the
- * end alone ("10:00 - 12:00 م") is lent to the start when that keeps the start before the end.
- * A range that ends before it starts keeps only its start. Null when no time can be read.
+ * The first time in the text and, when a second follows it, the end of the range; `shift` is the
+ * study shift the time belongs to. A mark on one end serves the other too, unless the range would
+ * then end before it starts ("11 - 1 م" is 11:00 to 13:00). An unmarked end that reads before an
+ * afternoon start is in the afternoon as well ("6:00 - 8:00"). A range that still ends before it
+ * starts keeps only its start. An hour without minutes, or with a dot ("9 ص", "9.00 ص"), needs a
+ * mark, or (with a dot) a range, to be a time. Null when no time can be read.
  */
-export function readTime(text: string): TimeSpan | null {
+export function readTime(text: string, shift = ''): TimeSpan | null {
+  const evening = isEveningShift(shift);
   const plain = plainArabic(westernDigits(text));
-  const found = [...plain.matchAll(clock)]
-    .slice(0, 2)
-    .map((m) => ({ hour: Number(m[1]), minute: Number(m[2]), half: halfOf(m[3]) }));
-  if (found.length === 0) return null;
-  const [first, second] = found;
-  let end: ClockTime | null = second ? toClock(second.hour, second.minute, second.half) : null;
-  let start = toClock(first.hour, first.minute, first.half);
-  if (first.half === null && second?.half != null && end !== null) {
-    const lent = toClock(first.hour, first.minute, second.half);
-    if (lent !== null && minutesOf(lent) < minutesOf(end)) start = lent;
+  for (const m of plain.matchAll(span)) {
+    const first: Reading = { hour: Number(m[1]), minute: Number(m[3] ?? 0), separator: m[2], half: halfOf(m[4]) };
+    const second: Reading | undefined =
+      m[5] === undefined
+        ? undefined
+        : { hour: Number(m[5]), minute: Number(m[7] ?? 0), separator: m[6], half: halfOf(m[8]) };
+    const readings = second === undefined ? [first] : [first, second];
+    const marked = readings.some((r) => r.half !== null);
+    const isTime = (r: Reading) => r.separator === ':' || (r.separator === '.' && second !== undefined);
+    if (!marked && !readings.every(isTime)) continue;
+    const starts = readingsOf(first, second, evening);
+    if (starts.length === 0) return null;
+    if (second === undefined) return { start: starts[0], end: null };
+    const ends = readingsOf(second, first, evening);
+    for (const start of starts) {
+      const end = ends.find((e) => minutesOf(e) > minutesOf(start));
+      if (end !== undefined) return { start, end };
+    }
+    const [start] = starts;
+    const [end] = ends;
+    if (end !== undefined && start.hour >= 13 && end.hour < 12 && second.half === null) {
+      const later = { hour: end.hour + 12, minute: end.minute };
+      if (minutesOf(later) > minutesOf(start)) return { start, end: later };
+    }
+    return { start, end: null };
   }
-  if (start === null) return null;
-  if (end !== null && minutesOf(end) <= minutesOf(start)) end = null;
-  return { start, end };
+  return null;
 }
 
 // Day names without the article, as plainArabic leaves them; the final hamza is often dropped.
@@ -121,12 +176,17 @@ const dayNames: Record<string, Weekday> = {
   جمعه: 'FR',
 };
 
-/** The weekday named in the text (السبت … الجمعة, with or without hamza, ta marbuta or article). */
-export function readWeekday(text: string): Weekday | null {
+/**
+ * The weekdays named in the text (السبت … الجمعة, with or without hamza, ta marbuta or article),
+ * each once, in the order named: a list such as "الأحد والثلاثاء" gives each of its days.
+ */
+export function readWeekdays(text: string): Weekday[] {
+  const days: Weekday[] = [];
   for (const word of plainArabic(text).split(/[^\u0621-\u064a]+/)) {
-    const bare = word.startsWith('ال') ? word.slice(2) : word;
-    const day = dayNames[bare];
-    if (day !== undefined) return day;
+    // "والثلاثاء": the and is joined to the article.
+    const joined = word.startsWith('وال') ? word.slice(1) : word;
+    const day = dayNames[joined.startsWith('ال') ? joined.slice(2) : joined];
+    if (day !== undefined && !days.includes(day)) days.push(day);
   }
-  return null;
+  return days;
 }

@@ -45,8 +45,17 @@ export function useCloseOnce(onClose: (result: string | null) => void, stop: () 
 }
 
 /** A picture of the card instead of the camera: its reading closes the dialog as a scan does. */
+type PictureState = 'idle' | 'reading' | 'noCode' | 'notPicture' | 'unsupported';
+
+/** The line under the preview after a picture that gave no code. */
+const pictureLines: Partial<Record<PictureState, string>> = {
+  noCode: texts.scan.pictureUnreadable,
+  notPicture: texts.scan.notPicture,
+  unsupported: texts.scan.unsupported,
+};
+
 function usePictureReading(close: (result: string | null) => void) {
-  const [state, setState] = useState<'idle' | 'reading' | 'noCode'>('idle');
+  const [state, setState] = useState<PictureState>('idle');
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -60,7 +69,7 @@ function usePictureReading(close: (result: string | null) => void) {
     const reading = await readCardPicture().catch(() => ({ kind: 'noCode' as const }));
     if (!alive.current) return;
     if (reading.kind === 'code') close(reading.text);
-    else setState(reading.kind === 'noCode' ? 'noCode' : 'idle');
+    else setState(reading.kind === 'cancelled' ? 'idle' : reading.kind);
   };
   return { state, choose };
 }
@@ -106,9 +115,14 @@ export function QrScanFrame({
               <Text style={styles.noCameraText}>{texts.scan.noCamera}</Text>
             </View>
           )}
-          {picture.state === 'noCode' ? (
-            <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {texts.scan.pictureUnreadable}
+          {pictureLines[picture.state] ? (
+            <Text
+              style={styles.failure}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID="scan-picture-line"
+            >
+              {pictureLines[picture.state]}
             </Text>
           ) : null}
           <View style={styles.buttons}>

@@ -117,6 +117,18 @@ describe('a picture of the card', () => {
     expect(results).toEqual(['42']);
   });
 
+  it.each([
+    ['no code in it', { kind: 'noCode' } as const, texts.scan.pictureUnreadable],
+    ['a file that is not a picture', { kind: 'notPicture' } as const, texts.scan.notPicture],
+    ['a picture the platform cannot decode', { kind: 'unsupported' } as const, texts.scan.unsupported],
+  ])('says which when the chosen file gave no code: %s', async (_, reading, line) => {
+    nextPictures.push(reading);
+    const { results } = await open();
+    await choose();
+    expect(screen.getByRole('alert').props.children).toBe(line);
+    expect(results).toEqual([]);
+  });
+
   it('is offered without a camera: no preview starts', async () => {
     nextPictures.push({ kind: 'code', text: '7' });
     const results: (string | null)[] = [];

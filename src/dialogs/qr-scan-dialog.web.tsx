@@ -1,16 +1,17 @@
 // The student-card scanner in a browser: the camera (the back one where there is one) drawn
-// into a canvas and read by jsQR, which ships with the app and is loaded only when the dialog
-// opens. Nothing is fetched from another origin.
+// into a canvas and read by the card reader's worker (platform/card-reader.web.ts), which the
+// dialog loads as it opens. Nothing is fetched from another origin.
 import { useEffect, useRef } from 'react';
 
 import { QrScanFrame, useCloseOnce, type QrScanDialogApi, type QrScanDialogProps } from './qr-scan-dialog-frame';
 
 export type { QrScanDialogProps };
 
-type Decoder = (typeof import('jsqr'))['default'];
-
 // Frames are read a few times a second; decoding every animation frame only heats the phone.
 const scanIntervalMs = 120;
+// A card held to the camera fills much of the frame: a frame of this size reads it, and costs
+// the page little to copy.
+const frameSide = 960;
 
 export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
   const video = useRef<HTMLVideoElement | null>(null);
@@ -30,38 +31,48 @@ export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
 
   useEffect(() => {
     stopped.current = false;
+    // The reader loads while the camera starts or the student looks for a picture.
+    const reader = import('../platform/card-reader.web').then((loaded) => {
+      loaded.warmUpReader();
+      return loaded;
+    });
     if (!camera) return stop;
     let canvas: HTMLCanvasElement | null = null;
 
-    const scan = (decode: Decoder) => {
-      if (stopped.current) return;
+    const frame = () => {
       const element = video.current;
-      if (element && element.readyState >= 2 && element.videoWidth > 0) {
-        canvas ??= document.createElement('canvas');
-        canvas.width = element.videoWidth;
-        canvas.height = element.videoHeight;
-        const context = canvas.getContext('2d', { willReadFrequently: true });
-        if (context) {
-          context.drawImage(element, 0, 0, canvas.width, canvas.height);
-          const image = context.getImageData(0, 0, canvas.width, canvas.height);
-          const code = decode(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
-          if (code) {
-            // The code's content stays out of the log: a card's code is half of a sign-in.
-            console.log('qr scan: 1 code(s) [qr]');
-            close(code.data);
-            return;
-          }
-        }
+      if (!element || element.readyState < 2 || element.videoWidth === 0) return null;
+      const scale = Math.min(1, frameSide / Math.max(element.videoWidth, element.videoHeight));
+      canvas ??= document.createElement('canvas');
+      canvas.width = Math.round(element.videoWidth * scale);
+      canvas.height = Math.round(element.videoHeight * scale);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) return null;
+      context.drawImage(element, 0, 0, canvas.width, canvas.height);
+      return context.getImageData(0, 0, canvas.width, canvas.height);
+    };
+
+    // One frame at a time: the next is taken once the worker has answered about this one.
+    const scan = async () => {
+      if (stopped.current) return;
+      const pixels = frame();
+      const text = pixels ? await reader.then((loaded) => loaded.readFramePixels(pixels)).catch(() => null) : null;
+      if (stopped.current) return;
+      if (text !== null) {
+        // The code's content stays out of the log: a card's code is half of a sign-in.
+        console.log('qr scan: 1 code(s) [qr]');
+        close(text);
+        return;
       }
-      timer.current = setTimeout(() => scan(decode), scanIntervalMs);
+      timer.current = setTimeout(() => void scan(), scanIntervalMs);
     };
 
     (async () => {
       try {
-        const [decoder, media] = await Promise.all([
-          import('jsqr'),
-          navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
-        ]);
+        const media = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
         if (stopped.current) {
           media.getTracks().forEach((track) => track.stop());
           return;
@@ -71,7 +82,7 @@ export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
           video.current.srcObject = media;
           await video.current.play().catch(() => undefined);
         }
-        scan(decoder.default);
+        void scan();
       } catch {
         // No camera after all: the preview stays dark until the user goes back.
       }

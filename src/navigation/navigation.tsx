@@ -18,7 +18,8 @@ import { captureSharedElements } from '../widgets/shared-element';
 /** Every route's parameters are plain values, so the navigation state can live in the browser's history. */
 export type RootStackParamList = {
   Splash: undefined;
-  Login: { changePassword: boolean };
+  // startFailure: why the splash's automatic sign-in signed nobody in, when it was not a refusal.
+  Login: { changePassword: boolean; startFailure?: 'offline' | 'tooMany' | 'busy' };
   Main: undefined;
   Notifications: undefined;
   MyInfo: undefined;

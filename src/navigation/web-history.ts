@@ -7,6 +7,9 @@
  * entry left over from before a reload all start the app from the splash, which signs in again
  * and opens the shell. The addresses only name where the student is.
  *
+ * An address is the page's path and the ids in it, never a query: the login page's mode (and
+ * why the splash sent the student there) would otherwise show as "?changePassword=false".
+ *
  * The browser's forward (or back) within the running app onto an entry it has no record of (one
  * left over from before a reload) changes nothing on screen: the student stays on the page in
  * view, whose record came from the list it was opened from, and the address is set back to that
@@ -24,10 +27,19 @@ export const pagePaths = Object.fromEntries(routeNames.map((name) => [name, page
   string
 >;
 
+/** The address of a navigation state: its pages' paths with the ids they hold, without a query. */
+const addressOf: typeof getPathFromState = (state, options) => {
+  const path = getPathFromState(state, options);
+  // A '?' inside a path's id is percent-encoded, so the first one starts the query.
+  const query = path.indexOf('?');
+  return query === -1 ? path : path.slice(0, query);
+};
+
 export const webLinking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: { screens: pagePaths },
+  getPathFromState: addressOf,
   // No address maps to a state of its own: the app starts (or starts again) from the splash.
   getStateFromPath: () => {
     repairAddress();
@@ -43,7 +55,7 @@ function repairAddress(): void {
     if (!navigationRef.isReady()) return;
     const state = navigationRef.getRootState();
     if (state === undefined || state.routes.length === 0) return;
-    const path = getPathFromState(state, { screens: pagePaths });
+    const path = addressOf(state, { screens: pagePaths });
     if (path !== window.location.pathname + window.location.search)
       window.history.replaceState(window.history.state, '', path);
   }, 0);

@@ -110,16 +110,20 @@ export class Pending<T> {
 
 type Operation = 'getAllNewsData' | 'getAllExamsData' | 'getAllMobileCatsData' | 'getUserAllNotificationsData';
 
-/** Replaces one endpoint with `answer`; every other content endpoint answers an empty list. */
+/**
+ * Replaces one endpoint with `answer`; every other content endpoint answers an empty list. The
+ * list pages ask through `statusAware`, the bell through the client itself: both are replaced.
+ */
 export function fakeContent<T>(op: Operation, answer: () => Promise<Result<T>>) {
-  const helper = ServerHelper.instance;
+  const helpers = [ServerHelper.instance, ServerHelper.instance.statusAware];
   for (const other of [
     'getAllNewsData',
     'getAllExamsData',
     'getAllMobileCatsData',
     'getUserAllNotificationsData',
   ] as const) {
-    if (other !== op) jest.spyOn(helper, other).mockResolvedValue({ ok: true, value: [] });
+    if (other !== op)
+      for (const helper of helpers) jest.spyOn(helper, other).mockResolvedValue({ ok: true, value: [] });
   }
-  return jest.spyOn(helper, op).mockImplementation(answer as never);
+  for (const helper of helpers) jest.spyOn(helper, op).mockImplementation(answer as never);
 }

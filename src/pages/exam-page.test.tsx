@@ -78,11 +78,13 @@ describe('ExamPage', () => {
   it.each([
     ['a transport failure', failure('transport')],
     ['an unreadable answer', failure('unreadable')],
-  ])('%s keeps the indicator, with no message', async (_, answer) => {
+  ])('%s says so in place of the groups', async (_, answer) => {
     await renderAsync(<ContentApp />);
     await fireEventAsync.press(tab(2));
     await act(async () => answers.answer(0, answer));
-    expect(indicator()).toBeTruthy();
+    expect(indicator()).toBeNull();
+    expect(screen.getByText(texts.pageState.failed)).toBeTruthy();
+    expect(groups()).toEqual([]);
   });
 
   it('applies only the newest of overlapping loads, so no slot shows twice', async () => {
@@ -124,8 +126,8 @@ describe('ExamPage', () => {
         .map((v) => new ICAL.Event(v))
         .map((e) => [e.summary, e.startDate.toString(), e.endDate.toString()]);
       expect(events).toEqual([
-        ['الدور الأول', '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'],
-        ['X', '2026-01-12', '2026-01-13'],
+        ['م1، م2، م3، م4، م5 - الدور الأول', '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'],
+        ['م1، م2، م3، م4، م5 - X', '2026-01-12', '2026-01-13'],
       ]);
       expect(toast).toHaveBeenCalledWith(texts.calendar.examsLeftOut(1));
       expect(texts.calendar.examsLeftOut(1)).toBe('تعذر قراءة تاريخ 1 من الامتحانات');

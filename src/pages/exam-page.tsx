@@ -14,6 +14,7 @@ import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
@@ -21,12 +22,12 @@ type Navigation = StackNavigationProp<RootStackParamList>;
 const noGroups: ExamByCatModel[] = [];
 
 /**
- * The timetable narrowed to the student's department and grouped. A failed or unreadable answer
- * ends the load without a value: the indicator stays until the next load.
+ * The timetable narrowed to the student's department and grouped. A refused, missing or
+ * unreadable answer fails the load, which the page shows with its retry.
  */
 export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<ExamByCatModel[]> {
   console.log('loading');
-  const result = await ServerHelper.instance.getAllExamsData();
+  const result = await ServerHelper.instance.statusAware.getAllExamsData();
   if (!result.ok) throw result.error;
   // A newer load has started or the page has gone: this answer is not used.
   if (ctx !== undefined && !ctx.isCurrent()) return noGroups;
@@ -55,7 +56,7 @@ function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: E
 /** The third tab: the exam timetable, one card per department. */
 export function ExamPage() {
   const navigation = useNavigation<Navigation>();
-  const { value: groups, loading, error } = useLoader(getData, noGroups);
+  const load = useLoader(getData, noGroups);
 
   const open = (group: ExamByCatModel) => {
     handOver('examCat', group.examStudyCatName, group);
@@ -63,13 +64,15 @@ export function ExamPage() {
   };
 
   return (
-    <PageFrame title={texts.exams.title} loading={loading || error !== undefined}>
-      <PageList
-        data={groups}
-        keyExtractor={(g, i) => `${i}-${g.examStudyCatName}`}
-        renderItem={({ item }) => <GroupCard group={item} onOpen={open} />}
-        contentContainerStyle={styles.content}
-      />
+    <PageFrame title={texts.exams.title}>
+      <PageState load={load}>
+        <PageList
+          data={load.value}
+          keyExtractor={(g, i) => `${i}-${g.examStudyCatName}`}
+          renderItem={({ item }) => <GroupCard group={item} onOpen={open} />}
+          contentContainerStyle={styles.content}
+        />
+      </PageState>
     </PageFrame>
   );
 }

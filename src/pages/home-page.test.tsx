@@ -51,13 +51,14 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['an empty answer ends the loading with an empty feed', { ok: true as const, value: [] }, false],
-    ['a transport failure keeps the indicator', failure('transport'), true],
-    ['an unreadable answer keeps the indicator', failure('unreadable'), true],
-  ])('%s, with no message', async (_, answer, stays) => {
+    ['an empty answer ends the loading with an empty feed, with no message', { ok: true as const, value: [] }, false],
+    ['a transport failure says so', failure('transport'), true],
+    ['an unreadable answer says so', failure('unreadable'), true],
+  ])('%s', async (_, answer, failed) => {
     await renderAsync(<ContentApp />);
     await act(async () => feed.answer(0, answer as Result<NewsModel[]>));
-    expect(Boolean(indicator())).toBe(stays);
+    expect(indicator()).toBeNull();
+    expect(Boolean(screen.queryByText(texts.pageState.failed))).toBe(failed);
     expect(titles()).toEqual([]);
   });
 

@@ -16,10 +16,10 @@ import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageList } from '../ui/page-frame';
+import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
 import { NetImage } from '../widgets/net-image';
-import { Progress } from '../widgets/progress';
 import { capturePushFlight, SharedElement, transitionTags } from '../widgets/shared-element';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
@@ -41,11 +41,11 @@ export function cardsOnFirstScreen(height: number, top: number, rowHeight: numbe
 }
 
 /**
- * The feed as the backend sends it, in its order. A failed or unreadable answer ends the load
- * without a value, so the page stays as it was.
+ * The feed as the backend sends it, in its order. A refused, missing or unreadable answer fails
+ * the load: the page says so, or after an article keeps the feed it shows.
  */
 export async function getData(): Promise<NewsModel[]> {
-  return newsOf(await ServerHelper.instance.getAllNewsData());
+  return newsOf(await ServerHelper.instance.statusAware.getAllNewsData());
 }
 
 function newsOf(result: Result<NewsModel[]>): NewsModel[] {
@@ -129,8 +129,9 @@ export function HomePage() {
   const rowHeight = cardHeight + 2 * cardGap;
   // The first draw holds the cards of the first screen alone; the list adds the rest after it.
   const firstScreen = cardsOnFirstScreen(height, useContext(TabPageTop) + height * 0.05, rowHeight);
-  const { value: news, loading, error, reload } = useLoader(getData, noNews, undefined, { prefetched: feedAhead });
-  // Whether the newest load was the silent one after an article; a failed loud load keeps the indicator.
+  const load = useLoader(getData, noNews, undefined, { prefetched: feedAhead });
+  const { value: news, error, reload } = load;
+  // Whether the newest load was the silent one after an article: its failure keeps the feed shown.
   const [silent, setSilent] = useState(false);
   const articleOpen = useRef(false);
 
@@ -160,16 +161,22 @@ export function HomePage() {
     [navigation],
   );
 
-  const indicator = loading || (error !== undefined && !silent);
+  // The retry is a loud load again, so its own failure shows.
+  const shownState = {
+    loading: load.loading,
+    error: silent ? undefined : error,
+    reload: () => {
+      setSilent(false);
+      reload();
+    },
+  };
 
   return (
     <View style={styles.page}>
       {/* The shell's header overlaps the top of this tab. */}
       <View style={{ height: height * 0.05 }} />
       <DividerWithTextWidget text={texts.news.caption} />
-      {indicator ? (
-        <Progress />
-      ) : (
+      <PageState load={shownState}>
         <PageList
           style={styles.list}
           data={news}
@@ -183,7 +190,7 @@ export function HomePage() {
           contentContainerStyle={styles.content}
           testID="news-list"
         />
-      )}
+      </PageState>
     </View>
   );
 }

@@ -8,17 +8,20 @@ import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 
 const noNotifications: NotificationModel[] = [];
 
 /**
  * Asks for the list with isViewed 1, which also tells the backend that the student has now
- * seen them. A failed or unreadable answer ends the loading with an empty list.
+ * seen them. A refused, missing or unreadable answer is a failure the page shows, never an
+ * empty list.
  */
 export async function getNotifications(): Promise<NotificationModel[]> {
-  const result = await ServerHelper.instance.getUserAllNotificationsData(1, user.studentId);
-  return result.ok ? result.value : [];
+  const result = await ServerHelper.instance.statusAware.getUserAllNotificationsData(1, user.studentId);
+  if (!result.ok) throw result.error;
+  return result.value;
 }
 
 // A press shows the ripple and does nothing more, so a screen reader reads the card as text.
@@ -42,16 +45,18 @@ function NotificationCard({ item }: { item: NotificationModel }) {
 
 /** The signed-in student's notifications, opened from the bell over the shell. */
 export function NotificationsPage() {
-  const { value: list, loading } = useLoader(getNotifications, noNotifications);
+  const load = useLoader(getNotifications, noNotifications);
 
   return (
-    <PageFrame title={texts.notifications.title} back loading={loading}>
-      <PageList
-        data={list}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <NotificationCard item={item} />}
-        contentContainerStyle={{ paddingVertical: 8 }}
-      />
+    <PageFrame title={texts.notifications.title} back>
+      <PageState load={load}>
+        <PageList
+          data={load.value}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <NotificationCard item={item} />}
+          contentContainerStyle={{ paddingVertical: 8 }}
+        />
+      </PageState>
     </PageFrame>
   );
 }

@@ -11,6 +11,7 @@ import { useTextScale } from '../platform/text-scale';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 
@@ -37,7 +38,7 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
               {line.label}
             </Text>
             <Text style={styles.value} numberOfLines={textLines}>
-              {line.value}
+              {line.label === texts.exams.time ? inReadingOrder(line.value) : line.value}
             </Text>
           </View>
         </Fragment>

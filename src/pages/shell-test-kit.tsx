@@ -45,13 +45,18 @@ export function notification(title: string, isViewed: bigint): NotificationModel
   });
 }
 
-/** Replaces the notifications endpoint; returns the list of isViewed values asked for. */
+/**
+ * Replaces the notifications endpoint, for the bell (the client itself) and the notifications
+ * page (`statusAware`); returns the list of isViewed values asked for.
+ */
 export function fakeNotifications(answer: (isViewed: 0 | 1) => Result<NotificationModel[]>): (0 | 1)[] {
   const asked: (0 | 1)[] = [];
-  jest.spyOn(ServerHelper.instance, 'getUserAllNotificationsData').mockImplementation(async (isViewed) => {
-    asked.push(isViewed);
-    return answer(isViewed);
-  });
+  for (const helper of [ServerHelper.instance, ServerHelper.instance.statusAware]) {
+    jest.spyOn(helper, 'getUserAllNotificationsData').mockImplementation(async (isViewed) => {
+      asked.push(isViewed);
+      return answer(isViewed);
+    });
+  }
   return asked;
 }
 

@@ -317,14 +317,10 @@ describe('StudentAccountPage: an answer that failed never gives a figure', () =>
     restUser();
   });
 
-  const cases = (
-    [
-      'getStudentAccountsData',
-      'getAllStudyYearData',
-      'getOneStudentLevelDiscountData',
-      'getStudentStudyCatData',
-    ] as const
-  ).flatMap((endpoint) => (['status 500', 'transport', 'unreadable'] as const).map((how) => [endpoint, how] as const));
+  const failures = ['status 500', 'transport', 'unreadable'] as const;
+  const cases = (['getStudentAccountsData', 'getAllStudyYearData', 'getOneStudentLevelDiscountData'] as const).flatMap(
+    (endpoint) => failures.map((how) => [endpoint, how] as const),
+  );
 
   it.each(cases)(
     '%s failing (%s): the error line with its retry where the figure would be, and no statement',
@@ -350,6 +346,27 @@ describe('StudentAccountPage: an answer that failed never gives a figure', () =>
       await act(() => fireEvent.press(screen.getByRole('button', { name: t.retry })));
       expect(within(await screen.findByTestId('account-balance')).getByText('700,000-')).toBeTruthy();
     },
+  );
+
+  it.each(failures)(
+    'the department data failing (%s) hides nothing: its answer only says when the balance is computed',
+    async (how) => {
+      backendOf(good, 'getStudentStudyCatData', how);
+      await open();
+      expect(within(await screen.findByTestId('account-balance')).getByText('700,000-')).toBeTruthy();
+      await waitFor(() => expect(globalThis.fetch).toHaveBeenCalledTimes(4));
+      expect(screen.queryByText(t.loadFailed)).toBeNull();
+      await act(() => fireEvent.press(shareButton()));
+      await waitFor(() => expect(share.sharedFiles).toHaveLength(1), { timeout: SLOW });
+      const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: Buffer.from(share.sharedFiles[0].bytes) });
+      expect(
+        text
+          .toString()
+          .split('\n')
+          .find((line) => line.includes('الرصيد')),
+      ).toContain('700,000');
+    },
+    SLOW,
   );
 
   it('a true empty list of movements is a balance of 0, captioned "دائن / له"', async () => {

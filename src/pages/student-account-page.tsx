@@ -24,6 +24,7 @@ import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { LoadFailed } from '../ui/page-state';
 import { Text } from '../ui/text';
 
 const t = texts.account;
@@ -58,14 +59,7 @@ function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) 
 }
 
 function Retry({ onPress }: { onPress: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={[styles.failureText]}>{t.loadFailed}</Text>
-      <Button label={t.retry} onPress={onPress} style={styles.retry}>
-        <Text style={[styles.retryText]}>{t.retry}</Text>
-      </Button>
-    </View>
-  );
+  return <LoadFailed text={t.loadFailed} onRetry={onPress} />;
 }
 
 function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => void }) {
@@ -304,11 +298,6 @@ const styles = StyleSheet.create({
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   balanceFigure: { fontFamily: fonts.bold, fontSize: 28 },
   balanceCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue },
-  failure: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  failureText: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
-  // White on dark blue, as the no-connection dialog's retry: white on orange is too faint to read.
-  retry: { backgroundColor: colors.darkBlue, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
-  retryText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
   card: {
     ...StyleSheet.flatten(shared.card),
     backgroundColor: colors.darkBlue,

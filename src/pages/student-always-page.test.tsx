@@ -35,7 +35,7 @@ function lecture(id: bigint, subject: string, over: Partial<Record<string, strin
 function deferredTimetable() {
   let answer: (r: Result<StudentAlwaysModel[]>) => void = () => {};
   const spy = jest
-    .spyOn(ServerHelper.instance, 'getAllStudentsAlwaysData')
+    .spyOn(ServerHelper.instance.statusAware, 'getAllStudentsAlwaysData')
     .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   return { spy, answer: (r: Result<StudentAlwaysModel[]>) => act(async () => answer(r)) };
 }
@@ -88,19 +88,21 @@ describe('StudentAlwaysPage', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
-  it('ends with an empty page when the backend answers with another status (the empty list)', async () => {
+  it('ends with an empty page, with no message, for an empty timetable', async () => {
     const { answer } = deferredTimetable();
     await open();
     await answer({ ok: true, value: [] });
     expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(screen.queryByText(texts.pageState.failed)).toBeNull();
     expect(screen.queryAllByTestId('lecture-card')).toHaveLength(0);
   });
 
-  it.each(['transport', 'unreadable'] as const)('keeps the indicator after a %s failure', async (kind) => {
+  it.each(['status', 'transport', 'unreadable'] as const)('says so after a %s failure', async (kind) => {
     const { answer } = deferredTimetable();
     await open();
     await answer({ ok: false, kind, error: new Error(kind) });
-    expect(screen.getByLabelText(texts.app.a11y.loading)).toBeTruthy();
+    expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(screen.getByText(texts.pageState.failed)).toBeTruthy();
     expect(screen.queryAllByTestId('lecture-card')).toHaveLength(0);
   });
 
@@ -108,7 +110,7 @@ describe('StudentAlwaysPage', () => {
     const { spy, answer } = deferredTimetable();
     await open();
     await answer({ ok: false, kind: 'unreadable', error: new Error('unreadable') });
-    expect(screen.getByLabelText(texts.app.a11y.loading)).toBeTruthy();
+    expect(screen.getByText(texts.pageState.failed)).toBeTruthy();
     await act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByText(texts.timetable.title, { includeHiddenElements: true })).toBeNull());
     await act(() => navigationRef.navigate('StudentAlways'));
@@ -161,8 +163,9 @@ describe('StudentAlwaysPage', () => {
             e.summary,
             e.location,
             e.description,
-            e.startDate.toString(),
-            e.endDate.toString(),
+            // On Baghdad's clock, with its zone.
+            `${e.startDate.toString()} ${e.startDate.zone.tzid}`,
+            `${e.endDate.toString()} ${e.endDate.zone.tzid}`,
             String(v.getFirstPropertyValue('rrule')),
           ];
         });
@@ -171,16 +174,16 @@ describe('StudentAlwaysPage', () => {
           'مادة الخميس',
           'قاعة 4',
           'د. مها',
-          '2026-02-19T10:00:00Z',
-          '2026-02-19T11:30:00Z',
+          '2026-02-19T13:00:00 Asia/Baghdad',
+          '2026-02-19T14:30:00 Asia/Baghdad',
           'FREQ=WEEKLY;COUNT=16;BYDAY=TH',
         ],
         [
           'مادة الأحد',
           'قاعة 4',
           'د. مها',
-          '2026-02-15T05:30:00Z',
-          '2026-02-15T06:30:00Z',
+          '2026-02-15T08:30:00 Asia/Baghdad',
+          '2026-02-15T09:30:00 Asia/Baghdad',
           'FREQ=WEEKLY;COUNT=16;BYDAY=SU',
         ],
       ]);

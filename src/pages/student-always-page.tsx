@@ -11,22 +11,25 @@ import { ownTimetable } from '../study/timetable';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { PageState } from '../ui/page-state';
+import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
 
 const noRows: StudentAlwaysModel[] = [];
 
 /**
- * The current student's lectures. A status other than 200 is an empty timetable; no answer or
- * an unreadable one rejects, and the page keeps its indicator until it is left.
+ * The current student's lectures. A refused, missing or unreadable answer fails the load, which
+ * the page shows with its retry: it is no empty timetable.
  */
 export async function getData(): Promise<StudentAlwaysModel[]> {
-  const result = await ServerHelper.instance.getAllStudentsAlwaysData();
+  const result = await ServerHelper.instance.statusAware.getAllStudentsAlwaysData();
   if (!result.ok) throw result.error;
   return ownTimetable(result.value, user);
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+/** A labelled line; `drawn` is the value as drawn when it differs from the one read out. */
+function Line({ label, value, drawn = value }: { label: string; value: string; drawn?: string }) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
   return (
@@ -35,7 +38,7 @@ function Line({ label, value }: { label: string; value: string }) {
         {label}
       </Text>
       <Text style={[styles.half, styles.value]} numberOfLines={lines} ellipsizeMode="tail">
-        {value}
+        {drawn}
       </Text>
     </View>
   );
@@ -58,7 +61,7 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
       {lines.map(([label, value], i) => (
         <View key={label}>
           {i > 0 ? <View style={styles.thinRule} /> : null}
-          <Line label={label} value={value} />
+          <Line label={label} value={value} drawn={label === t.time ? inReadingOrder(value) : value} />
         </View>
       ))}
     </View>
@@ -67,7 +70,8 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
 
 /** "محاضراتي": the week's lectures of the student's own department, shift and level. */
 export function StudentAlwaysPage() {
-  const { value: rows, loading, error } = useLoader(getData, noRows);
+  const load = useLoader(getData, noRows);
+  const { value: rows, loading, error } = load;
   const calendar = useMemo<CalendarExport>(
     () => ({
       // The term starts from the day the student asks.
@@ -80,20 +84,17 @@ export function StudentAlwaysPage() {
   );
   const shown = !loading && error === undefined && rows.length > 0;
   return (
-    <PageFrame
-      title={texts.timetable.title}
-      back
-      action={shown ? <CalendarAction calendar={calendar} /> : undefined}
-      loading={loading || error !== undefined}
-    >
-      <PageList
-        data={rows}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <LectureCard row={item} />}
-        contentContainerStyle={{ paddingVertical: 8 }}
-        // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
-        focusable
-      />
+    <PageFrame title={texts.timetable.title} back action={shown ? <CalendarAction calendar={calendar} /> : undefined}>
+      <PageState load={load}>
+        <PageList
+          data={rows}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <LectureCard row={item} />}
+          contentContainerStyle={{ paddingVertical: 8 }}
+          // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
+          focusable
+        />
+      </PageState>
     </PageFrame>
   );
 }

@@ -63,20 +63,21 @@ describe('StudyCatsPage', () => {
   });
 
   it.each([
-    ['an empty answer ends the loading with no cards', { ok: true as const, value: [] }, false],
-    ['a transport failure keeps the indicator', failure('transport'), true],
-    ['an unreadable answer keeps the indicator', failure('unreadable'), true],
-  ])('%s, with no message', async (_, answer, stays) => {
+    ['an empty answer ends the loading with no cards, with no message', { ok: true as const, value: [] }, false],
+    ['a transport failure says so', failure('transport'), true],
+    ['an unreadable answer says so', failure('unreadable'), true],
+  ])('%s', async (_, answer, failed) => {
     await showCats();
     await act(async () => answers.answer(0, answer));
-    expect(Boolean(indicator())).toBe(stays);
+    expect(indicator()).toBeNull();
+    expect(Boolean(screen.queryByText(texts.pageState.failed))).toBe(failed);
     expect(screen.queryAllByTestId('cat-card')).toEqual([]);
   });
 
   it('after an unreadable answer a later visit of the tab loads again', async () => {
     await showCats();
     await act(async () => answers.answer(0, failure('unreadable')));
-    expect(indicator()).toBeTruthy();
+    expect(screen.getByText(texts.pageState.failed)).toBeTruthy();
     await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[0] }));
     await fireEventAsync.press(screen.getByRole('tab', { name: texts.shell.tabs[1] }));
     expect(answers.calls).toBe(2);

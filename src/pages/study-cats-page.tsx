@@ -14,6 +14,7 @@ import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { NetImage } from '../widgets/net-image';
 import { capturePushFlight, SharedElement, transitionTags } from '../widgets/shared-element';
@@ -22,9 +23,9 @@ type Navigation = StackNavigationProp<RootStackParamList>;
 
 const noCats: MobileCatModel[] = [];
 
-/** The departments in the backend's order; a failed or unreadable answer leaves the indicator. */
+/** The departments in the backend's order; a refused, missing or unreadable answer fails the load. */
 export async function getData(): Promise<MobileCatModel[]> {
-  const result = await ServerHelper.instance.getAllMobileCatsData();
+  const result = await ServerHelper.instance.statusAware.getAllMobileCatsData();
   if (!result.ok) throw result.error;
   return result.value;
 }
@@ -77,7 +78,7 @@ const CatCard = memo(function CatCard({
 /** The second tab: the study departments, one card each. */
 export function StudyCatsPage() {
   const navigation = useNavigation<Navigation>();
-  const { value: cats, loading, error } = useLoader(getData, noCats);
+  const load = useLoader(getData, noCats);
   const scale = useTextScale();
   const layout = useMemo(() => catCardLayout(scale), [scale]);
 
@@ -92,13 +93,15 @@ export function StudyCatsPage() {
   );
 
   return (
-    <PageFrame title={texts.departments.title} loading={loading || error !== undefined}>
-      <PageList
-        data={cats}
-        keyExtractor={(c) => String(c.mobileCatId)}
-        renderItem={({ item }) => <CatCard cat={item} layout={layout} onOpen={open} />}
-        contentContainerStyle={styles.content}
-      />
+    <PageFrame title={texts.departments.title}>
+      <PageState load={load}>
+        <PageList
+          data={load.value}
+          keyExtractor={(c) => String(c.mobileCatId)}
+          renderItem={({ item }) => <CatCard cat={item} layout={layout} onOpen={open} />}
+          contentContainerStyle={styles.content}
+        />
+      </PageState>
     </PageFrame>
   );
 }

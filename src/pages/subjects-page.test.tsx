@@ -50,11 +50,11 @@ function deferredBackend() {
   const asked: string[] = [];
   let cats: (r: Result<MobileCatModel[]>) => void = () => {};
   let subjects: (r: Result<MobileSubjectModel[]>) => void = () => {};
-  jest.spyOn(ServerHelper.instance, 'getAllMobileCatsData').mockImplementation(() => {
+  jest.spyOn(ServerHelper.instance.statusAware, 'getAllMobileCatsData').mockImplementation(() => {
     asked.push('cats');
     return new Promise((resolve) => (cats = resolve));
   });
-  jest.spyOn(ServerHelper.instance, 'getAllMobileSubjectsData').mockImplementation(() => {
+  jest.spyOn(ServerHelper.instance.statusAware, 'getAllMobileSubjectsData').mockImplementation(() => {
     asked.push('subjects');
     return new Promise((resolve) => (subjects = resolve));
   });
@@ -159,25 +159,27 @@ describe('SubjectsPage', () => {
     expect(shownNames()).toEqual(['Anatomy']);
   });
 
-  it('shows no cards when the subjects answer had another status (the empty list)', async () => {
+  it('shows no cards and no message for an empty subjects list', async () => {
     const backend = deferredBackend();
     await open();
     await backend.cats();
     await backend.subjects({ ok: true, value: [] });
     expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(screen.queryByText(texts.pageState.failed)).toBeNull();
     expect(shownNames()).toEqual([]);
   });
 
   it.each([
     ['the departments fail', 'cats'],
     ['the subjects fail', 'subjects'],
-  ] as const)('keeps the indicator when %s', async (_, which) => {
+  ] as const)('says so when %s', async (_, which) => {
     const backend = deferredBackend();
     await open();
     const failure = { ok: false as const, kind: 'transport' as const, error: new Error('down') };
     await backend.cats(which === 'cats' ? failure : undefined);
     if (which === 'subjects') await backend.subjects(failure);
-    expect(screen.getByLabelText(texts.app.a11y.loading)).toBeTruthy();
+    expect(screen.queryByLabelText(texts.app.a11y.loading)).toBeNull();
+    expect(screen.getByText(texts.pageState.failed)).toBeTruthy();
     expect(backend.asked).toEqual(which === 'cats' ? ['cats'] : ['cats', 'subjects']);
   });
 

@@ -26,25 +26,25 @@ import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
 import { useNativeDriver } from '../ui/native-driver';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { DeniedPermDialog } from '../widgets/denied-perm-dialog';
-import { Progress } from '../widgets/progress';
 import { SearchBarAnimation } from '../widgets/search-bar-animation';
 
 type Library = { departments: readonly MobileCatModel[]; all: readonly MobileSubjectModel[] };
 const emptyLibrary: Library = { departments: [], all: [] };
 
 /**
- * The departments, then the subjects, kept to the current student's department. A status
- * other than 200 is an empty list; no answer or an unreadable one rejects, and the page keeps
- * its indicator until it is left.
+ * The departments, then the subjects, kept to the current student's department. A refused,
+ * missing or unreadable answer to either fails the load, which the page shows with its retry.
  */
 export async function getData(ctx: LoadContext<Library>): Promise<Library> {
-  const cats = await ServerHelper.instance.getAllMobileCatsData();
+  const api = ServerHelper.instance.statusAware;
+  const cats = await api.getAllMobileCatsData();
   if (!cats.ok) throw cats.error;
   // Left already: no need for the second request.
   if (!ctx.isCurrent()) return emptyLibrary;
-  const subjects = await ServerHelper.instance.getAllMobileSubjectsData();
+  const subjects = await api.getAllMobileSubjectsData();
   if (!subjects.ok) throw subjects.error;
   return { departments: cats.value, all: ownSubjects(subjects.value, cats.value, user.studyCatName) };
 }
@@ -195,7 +195,8 @@ function SubjectCard({
 export function SubjectsPage() {
   const { width } = useWindowDimensions();
   const cardHeight = subjectCardHeight(useTextScale());
-  const { value: library, loading, error } = useLoader(getData, emptyLibrary);
+  const load = useLoader(getData, emptyLibrary);
+  const library = load.value;
 
   // A search result belongs to the list it was made from: when the load brings a new list,
   // the full list shows again while the typed text stays in the bar.
@@ -250,9 +251,8 @@ export function SubjectsPage() {
     <PageFrame title={texts.subjects.title} back>
       <DownloadLine progress={download.progress} />
       <View style={{ flex: 1 }}>
-        {loading || error !== undefined ? (
-          <Progress />
-        ) : (
+        {/* The indicator and the failure line start below the search bar, as the first card does. */}
+        <PageState load={load} style={{ paddingTop: searchBar.stripHeight }}>
           <PageList
             data={shown}
             keyExtractor={(_, index) => String(index)}
@@ -268,7 +268,7 @@ export function SubjectsPage() {
             // The first card starts below the search bar, whose button would cover its own.
             contentContainerStyle={{ paddingTop: searchBar.stripHeight, paddingBottom: 8 }}
           />
-        )}
+        </PageState>
         <View style={styles.searchLayer} pointerEvents="box-none">
           <SearchBarAnimation expandedWidth={0.99 * width} onTextChanged={onTextChanged} onClosed={onClosed} />
         </View>

@@ -9,15 +9,17 @@ export type { CardPictureApi, CardPictureReading };
 
 export async function readCardPicture(): Promise<CardPictureReading> {
   const picked = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false });
-  const uri = picked.canceled ? undefined : picked.assets?.[0]?.uri;
-  if (!uri) return { kind: 'cancelled' };
+  const asset = picked.canceled ? undefined : picked.assets?.[0];
+  if (!asset?.uri) return { kind: 'cancelled' };
+  // The picker offers pictures only; a file provider may still hand over something else.
+  if (asset.mimeType && !asset.mimeType.startsWith('image/')) return { kind: 'notPicture' };
   try {
-    const codes = await scanFromURLAsync(uri, ['qr']);
+    const codes = await scanFromURLAsync(asset.uri, ['qr']);
     const text = codes[0]?.data;
     return typeof text === 'string' && text.length > 0 ? { kind: 'code', text } : { kind: 'noCode' };
   } catch {
-    // A file the system cannot decode as a picture.
-    return { kind: 'noCode' };
+    // A picture the system cannot decode.
+    return { kind: 'unsupported' };
   }
 }
 

@@ -1,12 +1,8 @@
-// Browsers: a file input, the picture drawn into a canvas and read by jsQR, the scanner's own
-// decoder, loaded when first needed. Nothing leaves the page.
+// Browsers: a file input, the picture read by the card reader's worker (card-reader.web.ts, loaded
+// when first needed), off the page's thread. Nothing leaves the page.
 import type { CardPictureApi, CardPictureReading } from './contracts';
 
 export type { CardPictureApi, CardPictureReading };
-
-// A phone photo can be 4000 pixels wide; a card's code reads as well from a smaller copy,
-// which decodes in a fraction of the time.
-const longestSide = 1600;
 
 /** Opens the browser's file chooser; resolves with the file, or null when none was chosen. */
 function chooseFile(): Promise<File | null> {
@@ -29,37 +25,11 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-async function pixelsOf(file: File): Promise<ImageData | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return null; // not a picture the browser can read
-  }
-  const scale = Math.min(1, longestSide / Math.max(bitmap.width, bitmap.height));
-  const width = Math.max(1, Math.round(bitmap.width * scale));
-  const height = Math.max(1, Math.round(bitmap.height * scale));
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) return null;
-  // A transparent screenshot reads as dark on white.
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  return context.getImageData(0, 0, width, height);
-}
-
 export async function readCardPicture(): Promise<CardPictureReading> {
   const file = await chooseFile();
   if (!file) return { kind: 'cancelled' };
-  const [image, decoder] = await Promise.all([pixelsOf(file), import('jsqr')]);
-  if (!image) return { kind: 'noCode' };
-  // Printed cards and screenshots of them may be light on dark too.
-  const code = decoder.default(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
-  return code && code.data.length > 0 ? { kind: 'code', text: code.data } : { kind: 'noCode' };
+  const { readPicture } = await import('./card-reader.web');
+  return readPicture(file);
 }
 
 ({ readCardPicture }) satisfies CardPictureApi;

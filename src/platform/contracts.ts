@@ -25,8 +25,16 @@ export type BootSplashApi = {
 };
 
 // ---- card-picture
-/** What reading a chosen picture gave: the first code's raw text, no code in it, or no picture chosen. */
-export type CardPictureReading = { kind: 'code'; text: string } | { kind: 'noCode' } | { kind: 'cancelled' };
+/**
+ * What reading a chosen picture gave: the first code's raw text, no code in it, a file that is not
+ * a picture, a picture in a format the platform cannot decode, or no picture chosen.
+ */
+export type CardPictureReading =
+  | { kind: 'code'; text: string }
+  | { kind: 'noCode' }
+  | { kind: 'notPicture' }
+  | { kind: 'unsupported' }
+  | { kind: 'cancelled' };
 
 export interface CardPictureApi {
   /** Lets the student choose a photo or screenshot of the card and reads the QR code in it. */
@@ -62,6 +70,12 @@ export type FilesApi = {
   saveToDownloads(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
 };
 
+// ---- first-screen
+export type FirstScreenApi = {
+  /** The app's first page (the login page or the shell) is on screen; called again, nothing more happens. */
+  firstScreenDrawn: () => void;
+};
+
 // ---- gesture-root
 export type GestureRootApi = { GestureRoot: ComponentType<PropsWithChildren<ViewProps>> };
 
@@ -93,8 +107,11 @@ export type PdfFontApi = { loadPdfFont(): Promise<Uint8Array> };
 /** granted; permanentlyDenied = the system will not ask again; denied = refused this time. */
 export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
 
+/** A camera permission's answer, or no camera on this device at all. */
+export type CameraAnswer = PermissionAnswer | 'unavailable';
+
 export type PermissionsApi = {
-  requestCamera(): Promise<PermissionAnswer>;
+  requestCamera(): Promise<CameraAnswer>;
   requestStorage(): Promise<PermissionAnswer>;
 };
 

@@ -1,10 +1,10 @@
 import { Camera } from 'expo-camera';
 
-import type { PermissionAnswer, PermissionsApi } from './contracts';
+import type { CameraAnswer, PermissionAnswer, PermissionsApi } from './contracts';
 
-export type { PermissionAnswer, PermissionsApi };
+export type { CameraAnswer, PermissionAnswer, PermissionsApi };
 
-export async function requestCamera(): Promise<PermissionAnswer> {
+export async function requestCamera(): Promise<CameraAnswer> {
   try {
     const answer = await Camera.requestCameraPermissionsAsync();
     if (answer.granted) return 'granted';

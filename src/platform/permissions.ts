@@ -1,11 +1,11 @@
 // In-memory permissions for Node and jest: tests set the answer the "system" gives.
 
-import type { PermissionAnswer, PermissionsApi } from './contracts';
+import type { CameraAnswer, PermissionAnswer, PermissionsApi } from './contracts';
 
-export type { PermissionAnswer, PermissionsApi };
+export type { CameraAnswer, PermissionAnswer, PermissionsApi };
 
 export const fakePermissions = {
-  camera: 'granted' as PermissionAnswer,
+  camera: 'granted' as CameraAnswer,
   storage: 'granted' as PermissionAnswer,
   cameraRequests: 0,
   reset(): void {
@@ -15,7 +15,7 @@ export const fakePermissions = {
   },
 };
 
-export async function requestCamera(): Promise<PermissionAnswer> {
+export async function requestCamera(): Promise<CameraAnswer> {
   fakePermissions.cameraRequests += 1;
   return fakePermissions.camera;
 }

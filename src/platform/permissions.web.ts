@@ -1,6 +1,6 @@
-import type { PermissionAnswer, PermissionsApi } from './contracts';
+import type { CameraAnswer, PermissionAnswer, PermissionsApi } from './contracts';
 
-export type { PermissionAnswer, PermissionsApi };
+export type { CameraAnswer, PermissionAnswer, PermissionsApi };
 
 async function cameraState(): Promise<PermissionState | 'unknown'> {
   try {
@@ -11,20 +11,33 @@ async function cameraState(): Promise<PermissionState | 'unknown'> {
   }
 }
 
+/** Whether the browser knows of any camera (it lists one per kind, unnamed, before any permission). */
+async function anyCamera(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return true; // cannot tell: the permission's answer decides
+  }
+}
+
 /**
  * Asks the browser for the camera by opening it once and closing it at once. A browser that
- * reports the camera as blocked will not ask again: that is a permanent refusal.
+ * reports the camera as blocked will not ask again: that is a permanent refusal, unless there
+ * is no camera to refuse.
  */
-export async function requestCamera(): Promise<PermissionAnswer> {
-  if ((await cameraState()) === 'denied') return 'permanentlyDenied';
-  if (!navigator.mediaDevices?.getUserMedia) return 'denied';
+export async function requestCamera(): Promise<CameraAnswer> {
+  if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
+  if ((await cameraState()) === 'denied') return (await anyCamera()) ? 'permanentlyDenied' : 'unavailable';
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
     stream.getTracks().forEach((track) => track.stop());
     return 'granted';
   } catch (error) {
     const name = (error as { name?: string }).name;
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unavailable';
     if (name === 'NotAllowedError' || name === 'SecurityError') {
+      if (!(await anyCamera())) return 'unavailable';
       return (await cameraState()) === 'denied' ? 'permanentlyDenied' : 'denied';
     }
     return 'denied';

@@ -40,7 +40,7 @@ describe('a session the stored password no longer renews', () => {
   it('ends at the login page with the warning toast, the credentials as they were', async () => {
     const asked = refusingBackend();
     await credentials.save('1696502412345678', 'varno123');
-    signIn(demoStudent({ tokenId: 'revoked' }));
+    signIn(demoStudent({ tokenId: 'revoked', studentMkTime: 1696502412345678n }));
     const warning = jest.spyOn(Toasts, 'warningToast');
 
     await renderAsync(<ShellApp />);

@@ -4,27 +4,41 @@
  * it out; the student is then signed in again once, silently, with the stored credentials, as
  * the splash does, and the request is repeated with the new token. Requests refused at the same
  * time wait for the same sign-in. A refused sign-in (the password was changed or reset, the
- * student is gone) ends the session: the app shows the login page with a warning.
+ * student is gone) ends the session: the app shows the login page with a warning. So do stored
+ * credentials of another student: in a browser every tab shares one store, and a sign-in in
+ * another tab replaces them, so a renewal never signs this tab in as somebody else. A sign-in
+ * that fails otherwise (no network, too many attempts, the service busy) changes nothing: the
+ * request fails, and the next one tries again.
  *
  * The backend client calls this; pages never see a refused token.
  */
 import { credentials, setUser, user } from '../globals';
 import { StudentModel } from '../models';
+import type { Result } from '../server-helper';
 
 /**
  * What came of asking for a new session:
  *  - renewed: the current student holds a newer token, repeat the request with it;
- *  - refused: the stored credentials no longer sign in, the session has ended;
- *  - unavailable: the sign-in got no usable answer (no network), nothing changed;
+ *  - refused: the stored credentials no longer sign this student in (refused, or another
+ *    student's), the session has ended;
+ *  - unavailable: the sign-in got no answer (no network), nothing changed;
+ *  - failed: the sign-in got an answer that is neither a student nor a refusal (too many
+ *    attempts, the service busy, an unreadable answer), nothing changed;
  *  - none: no renewal applies (a guest, a password being changed, a sign-out meanwhile).
  */
-export type Renewal = 'renewed' | 'refused' | 'unavailable' | 'none';
+export type Renewal = 'renewed' | 'refused' | 'unavailable' | 'failed' | 'none';
 
 /** The sign-in with a code and password (isRestPassword 0), as the backend client answers it. */
-export type SignIn = (
-  code: string,
-  password: string,
-) => Promise<{ ok: true; value: StudentModel | null } | { ok: false }>;
+export type SignIn = (code: string, password: string) => Promise<Result<StudentModel | null>>;
+
+/**
+ * Whether a stored code is this student's: the same number, as the backend reads a code
+ * (digits, leading zeros aside), compared as a bigint: 16 digits are beyond a double's.
+ */
+export function isCodeOf(code: string, student: StudentModel): boolean {
+  const digits = code.trim();
+  return /^[0-9]+$/.test(digits) && BigInt(digits) === student.studentMkTime;
+}
 
 let changingPassword = false;
 
@@ -67,14 +81,16 @@ export function renewSession(staleToken: string, signIn: SignIn): Promise<Renewa
 }
 
 async function signInAgain(staleToken: string, signIn: SignIn): Promise<Renewal> {
+  const student = user;
   const code = await credentials.get('studentMkTime');
   const password = await credentials.get('studentPassword');
-  const answer = code === '' ? ({ ok: true, value: null } as const) : await signIn(code, password);
+  // No code, or another student's (signed in in another tab): nobody is asked, the session ends.
+  const answer = isCodeOf(code, student) ? await signIn(code, password) : null;
   // The student signed out, signed in anew or began a password change meanwhile: that stands.
   if (changingPassword || user.userId === 0n) return 'none';
   if (user.tokenId !== staleToken) return 'renewed';
-  if (!answer.ok) return 'unavailable';
-  if (answer.value === null) {
+  if (answer !== null && !answer.ok) return answer.kind === 'transport' ? 'unavailable' : 'failed';
+  if (answer === null || answer.value === null || answer.value.studentMkTime !== student.studentMkTime) {
     // As after a refused sign-in at the splash, the stored credentials stay as they are; the
     // record whose token no longer works is dropped, so nothing shows or sends it any more.
     setUser(StudentModel.empty());

@@ -6,9 +6,10 @@ import { setUser } from '../globals';
 import type { StudentModel } from '../models';
 import { replaceWith, type navigationRef } from '../navigation/navigation';
 import { login as pushLogin } from '../platform/push';
-import { ServerHelper } from '../server-helper';
+import { ServerHelper, type Result } from '../server-helper';
 import { setChangingPassword } from './session';
 import { prefetch } from '../hooks/use-loader';
+import { texts } from '../texts';
 
 /** The names under which the shell's first tab finds its first answers asked for ahead. */
 export const firstTabAhead = { news: 'news', unread: 'unread-notifications' } as const;
@@ -19,20 +20,38 @@ export function pushExternalId(student: StudentModel): string {
 }
 
 /**
- * Asks the backend; with `changePassword` the password is the new one. A refusal, an
- * unreadable answer and no network all come back as null: the caller shows its own refusal.
+ * Why a sign-in signed nobody in: the code and password refused (an empty answer, a 4xx but
+ * 429), too many attempts (429), the service busy (a 5xx, another status, an unreadable
+ * answer), or no answer at all.
  */
-export async function studentSignIn(
-  code: string,
-  password: string,
-  changePassword = false,
-): Promise<StudentModel | null> {
-  try {
-    const result = await ServerHelper.instance.studentLogin(changePassword ? 1 : 0, code, password);
-    return result.ok ? result.value : null;
-  } catch {
-    return null;
+export type SignInFailure = 'refused' | 'tooMany' | 'busy' | 'offline';
+
+export type SignInOutcome = { student: StudentModel } | { failure: SignInFailure };
+
+/** What the backend client's answer to a sign-in means for the student. */
+export function signInOutcome(result: Result<StudentModel | null>): SignInOutcome {
+  if (result.ok) return result.value === null ? { failure: 'refused' } : { student: result.value };
+  if (result.kind === 'transport') return { failure: 'offline' };
+  return { failure: result.kind === 'status' && result.status === 429 ? 'tooMany' : 'busy' };
+}
+
+/** The error toast of a failed sign-in on the login page. */
+export function signInFailureText(failure: SignInFailure): string {
+  switch (failure) {
+    case 'refused':
+      return texts.login.refused;
+    case 'tooMany':
+      return texts.login.tooMany;
+    case 'busy':
+      return texts.login.busy;
+    case 'offline':
+      return texts.login.networkError;
   }
+}
+
+/** Asks the backend; with `changePassword` the password is the new one. */
+export async function studentSignIn(code: string, password: string, changePassword = false): Promise<SignInOutcome> {
+  return signInOutcome(await ServerHelper.instance.studentLogin(changePassword ? 1 : 0, code, password));
 }
 
 /**
@@ -52,7 +71,8 @@ export async function enterShell(
   setUser(student);
   // The first tab's feed and the bell's unread notifications are asked for now, with the new
   // token, rather than once the shell has been drawn; the pages take these answers.
-  const feed = prefetch(firstTabAhead.news, () => ServerHelper.instance.getAllNewsData());
+  // The feed as its page asks for it: a refused answer is a failure there, not an empty feed.
+  const feed = prefetch(firstTabAhead.news, () => ServerHelper.instance.statusAware.getAllNewsData());
   void prefetch(firstTabAhead.unread, () => ServerHelper.instance.getUserAllNotificationsData(0, student.studentId));
   setChangingPassword(false);
   pushLogin(pushExternalId(student));
