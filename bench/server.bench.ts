@@ -18,13 +18,19 @@
  *      mid-transaction), view counts beside them, against the same reads with the lock free
  *   5. sign-ins (another student) and news reads while one student floods password changes
  *      (80 in flight, each with the newest token), against the same without the flood
+ *   6. students signing in from networks that signed them in before, while wrong sign-ins from
+ *      400 IPv6 /64s keep 128 in flight (behind a trusted proxy, as deployed): their success rate
+ *      and p99, against the same sign-ins alone
+ *   7. students' requests, each on a connection of its own, while 10 addresses hold 100 idle
+ *      connections each and open a new one as soon as the server closes one (as deployed)
  *
  * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5);
- * ONLY_NEWS=1 stops after the first table.
+ * ONLY_NEWS=1 stops after the first table; ONLY_FLOODS=1 runs the last two only.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -98,14 +104,20 @@ interface Posted {
   json: unknown;
 }
 
-function post(url: string, body: string, token: string, agent: Agent): Promise<Posted> {
+function post(
+  url: string,
+  body: string,
+  token: string,
+  agent: Agent,
+  extra: Record<string, string> = {},
+): Promise<Posted> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
       {
         method: 'POST',
         agent,
-        headers: { authorization: 'Bearer ' + token, 'content-type': 'text/plain;charset=UTF-8' },
+        headers: { authorization: 'Bearer ' + token, 'content-type': 'text/plain;charset=UTF-8', ...extra },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -166,6 +178,103 @@ function floodPasswordChanges(loginUrl: string, code: string, password: string, 
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (xs: number[], q: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] : NaN;
+
+interface Timed {
+  statuses: Record<string, number>;
+  ms: number[];
+  /** signed in (200 with the student's record) or answered 200 */
+  ok: number;
+  total: number;
+}
+
+/** Sends `send` again and again from `loops` loops until `running()` is false; times each answer. */
+async function loop(
+  loops: number,
+  running: () => boolean,
+  send: (i: number) => Promise<{ status: number; ok: boolean }>,
+) {
+  const out: Timed = { statuses: {}, ms: [], ok: 0, total: 0 };
+  await Promise.all(
+    Array.from({ length: loops }, async (_, i) => {
+      while (running()) {
+        const t0 = performance.now();
+        const a = await send(i).catch(() => ({ status: 0, ok: false }));
+        out.ms.push(performance.now() - t0);
+        out.statuses[a.status] = (out.statuses[a.status] ?? 0) + 1;
+        out.total++;
+        if (a.ok) out.ok++;
+      }
+    }),
+  );
+  return out;
+}
+
+const during = async <T>(ms: number, work: (running: () => boolean) => Promise<T>): Promise<T> => {
+  let on = true;
+  const timer = setTimeout(() => (on = false), ms);
+  try {
+    return await work(() => on);
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+const statusText = (s: Record<string, number>) =>
+  Object.entries(s)
+    .map(([code, n]) => `${n} × ${code === '0' ? 'failed' : code}`)
+    .join(', ');
+
+/** A POST of a sign-in through the trusted proxy's header. */
+function signInVia(url: string, agent: Agent, address: string, code: string, password: string) {
+  return post(url, JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: 0 }), '', agent, {
+    'x-forwarded-for': address,
+  }).then((a) => ({ status: a.status, ok: a.status === 200 && Array.isArray(a.json) && a.json.length === 1 }));
+}
+
+/** A GET on a connection of its own, from this local address. */
+function getFrom(url: string, localAddress: string): Promise<{ status: number; ok: boolean }> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false, localAddress, headers: { authorization: 'Bearer', connection: 'close' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ok: res.statusCode === 200 }));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .setTimeout(30_000, function (this: { destroy: () => void }) {
+        this.destroy();
+      })
+      .end();
+  });
+}
+
+/** `perAddress` idle connections from each address, each opened again as soon as the server closes it. */
+function holdIdle(port: number, addresses: string[], perAddress: number) {
+  let on = true;
+  const sockets = new Set<Socket>();
+  let reopened = 0;
+  const open = (localAddress: string) => {
+    if (!on) return;
+    const s = connect({ port, host: '127.0.0.1', localAddress });
+    sockets.add(s);
+    s.on('error', () => undefined);
+    s.on('close', () => {
+      sockets.delete(s);
+      if (!on) return;
+      reopened++;
+      setImmediate(() => open(localAddress));
+    });
+  };
+  for (const a of addresses) for (let i = 0; i < perAddress; i++) open(a);
+  return {
+    reopened: () => reopened,
+    stop: () => {
+      on = false;
+      for (const s of sockets) s.destroy();
+    },
+  };
+}
 const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
 
 async function main() {
@@ -178,6 +287,11 @@ async function main() {
     const script = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
     writeFileSync(join(web, script), Buffer.alloc(2 * 1024 * 1024, 'void 0;\n'));
 
+    if (process.env.ONLY_FLOODS) {
+      await hasherFlood(tmp, web);
+      await idleConnections(tmp, web);
+      return;
+    }
     const backend = await startChild('server-host.ts', [join(tmp, 'bench.db'), web]);
     // The news rows' backend: as `npm run server` starts, with the per-address cap raised.
     const served = await startChild('server-host.ts', [
@@ -343,10 +457,92 @@ async function main() {
       .map(([code, n]) => `${n} × ${code}`)
       .join(', ');
     console.log(`   the flood's answers: ${floodAnswers} (one change at a time per student; the rest 429 at once)`);
+
+    await hasherFlood(tmp, web);
+    await idleConnections(tmp, web);
   } finally {
     for (const c of children) c.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+const STUDENTS = [
+  { code: '1696502412345678', password: 'varno123' },
+  { code: '9007199254740993', password: 'varno456' },
+];
+
+async function hasherFlood(tmp: string, web: string) {
+  const FLOOD_IN_FLIGHT = 128;
+  const FLOOD_NETWORKS = 400;
+  const seconds = Math.max(10, 2 * SECONDS);
+  console.log(
+    `\n6. students signing in from their known networks while ${FLOOD_IN_FLIGHT} wrong sign-ins from ${FLOOD_NETWORKS} IPv6 /64s stay in flight (${seconds} s)`,
+  );
+  console.log('   backend: as `npm run server -- --trust-proxy 127.0.0.1` starts (the bench is the proxy)');
+  const url =
+    (await startChild('server-host.ts', [join(tmp, 'flood.db'), web, '--as-deployed', '--trust-proxy=127.0.0.1'])) +
+    MOBILE_PREFIX +
+    'studentLogin.php';
+  // Each demo student from 4 networks (a student's 4 most recent are known): 8 students' phones.
+  const phones = STUDENTS.flatMap((s, n) => [1, 2, 3, 4].map((k) => ({ ...s, address: `192.0.2.${10 * n + k}` })));
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_IN_FLIGHT + phones.length });
+  for (const p of phones) await signInVia(url, agent, p.address, p.code, p.password);
+  const students = (running: () => boolean) =>
+    loop(phones.length, running, (i) => signInVia(url, agent, phones[i].address, phones[i].code, phones[i].password));
+  const quiet = await during(SECONDS * 1000, students);
+  let n = 0;
+  const [flooded, flood] = await during(seconds * 1000, (running) =>
+    Promise.all([
+      students(running),
+      loop(FLOOD_IN_FLIGHT, running, () => {
+        const net = (n++ % FLOOD_NETWORKS).toString(16);
+        const code = String(3000000000000000 + Math.floor(Math.random() * 1e12));
+        return signInVia(url, agent, `2001:db8:${net}::${(n & 0xffff).toString(16)}`, code, 'a-wrong-guess');
+      }),
+    ]),
+  );
+  agent.destroy();
+  const row = (label: string, r: Timed) =>
+    console.log(
+      `   ${label.padEnd(11)} ${String(r.total).padStart(7)} ${((100 * r.ok) / Math.max(1, r.total)).toFixed(1).padStart(9)} % ${fmt(quantile(r.ms, 0.5), 1)} ${fmt(quantile(r.ms, 0.99), 1)}   ${statusText(r.statuses)}`,
+    );
+  console.log('   students    sign-ins   signed in    p50 ms    p99 ms   answers');
+  row('alone', quiet);
+  row('flood', flooded);
+  console.log(`   the flood's answers: ${statusText(flood.statuses)}`);
+  console.log(
+    `   goal: at least 95 % signed in, p99 under 1000 ms (or 20 × the quiet median, ${(20 * quantile(quiet.ms, 0.5)).toFixed(0)} ms)`,
+  );
+}
+
+async function idleConnections(tmp: string, web: string) {
+  const seconds = Math.max(10, 2 * SECONDS);
+  console.log(
+    `\n7. students' requests (getAllNewsData, a new connection each) while 10 addresses hold 100 idle connections each, reopened as the server closes them (${seconds} s)`,
+  );
+  console.log(
+    '   backend: as `npm run server` starts (1000 connections, a per-address share of 100 that shrinks as it fills)',
+  );
+  const base = await startChild('server-host.ts', [join(tmp, 'slots.db'), web, '--as-deployed']);
+  const url = base + MOBILE_PREFIX + 'getAllNewsData.php';
+  const port = Number(new URL(base).port);
+  const studentAddresses = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+  const students = (running: () => boolean) =>
+    loop(studentAddresses.length, running, (i) => getFrom(url, studentAddresses[i]));
+  const quiet = await during(SECONDS * 1000, students);
+  const attackers = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
+  const hold = holdIdle(port, attackers, 100);
+  const held = await during(seconds * 1000, students);
+  hold.stop();
+  const row = (label: string, r: Timed) =>
+    console.log(
+      `   ${label.padEnd(11)} ${String(r.total).padStart(8)} ${((100 * r.ok) / Math.max(1, r.total)).toFixed(1).padStart(9)} % ${fmt(quantile(r.ms, 0.5), 1)} ${fmt(quantile(r.ms, 0.99), 1)}   ${statusText(r.statuses)}`,
+    );
+  console.log('   students    requests   answered    p50 ms    p99 ms   answers');
+  row('alone', quiet);
+  row('held', held);
+  console.log(`   the idle connections the server closed and the holders opened again: ${hold.reopened()}`);
+  console.log('   goal: at least 95 % answered');
 }
 
 main().catch((e: Error) => {

@@ -80,6 +80,9 @@ test('the admin command refuses what it cannot do, and never makes a database', 
     [['reset-password', 'abc'], /not a student code/],
     [['--claim-days', '0', 'list-unclaimed'], /--claim-days must be/],
     [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
+    [[`--db=${join(dir, 'missing.db')}`, 'list-unclaimed'], /cannot open the database/],
+    [['list-unclaimed', '--db'], /--db needs a value/],
+    [['--force', 'list-unclaimed'], /unknown option --force/],
   ];
   for (const [args, message] of wrong) {
     await expect(runAdmin(args, { VARNO_DB: dbPath })).rejects.toThrow(UsageError);

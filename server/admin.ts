@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 
 import { openDb, type Db } from './db';
 import { codeKey, hashPasswordSync, temporaryPassword } from './security';
-import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
+import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
 
 export const USAGE = `usage: npm run admin -- [--db FILE] [--claim-days N] COMMAND
   reset-password CODE   the student awaits a first sign-in again (for --claim-days, default 14); their sessions end
@@ -120,19 +120,15 @@ export async function runAdmin(
   env: Record<string, string | undefined>,
   now = Date.now(),
 ): Promise<string[]> {
-  let dbPath = env.VARNO_DB ?? './varno-dev.db';
-  let days = env.VARNO_CLAIM_DAYS ? claimDays(env.VARNO_CLAIM_DAYS) : DEFAULT_CLAIM_DAYS;
-  const words: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--db' || a === '--claim-days') {
-      const v = argv[++i];
-      if (v === undefined) throw new UsageError(`${a} needs a value`);
-      if (a === '--db') dbPath = v;
-      else days = claimDays(v);
-    } else if (a === '--help' || a === '-h') return [USAGE];
-    else words.push(a);
-  }
+  const { values, positionals: words } = readArgs(
+    argv,
+    { db: { type: 'string' }, 'claim-days': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    true,
+  );
+  if (values.help) return [USAGE];
+  const dbPath = values.db ?? env.VARNO_DB ?? './varno-dev.db';
+  const daysText = values['claim-days'] ?? env.VARNO_CLAIM_DAYS;
+  const days = daysText ? claimDays(daysText) : DEFAULT_CLAIM_DAYS;
   const [command, code, ...extra] = words;
   const needsArgument = command === 'reset-password' || command === 'revoke-tokens' || command === 'backup';
   if (

@@ -9,7 +9,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { CardPictures, cardsPage } from './cards';
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
@@ -17,7 +17,8 @@ import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
 import { ENDPOINTS } from './handlers';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
 import { encodeJson } from '../src/json';
-import { clientAddress, plainAddress } from './http/client-address';
+import { clientAddress, malformedForwardLog, plainAddress } from './http/client-address';
+import { connectionSlots, type ConnectionSlots } from './http/connections';
 import {
   ClientGone,
   corsHeaders,
@@ -34,7 +35,7 @@ import {
 import { ListCache } from './list-cache';
 import { prepareQueries } from './queries';
 import { fitsInt64 } from './request-fields';
-import { DEFAULT_LIMITS, networkKey, SignInLimiter, type LimiterSettings } from './security';
+import { DEFAULT_LIMITS, SignInLimiter, type LimiterSettings } from './security';
 import { demoPasswords, reopenDemoClaims, seedContent, seedDemoStudents } from './seed';
 import { hasSession, sweepKnownNetworks, sweepTokens } from './sessions';
 import { CLAIM_WINDOW_MS } from './settings';
@@ -71,7 +72,11 @@ export interface BackendOptions {
   hasher?: PasswordHasher;
   /** Proxy addresses whose X-Forwarded-For names the client (default none: the peer is the client). */
   trustProxy?: string[];
-  /** Open connections at most (default 1000), and per client address (default 100). */
+  /**
+   * Open connections at most (default 1000), and per client network (default 100 while the server
+   * is empty, less as it fills: see http/connections.ts); when all are taken, the longest idle one
+   * is closed for a newcomer.
+   */
   maxConnections?: number;
   maxConnectionsPerClient?: number;
   /** Time to send the headers (default 10 s), the whole request (30 s); idle keep-alive (5 s). */
@@ -117,6 +122,7 @@ class ApiRequestOf implements ApiRequest {
     readonly query: URLSearchParams,
     readonly body: unknown,
     private readonly trusted: ReadonlySet<string>,
+    private readonly malformed: (entry: string, proxy: string) => void,
   ) {
     this.authorization = req.headers.authorization;
   }
@@ -126,6 +132,7 @@ class ApiRequestOf implements ApiRequest {
       this.req.socket.remoteAddress ?? '',
       this.req.headers['x-forwarded-for'],
       this.trusted,
+      this.malformed,
     ));
   }
 }
@@ -173,27 +180,6 @@ function answerError(res: ServerResponse, e: unknown, closing: boolean): void {
     console.error('backend error:', e instanceof Error ? e.message : String(e));
     sendError(res, 500, 'internal error');
   }
-}
-
-/** Open connections per client network, past which a new one is closed at once; trusted proxies are not counted. */
-function limitPerClient(server: Server, trusted: ReadonlySet<string>, perClient: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress ?? '');
-    if (trusted.has(address)) return;
-    const peer = networkKey(address);
-    const n = (open.get(peer) ?? 0) + 1;
-    if (n > perClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(peer, n);
-    socket.once('close', () => {
-      const left = (open.get(peer) ?? 1) - 1;
-      if (left > 0) open.set(peer, left);
-      else open.delete(peer);
-    });
-  });
 }
 
 /**
@@ -274,6 +260,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const webDir = opts.webDir ?? './dist';
   const trusted = new Set((opts.trustProxy ?? []).map(plainAddress));
+  // A proxy naming no address for its client: said in the log, at most once a minute.
+  const malformed = malformedForwardLog((line) => console.error(line));
   let closing = false;
 
   // The GET endpoints answer within the call (no promise unless the handler waits for
@@ -289,7 +277,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     if (req.method === 'OPTIONS') return send(res, 204, {});
     if (req.method !== ep.method) return sendError(res, 405, `use ${ep.method}`, { allow: ep.method });
     if (ep.method === 'POST') return mobilePost(req, res, ep, query);
-    return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, undefined, trusted)));
+    return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, undefined, trusted, malformed)));
   }
 
   async function mobilePost(
@@ -302,7 +290,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     const raw = await readBody(req, bodyLimit);
     // Decoding is the costly part: nobody without a session gets that far.
     if (ep.signedIn && !hasSession(ctx, req.headers.authorization)) throw new HttpError(401, 'sign-in required');
-    return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, decodeBody(raw), trusted)));
+    return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, decodeBody(raw), trusted, malformed)));
   }
 
   function answer(
@@ -402,15 +390,21 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
 
   // Requests being answered: a stop waits for them.
   const inFlight = new Set<ServerResponse>();
+  // The connection slot each answer holds busy (set once the server exists).
+  const slotOf = new WeakMap<ServerResponse, ReturnType<ConnectionSlots['started']>>();
+  let slots: ConnectionSlots | undefined;
   let drained: (() => void) | undefined;
   // One listener for every answer ('close' comes once), not a closure made per request.
   function answered(this: ServerResponse): void {
     inFlight.delete(this);
+    slots?.finished(slotOf.get(this));
     if (!inFlight.size) drained?.();
   }
   const failed = (res: ServerResponse) => (e: unknown) => answerError(res, e, closing);
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     inFlight.add(res);
+    const slot = slots?.started(req);
+    if (slot) slotOf.set(res, slot);
     // While stopping, each answer closes its connection (keep-alive would hold the stop up).
     if (closing) res.shouldKeepAlive = false;
     res.on('close', answered);
@@ -451,10 +445,11 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   // this long (a client that stopped reading it) is closed. Watched by a sweep over the answers
   // in flight rather than a socket time-out, which Node sets anew on every request.
   const stalls = closeStalledAnswers(inFlight, opts.sendTimeoutMs ?? 30_000);
-  server.maxConnections = opts.maxConnections ?? 1000;
-
-  // Connections per client network (an IPv6 /64 is one): one cannot take every connection (a trusted proxy can).
-  limitPerClient(server, trusted, opts.maxConnectionsPerClient ?? 100);
+  // Connections in all and per client network (an IPv6 /64 is one); a trusted proxy has no share of its own.
+  slots = connectionSlots(server, trusted, {
+    max: opts.maxConnections ?? 1000,
+    perClient: opts.maxConnectionsPerClient ?? 100,
+  });
 
   const sweep = startSweeps(ctx, opts.sweepIntervalMs ?? 60_000);
 

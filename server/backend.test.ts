@@ -202,12 +202,15 @@ test('a first sign-in sets the password; changing it needs that student’s own 
   expect((await call(base, `getStudentAccountsData.php?studentId=${S3.id}`, { token: fresh })).status).toBe(200);
 });
 
-test('tokens expire after 30 days', async () => {
+test('a session lasts 12 hours (the app signs in again by itself on the 401)', async () => {
   const t1 = await tokenOf(base, S1.code, S1.password);
   const saved = now;
-  now += 31 * 24 * 3600 * 1000;
+  const accounts = () => call(base, `getStudentAccountsData.php?studentId=${S1.id}`, { token: t1 });
   try {
-    expect((await call(base, `getStudentAccountsData.php?studentId=${S1.id}`, { token: t1 })).status).toBe(401);
+    now = saved + 12 * 3600 * 1000 - 1;
+    expect((await accounts()).status).toBe(200);
+    now = saved + 12 * 3600 * 1000;
+    expect((await accounts()).status).toBe(401);
   } finally {
     now = saved;
   }

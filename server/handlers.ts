@@ -9,9 +9,10 @@
  */
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
 import { retryWhileBusy } from './db';
+import { BusyError, type Caller } from './hasher';
 import type { Row, SignInRow } from './queries';
 import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';
-import { codeKey, isRefusal, networkKey } from './security';
+import { codeKey, isRefusal, looksTemporary, type Attempt } from './security';
 import { issueToken, rememberNetwork, requireStudent, tokenStudent } from './sessions';
 
 export const PASSWORD_MIN = 6;
@@ -50,24 +51,29 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
   if (rest === 1n) return changePassword(ctx, req, code, password);
 
   const key = codeKey(code);
-  const attempt = ctx.limiter.begin(key, req.client);
+  // The college's temporary password is tried apart from the code's lock (a stranger's guesses
+  // there cannot keep the student from it).
+  const temporary = key !== null && looksTemporary(password) && hasTemporaryPassword(ctx, key);
+  const attempt = ctx.limiter.begin(key, req.client, 'sign-in', { temporary });
   if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
+  const who = callerOf(attempt);
+  const commit = (m: Matched) => retryWhileBusy(() => commitSignIn(ctx, m, attempt.net), ctx.writeWaitMs);
   try {
-    const matched = await checkSignIn(ctx, key, password);
+    await writesCanFollow(ctx);
+    const matched = await checkSignIn(ctx, key, password, who);
     if (matched === null) {
       attempt.fail();
       return REFUSED;
     }
-    const net = networkKey(req.client);
-    let token = commitSignIn(ctx, matched, net);
+    let token = await commit(matched);
     if (token === 'taken') {
       // Another first sign-in got there first: this one must match the password it set.
-      const again = await checkSignIn(ctx, key, password);
+      const again = await checkSignIn(ctx, key, password, who);
       if (again === null) {
         attempt.fail();
         return REFUSED;
       }
-      token = again.claimHash === undefined ? commitSignIn(ctx, again, net) : null;
+      token = again.claimHash === undefined ? await commit(again) : null;
     }
     if (token === null || token === 'taken') {
       // The college's command (revoke-tokens, reset-password) or a deletion came first.
@@ -77,9 +83,37 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
     attempt.succeed();
     return ok([studentRecord(ctx, matched.student.studentId, token)]);
   } catch (e) {
-    attempt.cancel(); // no password was checked (hashing busy) or the database failed
+    unsettled(attempt, e);
     throw e;
   }
+}
+
+const callerOf = (a: Attempt): Caller => ({ net: a.net, known: a.known });
+
+/**
+ * An attempt that ended in an error: the hasher had no room (counted against the sender's
+ * network, not as a guess), or no password was checked or nothing could be written (counts as
+ * nothing). A settled attempt stays as it is.
+ */
+function unsettled(attempt: Attempt, e: unknown): void {
+  if (e instanceof BusyError) attempt.busy();
+  else attempt.cancel();
+}
+
+/** Whether the student of this code holds a temporary password from the college, still valid. */
+function hasTemporaryPassword(ctx: ApiContext, key: string): boolean {
+  const value = BigInt(key);
+  const s = fitsInt64(value) ? ctx.q.signInStudent.get(value) : undefined;
+  return s?.passwordExpiresAt != null && s.passwordExpiresAt > BigInt(ctx.now());
+}
+
+/**
+ * Waits (the event loop free) while another process holds the write lock, up to writeWaitMs
+ * (then DbBusyError, answered 503): a password is checked only once its write can follow, so a
+ * college's command a moment long neither wastes a check nor looks like a wrong password.
+ */
+function writesCanFollow(ctx: ApiContext): Promise<void> {
+  return retryWhileBusy(() => ctx.db.transaction(() => undefined).immediate(), ctx.writeWaitMs);
 }
 
 const tooMany = (retryAfterMs: number) =>
@@ -89,17 +123,22 @@ const tooMany = (retryAfterMs: number) =>
  * The student whose password this is, or null. Each way costs one scrypt computation, so a
  * refusal takes as long as a wrong password, whatever the reason.
  */
-async function checkSignIn(ctx: ApiContext, key: string | null, password: string): Promise<Matched | null> {
+async function checkSignIn(
+  ctx: ApiContext,
+  key: string | null,
+  password: string,
+  who: Caller,
+): Promise<Matched | null> {
   const value = key === null ? null : BigInt(key);
   const student = value !== null && fitsInt64(value) ? ctx.q.signInStudent.get(value) : undefined;
   const usable = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
   if (!student || !usable) {
-    await ctx.hasher.burn(password.slice(0, PASSWORD_MAX));
+    await ctx.hasher.burn(password.slice(0, PASSWORD_MAX), who);
     return null;
   }
   const now = BigInt(ctx.now());
   if (student.passwordHash !== null) {
-    const right = await ctx.hasher.verify(password, student.passwordHash);
+    const right = await ctx.hasher.verify(password, student.passwordHash, who);
     // A temporary password from the college works only until the date it was given for.
     const expired = student.passwordExpiresAt !== null && student.passwordExpiresAt <= now;
     return right && !expired ? { student } : null;
@@ -107,10 +146,10 @@ async function checkSignIn(ctx: ApiContext, key: string | null, password: string
 
   // No password yet: a first sign-in sets it, only while the college has it open.
   if (student.claimOpenUntil === null || student.claimOpenUntil <= now) {
-    await ctx.hasher.burn(password);
+    await ctx.hasher.burn(password, who);
     return null;
   }
-  return { student, claimHash: await ctx.hasher.hash(password) };
+  return { student, claimHash: await ctx.hasher.hash(password, who) };
 }
 
 /**
@@ -141,9 +180,9 @@ function commitSignIn(ctx: ApiContext, m: Matched, net: string): string | null |
 
 /**
  * isRestPassword 1: the bearer token must be that student's; sets the password, ends other
- * sessions. Limited like a sign-in (per student and per client, one at a time per student),
- * and written only if the token and the stored password are still what they were before the
- * hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
+ * sessions. Limited per student (toward its successes, one at a time), hashed in the known
+ * students' lane, and written only if the token and the stored password are still what they
+ * were before the hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
  */
 async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, password: string): Promise<ApiAnswer> {
   const owner = requireStudent(ctx, req.authorization);
@@ -157,17 +196,17 @@ async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, pa
   const attempt = ctx.limiter.begin(own, req.client, 'change');
   if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
   try {
+    await writesCanFollow(ctx);
     const before = ctx.q.authState.get(owner);
-    const hash = await ctx.hasher.hash(password);
-    const token = ctx.db
-      .transaction((): string | null => {
-        const now = ctx.q.authState.get(owner);
-        if (!before || !now || tokenStudent(ctx, req.authorization) !== owner) return null;
-        if (now.passwordHash !== before.passwordHash || now.sessionEpoch !== before.sessionEpoch) return null;
-        ctx.q.setPassword.run(hash, owner);
-        return issueToken(ctx, owner, { dropOthers: true });
-      })
-      .immediate();
+    const hash = await ctx.hasher.hash(password, callerOf(attempt));
+    const write = ctx.db.transaction((): string | null => {
+      const now = ctx.q.authState.get(owner);
+      if (!before || !now || tokenStudent(ctx, req.authorization) !== owner) return null;
+      if (now.passwordHash !== before.passwordHash || now.sessionEpoch !== before.sessionEpoch) return null;
+      ctx.q.setPassword.run(hash, owner);
+      return issueToken(ctx, owner, { dropOthers: true });
+    });
+    const token = await retryWhileBusy(() => write.immediate(), ctx.writeWaitMs);
     if (token === null) {
       attempt.fail();
       throw new HttpError(401, 'sign-in required');
@@ -175,7 +214,7 @@ async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, pa
     attempt.succeed();
     return ok([studentRecord(ctx, owner, token)]);
   } catch (e) {
-    attempt.cancel(); // hashing busy or the database failed (a settled attempt stays as it is)
+    unsettled(attempt, e);
     throw e;
   }
 }

@@ -1,7 +1,13 @@
 /**
- * Password hashing, bounded: at most `workers` scrypt computations at once, each on a worker
- * thread of its own (never on the thread pool that reads the web build's files), at most `queue`
- * more waiting, and a BusyError past that (the HTTP layer answers 503 with Retry-After).
+ * Password hashing, bounded and shared fairly: at most `workers` scrypt computations at once, each
+ * on a worker thread of its own (never on the thread pool that reads the web build's files), and
+ * at most `queue` more waiting in each of two lanes: the checks of students from networks that
+ * signed them in before (and password changes, which carry the student's token), and everyone
+ * else's. A free place goes to the lanes in turn and, within a lane, to its client networks in
+ * turn, so a flood from many networks delays a known student by a few checks at most. A full
+ * lane takes a newcomer by refusing the newest waiting check of the network holding the most of
+ * it (when that is not the newcomer's own); past that a BusyError (the HTTP layer answers 503
+ * with Retry-After).
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
@@ -21,9 +27,17 @@ export type Derive = (password: string, salt: Buffer, params: ScryptParams) => P
 export interface HashingSettings {
   /** scrypt computations at once */
   workers: number;
-  /** computations allowed to wait for a worker */
+  /** computations allowed to wait for a worker, in each lane */
   queue: number;
 }
+
+/** Whom a computation is for: the client's network, and whether it is a known student's check. */
+export interface Caller {
+  net: string;
+  known: boolean;
+}
+
+const ANYONE: Caller = { net: '', known: false };
 
 // 50 students signing in at the same moment all wait (about two seconds at most) rather than fail.
 export const DEFAULT_HASHING: HashingSettings = { workers: 2, queue: 64 };
@@ -120,11 +134,56 @@ export class ScryptWorkers {
   }
 }
 
+interface Waiter {
+  net: string;
+  start: () => void;
+  reject: (e: Error) => void;
+}
+
+/** The checks waiting in one lane, per client network, the networks in the order they are served. */
+class Lane {
+  readonly byNet = new Map<string, Waiter[]>();
+  size = 0;
+
+  add(w: Waiter): void {
+    const list = this.byNet.get(w.net);
+    if (list) list.push(w);
+    else this.byNet.set(w.net, [w]);
+    this.size++;
+  }
+
+  /** The first network's oldest waiter; that network then goes to the back. */
+  take(): Waiter | undefined {
+    const first = this.byNet.entries().next();
+    if (first.done) return undefined;
+    const [net, list] = first.value;
+    const w = list.shift()!;
+    this.byNet.delete(net);
+    if (list.length) this.byNet.set(net, list);
+    this.size--;
+    return w;
+  }
+
+  /** The newest waiter of the network holding the most places, if it holds more than `than`. */
+  takeFromLargest(than: number): Waiter | undefined {
+    let largest: [string, Waiter[]] | undefined;
+    for (const e of this.byNet) if (!largest || e[1].length > largest[1].length) largest = e;
+    if (!largest || largest[1].length <= than) return undefined;
+    const w = largest[1].pop()!;
+    if (!largest[1].length) this.byNet.delete(largest[0]);
+    this.size--;
+    return w;
+  }
+}
+
 export class PasswordHasher {
   /** scrypt computations started, for tests and the bench: every sign-in answer costs exactly one */
   computations = 0;
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly known = new Lane();
+  private readonly strangers = new Lane();
+  /** the lane the last free place went to */
+  private lastKnown = false;
   private readonly workers?: ScryptWorkers;
   private readonly derive: Derive;
   private readonly burnSalt = randomBytes(16);
@@ -137,46 +196,77 @@ export class PasswordHasher {
     this.derive = derive ?? this.workers!.derive;
   }
 
-  /** Runs one computation when a place is free; BusyError at once when the queue is full too. */
-  private async compute(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-    if (this.running >= this.settings.workers) {
-      if (this.waiting.length >= this.settings.queue) throw new BusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
+  /** Checks waiting for a place, in both lanes. */
+  get waiting(): number {
+    return this.known.size + this.strangers.size;
+  }
+
+  /** A place for this caller: at once when one is free, else in its lane's line; BusyError when there is none. */
+  private place(who: Caller): Promise<void> | undefined {
+    if (this.running < this.settings.workers && !this.waiting) {
       this.running++;
+      return undefined;
     }
+    const lane = who.known ? this.known : this.strangers;
+    if (lane.size >= this.settings.queue) {
+      const mine = lane.byNet.get(who.net)?.length ?? 0;
+      const given = lane.takeFromLargest(mine + 1);
+      if (!given) throw new BusyError();
+      given.reject(new BusyError());
+    }
+    return new Promise<void>((start, reject) => lane.add({ net: who.net, start, reject }));
+  }
+
+  /** The place passes to the next check of the lane it did not go to last (of the other when that one is empty), or is freed. */
+  private release(): void {
+    const [first, second] = this.lastKnown ? [this.strangers, this.known] : [this.known, this.strangers];
+    let lane = first;
+    let next = first.take();
+    if (!next) {
+      lane = second;
+      next = second.take();
+    }
+    if (!next) {
+      this.running--;
+      return;
+    }
+    this.lastKnown = lane === this.known;
+    next.start();
+  }
+
+  /** Runs one computation when a place is free; BusyError when its lane is full. */
+  private async compute(password: string, salt: Buffer, params: ScryptParams, who: Caller): Promise<Buffer> {
+    const wait = this.place(who);
+    if (wait) await wait;
     try {
       this.computations++;
       return await this.derive(password.normalize('NFC'), salt, params);
     } finally {
-      // The place passes straight to the next in line, or is freed.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.release();
     }
   }
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, who: Caller = ANYONE): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.compute(password, salt, SCRYPT);
+    const key = await this.compute(password, salt, SCRYPT, who);
     return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, who: Caller = ANYONE): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') {
-      await this.burn(password);
+      await this.burn(password, who);
       return false;
     }
     const [N, r, p] = parts.slice(1, 4).map(Number);
     const want = Buffer.from(parts[5], 'base64');
-    const got = await this.compute(password, Buffer.from(parts[4], 'base64'), { N, r, p, keyLen: want.length });
+    const got = await this.compute(password, Buffer.from(parts[4], 'base64'), { N, r, p, keyLen: want.length }, who);
     return got.length === want.length && timingSafeEqual(got, want);
   }
 
   /** The cost of checking a password against a real account, for refusals that have none. */
-  async burn(password: string): Promise<void> {
-    await this.compute(password, this.burnSalt, SCRYPT);
+  async burn(password: string, who: Caller = ANYONE): Promise<void> {
+    await this.compute(password, this.burnSalt, SCRYPT, who);
   }
 
   close(): Promise<void> {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createBackend, type Backend } from './app';
-import { rawConnection, until } from './test-kit';
+import { connectionShare } from './http/connections';
+import { rawConnection, until, type RawConnection } from './test-kit';
 import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 let dir: string;
@@ -103,5 +104,45 @@ test('a client that goes away mid-request is an ordinary event, not an internal 
     expect(errors).toEqual([]);
   } finally {
     spy.mockRestore();
+  }
+});
+
+test('a client network’s share of the connections shrinks as the server fills, to a browser’s six', () => {
+  const cases: [perClient: number, open: number, max: number, share: number][] = [
+    [100, 0, 1000, 100],
+    [100, 500, 1000, 50],
+    [100, 900, 1000, 10],
+    [100, 999, 1000, 6],
+    [4, 3, 1000, 4],
+    [4, 999, 1000, 4],
+  ];
+  for (const [perClient, open, max, share] of cases)
+    expect([perClient, open, max, connectionShare(perClient, open, max)]).toEqual([perClient, open, max, share]);
+});
+
+test('when every connection is taken, the one idle the longest makes room for a newcomer, never one being answered', async () => {
+  const small = await createBackend({ dbPath: ':memory:', webDir: join(dir, 'no-web'), env: {}, maxConnections: 4 });
+  try {
+    const body = JSON.stringify({ studentMkTime: '1', studentPassword: 'some-password', isRestPassword: 0 });
+    const busy = await rawConnection(small.port);
+    busy.socket.write(
+      `POST ${MOBILE_PREFIX}studentLogin.php HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    await busy.waitFor('100 Continue'); // its request is being answered
+    const older: RawConnection[] = [];
+    for (let i = 0; i < 3; i++) older.push(await rawConnection(small.port));
+    for (let i = 0; i < 4; i++) {
+      const c = await rawConnection(small.port);
+      c.socket.write(news + '\r\n');
+      expect(await c.waitFor('\r\n\r\n')).toMatch(/^HTTP\/1\.1 200 /);
+      // Kept open and idle: the next newcomer's room comes from the oldest idle one left.
+      older.push(c);
+      expect(await older[i].ended).toBeDefined();
+    }
+    busy.socket.write(body);
+    expect(await busy.waitFor('[]')).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+    for (const c of [busy, ...older]) c.socket.destroy();
+  } finally {
+    await small.close();
   }
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createBackend, type Backend } from './app';
-import { parseArgs, UsageError } from './index';
+import { parseArgs, UsageError, type Cli } from './index';
 import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 const openssl = spawnSync('openssl', ['version'], { encoding: 'utf8' });
@@ -101,6 +101,36 @@ test('the command line takes the certificate and key together, from options or t
     } else {
       const cli = parseArgs(argv, env);
       expect([argv, env, { tlsCert: cli.tlsCert, tlsKey: cli.tlsKey }]).toEqual([argv, env, want]);
+    }
+  }
+});
+
+test('the command line: every option in both spellings, and what it refuses', () => {
+  const cases: [string[], Partial<Cli> | RegExp][] = [
+    [['--port', '0', '--host=::', '--db', 'x.db', '--web=out'], { port: 0, host: '::', db: 'x.db', web: 'out' }],
+    [['--reset', '--log', '--no-demo'], { reset: true, log: true, demo: false }],
+    [['--trust-proxy=10.0.0.1, 10.0.0.2', '--claim-days', '3'], { trustProxy: ['10.0.0.1', '10.0.0.2'], claimDays: 3 }],
+    [['--max-connections-per-client', '250'], { maxConnectionsPerClient: 250 }],
+    [['--port', '1', '--port', '2'], { port: 2 }],
+    [['-h'], { help: true }],
+    [['--help'], { help: true }],
+    [['--bogus'], /unknown option --bogus/],
+    [['stray'], /unknown option/],
+    [['--port'], /--port needs a value/],
+    [['--port', '--log'], /--port needs a value/],
+    [['--reset=yes'], /--reset takes no value/],
+    [['--port', '70000'], /--port must be 0 to 65535/],
+    [['--trust-proxy', 'proxy.example'], /--trust-proxy takes IP addresses/],
+    [['--max-connections-per-client', '0'], /--max-connections-per-client takes a whole number/],
+  ];
+  for (const [argv, want] of cases) {
+    if (want instanceof RegExp) {
+      expect(() => parseArgs(argv, {})).toThrow(UsageError);
+      expect(() => parseArgs(argv, {})).toThrow(want);
+    } else {
+      const cli = parseArgs(argv, {});
+      const got = Object.fromEntries(Object.keys(want).map((k) => [k, cli[k as keyof Cli]]));
+      expect([argv, got]).toEqual([argv, want]);
     }
   }
 });

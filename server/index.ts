@@ -9,7 +9,7 @@ import { isIP } from 'node:net';
 import { createBackend, type BackendOptions } from './app';
 import { lanAddresses } from './lan';
 import { DEMO_STUDENTS, demoPasswords, demoPasswordsHolding } from './seed';
-import { claimDays, DEFAULT_CLAIM_DAYS, UsageError } from './settings';
+import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
 
 export { UsageError };
 
@@ -29,7 +29,7 @@ export interface Cli {
   trustProxy: string[];
   /** days a student set to await a first sign-in has to make it */
   claimDays: number;
-  /** open connections allowed from one client address */
+  /** open connections allowed from one client network while the server is empty (fewer as it fills) */
   maxConnectionsPerClient: number;
   help: boolean;
 }
@@ -49,8 +49,8 @@ export const USAGE = `usage: npm run server -- [options]
   --trust-proxy ADDR,...    reverse proxies whose X-Forwarded-For names the client (VARNO_TRUST_PROXY)
   --claim-days N            days a student reset by the college has for a first sign-in (VARNO_CLAIM_DAYS, default 14)
   --max-connections-per-client N
-                            open connections from one client address (VARNO_MAX_CONNECTIONS_PER_CLIENT,
-                            default ${DEFAULT_CONNECTIONS_PER_CLIENT}); a trusted proxy is not capped
+                            open connections from one client network while the server is empty, fewer
+                            as it fills (VARNO_MAX_CONNECTIONS_PER_CLIENT, default ${DEFAULT_CONNECTIONS_PER_CLIENT}); a trusted proxy is not capped
   --help                    this text
 Demo passwords: VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2 (used when the demo students are first seeded).
 SIGTERM or SIGINT: stops taking connections, answers the requests in flight, writes the view counts, exits.`;
@@ -74,6 +74,22 @@ function connectionCap(v: string): number {
   return n;
 }
 
+const OPTIONS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  db: { type: 'string' },
+  web: { type: 'string' },
+  reset: { type: 'boolean' },
+  log: { type: 'boolean' },
+  'tls-cert': { type: 'string' },
+  'tls-key': { type: 'string' },
+  'no-demo': { type: 'boolean' },
+  'trust-proxy': { type: 'string' },
+  'claim-days': { type: 'string' },
+  'max-connections-per-client': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): Cli {
   const cli: Cli = {
     port: Number(env.PORT ?? 8080),
@@ -95,34 +111,21 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
   const demo = (env.VARNO_DEMO ?? 'on').toLowerCase();
   if (demo === 'off' || demo === '0' || demo === 'false') cli.demo = false;
   else if (demo !== 'on' && demo !== '1' && demo !== 'true') throw new UsageError('VARNO_DEMO must be on or off');
-  for (let i = 0; i < argv.length; i++) {
-    let a = argv[i];
-    // --name=value is read as --name value.
-    const eq = a.startsWith('--') ? a.indexOf('=') : -1;
-    if (eq > 0) {
-      argv = [...argv.slice(0, i), a.slice(0, eq), a.slice(eq + 1), ...argv.slice(i + 1)];
-      a = argv[i];
-    }
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new UsageError(`${a} needs a value`);
-      return v;
-    };
-    if (a === '--port') cli.port = Number(value());
-    else if (a === '--host') cli.host = value();
-    else if (a === '--db') cli.db = value();
-    else if (a === '--web') cli.web = value();
-    else if (a === '--reset') cli.reset = true;
-    else if (a === '--log') cli.log = true;
-    else if (a === '--tls-cert') cli.tlsCert = value();
-    else if (a === '--tls-key') cli.tlsKey = value();
-    else if (a === '--no-demo') cli.demo = false;
-    else if (a === '--trust-proxy') cli.trustProxy = proxyList(value());
-    else if (a === '--claim-days') cli.claimDays = claimDays(value());
-    else if (a === '--max-connections-per-client') cli.maxConnectionsPerClient = connectionCap(value());
-    else if (a === '--help' || a === '-h') cli.help = true;
-    else throw new UsageError(`unknown option ${a}`);
-  }
+  const { values: v } = readArgs(argv, OPTIONS);
+  if (v.port !== undefined) cli.port = Number(v.port);
+  if (v.host !== undefined) cli.host = v.host;
+  if (v.db !== undefined) cli.db = v.db;
+  if (v.web !== undefined) cli.web = v.web;
+  if (v.reset) cli.reset = true;
+  if (v.log) cli.log = true;
+  if (v['tls-cert'] !== undefined) cli.tlsCert = v['tls-cert'];
+  if (v['tls-key'] !== undefined) cli.tlsKey = v['tls-key'];
+  if (v['no-demo']) cli.demo = false;
+  if (v['trust-proxy'] !== undefined) cli.trustProxy = proxyList(v['trust-proxy']);
+  if (v['claim-days'] !== undefined) cli.claimDays = claimDays(v['claim-days']);
+  if (v['max-connections-per-client'] !== undefined)
+    cli.maxConnectionsPerClient = connectionCap(v['max-connections-per-client']);
+  if (v.help) cli.help = true;
   if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535)
     throw new UsageError('--port must be 0 to 65535');
   if (!cli.tlsCert !== !cli.tlsKey) {

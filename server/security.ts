@@ -6,8 +6,8 @@
  * - Tokens are 32 random bytes (base64url); the database keeps their SHA-256 only,
  *   with an expiry, so a copied database file signs nobody in.
  * - Sign-ins and password changes are counted per student code and per client network in a
- *   sliding window. Each attempt is reserved before its password is hashed, so attempts sent
- *   at once cannot pass the limit together; past the limit the request answers 429.
+ *   sliding window (SignInLimiter). Each attempt is reserved before its password is hashed, so
+ *   attempts sent at once cannot pass the limit together; past the limit the request answers 429.
  */
 import { createHash, randomBytes, scrypt, scryptSync } from 'node:crypto';
 import { isIP } from 'node:net';
@@ -60,6 +60,13 @@ export function temporaryPassword(): string {
   return out;
 }
 
+const TEMPORARY_SHAPE = new RegExp(`^[${TEMPORARY_LETTERS}]{12}$`);
+
+/** Whether a password has the shape temporaryPassword gives (the limiter counts such attempts apart). */
+export function looksTemporary(password: string): boolean {
+  return TEMPORARY_SHAPE.test(password);
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
@@ -107,20 +114,31 @@ export function networkKey(address: string): string {
 }
 
 export interface LimiterSettings {
-  /** failed sign-ins allowed per student code within the window (from one network that signed this student in before: per code and network) */
+  /**
+   * failed sign-ins allowed per student code within the window, from the networks that have not
+   * signed this student in; a network that has gets its own number for the code instead, and so
+   * does each network trying a temporary password the college handed out
+   */
   perCode: number;
-  /** failed sign-ins allowed per client network within the window; a sign-in refused by a code's lock counts as one */
+  /**
+   * failed sign-ins allowed per client network within the window (a sign-in the hasher had no room
+   * for counts as one); never applied to a sign-in from a network that signed that student in before
+   */
   perClient: number;
-  /** successful sign-ins and password changes allowed per student code within the window */
+  /** successful sign-ins and password changes per student code within the window, from networks that had not signed the student in (from one that had: not limited) */
   successPerCode: number;
-  /** successful sign-ins and password changes allowed per client network within the window */
+  /** successful sign-ins per client network within the window, of students it had not signed in */
   successPerClient: number;
   windowMs: number;
   /** how long a network that signed a student in is exempt from that student's lock (its own count still holds) */
   knownMs: number;
   /** networks remembered per student code for that exemption (in the database), the most recent ones */
   knownPerCode: number;
-  /** codes and networks remembered at most; past it the ones that matter least are forgotten */
+  /**
+   * codes and networks remembered at most, past which the ones that protect nothing are forgotten
+   * (least recently used first); the counts of failed password checks are kept until they expire
+   * whatever the pressure, and there are never more of them than the hasher can check in a window
+   */
   maxKeys: number;
 }
 
@@ -135,15 +153,27 @@ export const DEFAULT_LIMITS: LimiterSettings = {
   maxKeys: 50_000,
 };
 
+/** Networks per code whose knocking on its lock is remembered; past it the longest silent is forgotten. */
+const KNOCKERS_PER_CODE = 64;
+
 interface Failure {
   at: number;
   net: string;
 }
 
 interface Counts {
-  failures: Failure[]; // settled failures, oldest first
+  /** settled wrong passwords, oldest first (per code: the code's lock; per network: its budget) */
+  failures: Failure[];
+  /** code keys: wrong attempts at a temporary password, counted per network apart from the code's lock */
+  tempFailures: Failure[];
+  /** successes that count toward a limit (not those of a network that had signed the student in) */
   successes: number[];
-  pending: number; // attempts reserved and not settled yet
+  /** network keys: sign-ins the hasher had no room for */
+  busy: number[];
+  /** code keys: when each network was last refused by the code's lock (it stays refused while it knocks) */
+  knocks: Map<string, number>;
+  /** attempts in flight from strangers (not from a known network, not a password change) */
+  pending: number;
   /** code keys: a password change of this student is in flight */
   changing: boolean;
   /** code keys: sign-ins in flight per network (a known network is held to its own count) */
@@ -152,11 +182,17 @@ interface Counts {
 
 /** One reserved attempt: settle it exactly once. */
 export interface Attempt {
+  /** the client's network (its networkKey) */
+  readonly net: string;
+  /** a sign-in from a network that signed this student in before, or a password change with the student's token */
+  readonly known: boolean;
   /** refused: counts as a failure */
   fail(): void;
   /** signed in (or password changed): counts as a success */
   succeed(): void;
-  /** the attempt never reached a password check (the hashing was busy, the college's command won): counts as nothing */
+  /** the hasher had no room for it: no guess, but it counts against the sender's network */
+  busy(): void;
+  /** the attempt never reached a password check (the college's command won, the database was busy): counts as nothing */
   cancel(): void;
 }
 
@@ -164,6 +200,11 @@ export type Refusal = { refused: 'limited'; retryAfterMs: number };
 
 /** What is being attempted: a sign-in with a password, or a password change with a valid token. */
 export type AttemptKind = 'sign-in' | 'change';
+
+export interface AttemptOptions {
+  /** the student has a temporary password from the college and this looks like one (looksTemporary) */
+  temporary?: boolean;
+}
 
 /**
  * Whether this network (its networkKey) signed the student of this code (its codeKey) in at a
@@ -175,14 +216,19 @@ export type KnownNetwork = (code: string, net: string, since: number) => boolean
  * Sliding-window counts of sign-ins and password changes (kept in memory: a restart forgets
  * them), per student code and per client network.
  *
- * A code's lock (too many failures) keeps strangers from guessing, but cannot keep the student
+ * A code's lock (too many failures) keeps strangers from guessing, but never keeps the student
  * out: a network that signed this student in before (told by `known`) is held to its own count
- * for the code instead. A sign-in refused by a code's lock still counts against the sender's
- * network, so holding a lock costs the one who holds it.
+ * for the code instead, and no network's budget applies to it. A sign-in refused by a code's lock
+ * costs its sender alone: that network stays refused for that code until it has left the code
+ * alone for a whole window; the network's other students are not charged for it. A temporary
+ * password's attempts are counted per network apart from the code's lock, so a stranger guessing
+ * cannot keep the student from the password the college handed out.
  */
 export class SignInLimiter {
   private readonly counts = new Map<string, Counts>(); // least recently used first
   private lastSweep = -Infinity;
+  /** the table size at which room is looked for again, when the last look found only protecting counts */
+  private roomAt = 0;
 
   constructor(
     readonly limits: LimiterSettings,
@@ -197,16 +243,28 @@ export class SignInLimiter {
 
   private prune(c: Counts, now: number): void {
     const since = now - this.limits.windowMs;
-    let f = 0;
-    while (f < c.failures.length && c.failures[f].at <= since) f++;
-    if (f) c.failures.splice(0, f);
-    let s = 0;
-    while (s < c.successes.length && c.successes[s] <= since) s++;
-    if (s) c.successes.splice(0, s);
+    const drop = <T>(list: T[], at: (x: T) => number) => {
+      let n = 0;
+      while (n < list.length && at(list[n]) <= since) n++;
+      if (n) list.splice(0, n);
+    };
+    drop(c.failures, (f) => f.at);
+    drop(c.tempFailures, (f) => f.at);
+    drop(c.successes, (s) => s);
+    drop(c.busy, (s) => s);
+    for (const [net, at] of c.knocks) {
+      if (at > since) break; // in order of the last knock
+      c.knocks.delete(net);
+    }
+  }
+
+  /** Counts that keep a lock or a budget: never forgotten before they expire. */
+  private protecting(c: Counts): boolean {
+    return c.failures.length > 0 || c.tempFailures.length > 0 || c.pending > 0 || c.changing || c.netPending.size > 0;
   }
 
   private idle(c: Counts): boolean {
-    return !c.pending && !c.changing && !c.failures.length && !c.successes.length;
+    return !this.protecting(c) && !c.successes.length && !c.busy.length && !c.knocks.size;
   }
 
   /** Forgets every key with nothing left to remember. */
@@ -223,108 +281,147 @@ export class SignInLimiter {
   private entry(key: string, now: number): Counts {
     let c = this.counts.get(key);
     if (c) this.counts.delete(key);
-    else c = { failures: [], successes: [], pending: 0, changing: false, netPending: new Map() };
+    else
+      c = {
+        failures: [],
+        tempFailures: [],
+        successes: [],
+        busy: [],
+        knocks: new Map(),
+        pending: 0,
+        changing: false,
+        netPending: new Map(),
+      };
     this.counts.set(key, c);
     this.prune(c, now);
     return c;
   }
 
   /**
-   * The table is full: forget what the window has passed, then (still full) the keys that
-   * matter least, oldest first: no failures, then failures. A newcomer is never refused for want of room, and an attempt in flight is never
-   * forgotten. A hundredth of the table goes at once, so a flood of newcomers does not pay a
-   * scan each.
+   * The table is full: forget what the window has passed, then the least recently used keys that
+   * protect nothing (successes, refusals, busy answers). Failed password checks are kept until they
+   * expire, so a flood of newcomers cannot erase a code's lock or a guesser's count; there are at most
+   * as many of them as the hasher checks in a window. A newcomer is never refused for want of room. A
+   * hundredth of the table goes at once, so a flood of newcomers does not pay a scan each.
    */
   private makeRoom(now: number, room: number): void {
     if (now - this.lastSweep >= 1000) this.sweep();
-    if (this.counts.size + room <= this.limits.maxKeys) return;
-    let needed = Math.max(this.counts.size + room - this.limits.maxKeys, Math.ceil(this.limits.maxKeys / 100));
-    for (const rank of [0, 1]) {
+    const batch = Math.ceil(this.limits.maxKeys / 100);
+    if (this.counts.size + room > this.limits.maxKeys) {
+      let needed = Math.max(this.counts.size + room - this.limits.maxKeys, batch);
       for (const [key, c] of this.counts) {
-        if (!needed) return;
-        if (c.pending || c.changing) continue;
-        const r = c.failures.length ? 1 : 0;
-        if (r !== rank) continue;
+        if (!needed) break;
+        if (this.protecting(c)) continue;
         this.counts.delete(key);
         needed--;
       }
     }
+    // Only protecting counts left: look again once the table has grown by another batch.
+    this.roomAt = this.counts.size + room > this.limits.maxKeys ? this.counts.size + batch : 0;
   }
 
   /**
    * Reserves an attempt for this code (its codeKey, null when malformed: counted for the
    * client only) from this client address, or says why not.
    */
-  begin(code: string | null, client: string, kind: AttemptKind = 'sign-in'): Attempt | Refusal {
+  begin(
+    code: string | null,
+    client: string,
+    kind: AttemptKind = 'sign-in',
+    opts: AttemptOptions = {},
+  ): Attempt | Refusal {
     const now = this.now();
-    const { perCode, perClient, successPerCode, successPerClient } = this.limits;
+    const { perCode, perClient, successPerCode, successPerClient, windowMs } = this.limits;
     const net = networkKey(client);
     const keys = code === null ? ['client:' + net] : ['client:' + net, 'code:' + code];
     const missing = keys.filter((k) => !this.counts.has(k)).length;
-    if (missing && this.counts.size + missing > this.limits.maxKeys) this.makeRoom(now, missing);
+    if (missing && this.counts.size + missing > Math.max(this.limits.maxKeys, this.roomAt)) this.makeRoom(now, missing);
     const cl = this.entry(keys[0], now);
-    // An attempt in flight may still become either, so it counts against both limits.
-    if (cl.failures.length + cl.pending >= perClient)
-      return this.refuse(
-        cl.failures.map((f) => f.at),
-        now,
-      );
-    if (cl.successes.length + cl.pending >= successPerClient) return this.refuse(cl.successes, now);
-
     const co = code === null ? undefined : this.entry(keys[1], now);
-    let mine = false; // a sign-in from a network that signed this student in
-    if (co && code !== null) {
+    // A password change carries the student's own token: no guess.
+    const known = kind === 'change' || (code !== null && this.known(code, net, now - this.limits.knownMs));
+    const temporary = kind === 'sign-in' && co !== undefined && opts.temporary === true;
+
+    // A network's budgets are for the students it has not signed in: they never keep out one it has.
+    if (!known) {
+      // An attempt in flight may still become either, so it counts against both limits.
+      if (cl.failures.length + cl.busy.length + cl.pending >= perClient)
+        return this.refuse([...cl.failures.slice(0, 1).map((f) => f.at), ...cl.busy.slice(0, 1)], now);
+      if (cl.successes.length + cl.pending >= successPerClient) return this.refuse(cl.successes, now);
+    }
+
+    if (co) {
       // One password change of a student at a time: each costs a password hash.
       if (kind === 'change' && co.changing) return { refused: 'limited', retryAfterMs: 1000 };
-      if (co.successes.length + co.pending >= successPerCode) return this.refuse(co.successes, now);
-      // A password change carries the student's own token: no guess, so the code's lock does not apply.
+      if ((kind === 'change' || !known) && co.successes.length + (known ? 0 : co.pending) >= successPerCode)
+        return this.refuse(co.successes, now);
       if (kind === 'sign-in') {
-        mine = this.known(code, net, now - this.limits.knownMs);
-        const failures = mine ? co.failures.filter((f) => f.net === net) : co.failures;
-        if (failures.length + (mine ? (co.netPending.get(net) ?? 0) : co.pending) >= perCode) {
-          cl.failures.push({ at: now, net }); // a refused attempt costs its sender too
-          return this.refuse(
-            failures.map((f) => f.at),
-            now,
-          );
+        const inFlight = co.netPending.get(net) ?? 0;
+        if (temporary || known) {
+          // Held to its own count for this code.
+          const own = (temporary ? co.tempFailures : co.failures).filter((f) => f.net === net);
+          if (own.length + inFlight >= perCode)
+            return this.refuse(
+              own.map((f) => f.at),
+              now,
+            );
+        } else {
+          const knocking = (co.knocks.get(net) ?? -Infinity) > now - windowMs;
+          if (knocking || co.failures.length + co.pending >= perCode) {
+            // The refusal costs the sender alone: refused for this code until it stops knocking.
+            co.knocks.delete(net);
+            co.knocks.set(net, now);
+            if (co.knocks.size > KNOCKERS_PER_CODE) co.knocks.delete(co.knocks.keys().next().value!);
+            return { refused: 'limited', retryAfterMs: windowMs };
+          }
         }
       }
     }
 
-    cl.pending++;
+    if (!known) cl.pending++;
     if (co) {
-      co.pending++;
+      if (!known) co.pending++;
       if (kind === 'change') co.changing = true;
+      else co.netPending.set(net, (co.netPending.get(net) ?? 0) + 1);
     }
-    if (co && kind === 'sign-in') co.netPending.set(net, (co.netPending.get(net) ?? 0) + 1);
     let settled = false;
-    const settle = (how: 'fail' | 'succeed' | 'cancel') => {
+    const settle = (how: 'fail' | 'succeed' | 'busy' | 'cancel') => {
       if (settled) return;
       settled = true;
       const t = this.now();
-      cl.pending--;
+      if (!known) cl.pending--;
       if (how === 'fail') cl.failures.push({ at: t, net });
-      if (how === 'succeed') cl.successes.push(t);
+      if (how === 'busy') cl.busy.push(t);
+      if (how === 'succeed' && !known) cl.successes.push(t);
       if (!co) return;
-      co.pending--;
-      if (kind === 'sign-in') {
+      if (!known) co.pending--;
+      if (kind === 'change') co.changing = false;
+      else {
         const left = (co.netPending.get(net) ?? 1) - 1;
         if (left) co.netPending.set(net, left);
         else co.netPending.delete(net);
       }
-      if (kind === 'change') co.changing = false;
-      if (how === 'fail') co.failures.push({ at: t, net });
+      if (how === 'fail') (temporary ? co.tempFailures : co.failures).push({ at: t, net });
       if (how === 'succeed') {
-        co.successes.push(t);
+        if (kind === 'change' || !known) co.successes.push(t);
         if (kind === 'sign-in') {
           // The student got in from here: this network's typing errors are forgiven (the
           // sign-in's write made it a known network, so a stranger's guesses elsewhere no
           // longer lock it out).
           co.failures = co.failures.filter((f) => f.net !== net);
+          co.tempFailures = co.tempFailures.filter((f) => f.net !== net);
+          co.knocks.delete(net);
         }
       }
     };
-    return { fail: () => settle('fail'), succeed: () => settle('succeed'), cancel: () => settle('cancel') };
+    return {
+      net,
+      known,
+      fail: () => settle('fail'),
+      succeed: () => settle('succeed'),
+      busy: () => settle('busy'),
+      cancel: () => settle('cancel'),
+    };
   }
 
   private refuse(times: number[], now: number): Refusal {
@@ -333,7 +430,7 @@ export class SignInLimiter {
 
   /** Time until the oldest entry of a full list leaves the window (at least a second). */
   private waitFor(list: number[], now: number): number {
-    const oldest = list[0] ?? now;
+    const oldest = list.length ? Math.min(...list) : now;
     return Math.max(1000, oldest + this.limits.windowMs - now);
   }
 }

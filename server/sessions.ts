@@ -5,7 +5,12 @@
 import { HttpError, type ApiContext } from './context';
 import { bearerToken, newToken, tokenHash } from './security';
 
-export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * 12 hours: one sign-in covers a college day, morning to evening, and the app signs in again by
+ * itself on a 401 with the credentials it keeps (one password check per renewal), so a student
+ * never sees it end; a token copied off a phone or a shared browser is good for half a day at most.
+ */
+export const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 /** Sessions kept per student: a sign-in past these revokes the oldest. */
 export const TOKENS_KEPT = 5;
 

@@ -7,7 +7,7 @@ import { resetPassword, revokeTokens } from './admin';
 import { createBackend, type Backend, type BackendOptions } from './app';
 import { openDb } from './db';
 import { PasswordHasher, ScryptWorkers } from './hasher';
-import { clientAddress } from './http/client-address';
+import { clientAddress, malformedForwardLog } from './http/client-address';
 import { isRefusal, networkKey, SignInLimiter, DEFAULT_LIMITS, type Attempt } from './security';
 import { accountsWith, call, get, login, S1, S2, S3, tokenOf, until, type Answer } from './test-kit';
 
@@ -35,10 +35,13 @@ beforeEach(() => {
   t += 24 * HOUR;
 });
 
+const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
 describe('the sign-in limit', () => {
   let b: Backend;
   beforeAll(async () => {
-    b = await start({ limits: { perCode: 5, perClient: 1000 } });
+    // 100 connections at once from this one address: past the share of an empty server.
+    b = await start({ limits: { perCode: 5, perClient: 1000 }, maxConnectionsPerClient: 200 });
   }, 60_000);
 
   test('100 guesses sent at once: only the allowed number are checked, and then even the right password is refused', async () => {
@@ -67,14 +70,15 @@ describe('the sign-in limit', () => {
     expect((await login(b.url, '0000' + S2.code, S2.password)).text).toBe('[]');
   });
 
-  test('successful sign-ins are limited too, and only the newest sessions of a student stay valid', async () => {
-    const limited = await start({ limits: { successPerCode: 7 } });
+  test('successful sign-ins from networks new to the student are limited too, and only the newest sessions stay valid', async () => {
+    const limited = await start({ limits: { successPerCode: 7 }, trustProxy: ['127.0.0.1'] });
     const tokens: string[] = [];
+    const fromNet = (i: number) => login(limited.url, S1.code, S1.password, via(`198.51.100.${i}`));
     for (let i = 0; i < 7; i++) {
-      tokens.push(await tokenOf(limited.url, S1.code, S1.password));
+      tokens.push(((await fromNet(i)).json as { tokenId: string }[])[0].tokenId);
       t += 1; // one sign-in after another
     }
-    expect((await login(limited.url, S1.code, S1.password)).status).toBe(429);
+    expect((await fromNet(7)).status).toBe(429);
     const statuses = await Promise.all(
       tokens.map(async (token) => (await accountsWith(limited.url, S1.id, token)).status),
     );
@@ -118,7 +122,7 @@ describe('every refusal', () => {
 });
 
 describe('password hashing', () => {
-  test('past a few at once and a short queue, a sign-in is answered 503 with Retry-After and not counted', async () => {
+  test('past a few at once and a short queue, a sign-in is answered 503 with Retry-After, counted against the network only', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const held = new PasswordHasher({ workers: 1, queue: 1 }, async () => {
@@ -134,9 +138,8 @@ describe('password hashing', () => {
     release();
     const all = await Promise.all(answers);
     expect(all.map((a) => a.status).sort()).toEqual([200, 200, 503]);
-    // The 503 was no guess: the client has one attempt left under its limit of three.
-    expect((await login(b.url, '1000000000000004', 'some-password')).status).toBe(200);
-    expect((await login(b.url, '1000000000000005', 'some-password')).status).toBe(429);
+    // The 503 was no guess at a code, but the flood that met it counts against its network: at its limit of three.
+    expect((await login(b.url, '1000000000000004', 'some-password')).status).toBe(429);
   });
 });
 
@@ -252,9 +255,40 @@ test('behind a trusted proxy the client is the nearest untrusted address in X-Fo
     ['10.0.0.1', '1.2.3.4, 198.51.100.1', proxies, '198.51.100.1'], // what the client wrote itself is ignored
     ['10.0.0.1', 'not-an-address', proxies, '10.0.0.1'],
     ['10.0.0.1', '2001:db8::7', proxies, '2001:db8::7'],
+    // As proxies write them: with the client's port, IPv6 in brackets.
+    ['10.0.0.1', '198.51.100.1:4711', proxies, '198.51.100.1'],
+    ['10.0.0.1', '[2001:db8::7]', proxies, '2001:db8::7'],
+    ['10.0.0.1', '[2001:db8::7]:4711', proxies, '2001:db8::7'],
+    ['10.0.0.1', '198.51.100.1, 10.0.0.2:8080', proxies, '198.51.100.1'],
+    ['10.0.0.1', '[::ffff:198.51.100.1]:80', proxies, '198.51.100.1'],
+    ['10.0.0.1', '[198.51.100.1]', proxies, '10.0.0.1'],
+    ['10.0.0.1', '198.51.100.1:', proxies, '10.0.0.1'],
+    ['10.0.0.1', 'unknown', proxies, '10.0.0.1'],
   ];
   for (const [peer, xff, trusted, want] of cases)
     expect([peer, xff, clientAddress(peer, xff, trusted)]).toEqual([peer, xff, want]);
+});
+
+test('an X-Forwarded-For entry naming no address is said in the log, at most once a minute', () => {
+  const seen: [string, string][] = [];
+  expect(clientAddress('10.0.0.1', '198.51.100.1, _hidden', new Set(['10.0.0.1']), (e, p) => seen.push([e, p]))).toBe(
+    '10.0.0.1',
+  );
+  expect(seen).toEqual([['_hidden', '10.0.0.1']]);
+  let now = 0;
+  const lines: string[] = [];
+  const log = malformedForwardLog(
+    (line) => lines.push(line),
+    () => now,
+  );
+  log('bad\nentry', '10.0.0.1');
+  log('x', '10.0.0.1');
+  log('y', '10.0.0.1');
+  now += 60_000;
+  log('z', '10.0.0.1');
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toContain('"bad\\nentry"'); // quoted: the client's text cannot start a line of its own
+  expect(lines[1]).toMatch(/"z".*and 2 more/);
 });
 
 test('a client is its network: an IPv4 address, or an IPv6 /64', () => {
@@ -275,8 +309,6 @@ test('a client is its network: an IPv4 address, or an IPv6 /64', () => {
 });
 
 describe('clients as networks see them, through the trusted proxy', () => {
-  const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
-
   test('the addresses of one /64 are one client; the next /64 and other IPv4 addresses are others', async () => {
     const b = await start({ trustProxy: ['127.0.0.1'], limits: { perClient: 3, perCode: 1000 } });
     const before = b.hasher.computations;
@@ -320,7 +352,6 @@ describe('clients as networks see them, through the trusted proxy', () => {
 });
 
 describe('a lock that cannot be turned against the student', () => {
-  const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
   const home = via('192.0.2.10');
   const stranger = via('198.51.100.7');
 
@@ -331,11 +362,12 @@ describe('a lock that cannot be turned against the student', () => {
     expect((await login(b.url, S1.code, S1.password, via('203.0.113.5'))).status).toBe(429);
     expect((await login(b.url, S1.code, S1.password, home)).json).toHaveLength(1);
 
-    // Holding the lock is not free: each refused guess counts against the stranger's own limit.
+    // Knocking on the lock gets the stranger no check; the code stays locked for it while it
+    // knocks, and the knocks cost its network's other students nothing.
     const before = b.hasher.computations;
     for (let i = 0; i < 7; i++) expect((await login(b.url, S1.code, `more-${i}`, stranger)).status).toBe(429);
-    expect((await login(b.url, S2.code, 'another-guess', stranger)).status).toBe(429);
     expect(b.hasher.computations).toBe(before);
+    expect((await login(b.url, S2.code, S2.password, stranger)).json).toHaveLength(1);
 
     // The known network is held to its own count for this code.
     for (let i = 0; i < 5; i++) expect((await login(b.url, S1.code, `typo-${i}`, home)).json).toEqual([]);
@@ -344,7 +376,6 @@ describe('a lock that cannot be turned against the student', () => {
 });
 
 describe('the networks that signed a student in, kept in the database', () => {
-  const via = (address: string) => ({ headers: { 'x-forwarded-for': address } });
   const stranger = via('198.51.100.7');
   const DAY = 24 * HOUR;
   const restart = async (b: Backend, file: string, opts: Partial<BackendOptions> = {}) => {
@@ -428,11 +459,13 @@ describe('the networks that signed a student in, kept in the database', () => {
       const line =
         command === 'revoke-tokens' ? revokeTokens(college, S1.code) : resetPassword(college, S1.code, t, HOUR);
       college.close();
-      const password = command === 'revoke-tokens' ? S1.password : /temporary password (\S+)/.exec(line)![1];
-      expect(await lockAndTry(b, ['192.0.2.10'], password)).toEqual([['192.0.2.10', 429]]);
       // Another student's known networks stay.
       expect(b.db.prepare('SELECT networkKey FROM known_networks').pluck().all()).toEqual(['192.0.2.10']);
       expect(b.db.prepare('SELECT studentId FROM known_networks').pluck().get()).toBe(BigInt(S2.id));
+      const password = command === 'revoke-tokens' ? S1.password : /temporary password (\S+)/.exec(line)![1];
+      // The temporary password is counted apart from the code's lock, so it still gets in.
+      const want = command === 'revoke-tokens' ? 429 : 200;
+      expect(await lockAndTry(b, ['192.0.2.10'], password)).toEqual([['192.0.2.10', want]]);
     },
   );
 });

@@ -76,13 +76,14 @@ test('reads answer while the lock is held; a view count waits for it, answers 20
     get(b.url + '/'),
   ]);
   expect(reads.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
-  // A sign-in's write cannot wait for ever either: answered busy, never as a fault.
-  const signIn = await login(b.url, S1.code, S1.password);
-  expect(signIn.status === 200 || (signIn.status === 503 && Number(signIn.headers['retry-after']) > 0)).toBe(true);
+  // A sign-in waits for the lock too (its password is checked once its write can follow).
+  let signInAnswer: Answer | undefined;
+  const signIn = login(b.url, S1.code, S1.password).then((a) => (signInAnswer = a));
   // The writes are still waiting for the lock, and nothing was answered for them.
-  expect([viewAnswer, seenAnswer]).toEqual([undefined, undefined]);
+  expect([viewAnswer, seenAnswer, signInAnswer]).toEqual([undefined, undefined, undefined]);
 
   await lock.release();
+  expect((await signIn).json).toHaveLength(1);
   expect((await view).status).toBe(200);
   expect((viewAnswer!.json as { newsView: number }).newsView).toBe(item.newsView + 1);
   expect(storedViews(dbPath, item.newsId)).toBe(item.newsView + 1);
