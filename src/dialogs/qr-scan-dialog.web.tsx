@@ -56,7 +56,7 @@ export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
       timer.current = setTimeout(() => scan(decode), scanIntervalMs);
     };
 
-    (async () => {
+    void (async () => {
       try {
         const [decoder, media] = await Promise.all([
           import('jsqr'),

@@ -31,7 +31,7 @@ export function anyProbeSucceeds<P>(probes: readonly P[], tryProbe: (probe: P) =
   return new Promise((resolve) => {
     let pending = probes.length;
     for (const probe of probes) {
-      tryProbe(probe)
+      void tryProbe(probe)
         .catch(() => false)
         .then((ok) => {
           pending -= 1;
