@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { endpointNames, endpointPath, endpoints, type EndpointName } from '../src/backend/endpoints';
 import { restUser, setUser } from '../src/globals';
 import type { StudentModel } from '../src/models';
 import { ServerHelper, type Result } from '../src/server-helper';
@@ -153,6 +154,42 @@ test("the student's account, level discounts and department data read whole", as
     'getStudentStudyCatData',
   );
   assert.equal(typeof text, 'string');
+});
+
+test('every endpoint of the table answers the signed-in student with 200', async () => {
+  // Through statusAware a refusal or a missing endpoint is a failure, not an empty value.
+  const strict = api().statusAware;
+  const signedIn = value(await strict.studentLogin(0, CODE, PASSWORD), 'studentLogin');
+  assert.ok(signedIn, 'the student signs in');
+  try {
+    setUser(signedIn);
+    const news = value(await strict.getAllNewsData(), 'getAllNewsData');
+    const accounts = value(await strict.getStudentAccountsData(signedIn.studentId), 'getStudentAccountsData');
+    const level = accounts.find((a) => a.accountType === 'Level');
+    assert.ok(news.length > 0 && level, 'a news item and a study level to ask about');
+    const s = signedIn;
+    const calls: { [K in EndpointName]: () => Promise<Result<unknown>> } = {
+      studentLogin: () => strict.studentLogin(0, CODE, PASSWORD),
+      getUserAllNotificationsData: () => strict.getUserAllNotificationsData(0, s.studentId),
+      getAllNewsData: () => strict.getAllNewsData(),
+      updateNewsViewData: () => strict.updateNewsViewData(news[news.length - 1].newsId),
+      getAllExamsData: () => strict.getAllExamsData(),
+      getAllMobileCatsData: () => strict.getAllMobileCatsData(),
+      getAllStudyYearData: () => strict.getAllStudyYearData(),
+      getStudentAccountsData: () => strict.getStudentAccountsData(s.studentId),
+      getOneStudentLevelDiscountData: () => strict.getOneStudentLevelDiscountData(level.accountTypeId),
+      getStudentStudyCatData: () => strict.getStudentStudyCatData(s.studyAlwaysId, s.studyCatId, s.studyCatLevelId),
+      getAllStudentsAlwaysData: () => strict.getAllStudentsAlwaysData(),
+      getAllMobileSubjectsData: () => strict.getAllMobileSubjectsData(),
+    };
+    for (const name of endpointNames) {
+      const got = value(await calls[name](), `${name} (${endpointPath(name)})`);
+      if (endpoints[name].answer === 'status') assert.equal(got, true, `${name} answers 200`);
+      if (endpoints[name].answer === 'first') assert.ok(got, `${name} gives its record`);
+    }
+  } finally {
+    setUser(student);
+  }
 });
 
 test(

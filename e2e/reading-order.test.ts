@@ -94,5 +94,5 @@ journey('a time range reads from its start in the exam slots and the timetable',
   await slidIn(page, 'lecture-card');
   assertReadingOrder(await drawnRanges(page, `${T.time}: `), 'the timetable');
   await phone.shot('reading-order-timetable');
-  phone.assertCleanLogs();
+  await phone.assertCleanLogs();
 });

@@ -120,7 +120,7 @@ journey('timetable: only the own department, shift and level, ordered by the id 
   assert.equal(await page.getByText('الكيمياء العامة').count(), 0, 'no first-level row');
   assert.equal(phone.calls('getAllMobileStudentsAlwaysData').length, 1);
   await phone.shot('study-timetable');
-  phone.assertCleanLogs();
+  await phone.assertCleanLogs();
 });
 
 journey(
@@ -177,7 +177,7 @@ journey(
     ]);
     const first = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
     assert.deepEqual([first.location, first.description], ['قاعة 7', 'م. هدى سلمان داود']);
-    phone.assertCleanLogs();
+    await phone.assertCleanLogs();
   },
 );
 
@@ -219,7 +219,7 @@ journey(
       phone.console.some((l) => l.text.startsWith('ASsaS')),
       'the subjects answer is traced',
     );
-    phone.assertCleanLogs();
+    await phone.assertCleanLogs();
   },
 );
 
@@ -346,7 +346,7 @@ journey(
 
       const fileCall = phone.requests.find((r) => r.path.startsWith('/ruzeverudade/files/'))!;
       assert.equal(fileCall.headers.authorization, undefined, 'no token for the files area');
-      phone.assertCleanLogs();
+      await phone.assertCleanLogs();
     } finally {
       slow.close();
     }
@@ -419,6 +419,6 @@ journey(
       await until(async () => (await boxWidth()) === 48, `the box to close after two taps ${gap} ms apart`);
       assert.equal(await button(page, T.searchOpen).count(), 1, `closed after two taps ${gap} ms apart`);
     }
-    phone.assertCleanLogs();
+    await phone.assertCleanLogs();
   },
 );

@@ -67,7 +67,7 @@ journey('the browser back closes my information, About and the notifications, fo
   await page.goBack();
   await pageTitle(page, T.bell).waitFor({ state: 'detached', timeout: 10_000 });
   await selected(page, 0);
-  phone.assertCleanLogs();
+  await phone.assertCleanLogs();
 });
 
 journey('reloading on a page address, or opening one, starts from the splash and signs in again', async () => {
@@ -127,7 +127,7 @@ journey(
     await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
     await selected(page, 0);
     assert.equal(new URL(page.url()).pathname, home);
-    phone.assertCleanLogs();
+    await phone.assertCleanLogs();
   },
 );
 
@@ -158,6 +158,6 @@ journey(
     await page.goBack();
     await page.getByTestId('news-gallery').waitFor({ state: 'detached', timeout: 10_000 });
     await selected(page, 0);
-    phone.assertCleanLogs();
+    await phone.assertCleanLogs();
   },
 );

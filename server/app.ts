@@ -41,7 +41,14 @@ import { hasSession, sweepKnownNetworks, sweepTokens } from './sessions';
 import { CLAIM_WINDOW_MS } from './settings';
 import { DEFAULT_VIEWS, ViewCounter, ViewLimitError, type ViewSettings } from './views';
 import { serveWeb } from './web';
-import { BACKEND_PREFIX, endpointName, FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
+import {
+  BACKEND_PREFIX,
+  endpointNames,
+  endpointPath,
+  endpoints,
+  FILES_PREFIX,
+  MOBILE_PREFIX,
+} from '../src/backend/endpoints';
 
 export interface BackendOptions {
   /** SQLite file, created and migrated at start (":memory:" works for tests). */
@@ -109,8 +116,10 @@ export interface Backend {
 
 const NO_QUERY = new URLSearchParams();
 
-/** The endpoints by their exact path, found without parsing the address. */
-const ENDPOINT_PATHS = new Map(Object.entries(ENDPOINTS).map(([name, ep]) => [MOBILE_PREFIX + name + '.php', ep]));
+/** The endpoints by their exact path (the table's), found without parsing the address. */
+const ENDPOINT_PATHS = new Map<string, Endpoint>(
+  endpointNames.map((name) => [endpointPath(name), { method: endpoints[name].method, ...ENDPOINTS[name] }]),
+);
 
 /** A request as a handler sees it; the client address is worked out only by the endpoints that ask (the sign-in limits). */
 class ApiRequestOf implements ApiRequest {
@@ -138,8 +147,7 @@ class ApiRequestOf implements ApiRequest {
 }
 
 function endpointAt(pathname: string): Endpoint | undefined {
-  const name = endpointName(pathname);
-  return name && Object.prototype.hasOwnProperty.call(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
+  return ENDPOINT_PATHS.get(pathname);
 }
 
 /** The database, migrated and seeded (the demo students only with the demo). */

@@ -9,6 +9,7 @@ import type { ListCache, ListEntry } from './list-cache';
 import type { Queries } from './queries';
 import type { SignInLimiter } from './security';
 import type { ViewCounter } from './views';
+import type { HttpMethod } from '../src/backend/endpoints';
 
 /** A refusal with its status: the HTTP layer answers it as `{ error: message }`. */
 export class HttpError extends Error {
@@ -54,9 +55,14 @@ export interface ApiContext {
 
 type Handler = (ctx: ApiContext, req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
 
-export interface Endpoint {
-  method: 'GET' | 'POST';
+/** How the backend answers one endpoint of the table (src/backend/endpoints.ts). */
+export interface Handling {
   handle: Handler;
   /** Only for a signed-in student: the token is checked before the body is decoded. */
   signedIn?: true;
+}
+
+/** An endpoint as the backend routes it: the table's method with its handling. */
+export interface Endpoint extends Handling {
+  method: HttpMethod;
 }

@@ -7,13 +7,14 @@
  * 401; a valid token asking for another student's data gives 403. A sign-in that
  * does not sign anyone in is always the same 200 with an empty list.
  */
-import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
+import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Handling } from './context';
 import { retryWhileBusy } from './db';
 import { BusyError, type Caller } from './hasher';
 import type { Row, SignInRow } from './queries';
 import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';
 import { codeKey, isRefusal, looksTemporary, type Attempt } from './security';
 import { issueToken, rememberNetwork, requireStudent, tokenStudent } from './sessions';
+import type { EndpointName } from '../src/backend/endpoints';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
@@ -327,18 +328,22 @@ function getAllMobileSubjectsData(ctx: ApiContext): ApiAnswer {
   return listAnswer(ctx, 'subjects', () => ctx.q.subjects.all());
 }
 
-/** Keyed by the endpoint's file name without ".php". */
-export const ENDPOINTS: Record<string, Endpoint> = {
-  studentLogin: { method: 'POST', handle: studentLogin },
-  getUserAllNotificationsData: { method: 'POST', handle: getUserAllNotificationsData, signedIn: true },
-  getAllNewsData: { method: 'GET', handle: getAllNewsData },
-  updateNewsViewData: { method: 'GET', handle: updateNewsViewData },
-  getAllExamsData: { method: 'GET', handle: getAllExamsData },
-  getAllMobileCatsData: { method: 'GET', handle: getAllMobileCatsData },
-  getAllStudyYearData: { method: 'GET', handle: getAllStudyYearData },
-  getStudentAccountsData: { method: 'GET', handle: getStudentAccountsData },
-  getOneStudentLevelDiscountData: { method: 'GET', handle: getOneStudentLevelDiscountData },
-  getStudentStudyCatData: { method: 'POST', handle: getStudentStudyCatData, signedIn: true },
-  getAllMobileStudentsAlwaysData: { method: 'GET', handle: getAllMobileStudentsAlwaysData },
-  getAllMobileSubjectsData: { method: 'GET', handle: getAllMobileSubjectsData },
+/**
+ * The handler of each endpoint, by its name in the endpoint table (src/backend/endpoints.ts),
+ * which gives its path and method: a handler missing for an endpoint of the table, or one for
+ * an endpoint it does not have, fails the type check.
+ */
+export const ENDPOINTS: { [K in EndpointName]: Handling } = {
+  studentLogin: { handle: studentLogin },
+  getUserAllNotificationsData: { handle: getUserAllNotificationsData, signedIn: true },
+  getAllNewsData: { handle: getAllNewsData },
+  updateNewsViewData: { handle: updateNewsViewData },
+  getAllExamsData: { handle: getAllExamsData },
+  getAllMobileCatsData: { handle: getAllMobileCatsData },
+  getAllStudyYearData: { handle: getAllStudyYearData },
+  getStudentAccountsData: { handle: getStudentAccountsData },
+  getOneStudentLevelDiscountData: { handle: getOneStudentLevelDiscountData },
+  getStudentStudyCatData: { handle: getStudentStudyCatData, signedIn: true },
+  getAllStudentsAlwaysData: { handle: getAllMobileStudentsAlwaysData },
+  getAllMobileSubjectsData: { handle: getAllMobileSubjectsData },
 };

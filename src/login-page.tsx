@@ -118,7 +118,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
     setScanning(null);
     const read = readScanResult(result);
     if ('code' in read) setStudentMkTime(read.code);
-    else Toasts.errorToast(read.message);
+    else void Toasts.errorToast(read.message);
   };
 
   const onSignIn = async () => {
@@ -126,7 +126,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
     setTip(null);
     const check = checkSignIn(code, studentPassword);
     if (!check.ok) {
-      Toasts.errorToast(check.message);
+      void Toasts.errorToast(check.message);
       return;
     }
     runningNow.current = true;
@@ -137,7 +137,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
     if (!onScreen()) return;
     setRunning(false);
     if ('failure' in outcome) {
-      Toasts.errorToast(signInFailureText(outcome.failure));
+      void Toasts.errorToast(signInFailureText(outcome.failure));
       return;
     }
     saveUserData(check.code, check.password);

@@ -10,6 +10,7 @@
  */
 import * as fc from 'fast-check';
 
+import { endpointNames, endpointPath, endpoints, type EndpointEntry, type EndpointName } from './backend/endpoints';
 import {
   answerBytes,
   arr,
@@ -33,19 +34,7 @@ import {
   whiteSpace,
 } from './fuzz/answers';
 import { setUser } from './globals';
-import {
-  ExamModel,
-  MobileCatModel,
-  MobileSubjectModel,
-  NewsModel,
-  NotificationModel,
-  StudentAccountModel,
-  StudentAlwaysModel,
-  StudentDiscountModel,
-  StudentInfoModel,
-  StudentModel,
-  StudyYearModel,
-} from './models';
+import { StudentInfoModel, StudentModel } from './models';
 import { refusesSignIn, type Result, type ResultFailureKind, ServerHelper } from './server-helper';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 250);
@@ -185,7 +174,7 @@ const SUBJECT: Shape = {
   ],
 };
 
-// ---- The twelve endpoints -----------------------------------------------------------------
+// ---- The endpoints of the table ---------------------------------------------------------------
 
 const api = ServerHelper.instance;
 
@@ -195,10 +184,10 @@ type Reading =
   | { as: 'list'; shape: Shape; model: ModelClass; order?: (records: Record<string, unknown>[]) => void }
   | { as: 'first'; shape: Shape; model: ModelClass }
   | { as: 'status' }
-  | { as: 'result' };
+  | { as: 'text'; field: string };
 
 interface Endpoint {
-  name: string;
+  name: EndpointName;
   call: () => Promise<Result<unknown>>;
   reading: Reading;
   empty: unknown;
@@ -206,68 +195,70 @@ interface Endpoint {
   answer: fc.Arbitrary<Json>;
 }
 
+/** What the fuzzing adds to an endpoint of the table: the call, the record's fields, valid answers. */
+interface Fuzzed {
+  call: () => Promise<Result<unknown>>;
+  shape?: Shape;
+  answer: fc.Arbitrary<Json>;
+  order?: (records: Record<string, unknown>[]) => void;
+}
+
 const listOf = (shape: Shape) => fc.array(record(shape), { maxLength: 4 }).map(arr);
-const list = (
-  name: string,
-  call: () => Promise<Result<unknown>>,
-  shape: Shape,
-  model: ModelClass,
-  order?: (records: Record<string, unknown>[]) => void,
-): Endpoint => ({
-  name,
+const list = (call: () => Promise<Result<unknown>>, shape: Shape, order?: Fuzzed['order']): Fuzzed => ({
   call,
-  reading: { as: 'list', shape, model, order },
-  empty: [],
+  shape,
   answer: listOf(shape),
+  order,
 });
 
-const ENDPOINTS: Endpoint[] = [
-  {
-    name: 'studentLogin',
+// One line per endpoint of the table: a new endpoint without one fails the type check.
+const FUZZED: { [K in EndpointName]: Fuzzed } = {
+  studentLogin: {
     call: () => api.studentLogin(0, '1696502412345678', 'p'),
-    reading: { as: 'first', shape: STUDENT, model: StudentModel },
-    empty: null,
+    shape: STUDENT,
     answer: fc.array(record(STUDENT), { maxLength: 2 }).map(arr),
   },
-  list(
-    'getUserAllNotificationsData',
-    () => api.getUserAllNotificationsData(1, 9007199254740993n),
-    NOTIFICATION,
-    NotificationModel,
-  ),
-  list('getAllNewsData', () => api.getAllNewsData(), NEWS, NewsModel),
-  {
-    name: 'updateNewsViewData',
-    call: () => api.updateNewsViewData(5n),
-    reading: { as: 'status' },
-    empty: false,
-    answer: listOf(NEWS),
-  },
-  list('getAllExamsData', () => api.getAllExamsData(), EXAM, ExamModel),
-  list('getAllMobileCatsData', () => api.getAllMobileCatsData(), CAT, MobileCatModel),
-  list('getAllStudyYearData', () => api.getAllStudyYearData(), STUDY_YEAR, StudyYearModel),
+  getUserAllNotificationsData: list(() => api.getUserAllNotificationsData(1, 9007199254740993n), NOTIFICATION),
+  getAllNewsData: list(() => api.getAllNewsData(), NEWS),
+  updateNewsViewData: { call: () => api.updateNewsViewData(5n), answer: listOf(NEWS) },
+  getAllExamsData: list(() => api.getAllExamsData(), EXAM),
+  getAllMobileCatsData: list(() => api.getAllMobileCatsData(), CAT),
+  getAllStudyYearData: list(() => api.getAllStudyYearData(), STUDY_YEAR),
   // Oldest first, equal times in answer order (Array.prototype.sort is stable).
-  list(
-    'getStudentAccountsData',
+  getStudentAccountsData: list(
     () => api.getStudentAccountsData(42n),
     ACCOUNT,
-    StudentAccountModel,
     (records) => {
       const time = (r: Record<string, unknown>) => r.accountMkTime as bigint;
       records.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
     },
   ),
-  list('getOneStudentLevelDiscountData', () => api.getOneStudentLevelDiscountData(7n), DISCOUNT, StudentDiscountModel),
-  {
-    name: 'getStudentStudyCatData',
+  getOneStudentLevelDiscountData: list(() => api.getOneStudentLevelDiscountData(7n), DISCOUNT),
+  getStudentStudyCatData: {
     call: () => api.getStudentStudyCatData(3n, 2n, 1n),
-    reading: { as: 'result' },
-    empty: '',
     answer: text.map((t) => obj([['Result', str(t)]])),
   },
-  list('getAllStudentsAlwaysData', () => api.getAllStudentsAlwaysData(), ALWAYS, StudentAlwaysModel),
-  list('getAllMobileSubjectsData', () => api.getAllMobileSubjectsData(), SUBJECT, MobileSubjectModel),
-];
+  getAllStudentsAlwaysData: list(() => api.getAllStudentsAlwaysData(), ALWAYS),
+  getAllMobileSubjectsData: list(() => api.getAllMobileSubjectsData(), SUBJECT),
+};
+
+/** The endpoint as the table describes it: its reading, record and empty value. */
+function endpoint(name: EndpointName): Endpoint {
+  const e: EndpointEntry = endpoints[name];
+  const { call, shape, answer, order } = FUZZED[name];
+  const model = (e.answer === 'list' || e.answer === 'first' ? e.record : undefined) as unknown as ModelClass;
+  const reading: Reading =
+    e.answer === 'list'
+      ? { as: 'list', shape: shape!, model, order }
+      : e.answer === 'first'
+        ? { as: 'first', shape: shape!, model }
+        : e.answer === 'text'
+          ? { as: 'text', field: e.field }
+          : { as: 'status' };
+  return { name, call, reading, empty: e.empty, answer };
+}
+
+const ENDPOINTS = endpointNames.map(endpoint);
 
 // ---- What the client must end in ----------------------------------------------------------
 
@@ -277,8 +268,8 @@ type Outcome = { value: unknown } | { failure: ResultFailureKind };
 function referenceValue(reading: Reading, bytes: Uint8Array): unknown {
   const top = referenceParse(bytes);
   switch (reading.as) {
-    case 'result':
-      return refText(refObject(top).Result);
+    case 'text':
+      return refText(refObject(top)[reading.field]);
     case 'list':
     case 'first': {
       if (!Array.isArray(top)) throw new Refused('not a list');
@@ -309,8 +300,13 @@ function expected(ep: Endpoint, d: Delivery): Outcome {
   }
 }
 
+/** Method and address of each request the stub answered. */
+let requests: { method?: string; url: string }[] = [];
+
 function stubFetch(d: Delivery): void {
-  globalThis.fetch = (async () => {
+  requests = [];
+  globalThis.fetch = (async (url: string | URL | Request, init?: RequestInit) => {
+    requests.push({ method: init?.method, url: String(url) });
     if (d.body === 'no answer') throw new TypeError('Network request failed');
     const body = d.body;
     return {
@@ -324,6 +320,15 @@ function stubFetch(d: Delivery): void {
   }) as typeof fetch;
 }
 
+/** Every request went to the endpoint's path in the table, with its method. */
+function expectTableAddress(ep: Endpoint): void {
+  expect(requests.length).toBeGreaterThan(0);
+  for (const r of requests) {
+    expect(r.method).toBe(endpoints[ep.name].method);
+    expect(new URL(r.url).pathname).toBe(endpointPath(ep.name));
+  }
+}
+
 /** Calls the operation; a rejection or an outcome of another form fails the property. */
 async function actual(ep: Endpoint, withoutTextDecoder: boolean): Promise<Outcome> {
   const decoder = globalThis.TextDecoder;
@@ -335,6 +340,7 @@ async function actual(ep: Endpoint, withoutTextDecoder: boolean): Promise<Outcom
   } finally {
     globalThis.TextDecoder = decoder;
   }
+  expectTableAddress(ep);
   if (r.ok) {
     const { reading } = ep;
     if (reading.as === 'list') {
@@ -424,7 +430,6 @@ describe('every endpoint, whatever the answer', () => {
 });
 
 describe('answers the fuzzing found misread, kept as cases', () => {
-  const endpoint = (name: string) => ENDPOINTS.find((ep) => ep.name === name)!;
   const bytes = (...parts: (string | number[])[]) =>
     Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? Array.from(new TextEncoder().encode(p)) : p)));
   const movement = (date: string) =>

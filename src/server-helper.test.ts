@@ -1,7 +1,8 @@
+import { endpointNames, type EndpointName, type EndpointValue } from './backend/endpoints';
 import { setUser } from './globals';
 import { encodeJson } from './json';
 import { StudentModel } from './models';
-import { REQUEST_TIMEOUT_MS, ServerHelper, valueOr } from './server-helper';
+import { REQUEST_TIMEOUT_MS, ServerHelper, valueOr, type Result } from './server-helper';
 
 type Call = { url: string; init: RequestInit };
 let calls: Call[];
@@ -104,6 +105,78 @@ describe('requests', () => {
     expect(ServerHelper.getAllMobileStudentsAlwaysDataUrl).toBe(
       BASE + '/ruzeverudade/mobile/getAllMobileStudentsAlwaysData.php',
     );
+  });
+});
+
+describe('the endpoint index', () => {
+  // An operation for every endpoint of the table, named after it and giving the table's value.
+  const operations = api satisfies { [K in EndpointName]: (...args: never[]) => Promise<Result<EndpointValue<K>>> };
+
+  // The college's index as it stands, written out here: a name, path, method, query key or body
+  // key of the table that strays from it fails.
+  const index: {
+    [K in EndpointName]: [method: string, address: string, bodyKeys: string[] | null, call: () => unknown];
+  } = {
+    studentLogin: [
+      'POST',
+      'studentLogin.php',
+      ['studentMkTime', 'studentPassword', 'isRestPassword'],
+      () => operations.studentLogin(0, '1', 'p'),
+    ],
+    getUserAllNotificationsData: [
+      'POST',
+      'getUserAllNotificationsData.php',
+      ['studentId', 'isViewed', 'notificationMkTime'],
+      () => operations.getUserAllNotificationsData(0, 1n),
+    ],
+    getAllNewsData: ['GET', 'getAllNewsData.php', null, () => operations.getAllNewsData()],
+    updateNewsViewData: ['GET', 'updateNewsViewData.php?newsId=5', null, () => operations.updateNewsViewData(5n)],
+    getAllExamsData: ['GET', 'getAllExamsData.php', null, () => operations.getAllExamsData()],
+    getAllMobileCatsData: ['GET', 'getAllMobileCatsData.php', null, () => operations.getAllMobileCatsData()],
+    getAllStudyYearData: ['GET', 'getAllStudyYearData.php', null, () => operations.getAllStudyYearData()],
+    getStudentAccountsData: [
+      'GET',
+      'getStudentAccountsData.php?studentId=42',
+      null,
+      () => operations.getStudentAccountsData(42n),
+    ],
+    getOneStudentLevelDiscountData: [
+      'GET',
+      'getOneStudentLevelDiscountData.php?studentLevelId=7',
+      null,
+      () => operations.getOneStudentLevelDiscountData(7n),
+    ],
+    getStudentStudyCatData: [
+      'POST',
+      'getStudentStudyCatData.php',
+      ['studyCatLevelId', 'studyAlwaysId', 'studyCatId'],
+      () => operations.getStudentStudyCatData(1n, 2n, 3n),
+    ],
+    getAllStudentsAlwaysData: [
+      'GET',
+      'getAllMobileStudentsAlwaysData.php',
+      null,
+      () => operations.getAllStudentsAlwaysData(),
+    ],
+    getAllMobileSubjectsData: [
+      'GET',
+      'getAllMobileSubjectsData.php',
+      null,
+      () => operations.getAllMobileSubjectsData(),
+    ],
+  };
+
+  it.each(endpointNames)('%s asks its address with its method and body keys', async (name) => {
+    const [method, address, bodyKeys, call] = index[name];
+    answer(404, '');
+    // The subjects' debug trace.
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await call();
+    log.mockRestore();
+    expect(calls).toHaveLength(1);
+    expect([calls[0].init.method, calls[0].url]).toEqual([method, BASE + '/ruzeverudade/mobile/' + address]);
+    const body = calls[0].init.body;
+    expect(body === undefined ? null : Object.keys(JSON.parse(body as string))).toEqual(bodyKeys);
   });
 });
 

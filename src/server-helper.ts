@@ -20,16 +20,29 @@
  * Nothing of a request or an answer is logged (answers carry tokens and personal data),
  * except the subjects list, which holds none.
  */
-import { FILES_PREFIX, MOBILE_PREFIX } from './backend/endpoints';
+import {
+  endpointPath,
+  endpoints,
+  endpointNames,
+  FILES_PREFIX,
+  type BodyEndpoint,
+  type BodyKey,
+  type EndpointEntry,
+  type EndpointName,
+  type Endpoints,
+  type EndpointValue,
+  type HttpMethod,
+  type QueryEndpoint,
+} from './backend/endpoints';
 import { config } from './config';
 import { user } from './globals';
 import { decodeJsonWith, decodeUtf8, encodeJson } from './json';
-import {
+import type {
+  ExamModel,
   MobileCatModel,
   MobileSubjectModel,
   NewsModel,
   NotificationModel,
-  ExamModel,
   StudentAccountModel,
   StudentAlwaysModel,
   StudentDiscountModel,
@@ -72,6 +85,40 @@ export function refusesSignIn(status: number): boolean {
 /** When the body is read: never, only for status 200, or whatever the status. */
 type BodyReading = 'never' | 'on200' | 'always';
 
+/** The `<file>Url` statics of the endpoints whose address is fixed (the others build theirs per call). */
+type FixedAddress = {
+  [K in EndpointName]: Endpoints[K] extends { query: string } ? never : `${Endpoints[K]['file']}Url`;
+}[EndpointName];
+
+/** The JSON body of an endpoint: its keys in the table's order, whatever order `values` has them in. */
+function bodyOf<K extends BodyEndpoint>(name: K, values: Record<BodyKey<K>, unknown>): object {
+  const keys: readonly BodyKey<K>[] = endpoints[name].body;
+  const body: Record<string, unknown> = {};
+  for (const key of keys) body[key] = values[key];
+  return body;
+}
+
+/** The value of any status but 200 (a new list each time: a caller may add to it). */
+function emptyOf<K extends EndpointName>(name: K): EndpointValue<K> {
+  const e: EndpointEntry = endpoints[name];
+  return (e.answer === 'list' ? [] : e.empty) as EndpointValue<K>;
+}
+
+/** How an answer of status 200 is read, by the endpoint's kind and record. */
+function readerOf<K extends EndpointName>(name: K): (decoded: unknown) => EndpointValue<K> {
+  const e: EndpointEntry = endpoints[name];
+  switch (e.answer) {
+    case 'list':
+      return (v) => readList(v, e.record.fromJson) as EndpointValue<K>;
+    case 'first':
+      return (v) => (readList(v, e.record.fromJson)[0] ?? null) as EndpointValue<K>;
+    case 'text':
+      return (v) => readText(asObject(v, '(answer)'), e.field) as EndpointValue<K>;
+    case 'status':
+      throw new Error(`${name} has no body to read`);
+  }
+}
+
 export class ServerHelper {
   static baseUrl = '';
   static appFilesMainUrl = '';
@@ -90,32 +137,29 @@ export class ServerHelper {
     const base = url.replace(/\/+$/, '');
     ServerHelper.baseUrl = base;
     ServerHelper.appFilesMainUrl = base + FILES_PREFIX;
-    ServerHelper.studentLoginUrl = base + MOBILE_PREFIX + 'studentLogin.php';
-    ServerHelper.getUserAllNotificationsDataUrl = base + MOBILE_PREFIX + 'getUserAllNotificationsData.php';
-    ServerHelper.getAllNewsDataUrl = base + MOBILE_PREFIX + 'getAllNewsData.php';
-    ServerHelper.getAllExamsDataUrl = base + MOBILE_PREFIX + 'getAllExamsData.php';
-    ServerHelper.getAllMobileCatsDataUrl = base + MOBILE_PREFIX + 'getAllMobileCatsData.php';
-    ServerHelper.getAllStudyYearDataUrl = base + MOBILE_PREFIX + 'getAllStudyYearData.php';
-    ServerHelper.getStudentStudyCatDataUrl = base + MOBILE_PREFIX + 'getStudentStudyCatData.php';
-    ServerHelper.getAllMobileStudentsAlwaysDataUrl = base + MOBILE_PREFIX + 'getAllMobileStudentsAlwaysData.php';
-    ServerHelper.getAllMobileSubjectsDataUrl = base + MOBILE_PREFIX + 'getAllMobileSubjectsData.php';
+    // Each fixed address from the table; a static missing above fails the type check here.
+    const fixed: Record<FixedAddress, string> = ServerHelper;
+    for (const name of endpointNames) {
+      const e: EndpointEntry = endpoints[name];
+      if (e.query === undefined) fixed[`${e.file}Url` as FixedAddress] = base + endpointPath(name);
+    }
+  }
+
+  /** The address of an endpoint that carries an id: the path, "?", the table's query key, "=", the id's digits. */
+  private static addressWithId(name: QueryEndpoint, id: bigint): string {
+    return ServerHelper.baseUrl + endpointPath(name) + '?' + endpoints[name].query + '=' + id.toString(10);
   }
 
   static updateNewsViewDataUrl(newsId: bigint): string {
-    return ServerHelper.baseUrl + MOBILE_PREFIX + 'updateNewsViewData.php?newsId=' + newsId.toString(10);
+    return ServerHelper.addressWithId('updateNewsViewData', newsId);
   }
 
   static getStudentAccountsDataUrl(studentId: bigint): string {
-    return ServerHelper.baseUrl + MOBILE_PREFIX + 'getStudentAccountsData.php?studentId=' + studentId.toString(10);
+    return ServerHelper.addressWithId('getStudentAccountsData', studentId);
   }
 
   static getOneStudentLevelDiscountDataUrl(studentLevelId: bigint): string {
-    return (
-      ServerHelper.baseUrl +
-      MOBILE_PREFIX +
-      'getOneStudentLevelDiscountData.php?studentLevelId=' +
-      studentLevelId.toString(10)
-    );
+    return ServerHelper.addressWithId('getOneStudentLevelDiscountData', studentLevelId);
   }
 
   private static shared: ServerHelper | undefined;
@@ -145,65 +189,52 @@ export class ServerHelper {
     studentMkTime: string,
     studentPassword: string,
   ): Promise<Result<StudentModel | null>> {
-    const body = { studentMkTime, studentPassword, isRestPassword };
+    const body = bodyOf('studentLogin', { studentMkTime, studentPassword, isRestPassword });
     // The sign-in itself never renews: it is what a renewal runs.
-    return this.call(
-      'POST',
-      ServerHelper.studentLoginUrl,
-      body,
-      null,
-      (v) => readList(v, StudentModel.fromJson)[0] ?? null,
-      { renew: false, emptyOn: refusesSignIn },
-    );
+    return this.call('studentLogin', ServerHelper.studentLoginUrl, body, { renew: false, emptyOn: refusesSignIn });
   }
 
   getUserAllNotificationsData(isViewed: 0 | 1, studentId: bigint): Promise<Result<NotificationModel[]>> {
     // The current time in whole microseconds since the epoch.
-    const body = { studentId, isViewed, notificationMkTime: BigInt(Date.now()) * 1000n };
-    return this.list('POST', ServerHelper.getUserAllNotificationsDataUrl, NotificationModel.fromJson, body);
+    const body = bodyOf('getUserAllNotificationsData', {
+      studentId,
+      isViewed,
+      notificationMkTime: BigInt(Date.now()) * 1000n,
+    });
+    return this.call('getUserAllNotificationsData', ServerHelper.getUserAllNotificationsDataUrl, body);
   }
 
   getAllNewsData(): Promise<Result<NewsModel[]>> {
-    return this.list('GET', ServerHelper.getAllNewsDataUrl, NewsModel.fromJson);
+    return this.call('getAllNewsData', ServerHelper.getAllNewsDataUrl);
   }
 
   /** Counts one more view of an article: true when the backend answered 200. */
-  async updateNewsViewData(newsId: bigint): Promise<Result<boolean>> {
-    try {
-      const answer = await this.exchange('GET', ServerHelper.updateNewsViewDataUrl(newsId), undefined, 'never', true);
-      if (answer.unrenewed) return unrenewed();
-      return { ok: true, value: answer.status === 200 };
-    } catch (e) {
-      return failure('transport', e);
-    }
+  updateNewsViewData(newsId: bigint): Promise<Result<boolean>> {
+    return this.call('updateNewsViewData', ServerHelper.updateNewsViewDataUrl(newsId));
   }
 
   getAllExamsData(): Promise<Result<ExamModel[]>> {
-    return this.list('GET', ServerHelper.getAllExamsDataUrl, ExamModel.fromJson);
+    return this.call('getAllExamsData', ServerHelper.getAllExamsDataUrl);
   }
 
   getAllMobileCatsData(): Promise<Result<MobileCatModel[]>> {
-    return this.list('GET', ServerHelper.getAllMobileCatsDataUrl, MobileCatModel.fromJson);
+    return this.call('getAllMobileCatsData', ServerHelper.getAllMobileCatsDataUrl);
   }
 
   getAllStudyYearData(): Promise<Result<StudyYearModel[]>> {
-    return this.list('GET', ServerHelper.getAllStudyYearDataUrl, StudyYearModel.fromJson);
+    return this.call('getAllStudyYearData', ServerHelper.getAllStudyYearDataUrl);
   }
 
   /** The student's account movements, oldest first (stable for equal times). */
   async getStudentAccountsData(studentId: bigint): Promise<Result<StudentAccountModel[]>> {
-    const r = await this.list('GET', ServerHelper.getStudentAccountsDataUrl(studentId), StudentAccountModel.fromJson);
+    const r = await this.call('getStudentAccountsData', ServerHelper.getStudentAccountsDataUrl(studentId));
     if (r.ok)
       r.value.sort((a, b) => (a.accountMkTime < b.accountMkTime ? -1 : a.accountMkTime > b.accountMkTime ? 1 : 0));
     return r;
   }
 
   getOneStudentLevelDiscountData(studentLevelId: bigint): Promise<Result<StudentDiscountModel[]>> {
-    return this.list(
-      'GET',
-      ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId),
-      StudentDiscountModel.fromJson,
-    );
+    return this.call('getOneStudentLevelDiscountData', ServerHelper.getOneStudentLevelDiscountDataUrl(studentLevelId));
   }
 
   /**
@@ -211,60 +242,56 @@ export class ServerHelper {
    * with the shift, the department and the level; the body lists them the other way round.
    */
   getStudentStudyCatData(studyAlwaysId: bigint, studyCatId: bigint, studyCatLevelId: bigint): Promise<Result<string>> {
-    const body = { studyCatLevelId, studyAlwaysId, studyCatId };
-    return this.call('POST', ServerHelper.getStudentStudyCatDataUrl, body, '', (v) =>
-      readText(asObject(v, '(answer)'), 'Result'),
-    );
+    const body = bodyOf('getStudentStudyCatData', { studyCatLevelId, studyAlwaysId, studyCatId });
+    return this.call('getStudentStudyCatData', ServerHelper.getStudentStudyCatDataUrl, body);
   }
 
   getAllStudentsAlwaysData(): Promise<Result<StudentAlwaysModel[]>> {
-    return this.list('GET', ServerHelper.getAllMobileStudentsAlwaysDataUrl, StudentAlwaysModel.fromJson);
+    return this.call('getAllStudentsAlwaysData', ServerHelper.getAllMobileStudentsAlwaysDataUrl);
   }
 
   getAllMobileSubjectsData(): Promise<Result<MobileSubjectModel[]>> {
-    const read = (v: unknown) => readList(v, MobileSubjectModel.fromJson);
     // Debug trace of the raw answer, whatever its status; the list holds no secret.
-    return this.call('GET', ServerHelper.getAllMobileSubjectsDataUrl, undefined, [], read, {
+    return this.call('getAllMobileSubjectsData', ServerHelper.getAllMobileSubjectsDataUrl, undefined, {
       trace: (text) => console.log('ASsaS' + text),
     });
   }
 
   // ---- shared machinery --------------------------------------------------
 
-  private list<T>(method: 'GET' | 'POST', url: string, build: (o: unknown) => T, body?: object): Promise<Result<T[]>> {
-    return this.call(method, url, body, [] as T[], (v) => readList(v, build));
-  }
-
   /**
-   * One request: the empty value for a status other than 200 (for the statuses `emptyOn`
-   * names, where it is given), else the answer read by `read`.
+   * One request to the endpoint `name`, by its method in the table: for a status other than 200
+   * its empty value, else the answer read as the table says (an endpoint of kind `status` reads
+   * no body: whether the answer was 200); `emptyOn`, where given, names the statuses that give
+   * the empty value instead.
    */
-  private async call<T>(
-    method: 'GET' | 'POST',
+  private async call<K extends EndpointName>(
+    name: K,
     url: string,
-    body: object | undefined,
-    empty: T,
-    read: (decoded: unknown) => T,
+    body?: object,
     options: { trace?: (bodyText: string) => void; renew?: boolean; emptyOn?: (status: number) => boolean } = {},
-  ): Promise<Result<T>> {
+  ): Promise<Result<EndpointValue<K>>> {
     const { trace, renew = true, emptyOn } = options;
+    const e: EndpointEntry = endpoints[name];
     let answer: Answer;
     try {
-      answer = await this.exchange(method, url, body, trace ? 'always' : 'on200', renew);
-    } catch (e) {
-      return failure('transport', e);
+      const reading = e.answer === 'status' ? 'never' : trace ? 'always' : 'on200';
+      answer = await this.exchange(e.method, url, body, reading, renew);
+    } catch (err) {
+      return failure('transport', err);
     }
-    if (trace && answer.text !== undefined) trace(answer.text);
     if (answer.unrenewed) return unrenewed();
+    if (e.answer === 'status') return { ok: true, value: (answer.status === 200) as EndpointValue<K> };
+    if (trace && answer.text !== undefined) trace(answer.text);
     if (answer.status !== 200) {
-      if (emptyOn ? emptyOn(answer.status) : this.emptyOnStatus) return { ok: true, value: empty };
+      if (emptyOn ? emptyOn(answer.status) : this.emptyOnStatus) return { ok: true, value: emptyOf(name) };
       return { ...failure('status', new Error(`the backend answered ${answer.status}`)), status: answer.status };
     }
     try {
-      return { ok: true, value: decodeJsonWith(answer.text as string, read) };
-    } catch (e) {
+      return { ok: true, value: decodeJsonWith(answer.text as string, readerOf(name)) };
+    } catch (err) {
       // A parser's message may quote the answer; keep only what names no content.
-      return failure('unreadable', e instanceof RecordReadError ? e : new Error('the answer is not valid JSON'));
+      return failure('unreadable', err instanceof RecordReadError ? err : new Error('the answer is not valid JSON'));
     }
   }
 
@@ -275,7 +302,7 @@ export class ServerHelper {
    * `unrenewed`.
    */
   private async exchange(
-    method: 'GET' | 'POST',
+    method: HttpMethod,
     url: string,
     body: object | undefined,
     reading: BodyReading,
@@ -296,7 +323,7 @@ export class ServerHelper {
    * read as `reading` says.
    */
   private async send(
-    method: 'GET' | 'POST',
+    method: HttpMethod,
     url: string,
     body: object | undefined,
     reading: BodyReading,

@@ -27,8 +27,8 @@ describe('Toasts', () => {
   it('keeps two toasts in quick succession on screen together, then removes each after 2 s', async () => {
     await renderAsync(<ToastLayer />);
     await act(async () => {
-      Toasts.errorToast('الأول');
-      Toasts.errorToast('الثاني');
+      void Toasts.errorToast('الأول');
+      void Toasts.errorToast('الثاني');
       jest.advanceTimersByTime(toastFadeMs + 50);
     });
     expect(screen.getAllByRole('alert', { includeHiddenElements: true })).toHaveLength(2);

@@ -7,8 +7,9 @@ import { running, type Phone } from './phone';
  * A browser test: when it fails, every phone it opened is photographed first; its phones are
  * closed when it ends either way.
  */
-export function journey(name: string, fn: (t: TestContext) => Promise<void>, options: { timeout?: number } = {}) {
-  return test(name, { timeout: options.timeout ?? 60_000 }, async (t) => {
+export function journey(name: string, fn: (t: TestContext) => Promise<void>, options: { timeout?: number } = {}): void {
+  // Handed to the runner, which waits for it and reports how it ended.
+  void test(name, { timeout: options.timeout ?? 60_000 }, async (t) => {
     const phones = new Set<Phone>();
     running.phones = phones;
     try {

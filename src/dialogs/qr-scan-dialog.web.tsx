@@ -67,7 +67,7 @@ export function QrScanDialog({ onClose, camera = true }: QrScanDialogProps) {
       timer.current = setTimeout(() => void scan(), scanIntervalMs);
     };
 
-    (async () => {
+    void (async () => {
       try {
         const media = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: { ideal: 'environment' } },

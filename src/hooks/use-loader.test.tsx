@@ -95,7 +95,7 @@ describe('useLoader with an answer asked for ahead', () => {
   ])('takes it once, %s; the next load asks itself', async (_, inFirst) => {
     let answer!: (v: string) => void;
     const asked: string[] = [];
-    prefetch('feed', () => new Promise<string>((r) => (answer = r)));
+    void prefetch('feed', () => new Promise<string>((r) => (answer = r)));
     if (inFirst) await act(async () => answer('ahead'));
     const { load, pending } = deferredLoads<string>();
     const { result } = await renderHook(() =>
@@ -118,7 +118,7 @@ describe('useLoader with an answer asked for ahead', () => {
   });
 
   it('reads a failed answer into the error, as a load that throws', async () => {
-    prefetch('feed', async () => 'bad');
+    void prefetch('feed', async () => 'bad');
     const boom = new Error('unreadable');
     await act(async () => undefined);
     const { result } = await renderHook(() =>

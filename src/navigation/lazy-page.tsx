@@ -42,7 +42,7 @@ export function lazyPage<P extends object>(
             if (live) timer = setTimeout(attempt, retryMs);
           },
         );
-      attempt();
+      void attempt();
       return () => {
         live = false;
         clearTimeout(timer);

@@ -16,10 +16,10 @@ import type { RootStackParamList, RouteName } from './navigation';
 
 /** What both versions of later-pages offer: the page registry's later pages and their preload. */
 export type LaterPagesApi = {
-  laterPage<P extends object>(pick: (later: typeof import('./later-bundle')) => ComponentType<P>): ComponentType<P>;
-  preloadShell(): void;
+  laterPage: <P extends object>(pick: (later: typeof import('./later-bundle')) => ComponentType<P>) => ComponentType<P>;
+  preloadShell: () => void;
   /** Preloads once the student first touches, types or focuses; returns the stop. */
-  preloadShellOnFirstInput(): () => void;
+  preloadShellOnFirstInput: () => () => void;
 };
 
 export type PageEntry<K extends RouteName> = {

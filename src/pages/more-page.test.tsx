@@ -40,7 +40,9 @@ describe('moreEntries', () => {
       ],
     ],
   ])('lists for %s the entries in order with alternating colours', (_, signedIn, expected) => {
-    expect(moreEntries(signedIn).map((e) => [e.pageNumber, e.title, e.subTitle, cardBackground(e)])).toEqual(expected);
+    expect(moreEntries(signedIn).map((e, i) => [e.pageNumber, e.title, e.subTitle, cardBackground(i)])).toEqual(
+      expected,
+    );
   });
 
   it('keeps the tatweel of "حسـابـي" and uses the four pictures as SVG paths', () => {

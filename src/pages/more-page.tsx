@@ -8,7 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { config } from '../config';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { restUser, user } from '../globals';
-import { replaceWith, type RootStackParamList } from '../navigation/navigation';
+import { replaceWith, type RootStackParamList, type RouteName } from '../navigation/navigation';
 import * as push from '../platform/push';
 import { shareText } from '../platform/share';
 import { texts } from '../texts';
@@ -39,39 +39,53 @@ const svgAssets: Record<string, number> = {
 };
 
 const m = texts.more;
-const entries = {
-  myInfo: {
-    title: m.myInfo,
-    subTitle: m.myInfoSub,
-    icon: { family: 'MaterialIcons', name: 'assignment-ind' },
-    pageNumber: 1,
-  },
-  account: { title: m.account, subTitle: m.accountSub, icon: 'assets/images/account_balance.svg', pageNumber: 2 },
-  lectures: { title: m.lectures, subTitle: m.lecturesSub, icon: 'assets/images/lessons.svg', pageNumber: 3 },
-  subjects: { title: m.subjects, subTitle: m.subjectsSub, icon: 'assets/images/books.svg', pageNumber: 4 },
-  about: { title: m.about, subTitle: m.aboutSub, icon: 'assets/images/about_us.svg', pageNumber: 5 },
-  share: { title: m.share, subTitle: '', icon: { family: 'MaterialIcons', name: 'share' }, pageNumber: 6 },
-  changePassword: {
-    title: m.changePassword,
-    subTitle: m.changePasswordSub,
-    icon: { family: 'MaterialIcons', name: 'password' },
-    pageNumber: 7,
-  },
-  signOut: { title: m.signOut, subTitle: '', icon: { family: 'MaterialIcons', name: 'logout' }, pageNumber: 8 },
-  signIn: { title: m.signIn, subTitle: '', icon: loginIcon, pageNumber: 8 },
-} as const satisfies Record<string, CardItem>;
+const glyph = (name: IconGlyph['name']): IconGlyph => ({ family: 'MaterialIcons', name });
+
+/** When an entry is listed: for a signed-in student, for anyone, or only for a guest. */
+type Listed = 'signedIn' | 'always' | 'guest';
+
+/** A page of the registry that an entry pushes over the shell: one that takes no parameters. */
+type MenuPage = Exclude<
+  { [K in RouteName]: RootStackParamList[K] extends undefined ? K : never }[RouteName],
+  'Splash' | 'Main'
+>;
+
+/** What a tap does: push a page of the registry, or one of the menu's own actions. */
+type MenuAction = { opens: MenuPage } | { does: 'share' | 'changePassword' | 'signOut' | 'signIn' };
+
+/** One line of the menu: its card, when it is listed and what a tap does. */
+export type MenuEntry = CardItem & { readonly listed: Listed; readonly action: MenuAction };
+
+const entry = (
+  pageNumber: number,
+  title: string,
+  subTitle: string,
+  icon: CardItem['icon'],
+  listed: Listed,
+  action: MenuAction,
+): MenuEntry => ({ title, subTitle, icon, pageNumber, listed, action });
+
+/** Every entry in the order of their numbers; entry 8 is one of two rows. */
+const menu: readonly MenuEntry[] = [
+  entry(1, m.myInfo, m.myInfoSub, glyph('assignment-ind'), 'signedIn', { opens: 'MyInfo' }),
+  entry(2, m.account, m.accountSub, 'assets/images/account_balance.svg', 'signedIn', { opens: 'StudentAccount' }),
+  entry(3, m.lectures, m.lecturesSub, 'assets/images/lessons.svg', 'signedIn', { opens: 'StudentAlways' }),
+  entry(4, m.subjects, m.subjectsSub, 'assets/images/books.svg', 'signedIn', { opens: 'Subjects' }),
+  entry(5, m.about, m.aboutSub, 'assets/images/about_us.svg', 'always', { opens: 'About' }),
+  entry(6, m.share, '', glyph('share'), 'always', { does: 'share' }),
+  entry(7, m.changePassword, m.changePasswordSub, glyph('password'), 'signedIn', { does: 'changePassword' }),
+  entry(8, m.signOut, '', glyph('logout'), 'signedIn', { does: 'signOut' }),
+  entry(8, m.signIn, '', loginIcon, 'guest', { does: 'signIn' }),
+];
 
 /** The entries listed for the present state, in the order of their numbers. */
-export function moreEntries(signedIn: boolean): CardItem[] {
-  const e = entries;
-  return signedIn
-    ? [e.myInfo, e.account, e.lectures, e.subjects, e.about, e.share, e.changePassword, e.signOut]
-    : [e.about, e.share, e.signIn];
+export function moreEntries(signedIn: boolean): MenuEntry[] {
+  return menu.filter((e) => e.listed === 'always' || (e.listed === 'signedIn') === signedIn);
 }
 
-/** Odd entries and the sign-in row are grey, so the rows alternate in both lists. */
-export function cardBackground(item: CardItem): string {
-  return item.pageNumber % 2 === 1 || item.icon === loginIcon ? colors.lightGrey : colors.white;
+/** The rows alternate grey and white from the top, in both lists (the first row is grey). */
+export function cardBackground(position: number): string {
+  return position % 2 === 0 ? colors.lightGrey : colors.white;
 }
 
 /** The text handed to the share sheet, line by line. */
@@ -104,14 +118,23 @@ function CardIcon({ icon }: { icon: CardItem['icon'] }) {
   return <MaterialIcons name={icon.name} size={28} color={colors.darkBlue} />;
 }
 
-export function CardItemView({ item, onPress }: { item: CardItem; onPress: (item: CardItem) => void }) {
+export function CardItemView({
+  item,
+  position,
+  onPress,
+}: {
+  item: CardItem;
+  /** The row's place in the list, from 0: its colour. */
+  position: number;
+  onPress: (item: CardItem) => void;
+}) {
   const label = item.subTitle === '' ? item.title : `${item.title} (${item.subTitle})`;
   return (
     <Button
       label={label}
       onPress={() => onPress(item)}
       android_ripple={{ color: 'rgba(0,46,109,0.15)' }}
-      style={[styles.card, { backgroundColor: cardBackground(item) }]}
+      style={[styles.card, { backgroundColor: cardBackground(position) }]}
       pressedStyle={styles.pressed}
       testID={`more-card-${item.pageNumber}`}
     >
@@ -143,36 +166,28 @@ export function MorePage() {
   };
 
   const goToPage = async (item: CardItem): Promise<void> => {
-    switch (item.pageNumber) {
-      case 1:
-        navigation.navigate('MyInfo');
-        break;
-      case 2:
-        navigation.navigate('StudentAccount');
-        break;
-      case 3:
-        navigation.navigate('StudentAlways');
-        break;
-      case 4:
-        navigation.navigate('Subjects');
-        break;
-      case 5:
-        navigation.navigate('About');
-        break;
-      case 6:
+    // By its number among the entries listed now: entry 8 signs out or in.
+    const action = moreEntries(user.userId !== 0n).find((e) => e.pageNumber === item.pageNumber)?.action;
+    if (!action) return;
+    if ('opens' in action) {
+      navigation.navigate(action.opens);
+      return;
+    }
+    switch (action.does) {
+      case 'share':
         void shareText(appShareText());
         break;
-      case 7:
+      case 'changePassword':
         setQuestion({
           text: texts.confirm.changePassword,
           onYes: () => replaceWith(shellNavigation(navigation), 'Login', { changePassword: true }),
         });
         break;
-      case 8:
-        if (user.userId !== 0n) setQuestion({ text: texts.confirm.signOut, onYes: signOut });
-        else replaceWith(shellNavigation(navigation), 'Login', { changePassword: false });
+      case 'signOut':
+        setQuestion({ text: texts.confirm.signOut, onYes: signOut });
         break;
-      default:
+      case 'signIn':
+        replaceWith(shellNavigation(navigation), 'Login', { changePassword: false });
         break;
     }
   };
@@ -180,8 +195,13 @@ export function MorePage() {
   return (
     <View style={{ flex: 1 }}>
       <PageScroll style={{ flex: 1 }} contentContainerStyle={{ paddingTop: height * 0.05 + 12, paddingBottom: 24 }}>
-        {moreEntries(signedIn).map((item) => (
-          <CardItemView key={`${item.pageNumber}-${item.title}`} item={item} onPress={(i) => void goToPage(i)} />
+        {moreEntries(signedIn).map((item, position) => (
+          <CardItemView
+            key={`${item.pageNumber}-${item.title}`}
+            item={item}
+            position={position}
+            onPress={(i) => void goToPage(i)}
+          />
         ))}
       </PageScroll>
       <ConfirmDialog

@@ -1,16 +1,20 @@
-// Shared by the shell's screen tests: a signed-in student, a navigator holding the shell's
-// pages, and a stand-in for the notifications endpoint.
+// Shared by the shell's screen tests: a signed-in student, a navigator holding the shell and
+// the registry's pages, and a stand-in for the notifications endpoint.
 import { NavigationContainer } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { setUser } from '../globals';
-import { MainHomePage } from '../main-home-page';
 import { NotificationModel, StudentInfoModel, StudentModel } from '../models';
-import { Stack, navigationRef, pushOptions, replaceOptions, type RootStackParamList } from '../navigation/navigation';
+import {
+  Stack,
+  navigationRef,
+  pushOptions,
+  replaceOptions,
+  type RootStackParamList,
+  type RouteName,
+} from '../navigation/navigation';
+import { pages, routeNames, type PageEntry } from '../navigation/page-registry';
 import { ServerHelper, type Result } from '../server-helper';
-import { AboutPage } from './about-page';
-import { MyInfoPage } from './my-info-page';
-import { NotificationsPage } from './notifications-page';
 
 export function demoStudent(overrides: Partial<Record<string, unknown>> = {}): StudentModel {
   const info = new StudentInfoModel({
@@ -68,19 +72,35 @@ function Pending() {
   return <Text>pending</Text>;
 }
 
-/** The shell on the root stack, with the pages it opens. */
+/**
+ * The pages the shell's tests put in the place of the app's own: the login page says which
+ * mode it was opened in, and the pages with suites of their own stay pending.
+ */
+const standIns: { [K in RouteName]?: PageEntry<K>['component'] } = {
+  Login: LoginStandIn,
+  StudentAccount: Pending,
+  StudentAlways: Pending,
+  Subjects: Pending,
+};
+
+function shellScreen<K extends RouteName>(name: K) {
+  const page = pages[name];
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={standIns[name] ?? page.component}
+      options={page.replaces ? replaceOptions : undefined}
+    />
+  );
+}
+
+/** The shell on the root stack, with every page of the registry it may open. */
 export function ShellApp() {
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="Main" screenOptions={pushOptions}>
-        <Stack.Screen name="Main" component={MainHomePage} options={replaceOptions} />
-        <Stack.Screen name="Login" component={LoginStandIn} options={replaceOptions} />
-        <Stack.Screen name="Notifications" component={NotificationsPage} />
-        <Stack.Screen name="MyInfo" component={MyInfoPage} />
-        <Stack.Screen name="About" component={AboutPage} />
-        <Stack.Screen name="StudentAccount" component={Pending} />
-        <Stack.Screen name="StudentAlways" component={Pending} />
-        <Stack.Screen name="Subjects" component={Pending} />
+        {routeNames.filter((name) => name !== 'Splash').map(shellScreen)}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -7,7 +7,7 @@ export type StatusListener = (status: ConnectionStatus) => void;
 
 /** A source of connection status changes. Checking starts on subscribe and stops on unsubscribe. */
 export interface ConnectivityChecker {
-  subscribe(listener: StatusListener): () => void;
+  subscribe: (listener: StatusListener) => () => void;
 }
 
 /** One address and port that answers a TCP connection when the internet is reachable. */
@@ -31,7 +31,7 @@ export function anyProbeSucceeds<P>(probes: readonly P[], tryProbe: (probe: P) =
   return new Promise((resolve) => {
     let pending = probes.length;
     for (const probe of probes) {
-      tryProbe(probe)
+      void tryProbe(probe)
         .catch(() => false)
         .then((ok) => {
           pending -= 1;

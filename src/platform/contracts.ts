@@ -13,15 +13,15 @@ import type { Metrics } from 'react-native-safe-area-context';
 import type { ConnectivityChecker } from './connectivity-core';
 
 // ---- app-info
-export type AppInfoApi = { versionName(): string };
+export type AppInfoApi = { versionName: () => string };
 
 // ---- boot-splash
 export type BootSplashApi = {
   /** How long the splash has been on screen before the app's own splash page took over. */
-  shownForMs(): number;
+  shownForMs: () => number;
   /** Where the page's progress stripe is in its cycle (0 to 1), for the app's bar to go on from. */
-  barPhase(): number;
-  hideBootSplash(): void;
+  barPhase: () => number;
+  hideBootSplash: () => void;
 };
 
 // ---- card-picture
@@ -38,36 +38,36 @@ export type CardPictureReading =
 
 export interface CardPictureApi {
   /** Lets the student choose a photo or screenshot of the card and reads the QR code in it. */
-  readCardPicture(): Promise<CardPictureReading>;
+  readCardPicture: () => Promise<CardPictureReading>;
 }
 
 // ---- connectivity
 export type ConnectivityApi = {
-  createWatchChecker(): ConnectivityChecker;
-  hasConnection(): Promise<boolean>;
+  createWatchChecker: () => ConnectivityChecker;
+  hasConnection: () => Promise<boolean>;
 };
 
 // ---- files
 /** The reading side of a streamed body: the standard reader's shape. */
 export interface BodyReader {
-  read(): Promise<{ done: boolean; value?: Uint8Array }>;
-  cancel(reason?: unknown): Promise<void>;
+  read: () => Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel: (reason?: unknown) => Promise<void>;
 }
 
 /** What the downloader needs of an answer: the status, one header and a body read chunk by chunk. */
 export interface StreamingResponse {
   status: number;
-  headers: { get(name: string): string | null };
-  body: { getReader(): BodyReader } | null;
+  headers: { get: (name: string) => string | null };
+  body: { getReader: () => BodyReader } | null;
 }
 
 export type FilesApi = {
   pathSeparator: string;
-  requestStoragePermission(): Promise<PermissionAnswer>;
-  temporaryDirectory(): string;
-  readIfExists(path: string): Promise<Uint8Array | null>;
-  streamingGet(url: string): Promise<StreamingResponse>;
-  saveToDownloads(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  requestStoragePermission: () => Promise<PermissionAnswer>;
+  temporaryDirectory: () => string;
+  readIfExists: (path: string) => Promise<Uint8Array | null>;
+  streamingGet: (url: string) => Promise<StreamingResponse>;
+  saveToDownloads: (bytes: Uint8Array, fileName: string, mimeType: string) => Promise<void>;
 };
 
 // ---- first-screen
@@ -82,26 +82,26 @@ export type GestureRootApi = { GestureRoot: ComponentType<PropsWithChildren<View
 // ---- layout-direction
 export type LayoutDirectionApi = {
   /** Makes the native layout right to left whatever the phone's language. */
-  forceRightToLeft(): void;
+  forceRightToLeft: () => void;
 };
 
 // ---- links
 export type OpenMode = 'default' | 'external';
 
 export type LinksApi = {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string, mode?: OpenMode): Promise<boolean>;
-  openAppSettings(): Promise<void>;
+  canOpenURL: (url: string) => Promise<boolean>;
+  openURL: (url: string, mode?: OpenMode) => Promise<boolean>;
+  openAppSettings: () => Promise<void>;
 };
 
 // ---- orientation
 export type OrientationApi = {
   /** Portrait, upright only; not awaited, and a refusal changes nothing. */
-  lockPortrait(): void;
+  lockPortrait: () => void;
 };
 
 // ---- pdf-font
-export type PdfFontApi = { loadPdfFont(): Promise<Uint8Array> };
+export type PdfFontApi = { loadPdfFont: () => Promise<Uint8Array> };
 
 // ---- permissions
 /** granted; permanentlyDenied = the system will not ask again; denied = refused this time. */
@@ -111,61 +111,61 @@ export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied';
 export type CameraAnswer = PermissionAnswer | 'unavailable';
 
 export type PermissionsApi = {
-  requestCamera(): Promise<CameraAnswer>;
-  requestStorage(): Promise<PermissionAnswer>;
+  requestCamera: () => Promise<CameraAnswer>;
+  requestStorage: () => Promise<PermissionAnswer>;
 };
 
 // ---- push
 export type PushApi = {
   /** Remembered and applied when the service is initialised (it needs the app id first). */
-  setLogLevel(level: number): void;
-  initialize(appId: string): void;
+  setLogLevel: (level: number) => void;
+  initialize: (appId: string) => void;
   /** Resolves with whether notifications may be shown; never rejects. */
-  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
-  login(externalId: string): void;
-  logout(): void;
+  requestPermission: (fallbackToSettings: boolean) => Promise<boolean>;
+  login: (externalId: string) => void;
+  logout: () => void;
 };
 
 // ---- secure-origin-page
 export type SecureOriginPageApi = {
   /** Draws the explanation in place of the app when the page is not secure; true if it did. */
-  explainInsecurePage(): boolean;
+  explainInsecurePage: () => boolean;
 };
 
 // ---- safe-area
 export type SafeAreaApi = {
   /** The screen's frame and safe-area insets before the first draw, where the platform can tell them. */
-  initialSafeArea(): Metrics | undefined;
+  initialSafeArea: () => Metrics | undefined;
 };
 
 // ---- secure-store
 export type SecureStoreApi = {
   /** Resolves once the store can be used; safe to call more than once. */
-  ready(): Promise<void>;
+  ready: () => Promise<void>;
   /** The stored text, or null when the key is absent. */
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  deleteItem: (key: string) => Promise<void>;
 };
 
 // ---- share
 export type SharedFile = { name: string; mimeType: string; bytes: Uint8Array };
 
 export type ShareApi = {
-  shareText(text: string): Promise<void>;
-  shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void>;
-  offerFile(bytes: Uint8Array, name: string, mimeType: string): Promise<void>;
+  shareText: (text: string) => Promise<void>;
+  shareFile: (bytes: Uint8Array, name: string, mimeType: string) => Promise<void>;
+  offerFile: (bytes: Uint8Array, name: string, mimeType: string) => Promise<void>;
 };
 
 // ---- system-bars
 export type SystemBarsApi = {
   /** Hides the status bar (and the navigation bar where there is one) for a full-screen view. */
-  hideSystemBars(): void;
-  showSystemBars(): void;
+  hideSystemBars: () => void;
+  showSystemBars: () => void;
 };
 
 // ---- text-scale
 export type TextScaleApi = {
-  applyTextScale(): void;
-  useTextScale(): number;
+  applyTextScale: () => void;
+  useTextScale: () => number;
 };

@@ -44,7 +44,7 @@ export function useModernPicture(source: number): ImageSourcePropType | null {
   useEffect(() => {
     if (picked) return;
     let live = true;
-    pick(source).then((s) => live && setPicked(s));
+    void pick(source).then((s) => live && setPicked(s));
     return () => {
       live = false;
     };
