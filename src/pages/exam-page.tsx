@@ -32,10 +32,10 @@ export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<Exam
   console.log('loading');
   const result = await ServerHelper.instance.statusAware.getAllExamsData();
   if (!result.ok) throw result.error;
-  // What changed since the last answer is marked on the cards as soon as it is noted.
-  void examsArrived(result.value);
   // A newer load has started or the page has gone: this answer is not used.
   if (ctx !== undefined && !ctx.isCurrent()) return noGroups;
+  // What changed since the last answer shown is marked on the cards as soon as it is noted.
+  void examsArrived(result.value);
   return groupExams(result.value, user);
 }
 

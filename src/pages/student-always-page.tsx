@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
-import { useLoader } from '../hooks/use-loader';
+import { useLoader, type LoadContext } from '../hooks/use-loader';
 import type { StudentAlwaysModel } from '../models';
 import type { SlotMark } from '../offline/change-marks';
 import { timetableArrived, useSeenMarks } from '../offline/marks-store';
@@ -25,11 +25,12 @@ const noRows: StudentAlwaysModel[] = [];
  * The current student's lectures. A refused, missing or unreadable answer fails the load, which
  * the page shows with its retry: it is no empty timetable.
  */
-export async function getData(): Promise<StudentAlwaysModel[]> {
+export async function getData(ctx?: LoadContext<StudentAlwaysModel[]>): Promise<StudentAlwaysModel[]> {
   const result = await ServerHelper.instance.statusAware.getAllStudentsAlwaysData();
   if (!result.ok) throw result.error;
-  // What changed since the last answer is marked on the cards as soon as it is noted.
-  void timetableArrived(result.value);
+  // What changed since the last answer shown is marked on the cards as soon as it is noted; an
+  // answer the page drops (it has gone) is not compared.
+  if (ctx === undefined || ctx.isCurrent()) void timetableArrived(result.value);
   return ownTimetable(result.value, user);
 }
 
