@@ -246,6 +246,7 @@ export const texts = {
   changeMarks: {
     moved: 'تغير الموعد',
     new: 'جديد',
+    removedPrefix: 'ألغي:',
     /** A slot gone since: its subjects as the page shows them, then its old date. */
     removed: (subjects: string, date: string) => ['ألغي:', subjects, date].filter((part) => part !== '').join(' '),
   },

@@ -16,7 +16,16 @@ import { resetMarksStore } from './marks-store';
 const t = texts.changeMarks;
 const marks = (within_ = screen) =>
   within_.queryAllByTestId('change-mark').map((m) => within(m).getByText(/./).props.children);
-const removedLines = () => screen.queryAllByTestId('removed-slot').map((r) => within(r).getByText(/./).props.children);
+// A removed line is read out whole; its date is drawn whole even when its subjects are cut.
+const removedLines = () =>
+  screen.queryAllByTestId('removed-slot').map((r) => {
+    const line = r.props.accessibilityLabel as string;
+    const drawn = within(r)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string);
+    expect(drawn.join(' ')).toBe(line);
+    return line;
+  });
 const tab = (i: number) => screen.getByRole('tab', { name: texts.shell.tabs[i] });
 
 beforeEach(() => {

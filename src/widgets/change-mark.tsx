@@ -20,7 +20,10 @@ export function ChangeMark({ mark, style }: { mark: SlotMark; style?: StyleProp<
   );
 }
 
-/** The slots gone from a group since the student last looked, one line each. */
+/**
+ * The slots gone from a group since the student last looked, one line each. A long list of
+ * subjects is cut rather than the date, which says which exam it was.
+ */
 export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
@@ -30,10 +33,17 @@ export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
       {removed.map((slot) => {
         const line = texts.changeMarks.removed(slot.what, slot.date);
         return (
-          <View key={slot.id} style={[shared.card, styles.removed]} testID="removed-slot" accessible>
-            <Text style={styles.removedText} numberOfLines={lines} ellipsizeMode="tail">
-              {line}
+          <View
+            key={slot.id}
+            style={[shared.card, styles.removed]}
+            testID="removed-slot"
+            accessible
+            accessibilityLabel={line}
+          >
+            <Text style={[styles.removedText, styles.what]} numberOfLines={lines} ellipsizeMode="tail">
+              {[texts.changeMarks.removedPrefix, slot.what].filter((part) => part !== '').join(' ')}
             </Text>
+            {slot.date !== '' ? <Text style={[styles.removedText, styles.date]}>{slot.date}</Text> : null}
           </View>
         );
       })}
@@ -51,10 +61,15 @@ const styles = StyleSheet.create({
   },
   markText: { fontFamily: fonts.bold, fontSize: 13, color: colors.darkBlue },
   removed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderStartWidth: 5,
     borderStartColor: colors.orange,
   },
   removedText: { fontFamily: fonts.bold, fontSize: 14, color: colors.darkBlue, textAlign: 'right' },
+  what: { flexShrink: 1 },
+  date: { flexShrink: 0 },
 });
