@@ -40,7 +40,7 @@ journey(
     assert.equal(await card.getAttribute('aria-label'), student.department);
 
     const db = new Database(stack.dbPath);
-    let cancelled: { examSubjectLevel1Name: string; examDate: string };
+    let cancelled: { examId: number; examSubjectLevel1Name: string; examDate: string };
     try {
       const own = db
         .prepare<[string], { examId: number; examSubjectLevel1Name: string; examDate: string }>(

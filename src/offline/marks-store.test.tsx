@@ -14,8 +14,10 @@ import { texts } from '../texts';
 import { resetMarksStore } from './marks-store';
 
 const t = texts.changeMarks;
-const marks = (within_ = screen) =>
-  within_.queryAllByTestId('change-mark').map((m) => within(m).getByText(/./).props.children);
+const marks = (root?: Parameters<typeof within>[0]) =>
+  (root !== undefined ? within(root) : screen)
+    .queryAllByTestId('change-mark')
+    .map((m) => within(m).getByText(/./).props.children);
 // A removed line is read out whole; its date is drawn whole even when its subjects are cut.
 const removedLines = () =>
   screen.queryAllByTestId('removed-slot').map((r) => {
@@ -45,7 +47,7 @@ describe('the exams', () => {
     fakeContent('getAllExamsData', answers.ask);
   });
 
-  const slot = (id: number, over: Partial<ConstructorParameters<typeof exam>[1]> = {}) =>
+  const slot = (id: number, over: Parameters<typeof exam>[1] = {}) =>
     exam('X', { examId: BigInt(id), examSubjectLevel1Name: `مادة ${id}`, examDay: `يوم ${id}`, ...over });
   const before = [slot(1), slot(2), slot(3, { examDate: '2026/01/13' })];
   const after = [slot(1, { examDate: '2026/01/20' }), slot(2), slot(4)];
@@ -58,7 +60,7 @@ describe('the exams', () => {
   }
   const card = () => screen.getByTestId('exam-group');
   const slotMarks = () =>
-    screen.getAllByTestId('exam-slot').map((s) => [within(s).getByText(/^يوم/).props.children, ...marks(within(s))]);
+    screen.getAllByTestId('exam-slot').map((s) => [within(s).getByText(/^يوم/).props.children, ...marks(s)]);
 
   it('marks nothing on the first answer, then what moved and came on its card and its group, until the group is seen', async () => {
     signIn(demoStudent({ studyCatName: 'X' }));
@@ -122,9 +124,7 @@ describe('the timetable', () => {
     await screen.findAllByTestId('lecture-card');
   }
   const cards = () =>
-    screen
-      .getAllByTestId('lecture-card')
-      .map((c) => [within(c).getByText(/^مادة/).props.children, ...marks(within(c))]);
+    screen.getAllByTestId('lecture-card').map((c) => [within(c).getByText(/^مادة/).props.children, ...marks(c)]);
 
   it('marks the lectures that moved or came on the next visit only, and lists the one gone', async () => {
     signIn(me);
