@@ -47,6 +47,9 @@ export function memoryMarksStore(): MarkStore {
   };
 }
 
+// The one place the marks meet the keep of last answers: once the keep is opened for the
+// student, `setMarksStore(keep)` makes the marks and the answers they compare with its own, so a
+// change shows on the first visit after a restart too. Until then the in-memory store serves.
 let store: MarkStore = memoryMarksStore();
 
 // The boards as last read or written, for the owner they belong to; the pages draw from here.
@@ -103,6 +106,8 @@ function arrived<T extends object>(
   const owner = ownerNow();
   const into = store;
   const step = async () => {
+    // Another student signed in meanwhile: this answer is not theirs to compare.
+    if (ownerNow() !== owner) return;
     try {
       const kept = await into.read(kind);
       const previous = kept === undefined ? undefined : readList(kept.value, read);
