@@ -242,6 +242,14 @@ export const texts = {
     room: 'القاعة او المختبر',
     teacher: 'المدرس',
   },
+  /** What changed in the exams and the timetable since the student last looked. */
+  changeMarks: {
+    moved: 'تغير الموعد',
+    new: 'جديد',
+    removedPrefix: 'ألغي:',
+    /** A slot gone since: its subjects as the page shows them, then its old date. */
+    removed: (subjects: string, date: string) => ['ألغي:', subjects, date].filter((part) => part !== '').join(' '),
+  },
   /** The subjects library, opened from the More menu. */
   subjects: {
     title: subjects,

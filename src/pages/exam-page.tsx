@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
@@ -8,6 +8,8 @@ import { useLoader, type LoadContext } from '../hooks/use-loader';
 import type { ExamByCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { cardMarks, groupMarks, type SlotMark } from '../offline/change-marks';
+import { examsArrived, useMarkBoard } from '../offline/marks-store';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -16,6 +18,7 @@ import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
+import { ChangeMark, markText, RemovedLines } from '../widgets/change-mark';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
@@ -31,21 +34,32 @@ export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<Exam
   if (!result.ok) throw result.error;
   // A newer load has started or the page has gone: this answer is not used.
   if (ctx !== undefined && !ctx.isCurrent()) return noGroups;
+  // What changed since the last answer shown is marked on the cards as soon as it is noted.
+  void examsArrived(result.value);
   return groupExams(result.value, user);
 }
 
-function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: ExamByCatModel) => void }) {
+type CardProps = { group: ExamByCatModel; marks: readonly SlotMark[]; onOpen: (group: ExamByCatModel) => void };
+
+function GroupCard({ group, marks, onOpen }: CardProps) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
   return (
     <Button
-      label={group.examStudyCatName}
+      label={[group.examStudyCatName, ...marks.map(markText)].join('، ')}
       onPress={() => onOpen(group)}
       android_ripple={ripple}
       style={[shared.card, styles.card]}
       pressedOpacity={0.85}
       testID="exam-group"
     >
+      {marks.length > 0 ? (
+        <View style={styles.marks}>
+          {marks.map((mark) => (
+            <ChangeMark key={mark} mark={mark} />
+          ))}
+        </View>
+      ) : null}
       <Text style={styles.name} numberOfLines={lines}>
         {group.examStudyCatName}
       </Text>
@@ -57,6 +71,7 @@ function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: E
 export function ExamPage() {
   const navigation = useNavigation<Navigation>();
   const load = useLoader(getData, noGroups);
+  const board = useMarkBoard('exams');
 
   const open = (group: ExamByCatModel) => {
     handOver('examCat', group.examStudyCatName, group);
@@ -69,7 +84,13 @@ export function ExamPage() {
         <PageList
           data={load.value}
           keyExtractor={(g, i) => `${i}-${g.examStudyCatName}`}
-          renderItem={({ item }) => <GroupCard group={item} onOpen={open} />}
+          renderItem={({ item }) => (
+            <>
+              <GroupCard group={item} marks={cardMarks(board, item.examStudyCatName)} onOpen={open} />
+              <RemovedLines removed={groupMarks(board, item.examStudyCatName).removed} />
+            </>
+          )}
+          extraData={board}
           contentContainerStyle={styles.content}
         />
       </PageState>
@@ -80,5 +101,6 @@ export function ExamPage() {
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
   card: { minHeight: 64, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  marks: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginBottom: 2 },
   name: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlign: 'center' },
 });

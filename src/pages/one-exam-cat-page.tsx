@@ -7,6 +7,8 @@ import { slotLines } from '../content/exams';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import type { SlotMark } from '../offline/change-marks';
+import { useSeenMarks } from '../offline/marks-store';
 import { useTextScale } from '../platform/text-scale';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
@@ -14,14 +16,16 @@ import { PageFrame, PageList } from '../ui/page-frame';
 import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
+import { ChangeMark, RemovedLines } from '../widgets/change-mark';
 
 /** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
-export function SlotCard({ exam }: { exam: ExamModel }) {
+export function SlotCard({ exam, mark }: { exam: ExamModel; mark?: SlotMark }) {
   const lines = slotLines(exam);
   // Larger text than the default may take a second line rather than lose its end.
   const textLines = useTextScale() > 1 ? 2 : 1;
   return (
     <View style={[shared.card, styles.card]} testID="exam-slot">
+      {mark !== undefined ? <ChangeMark mark={mark} style={styles.mark} /> : null}
       {exam.examCourseName !== '' ? (
         <>
           <Text style={styles.heading} numberOfLines={textLines}>
@@ -50,6 +54,8 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
   const group = takeOver<ExamByCatModel>('examCat', route.params.examStudyCatName);
+  // Seen now: the marks leave the group's card, and stay on this page while it is open.
+  const marks = useSeenMarks('exams', group?.examStudyCatName ?? null);
   const calendar = useMemo<CalendarExport | null>(
     () =>
       group === undefined
@@ -72,7 +78,9 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
         <PageList
           data={group.examsList}
           keyExtractor={(e, i) => `${String(e.examId)}-${i}`}
-          renderItem={({ item }) => <SlotCard exam={item} />}
+          renderItem={({ item }) => <SlotCard exam={item} mark={marks.slots.get(String(item.examId))} />}
+          ListFooterComponent={<RemovedLines removed={marks.removed} />}
+          extraData={marks}
           contentContainerStyle={styles.content}
           // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
           focusable
@@ -85,6 +93,7 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
   card: { paddingHorizontal: 14, paddingVertical: 8 },
+  mark: { alignSelf: 'center', marginTop: 2 },
   heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.darkBlue, textAlign: 'center', paddingVertical: 4 },
   thick: { height: 2, backgroundColor: colors.orange, marginVertical: 4 },
   thin: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,46,109,0.25)' },

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
-import { useLoader } from '../hooks/use-loader';
+import { useLoader, type LoadContext } from '../hooks/use-loader';
 import type { StudentAlwaysModel } from '../models';
+import type { SlotMark } from '../offline/change-marks';
+import { timetableArrived, useSeenMarks } from '../offline/marks-store';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { ownTimetable } from '../study/timetable';
@@ -15,6 +17,7 @@ import { PageState } from '../ui/page-state';
 import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
+import { ChangeMark, RemovedLines } from '../widgets/change-mark';
 
 const noRows: StudentAlwaysModel[] = [];
 
@@ -22,9 +25,12 @@ const noRows: StudentAlwaysModel[] = [];
  * The current student's lectures. A refused, missing or unreadable answer fails the load, which
  * the page shows with its retry: it is no empty timetable.
  */
-export async function getData(): Promise<StudentAlwaysModel[]> {
+export async function getData(ctx?: LoadContext<StudentAlwaysModel[]>): Promise<StudentAlwaysModel[]> {
   const result = await ServerHelper.instance.statusAware.getAllStudentsAlwaysData();
   if (!result.ok) throw result.error;
+  // What changed since the last answer shown is marked on the cards as soon as it is noted; an
+  // answer the page drops (it has gone) is not compared.
+  if (ctx === undefined || ctx.isCurrent()) void timetableArrived(result.value);
   return ownTimetable(result.value, user);
 }
 
@@ -44,7 +50,7 @@ function Line({ label, value, drawn = value }: { label: string; value: string; d
   );
 }
 
-function LectureCard({ row }: { row: StudentAlwaysModel }) {
+function LectureCard({ row, mark }: { row: StudentAlwaysModel; mark?: SlotMark }) {
   const t = texts.timetable;
   const lines = [
     [t.time, row.mobileStudentAlwaysTime],
@@ -54,6 +60,7 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
   ] as const;
   return (
     <View style={[shared.card, styles.card]} testID="lecture-card">
+      {mark !== undefined ? <ChangeMark mark={mark} style={styles.mark} /> : null}
       <Text style={styles.day} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {row.mobileStudentAlwaysDay}
       </Text>
@@ -71,6 +78,8 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
 /** "محاضراتي": the week's lectures of the student's own department, shift and level. */
 export function StudentAlwaysPage() {
   const load = useLoader(getData, noRows);
+  // The timetable is one group: seen once this page has shown its marks.
+  const marks = useSeenMarks('timetable', '');
   const { value: rows, loading, error } = load;
   const calendar = useMemo<CalendarExport>(
     () => ({
@@ -89,7 +98,11 @@ export function StudentAlwaysPage() {
         <PageList
           data={rows}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <LectureCard row={item} />}
+          renderItem={({ item }) => (
+            <LectureCard row={item} mark={marks.slots.get(String(item.mobileStudentAlwaysId))} />
+          )}
+          ListFooterComponent={<RemovedLines removed={marks.removed} />}
+          extraData={marks}
           contentContainerStyle={{ paddingVertical: 8 }}
           // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
           focusable
@@ -101,6 +114,7 @@ export function StudentAlwaysPage() {
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 4 },
+  mark: { alignSelf: 'center' },
   day: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlign: 'center' },
   thickRule: { height: 3, borderRadius: 2, backgroundColor: colors.orange, marginTop: 4, marginBottom: 2 },
   thinRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
