@@ -211,16 +211,26 @@ journey(
         .evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity !== '1').length);
     // A flight lasts one slide: watched by the page at every frame, from before the step that
     // starts it, since a busy machine's round trips can miss it. Resolves with the cards hidden then.
+    // Only a copy that was not in the overlay when the watch began counts: the title's flight from
+    // the login page into the shell may still be under way when the first card is tapped.
+    let watches = 0;
     const flight = (what: string) =>
       page
         .waitForFunction(
-          () => {
+          (watch) => {
             const overlay = document.querySelector('[data-testid="shared-element-overlay"]');
-            if (!overlay || overlay.childElementCount === 0) return null;
+            if (!overlay) return null;
+            const w = window as unknown as { __flightWatch?: Record<number, Set<Element>> };
+            const earlier = (w.__flightWatch ??= {});
+            if (earlier[watch] === undefined) {
+              earlier[watch] = new Set(overlay.children);
+              return null;
+            }
+            if (![...overlay.children].some((c) => !earlier[watch].has(c))) return null;
             const cards = [...document.querySelectorAll('[data-testid="news-card-picture"]')];
             return { hidden: cards.filter((e) => getComputedStyle(e).opacity !== '1').length };
           },
-          undefined,
+          ++watches,
           { polling: 'raf', timeout: 10_000 },
         )
         .then((h) => h.jsonValue() as Promise<{ hidden: number }>)
