@@ -140,9 +140,13 @@ journey(
     requestAnimationFrame(function watch() {
       if (g.shown === undefined && document.querySelector('[data-testid="news-gallery"]')) g.shown = performance.now();
       // In place means laid out and moved: before its first layout every slide sits at 0 with no width.
+      // Measured within the gallery: while the article slides in, the first picture starts a screen
+      // to the side and the second where the first will rest.
+      const frame = document.querySelector('[data-testid="news-gallery"]')?.getBoundingClientRect();
       const first = document.querySelector('[data-testid="news-slide-1"]')?.getBoundingClientRect();
       const second = document.querySelector('[data-testid="news-slide-2"]')?.getBoundingClientRect();
-      const placed = first && second && second.width > 0 && Math.abs(second.x) < 2 && Math.abs(first.x) >= first.width / 2;
+      const placed = frame && first && second && second.width > 0 &&
+        Math.abs(second.x - frame.x) < 2 && Math.abs(first.x - frame.x) >= first.width / 2;
       if (g.shown !== undefined && placed) g.second = performance.now();
       else requestAnimationFrame(watch);
     });
