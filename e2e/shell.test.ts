@@ -265,6 +265,16 @@ journey('offline: the dialog covers the app, the retry shows the toast, the netw
   assert.ok((await page.getByText(T.retryFailed).count()) >= 1);
   await page.waitForTimeout(300);
   await phone.shot('no-connection-retry-toast');
+  // The toasts keep clear of the dialog, whose title and button stay readable.
+  const dialog = (await page.getByRole('alert', { name: T.noNet, exact: true }).boundingBox())!;
+  const toasts = page.getByRole('alert').filter({ hasText: T.retryFailed });
+  for (const toast of await toasts.all()) {
+    const box = (await toast.boundingBox())!;
+    assert.ok(
+      box.y >= dialog.y + dialog.height || box.y + box.height <= dialog.y,
+      `a toast at ${Math.round(box.y)} to ${Math.round(box.y + box.height)} over the dialog at ${Math.round(dialog.y)} to ${Math.round(dialog.y + dialog.height)}`,
+    );
+  }
   assert.equal(await page.getByText(T.noNet).count(), 1, 'the dialog stays, once');
 
   await phone.context.setOffline(false);
