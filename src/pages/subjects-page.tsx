@@ -131,7 +131,7 @@ function Tip({ visible }: { visible: boolean }) {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [visible, opacity]);
   return (
-    <Animated.View style={[styles.tip, { opacity }]} pointerEvents="none" aria-hidden>
+    <Animated.View style={[styles.tip, { opacity }]} pointerEvents="none" aria-hidden testID="download-tip">
       <Text style={styles.tipText}>{texts.subjects.download}</Text>
     </Animated.View>
   );
@@ -162,6 +162,9 @@ function SubjectCard({
       <View style={styles.buttonPart}>
         <Button
           onPress={onDownload}
+          // A tap says the student knows what the button does: the tooltip that the pointer's
+          // arrival showed goes at once, and only a long press or the next arrival shows it again.
+          onPressIn={() => setTip(false)}
           onLongPress={() => setTip(true)}
           onHoverIn={() => setTip(true)}
           onHoverOut={() => setTip(false)}
