@@ -21,7 +21,7 @@ import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
-import { Toasts } from '../toasts';
+import { ToastLayer, Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
 import { useNativeDriver } from '../ui/native-driver';
@@ -82,6 +82,7 @@ function downloadMachine(show: (state: DownloadState) => void) {
 }
 
 const tipShownMs = 1500;
+const toastGap = 8;
 // The line fills from its left edge, whatever the app's direction.
 const leftToRight = laidOut('ltr');
 
@@ -275,6 +276,9 @@ export function SubjectsPage() {
         <View style={styles.searchLayer} pointerEvents="box-none">
           <SearchBarAnimation expandedWidth={0.99 * width} onTextChanged={onTextChanged} onClosed={onClosed} />
         </View>
+        {/* While this page is open its toasts (the download's) show below the search bar, never
+            over the open field. */}
+        <ToastLayer top={searchBar.stripHeight + toastGap} />
       </View>
       <DeniedPermDialog kind="gallery" visible={denied} onClose={() => setDenied(false)} />
     </PageFrame>
