@@ -258,21 +258,40 @@ journey('offline: the dialog covers the app, the retry shows the toast, the netw
   await page.getByText(T.noNet).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(400);
   await phone.shot('no-connection-dialog');
+  // Each press's toast, noted by the page as it appears with its place and the dialog's: a toast
+  // lasts two seconds, which a busy machine's round trips can miss.
+  await page.evaluate(`(() => {
+    const seen = (window.__retryToasts = []);
+    const dialog = () => document.querySelector('[role="alert"][aria-label=${JSON.stringify(T.noNet)}]');
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.getAttribute('role') === 'alert' && n.textContent.includes(${JSON.stringify(T.retryFailed)})) {
+            const t = n.getBoundingClientRect();
+            const d = dialog().getBoundingClientRect();
+            seen.push({ top: t.top, bottom: t.bottom, dialogTop: d.top, dialogBottom: d.bottom });
+          }
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
+  type Seen = { top: number; bottom: number; dialogTop: number; dialogBottom: number };
+  const retryToasts = async (n: number): Promise<Seen[]> => {
+    await page.waitForFunction(
+      (count) => (window as unknown as { __retryToasts: Seen[] }).__retryToasts.length >= count,
+      n,
+    );
+    return page.evaluate(() => (window as unknown as { __retryToasts: Seen[] }).__retryToasts);
+  };
   await button(page, T.retry).click();
-  await page.getByText(T.retryFailed).last().waitFor();
+  await retryToasts(1);
   await button(page, T.retry).click();
-  await page.waitForTimeout(300);
-  assert.ok((await page.getByText(T.retryFailed).count()) >= 1);
+  const toasts = await retryToasts(2);
   await page.waitForTimeout(300);
   await phone.shot('no-connection-retry-toast');
   // The toasts keep clear of the dialog, whose title and button stay readable.
-  const dialog = (await page.getByRole('alert', { name: T.noNet, exact: true }).boundingBox())!;
-  const toasts = page.getByRole('alert').filter({ hasText: T.retryFailed });
-  for (const toast of await toasts.all()) {
-    const box = (await toast.boundingBox())!;
+  for (const t of toasts) {
     assert.ok(
-      box.y >= dialog.y + dialog.height || box.y + box.height <= dialog.y,
-      `a toast at ${Math.round(box.y)} to ${Math.round(box.y + box.height)} over the dialog at ${Math.round(dialog.y)} to ${Math.round(dialog.y + dialog.height)}`,
+      t.top >= t.dialogBottom || t.bottom <= t.dialogTop,
+      `a toast at ${Math.round(t.top)} to ${Math.round(t.bottom)} over the dialog at ${Math.round(t.dialogTop)} to ${Math.round(t.dialogBottom)}`,
     );
   }
   assert.equal(await page.getByText(T.noNet).count(), 1, 'the dialog stays, once');
