@@ -93,9 +93,9 @@ function notificationCalls(phone: Phone, isViewed: 0 | 1, since = 0) {
     .filter((c) => (c.body as { isViewed?: number })?.isViewed === isViewed);
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000) {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -115,8 +115,7 @@ journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2
 
   for (const i of [1, 2]) {
     await tab(page, i).click();
-    await page.waitForTimeout(100);
-    assert.equal(await headerHeight(page), null, `no header on tab ${i}`);
+    await until(async () => (await headerHeight(page)) === null, `no header on tab ${i}`);
   }
 
   await tab(page, 3).click();
