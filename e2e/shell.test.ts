@@ -206,7 +206,15 @@ journey('sign-out: "عودة" and the back key change nothing; "نعم" leads to
   await page.getByText(T.askSignOut).waitFor({ state: 'detached' });
 
   await button(page, T.signOut).click();
-  await page.getByText(T.askSignOut).waitFor();
+  // The browser's Escape closes the dialog once it has come in: the listener for the key is set
+  // up a moment after the question first shows, and a busy machine's key could land before it.
+  await page.waitForFunction(
+    (question) =>
+      [...document.querySelectorAll('[role="alert"]')].some(
+        (e) => e.textContent?.includes(question) && getComputedStyle(e).opacity === '1',
+      ),
+    T.askSignOut,
+  );
   await page.keyboard.press('Escape');
   await page.getByText(T.askSignOut).waitFor({ state: 'detached' });
   await page.getByText(student1.name).first().waitFor();
