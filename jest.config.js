@@ -41,5 +41,7 @@ module.exports = {
     // Plain logic: real timers, a test takes the fake clock when it needs one.
     { ...app, displayName: 'logic', testMatch: ['<rootDir>/src/**/*.test.ts'] },
     { displayName: 'server', testEnvironment: 'node', testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    // The test command's own reading of what its steps print.
+    { displayName: 'scripts', testEnvironment: 'node', testMatch: ['<rootDir>/scripts/**/*.test.ts'] },
   ],
 };

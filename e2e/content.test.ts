@@ -140,9 +140,13 @@ journey(
     requestAnimationFrame(function watch() {
       if (g.shown === undefined && document.querySelector('[data-testid="news-gallery"]')) g.shown = performance.now();
       // In place means laid out and moved: before its first layout every slide sits at 0 with no width.
+      // Measured within the gallery: while the article slides in, the first picture starts a screen
+      // to the side and the second where the first will rest.
+      const frame = document.querySelector('[data-testid="news-gallery"]')?.getBoundingClientRect();
       const first = document.querySelector('[data-testid="news-slide-1"]')?.getBoundingClientRect();
       const second = document.querySelector('[data-testid="news-slide-2"]')?.getBoundingClientRect();
-      const placed = first && second && second.width > 0 && Math.abs(second.x) < 2 && Math.abs(first.x) >= first.width / 2;
+      const placed = frame && first && second && second.width > 0 &&
+        Math.abs(second.x - frame.x) < 2 && Math.abs(first.x - frame.x) >= first.width / 2;
       if (g.shown !== undefined && placed) g.second = performance.now();
       else requestAnimationFrame(watch);
     });
@@ -211,16 +215,26 @@ journey(
         .evaluateAll((els) => els.filter((e) => getComputedStyle(e).opacity !== '1').length);
     // A flight lasts one slide: watched by the page at every frame, from before the step that
     // starts it, since a busy machine's round trips can miss it. Resolves with the cards hidden then.
+    // Only a copy that was not in the overlay when the watch began counts: the title's flight from
+    // the login page into the shell may still be under way when the first card is tapped.
+    let watches = 0;
     const flight = (what: string) =>
       page
         .waitForFunction(
-          () => {
+          (watch) => {
             const overlay = document.querySelector('[data-testid="shared-element-overlay"]');
-            if (!overlay || overlay.childElementCount === 0) return null;
+            if (!overlay) return null;
+            const w = window as unknown as { __flightWatch?: Record<number, Set<Element>> };
+            const earlier = (w.__flightWatch ??= {});
+            if (earlier[watch] === undefined) {
+              earlier[watch] = new Set(overlay.children);
+              return null;
+            }
+            if (![...overlay.children].some((c) => !earlier[watch].has(c))) return null;
             const cards = [...document.querySelectorAll('[data-testid="news-card-picture"]')];
             return { hidden: cards.filter((e) => getComputedStyle(e).opacity !== '1').length };
           },
-          undefined,
+          ++watches,
           { polling: 'raf', timeout: 10_000 },
         )
         .then((h) => h.jsonValue() as Promise<{ hidden: number }>)

@@ -93,9 +93,9 @@ function notificationCalls(phone: Phone, isViewed: 0 | 1, since = 0) {
     .filter((c) => (c.body as { isViewed?: number })?.isViewed === isViewed);
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000) {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -115,8 +115,7 @@ journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2
 
   for (const i of [1, 2]) {
     await tab(page, i).click();
-    await page.waitForTimeout(100);
-    assert.equal(await headerHeight(page), null, `no header on tab ${i}`);
+    await until(async () => (await headerHeight(page)) === null, `no header on tab ${i}`);
   }
 
   await tab(page, 3).click();
@@ -207,7 +206,15 @@ journey('sign-out: "عودة" and the back key change nothing; "نعم" leads to
   await page.getByText(T.askSignOut).waitFor({ state: 'detached' });
 
   await button(page, T.signOut).click();
-  await page.getByText(T.askSignOut).waitFor();
+  // The browser's Escape closes the dialog once it has come in: the listener for the key is set
+  // up a moment after the question first shows, and a busy machine's key could land before it.
+  await page.waitForFunction(
+    (question) =>
+      [...document.querySelectorAll('[role="alert"]')].some(
+        (e) => e.textContent?.includes(question) && getComputedStyle(e).opacity === '1',
+      ),
+    T.askSignOut,
+  );
   await page.keyboard.press('Escape');
   await page.getByText(T.askSignOut).waitFor({ state: 'detached' });
   await page.getByText(student1.name).first().waitFor();
@@ -258,13 +265,42 @@ journey('offline: the dialog covers the app, the retry shows the toast, the netw
   await page.getByText(T.noNet).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(400);
   await phone.shot('no-connection-dialog');
+  // Each press's toast, noted by the page as it appears with its place and the dialog's: a toast
+  // lasts two seconds, which a busy machine's round trips can miss.
+  await page.evaluate(`(() => {
+    const seen = (window.__retryToasts = []);
+    const dialog = () => document.querySelector('[role="alert"][aria-label=${JSON.stringify(T.noNet)}]');
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.getAttribute('role') === 'alert' && n.textContent.includes(${JSON.stringify(T.retryFailed)})) {
+            const t = n.getBoundingClientRect();
+            const d = dialog().getBoundingClientRect();
+            seen.push({ top: t.top, bottom: t.bottom, dialogTop: d.top, dialogBottom: d.bottom });
+          }
+    }).observe(document.body, { childList: true, subtree: true });
+  })()`);
+  type Seen = { top: number; bottom: number; dialogTop: number; dialogBottom: number };
+  const retryToasts = async (n: number): Promise<Seen[]> => {
+    await page.waitForFunction(
+      (count) => (window as unknown as { __retryToasts: Seen[] }).__retryToasts.length >= count,
+      n,
+    );
+    return page.evaluate(() => (window as unknown as { __retryToasts: Seen[] }).__retryToasts);
+  };
   await button(page, T.retry).click();
-  await page.getByText(T.retryFailed).last().waitFor();
+  await retryToasts(1);
   await button(page, T.retry).click();
-  await page.waitForTimeout(300);
-  assert.ok((await page.getByText(T.retryFailed).count()) >= 1);
+  const toasts = await retryToasts(2);
   await page.waitForTimeout(300);
   await phone.shot('no-connection-retry-toast');
+  // The toasts keep clear of the dialog, whose title and button stay readable.
+  for (const t of toasts) {
+    assert.ok(
+      t.top >= t.dialogBottom || t.bottom <= t.dialogTop,
+      `a toast at ${Math.round(t.top)} to ${Math.round(t.bottom)} over the dialog at ${Math.round(t.dialogTop)} to ${Math.round(t.dialogBottom)}`,
+    );
+  }
   assert.equal(await page.getByText(T.noNet).count(), 1, 'the dialog stays, once');
 
   await phone.context.setOffline(false);

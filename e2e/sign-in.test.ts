@@ -68,17 +68,23 @@ async function studentPageShown(page: Page, name: string): Promise<void> {
 
 journey('fresh start: the splash for about a second, then the login page, with no request', async () => {
   const phone = await stack.newPhone();
-  await phone.open();
   const { page } = phone;
-  // The splash lasts a second: its bar and logo are looked for together, in the page itself,
-  // so a slow step of the test cannot miss them.
-  await page.waitForFunction(
-    ([loading, logo]) =>
-      document.querySelector(`[role="progressbar"][aria-label="${loading}"]`) !== null &&
-      document.querySelector(`[role="img"][aria-label="${logo}"]`) !== null,
-    [texts.app.a11y.loading, texts.app.a11y.logo],
-    { timeout: 20_000, polling: 'raf' },
-  );
+  // The splash's second counts from the page's first paint, which draws its copy before any
+  // script: on a busy machine the app's own splash, with its bar and logo, may come and go before
+  // the load event. So the page looks for the two together from its first moment on.
+  const bar = `[role="progressbar"][aria-label="${texts.app.a11y.loading}"]`;
+  const logo = `[role="img"][aria-label="${texts.app.a11y.logo}"]`;
+  await page.addInitScript(`(() => {
+    const note = () => {
+      if (window.__splashSeen === undefined && document.querySelector(${JSON.stringify(bar)}) && document.querySelector(${JSON.stringify(logo)}))
+        window.__splashSeen = performance.now();
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
+  })()`);
+  await phone.open();
+  await page.waitForFunction(() => (window as unknown as { __splashSeen?: number }).__splashSeen !== undefined, null, {
+    timeout: 20_000,
+  });
   await phone.shot('sign-in-splash');
 
   // The splash gives way to the login page by itself.

@@ -300,6 +300,10 @@ journey(
 
       await openFromMore(phone, T.subjects);
       await until(async () => (await shownSubjects(page)).length === 4, 'the subject cards');
+      // The search stays open through the download: its toast must not cover the field.
+      await button(page, T.searchOpen).click();
+      const field = page.getByLabel(T.searchField, { exact: true });
+      await field.waitFor();
       const saved = page.waitForEvent('download');
       await button(page, `${T.download} علم الدم`).click();
       const line = page.getByRole('progressbar', { name: T.progress });
@@ -315,6 +319,12 @@ journey(
       assert.deepEqual(readFileSync(path), slow.bytes);
       await page.getByText(T.downloaded).waitFor();
       await phone.shot('study-download-done');
+      const toast = (await page.getByRole('alert').filter({ hasText: T.downloaded }).boundingBox())!;
+      const fieldBox = (await field.boundingBox())!;
+      assert.ok(
+        toast.y >= fieldBox.y + fieldBox.height || toast.y + toast.height <= fieldBox.y,
+        `the toast at ${Math.round(toast.y)} to ${Math.round(toast.y + toast.height)} over the search field at ${Math.round(fieldBox.y)} to ${Math.round(fieldBox.y + fieldBox.height)}`,
+      );
 
       await until(async () => (await line.getAttribute('aria-valuenow')) === '0', 'the line to empty');
       await until(

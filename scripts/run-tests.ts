@@ -12,12 +12,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { judgeExpoCheck, judgeTree, treeProblems, type Verdict } from './dependency-check';
 import { fetchNode, copyProject, projectFor, type NodeRelease } from './other-node';
 import { buildWeb, root } from './web-build';
 
 interface Outcome {
   passed: number;
   failed: number;
+  /** Checks that could not really be made here: neither a pass nor a failure. */
+  skipped?: number;
   note?: string;
 }
 
@@ -197,21 +200,26 @@ async function browser(): Promise<Outcome> {
  * The installed tree matches what package.json and the lock ask for (`npm ls --all`), and every
  * Expo module has the version this SDK wants (`expo install --check`; package.json's
  * expo.install.exclude names the ones whose wanted patch release the registry does not serve).
- * One test.
+ * Two tests; the second is skipped when expo cannot reach its versions service, where it would
+ * compare only against the map inside the installed expo package and pass on a warning.
  */
 async function dependencies(): Promise<Outcome> {
   // The tree itself is long: only its complaints are worth showing.
   const tree = await run('npm', ['ls', '--all'], { env: { FORCE_COLOR: '0' }, show: false });
-  const problems = tree.output
-    .split('\n')
-    .filter((l) => /\b(invalid|missing|extraneous)\b|npm error/.test(l) && !l.includes('UNMET OPTIONAL'));
-  console.log(tree.code === 0 ? 'npm ls --all: the installed tree is valid' : problems.join('\n'));
-  const expo = await run(bin('expo'), ['install', '--check'], { env: { CI: '1' } });
-  const notes = [
-    tree.code !== 0 ? `npm ls: ${problems[0]?.trim() ?? `exit ${tree.code}`}` : '',
-    expo.code !== 0 ? 'expo install --check wants other versions' : '',
-  ].filter(Boolean);
-  return notes.length ? { passed: 0, failed: 1, note: notes.join('; ') } : { passed: 1, failed: 0 };
+  const treeVerdict = judgeTree(tree);
+  console.log(
+    treeVerdict.kind === 'passed' ? 'npm ls --all: the installed tree is valid' : treeProblems(tree.output).join('\n'),
+  );
+  const expoVerdict = judgeExpoCheck(await run(bin('expo'), ['install', '--check'], { env: { CI: '1' } }));
+  const verdicts: Verdict[] = [treeVerdict, expoVerdict];
+  const count = (kind: Verdict['kind']) => verdicts.filter((v) => v.kind === kind).length;
+  const notes = verdicts.flatMap((v) => (v.kind === 'passed' ? [] : [v.note]));
+  return {
+    passed: count('passed'),
+    failed: count('failed'),
+    skipped: count('skipped'),
+    note: notes.length ? notes.join('; ') : undefined,
+  };
 }
 
 /** The Android and iOS bundles: every native module and `.native` file must resolve and compile. */
@@ -476,7 +484,7 @@ async function main() {
     const s = (Date.now() - t) / 1000;
     results.push({ name, o, s });
     console.log(
-      `━━ ${name}: ${o.passed} passed, ${o.failed} failed${o.note ? ` (${o.note})` : ''} in ${s.toFixed(1)} s`,
+      `━━ ${name}: ${o.passed} passed, ${o.failed} failed${o.skipped ? `, ${o.skipped} skipped` : ''}${o.note ? ` (${o.note})` : ''} in ${s.toFixed(1)} s`,
     );
   }
   await preparation;
@@ -484,12 +492,13 @@ async function main() {
   console.log(`\n━━ summary (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   for (const { name, o, s } of results) {
     console.log(
-      `  ${name.padEnd(20)} ${String(o.passed).padStart(4)} passed ${String(o.failed).padStart(4)} failed  ${s.toFixed(1).padStart(6)} s${o.note ? `  ${o.note}` : ''}`,
+      `  ${name.padEnd(20)} ${String(o.passed).padStart(4)} passed ${String(o.failed).padStart(4)} failed  ${s.toFixed(1).padStart(6)} s${o.skipped ? `  ${o.skipped} skipped` : ''}${o.note ? `  ${o.note}` : ''}`,
     );
   }
   const passed = results.reduce((n, r) => n + r.o.passed, 0);
   const failed = results.reduce((n, r) => n + r.o.failed, 0);
-  console.log(`${passed} passed, ${failed} failed`);
+  const skipped = results.reduce((n, r) => n + (r.o.skipped ?? 0), 0);
+  console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exitCode = failed ? 1 : 0;
 }
 

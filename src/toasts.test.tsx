@@ -1,4 +1,5 @@
-import { act, renderAsync, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { texts } from './texts';
 import { colors } from './theme';
@@ -38,5 +39,35 @@ describe('Toasts', () => {
       jest.advanceTimersByTime(toastDurationMs);
     });
     expect(screen.queryAllByRole('alert', { includeHiddenElements: true })).toHaveLength(0);
+  });
+
+  it('shows a toast only on the newest layer, as in a dialog over the app, and on the app again once it closes', async () => {
+    const app = (dialog: boolean) => (
+      <>
+        <View testID="app">
+          <ToastLayer />
+        </View>
+        {dialog && (
+          <View testID="dialog">
+            <ToastLayer top={700} />
+          </View>
+        )}
+      </>
+    );
+    const view = await renderAsync(app(true));
+    await act(async () => {
+      Toasts.errorToast('خطأ في الاتصال بالشبكة');
+      jest.advanceTimersByTime(toastFadeMs + 50);
+    });
+    const alertsIn = (id: string) =>
+      within(screen.getByTestId(id)).queryAllByRole('alert', { includeHiddenElements: true });
+    expect(alertsIn('dialog')).toHaveLength(1);
+    expect(alertsIn('app')).toHaveLength(0);
+    await view.rerenderAsync(app(false));
+    await act(async () => {
+      Toasts.errorToast('الثاني');
+      jest.advanceTimersByTime(toastFadeMs + 50);
+    });
+    expect(alertsIn('app')).toHaveLength(1);
   });
 });

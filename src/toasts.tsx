@@ -15,12 +15,15 @@ export const toastTop = 75;
 export type ToastItem = { id: number; text: string; color: string };
 
 type Listener = (toast: ToastItem) => void;
-const listeners = new Set<Listener>();
+// The mounted layers, oldest first. Only the newest shows a toast: a dialog that is a window of
+// its own (the no-connection dialog) brings a layer placed clear of it, and the app's layer
+// under the dialog stays empty until the dialog closes.
+const layers: Listener[] = [];
 let nextId = 1;
 
 function show(text: string, color: string): Promise<true> {
   const toast = { id: nextId++, text, color };
-  listeners.forEach((listener) => listener(toast));
+  layers[layers.length - 1]?.(toast);
   return Promise.resolve(true);
 }
 
@@ -69,19 +72,23 @@ function Toast({ toast, onGone }: { toast: ToastItem; onGone: (id: number) => vo
   );
 }
 
-/** Mounted once over the whole app; toasts shown in quick succession are stacked, not replaced. */
-export function ToastLayer() {
+/**
+ * Mounted once over the whole app; toasts shown in quick succession are stacked, not replaced.
+ * `top`: where the first toast sits, when a window of its own (a dialog) needs another place.
+ */
+export function ToastLayer({ top = toastTop }: { top?: number }) {
   const [items, setItems] = useState<ToastItem[]>([]);
   const onGone = useCallback((id: number) => setItems((list) => list.filter((item) => item.id !== id)), []);
   useEffect(() => {
     const listener: Listener = (toast) => setItems((list) => [...list, toast]);
-    listeners.add(listener);
+    layers.push(listener);
     return () => {
-      listeners.delete(listener);
+      const at = layers.indexOf(listener);
+      if (at >= 0) layers.splice(at, 1);
     };
   }, []);
   return (
-    <View style={styles.layer} pointerEvents="none">
+    <View style={[styles.layer, { top }]} pointerEvents="none">
       {items.map((toast) => (
         <Toast key={toast.id} toast={toast} onGone={onGone} />
       ))}
@@ -92,7 +99,6 @@ export function ToastLayer() {
 const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
-    top: toastTop,
     left: 0,
     right: 0,
     alignItems: 'center',

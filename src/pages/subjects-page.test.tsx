@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { restUser } from '../globals';
@@ -11,6 +11,9 @@ import { texts } from '../texts';
 import { ToastLayer } from '../toasts';
 import { demoStudent, signIn } from './shell-test-kit';
 import { SubjectsPage } from './subjects-page';
+
+// Fades run in JavaScript, as on the web, so that a test sees the tooltip's opacity move.
+jest.mock('../ui/native-driver', () => ({ useNativeDriver: false }));
 
 const me = demoStudent();
 const s = texts.subjects;
@@ -305,5 +308,19 @@ describe('SubjectsPage', () => {
       expect(fakeFiles.permissionRequests).toBe(2);
       expect(downloadButton('Anatomy')).toBeEnabled();
     });
+  });
+
+  it('shows the tooltip "تنزيل" while the pointer rests on a button, and takes it away at the tap', async () => {
+    await openLoaded();
+    fakeFiles.permission = 'denied';
+    const tip = () =>
+      within(screen.getAllByTestId('subject-card')[0]).getByTestId('download-tip', { includeHiddenElements: true });
+    await fireEventAsync(downloadButton('Anatomy'), 'hoverIn');
+    await wait(200);
+    expect(tip()).toHaveStyle({ opacity: 1 });
+    await fireEventAsync(downloadButton('Anatomy'), 'pressIn');
+    await fireEventAsync.press(downloadButton('Anatomy'));
+    await wait(200);
+    expect(tip()).toHaveStyle({ opacity: 0 });
   });
 });

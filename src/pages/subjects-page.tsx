@@ -21,7 +21,7 @@ import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
-import { Toasts } from '../toasts';
+import { ToastLayer, Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
 import { useNativeDriver } from '../ui/native-driver';
@@ -82,6 +82,7 @@ function downloadMachine(show: (state: DownloadState) => void) {
 }
 
 const tipShownMs = 1500;
+const toastGap = 8;
 // The line fills from its left edge, whatever the app's direction.
 const leftToRight = laidOut('ltr');
 
@@ -131,7 +132,7 @@ function Tip({ visible }: { visible: boolean }) {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [visible, opacity]);
   return (
-    <Animated.View style={[styles.tip, { opacity }]} pointerEvents="none" aria-hidden>
+    <Animated.View style={[styles.tip, { opacity }]} pointerEvents="none" aria-hidden testID="download-tip">
       <Text style={styles.tipText}>{texts.subjects.download}</Text>
     </Animated.View>
   );
@@ -162,6 +163,9 @@ function SubjectCard({
       <View style={styles.buttonPart}>
         <Button
           onPress={onDownload}
+          // A tap says the student knows what the button does: the tooltip that the pointer's
+          // arrival showed goes at once, and only a long press or the next arrival shows it again.
+          onPressIn={() => setTip(false)}
           onLongPress={() => setTip(true)}
           onHoverIn={() => setTip(true)}
           onHoverOut={() => setTip(false)}
@@ -272,6 +276,9 @@ export function SubjectsPage() {
         <View style={styles.searchLayer} pointerEvents="box-none">
           <SearchBarAnimation expandedWidth={0.99 * width} onTextChanged={onTextChanged} onClosed={onClosed} />
         </View>
+        {/* While this page is open its toasts (the download's) show below the search bar, never
+            over the open field. */}
+        <ToastLayer top={searchBar.stripHeight + toastGap} />
       </View>
       <DeniedPermDialog kind="gallery" visible={denied} onClose={() => setDenied(false)} />
     </PageFrame>

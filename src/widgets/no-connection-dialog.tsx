@@ -11,6 +11,10 @@ import { Text } from '../ui/text';
 
 const errorPicture = require('../../assets/images/error.png');
 
+/** The dialog's share of the screen's height; it sits in the middle. */
+const dialogShare = 0.75;
+const toastGap = 8;
+
 /**
  * Keeps the dialog's picture loaded while the shell is open: in a browser the picture comes
  * over the network, which is exactly what is missing when the dialog appears.
@@ -52,7 +56,7 @@ export function NoConnectionDialog() {
     >
       <View style={styles.barrier}>
         <View
-          style={[styles.dialog, { height: height * 0.75 }]}
+          style={[styles.dialog, { height: height * dialogShare }]}
           accessibilityViewIsModal
           accessibilityRole="alert"
           accessibilityLabel={texts.connection.title}
@@ -78,8 +82,9 @@ export function NoConnectionDialog() {
           </Button>
         </View>
       </View>
-      {/* The dialog is a window of its own: the retry's toast has to be shown inside it. */}
-      <ToastLayer />
+      {/* The dialog is a window of its own: the retry's toast has to be shown inside it, below the
+          dialog rather than over its title. */}
+      <ToastLayer top={(height * (1 + dialogShare)) / 2 + toastGap} />
     </Modal>
   );
 }
