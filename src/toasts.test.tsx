@@ -56,7 +56,7 @@ describe('Toasts', () => {
     );
     const view = await renderAsync(app(true));
     await act(async () => {
-      Toasts.errorToast('خطأ في الاتصال بالشبكة');
+      void Toasts.errorToast('خطأ في الاتصال بالشبكة');
       jest.advanceTimersByTime(toastFadeMs + 50);
     });
     const alertsIn = (id: string) =>
@@ -65,7 +65,7 @@ describe('Toasts', () => {
     expect(alertsIn('app')).toHaveLength(0);
     await view.rerenderAsync(app(false));
     await act(async () => {
-      Toasts.errorToast('الثاني');
+      void Toasts.errorToast('الثاني');
       jest.advanceTimersByTime(toastFadeMs + 50);
     });
     expect(alertsIn('app')).toHaveLength(1);
