@@ -4,10 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
-import { useLoader, type LoadContext } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { ExamByCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { keptKeys, readExams } from '../offline/kept-forms';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -31,8 +33,12 @@ export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<Exam
   if (!result.ok) throw result.error;
   // A newer load has started or the page has gone: this answer is not used.
   if (ctx !== undefined && !ctx.isCurrent()) return noGroups;
+  keepShown(ctx, keptKeys.exams, result.value);
   return groupExams(result.value, user);
 }
+
+// The whole answer is kept (the change marks compare with it) and grouped again when read.
+const keptExams = { key: keptKeys.exams, read: (v: unknown) => groupExams(readExams(v), user) };
 
 function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: ExamByCatModel) => void }) {
   // Larger text than the default may take a second line rather than lose its end.
@@ -56,7 +62,7 @@ function GroupCard({ group, onOpen }: { group: ExamByCatModel; onOpen: (group: E
 /** The third tab: the exam timetable, one card per department. */
 export function ExamPage() {
   const navigation = useNavigation<Navigation>();
-  const load = useLoader(getData, noGroups);
+  const load = useKeptLoader(keptExams, getData, noGroups);
 
   const open = (group: ExamByCatModel) => {
     handOver('examCat', group.examStudyCatName, group);

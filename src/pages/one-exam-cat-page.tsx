@@ -4,13 +4,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
 import { slotLines } from '../content/exams';
+import { groupExams } from '../content/exams';
+import { user } from '../globals';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { keptKeys, readExams } from '../offline/kept-forms';
+import { useKeptRecord } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { KeptRecordState } from '../ui/page-state';
 import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
@@ -47,9 +52,22 @@ export function SlotCard({ exam }: { exam: ExamModel }) {
   );
 }
 
+function keptGroup(value: unknown, name: string): ExamByCatModel {
+  const group = groupExams(readExams(value), user).find((g) => g.examStudyCatName === name);
+  if (group === undefined) throw new Error('no such group kept');
+  return group;
+}
+
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
-  const group = takeOver<ExamByCatModel>('examCat', route.params.examStudyCatName);
+  const name = route.params.examStudyCatName;
+  // Offline, the group as the kept timetable holds it.
+  const { record: group, load } = useKeptRecord(
+    keptKeys.exams,
+    takeOver<ExamByCatModel>('examCat', name),
+    (v) => keptGroup(v, name),
+    false,
+  );
   const calendar = useMemo<CalendarExport | null>(
     () =>
       group === undefined
@@ -77,7 +95,9 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
           // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
           focusable
         />
-      ) : null}
+      ) : (
+        <KeptRecordState load={load} />
+      )}
     </PageFrame>
   );
 }

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
-import { useLoader } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { StudentAlwaysModel } from '../models';
+import { keptKeys, readTimetable } from '../offline/kept-forms';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { ownTimetable } from '../study/timetable';
@@ -22,11 +24,15 @@ const noRows: StudentAlwaysModel[] = [];
  * The current student's lectures. A refused, missing or unreadable answer fails the load, which
  * the page shows with its retry: it is no empty timetable.
  */
-export async function getData(): Promise<StudentAlwaysModel[]> {
+export async function getData(ctx?: LoadContext<StudentAlwaysModel[]>): Promise<StudentAlwaysModel[]> {
   const result = await ServerHelper.instance.statusAware.getAllStudentsAlwaysData();
   if (!result.ok) throw result.error;
+  keepShown(ctx, keptKeys.timetable, result.value);
   return ownTimetable(result.value, user);
 }
+
+// The whole answer is kept (the change marks compare with it) and narrowed again when read.
+const keptTimetable = { key: keptKeys.timetable, read: (v: unknown) => ownTimetable(readTimetable(v), user) };
 
 /** A labelled line; `drawn` is the value as drawn when it differs from the one read out. */
 function Line({ label, value, drawn = value }: { label: string; value: string; drawn?: string }) {
@@ -70,7 +76,7 @@ function LectureCard({ row }: { row: StudentAlwaysModel }) {
 
 /** "محاضراتي": the week's lectures of the student's own department, shift and level. */
 export function StudentAlwaysPage() {
-  const load = useLoader(getData, noRows);
+  const load = useKeptLoader(keptTimetable, getData, noRows);
   const { value: rows, loading, error } = load;
   const calendar = useMemo<CalendarExport>(
     () => ({
