@@ -140,7 +140,6 @@ async function writeFor(owner: string, key: string, value: unknown): Promise<voi
       await store.writeEntry(key, text, { bytes: utf8Bytes(text), savedAt });
       await bound();
     });
-    changed();
   } catch {
     log(`${key} not kept`);
   }
@@ -213,17 +212,17 @@ export const keep = {
   async claim(): Promise<void> {
     const owner = currentOwner();
     try {
-      await inTurn(async () => {
+      const removed = await inTurn(async () => {
         const stored = await store.readEntry(OWNER_KEY);
-        if (stored !== null && stored !== owner) {
-          await store.removeAll();
-          await store.clearPictures();
-        }
+        if (stored === null || stored === owner) return false;
+        await store.removeAll();
+        await store.clearPictures();
+        return true;
       });
+      if (removed) changed();
     } catch {
       log('not claimed');
     }
-    changed();
   },
 
   /** Whether anything of a page is kept for `owner` (the current one unless given). */
@@ -246,7 +245,7 @@ export const keep = {
     }
   },
 
-  /** Called whenever what is kept may have changed. */
+  /** Called when kept answers were deleted (a clear, a drop, another owner's keep going). */
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
