@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import { useLoader } from './hooks/use-loader';
+import type { RootStackParamList } from './navigation/navigation';
 import { keep } from './offline/keep';
 import { keepHeader, stopOfflineReading } from './offline/offline-reading';
 import { readingState, useBannerHeight, useReadingState } from './offline/reading-state';
-import type { RootStackParamList } from './navigation/navigation';
 import { ExamPage } from './pages/exam-page';
 import { HomePage, TabPageTop } from './pages/home-page';
 import { MorePage } from './pages/more-page';

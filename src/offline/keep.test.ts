@@ -1,5 +1,8 @@
 import { credentials, restUser, setUser } from '../globals';
 import { ExamModel, NotificationModel, StudentModel } from '../models';
+import { keep, keepBytes, ownerOf, plainOf, sizeText, utf8Bytes } from './keep';
+import { keptKeys, readExams, readNews, readNotifications } from './kept-forms';
+import { studentOfHeader, headerOf } from './offline-reading';
 import {
   failKeptStore,
   keptKeys as storedKeys,
@@ -8,9 +11,6 @@ import {
   resetKeptStore,
 } from '../platform/kept-store';
 import { renewSession } from '../session/session';
-import { keep, keepBytes, ownerOf, plainOf, sizeText, utf8Bytes } from './keep';
-import { keptKeys, readExams, readNews, readNotifications } from './kept-forms';
-import { studentOfHeader, headerOf } from './offline-reading';
 import { texts } from '../texts';
 
 const student = (id: bigint, code: bigint, overrides: Record<string, unknown> = {}) =>
@@ -116,7 +116,7 @@ describe('the keep', () => {
     await keep.write(keptKeys.exams, [exam(1n)]);
     for (let i = 1; i <= 8; i++) {
       t += 1000;
-      await keep.write(keptKeys.article(i), { newsDes: body });
+      await keep.write(keptKeys.article(String(i)), { newsDes: body });
     }
     t += 1000;
     await keep.write(keptKeys.departments, { text: body });
@@ -125,9 +125,9 @@ describe('the keep', () => {
     expect(kept).toContain(keptKeys.exams);
     expect(kept).toContain(keptKeys.departments);
     // The newest articles stay; the oldest went first.
-    expect(kept).toContain(keptKeys.article(8));
-    expect(kept).not.toContain(keptKeys.article(1));
-    expect(kept).not.toContain(keptKeys.article(2));
+    expect(kept).toContain(keptKeys.article(String(8)));
+    expect(kept).not.toContain(keptKeys.article(String(1)));
+    expect(kept).not.toContain(keptKeys.article(String(2)));
   });
 
   it('drops an entry that does not read back whole, never shows half of it', async () => {

@@ -6,8 +6,8 @@ import { baghdadDateTime } from '../constants';
 import { navigationRef } from '../navigation/navigation';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
-import { Text } from '../ui/text';
 import { readingState, useReadingState } from './reading-state';
+import { Text } from '../ui/text';
 
 /** The key of the page on screen, followed as the navigation changes. */
 function useCurrentRouteKey(): string | undefined {

@@ -5,21 +5,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { credentials, restUser, setUser } from '../globals';
 import { MainHomePage } from '../main-home-page';
 import { ExamModel, StudentModel } from '../models';
+import { HEADER_KEY, keep, ownerOf } from './keep';
+import { keptKeys } from './kept-forms';
+import { OfflineFrame } from './offline-banner';
+import { headerOf, startOffline } from './offline-reading';
+import { readingState, resetReadingState } from './reading-state';
 import { Stack, navigationRef, pushOptions, replaceOptions } from '../navigation/navigation';
 import { exam, fakeContent, Pending } from '../pages/content-test-kit';
 import { OneExamCatPage } from '../pages/one-exam-cat-page';
-import { StudentAccountPage } from '../pages/student-account-page';
 import { demoStudent } from '../pages/shell-test-kit';
+import { StudentAccountPage } from '../pages/student-account-page';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { putKeptText, resetKeptStore } from '../platform/kept-store';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { Toasts } from '../toasts';
-import { HEADER_KEY, keep, ownerOf } from './keep';
-import { keptKeys } from './kept-forms';
-import { headerOf, startOffline } from './offline-reading';
-import { OfflineFrame } from './offline-banner';
-import { readingState, resetReadingState } from './reading-state';
 
 function LoginStandIn() {
   return null;

@@ -4,7 +4,7 @@
  * start without network when something is kept for the stored code.
  */
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect } from 'react';
 
 import { credentials, setUser, user } from '../globals';
 import { useLoader, type Loader, type LoaderOptions, type LoadFunction } from '../hooks/use-loader';
@@ -40,12 +40,11 @@ export function useKeptLoader<T, A = never>(
   const { epoch } = useReadingState();
   const route = useContext(NavigationRouteContext);
   const routeKey = route?.key;
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
   useEffect(() => (routeKey === undefined ? undefined : () => readingState.forget(routeKey)), [routeKey]);
   const kept: LoadFunction<T> = async (ctx) => {
     if (!readingState.isOn()) return load(ctx);
-    const { key: keptKey, read } = sourceRef.current;
+    // Read at each load (as `load` is), so it may close over the page's current props.
+    const { key: keptKey, read } = source;
     const entry = await keep.read(keptKey);
     const shown = (at: number | null) => {
       if (ctx.isCurrent() && routeKey !== undefined) readingState.show(routeKey, at);

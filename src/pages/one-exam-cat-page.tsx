@@ -3,8 +3,7 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
-import { slotLines } from '../content/exams';
-import { groupExams } from '../content/exams';
+import { slotLines, groupExams } from '../content/exams';
 import { user } from '../globals';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';

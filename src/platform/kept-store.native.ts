@@ -33,7 +33,7 @@ export const writeEntry: KeptStoreApi['writeEntry'] = async (key, text) => {
   part.write(text);
   const target = fileOf(key);
   if (target.exists) target.delete();
-  part.move(target);
+  await part.move(target);
 };
 
 export const removeEntries: KeptStoreApi['removeEntries'] = async (keys) => {
