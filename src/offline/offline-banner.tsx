@@ -33,7 +33,8 @@ function useShownAt(routeKey: string | undefined): number | null {
 /** The line over every page while the app reads offline: when the page's answer was kept. */
 function Banner({ top }: { top: number }) {
   const at = useShownAt(useCurrentRouteKey());
-  const line = at === null ? texts.offline.banner : texts.offline.bannerSince(baghdadDateTime(at));
+  // The date and time read left to right inside the right-to-left line (an isolate, invisible).
+  const line = at === null ? texts.offline.banner : texts.offline.bannerSince(`\u2066${baghdadDateTime(at)}\u2069`);
   return (
     <View
       style={[styles.banner, { paddingTop: top + 4 }]}

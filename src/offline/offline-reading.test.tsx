@@ -93,7 +93,7 @@ describe('offline reading', () => {
     await waitFor(() => expect(groups()).toEqual(['X']));
     expect(exams.calls).toBe(1);
     expect(banner()).toBeTruthy();
-    expect(screen.getByText(/^غير متصل - آخر تحديث \d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)$/)).toBeTruthy();
+    expect(screen.getByText(/^غير متصل - آخر تحديث \u2066\d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)\u2069$/)).toBeTruthy();
     // A page with nothing kept says so.
     await fireEventAsync.press(tab(1));
     expect(await screen.findByText(texts.offline.nothingKept)).toBeTruthy();
