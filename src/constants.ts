@@ -102,18 +102,3 @@ export function reFormatNumber(text: string): string {
 export function deFormatNumber(text: string): string {
   return text.replaceAll(',', '');
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Baghdad keeps UTC+3 all year. */
-const baghdadOffsetMs = 3 * 60 * 60 * 1000;
-
-/**
- * A moment as the app writes dates and times (yyyy-MM-dd HH:mm, then AM or PM, as the college
- * prints them), on Baghdad's clock whatever the device's zone.
- */
-export function baghdadDateTime(ms: number): string {
-  const d = new Date(ms + baghdadOffsetMs);
-  const h = d.getUTCHours();
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(h)}:${two(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
-}

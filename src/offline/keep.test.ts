@@ -2,6 +2,7 @@ import { credentials, restUser, setUser } from '../globals';
 import { ExamModel, NotificationModel, StudentModel } from '../models';
 import { keep, keepBytes, ownerOf, plainOf, sizeText, utf8Bytes } from './keep';
 import { keptKeys, readExams, readNews, readNotifications } from './kept-forms';
+import { baghdadDateTime } from './offline-banner-line';
 import { studentOfHeader, headerOf } from './offline-reading';
 import {
   failKeptStore,
@@ -218,4 +219,12 @@ it.each([
 
 it('counts UTF-8 bytes', () => {
   expect(utf8Bytes('aن😀')).toBe(1 + 2 + 4);
+});
+
+it.each([
+  [0, '1970-01-01 03:00 AM'],
+  [Date.UTC(2026, 5, 1, 21, 5), '2026-06-02 00:05 AM'],
+  [Date.UTC(2026, 5, 1, 10, 30), '2026-06-01 13:30 PM'],
+])('dates a kept answer of %d as "%s" on Baghdad’s clock', (ms, shown) => {
+  expect(baghdadDateTime(ms)).toBe(shown);
 });
