@@ -121,7 +121,9 @@ journey('reading offline: the keep, the banner, a reload offline, the network ba
   await still(phone, 'offline-dialog');
   const since = phone.mark();
   await button(page, texts.offline.browse).click();
-  await banner(page).getByText(/^غير متصل - آخر تحديث \u2066\d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)\u2069$/).waitFor();
+  await banner(page)
+    .getByText(/^غير متصل - آخر تحديث \u2066\d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)\u2069$/)
+    .waitFor();
   await page.getByTestId('news-card').first().waitFor();
   await still(phone, 'offline-feed');
 
@@ -144,7 +146,10 @@ journey('reading offline: the keep, the banner, a reload offline, the network ba
   await back(page);
   await button(page, entry(m.subjects, m.subjectsSub)).click();
   await page.getByTestId('subject-card').first().waitFor();
-  await page.getByRole('button', { name: new RegExp(`^${texts.subjects.download} `) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${texts.subjects.download} `) })
+    .first()
+    .click();
   await page.getByText(texts.offline.needsNetwork).first().waitFor();
   await still(phone, 'offline-download-toast');
   await back(page);
