@@ -17,6 +17,21 @@ export function setUser(record: StudentModel): void {
 export function restUser(): void {
   user = StudentModel.empty();
   void credentials.clear();
+  forgetStudentData();
+}
+
+// What else goes with a student's session (the keep of last answers registers here, from the
+// later chunk, so this module stays small).
+const forgetters: (() => Promise<void>)[] = [];
+
+/** Registers what a sign-out or an ended session deletes. */
+export function forgetOnSignOut(forget: () => Promise<void>): void {
+  forgetters.push(forget);
+}
+
+/** Deletes what the student's session left on the device besides the credentials. */
+export function forgetStudentData(): void {
+  for (const forget of forgetters) void forget().catch(() => undefined);
 }
 
 export type CredentialKey = 'studentMkTime' | 'studentPassword';

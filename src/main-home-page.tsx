@@ -9,6 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import { useLoader } from './hooks/use-loader';
 import type { RootStackParamList } from './navigation/navigation';
+import { keep } from './offline/keep';
+import { keepHeader, stopOfflineReading } from './offline/offline-reading';
+import { readingState, useBannerHeight, useReadingState } from './offline/reading-state';
 import { ExamPage } from './pages/exam-page';
 import { HomePage, TabPageTop } from './pages/home-page';
 import { MorePage } from './pages/more-page';
@@ -296,13 +299,15 @@ export function MainHomePage() {
 
   // The bell's dot: one request per build of the first tab's header; a failed one shows no dot.
   // Right after a sign-in the first of them was asked for with the token already.
+  // Offline reading asks nothing: no dot until the network is back.
+  const { epoch } = useReadingState();
   const { value: dot } = useLoader(
     async () =>
-      signedIn && tab === 0
+      signedIn && tab === 0 && !readingState.isOn()
         ? hasUnread(valueOr(await ServerHelper.instance.getUserAllNotificationsData(0, user.studentId), []))
         : false,
     false,
-    `${tab}-${build}`,
+    `${tab}-${build}-${epoch}`,
     { prefetched: unreadAhead },
   );
 
@@ -332,6 +337,15 @@ export function MainHomePage() {
   // once that frame is drawn.
   useEffect(() => afterFirstFrame(() => checkInternetConnect(host)), [host]);
   useEffect(() => firstScreenDrawn(), []);
+  // The keep is this owner's from now on (another student's goes), with the header's student for a
+  // start without network; offline reading ends with the shell.
+  useEffect(() => {
+    void keep.claim();
+    return afterFirstFrame(keepHeader);
+  }, []);
+  useEffect(() => () => stopOfflineReading(), []);
+  // The banner of offline reading stands above the shell.
+  const bannerHeight = useBannerHeight();
 
   const openNotifications = () => {
     rebuildOnReturn.current = true;
@@ -344,7 +358,7 @@ export function MainHomePage() {
     // keeps to the window so its tab bar stays at the bottom.
     // The news and department pictures fly from here into the pages they open.
     // eslint-disable-next-line no-restricted-syntax -- the browser window's height, see above
-    <SharedElementPage style={[styles.page, Platform.OS === 'web' ? { height } : { flex: 1 }]}>
+    <SharedElementPage style={[styles.page, Platform.OS === 'web' ? { height: height - bannerHeight } : { flex: 1 }]}>
       <View style={{ height: band }} />
       <View style={styles.content}>
         <TabPageTop.Provider value={band}>

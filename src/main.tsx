@@ -13,6 +13,7 @@ import { credentials } from './globals';
 import { navigationRef, replaceWith } from './navigation/navigation';
 import { RootNavigator } from './navigation/routes';
 import { webLinking } from './navigation/web-history';
+import { OfflineFrame } from './offline/offline-banner';
 import { GestureRoot } from './platform/gesture-root';
 import { forceRightToLeft } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
@@ -78,20 +79,22 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={safeArea}>
       <GestureRoot style={[styles.root, rightToLeft.style]}>
         <View style={[styles.root, rightToLeft.style]} {...rootAttributes}>
-          <ErrorBoundary onBack={startAgain}>
-            <NavigationContainer
-              key={restart.count}
-              ref={navigationRef}
-              linking={webLinking}
-              initialState={restart.count > 0 ? { index: 0, routes: [{ name: restart.route }] } : undefined}
-              onStateChange={(state) => {
-                inShell.current = state?.routes.some((r) => r.name === 'Main') ?? false;
-              }}
-              documentTitle={{ formatter: () => texts.app.title }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-          </ErrorBoundary>
+          <OfflineFrame>
+            <ErrorBoundary onBack={startAgain}>
+              <NavigationContainer
+                key={restart.count}
+                ref={navigationRef}
+                linking={webLinking}
+                initialState={restart.count > 0 ? { index: 0, routes: [{ name: restart.route }] } : undefined}
+                onStateChange={(state) => {
+                  inShell.current = state?.routes.some((r) => r.name === 'Main') ?? false;
+                }}
+                documentTitle={{ formatter: () => texts.app.title }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            </ErrorBoundary>
+          </OfflineFrame>
           <SharedElementOverlay />
           <ToastLayer />
         </View>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
-import { preloadShell } from './navigation/later-pages';
+import { laterBundle, preloadShell } from './navigation/later-pages';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
 import { useModernPicture } from './platform/modern-picture';
@@ -34,6 +34,8 @@ export async function getData(navigation: Navigation): Promise<void> {
   if ('failure' in outcome) {
     // A refusal goes to the form without a word; no network or a busy service is said there.
     const { failure } = outcome;
+    // No network, and something kept for this student: the shell opens in offline reading.
+    if (failure === 'offline' && (await startsOffline(navigation, code))) return;
     replaceWith(
       navigation,
       'Login',
@@ -42,6 +44,14 @@ export async function getData(navigation: Navigation): Promise<void> {
     return;
   }
   await enterShell(navigation, outcome.student);
+}
+
+async function startsOffline(navigation: Navigation, code: string): Promise<boolean> {
+  try {
+    return await (await laterBundle()).startOffline(navigation, code);
+  } catch {
+    return false;
+  }
 }
 
 /** Calls `done` once both pictures have drawn (or failed to). */

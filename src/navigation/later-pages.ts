@@ -16,9 +16,14 @@ export function laterPage<P extends object>(pick: (later: typeof bundle) => Comp
 /** Starts loading the shell and the pages over it before they are opened (nothing to load here). */
 export function preloadShell(): void {}
 
+/** The later chunk, here with the rest. */
+export function laterBundle(): Promise<typeof bundle> {
+  return Promise.resolve(bundle);
+}
+
 /** Preloads the shell once the student starts on the page (nothing to load here). */
 export function preloadShellOnFirstInput(): () => void {
   return () => {};
 }
 
-({ laterPage, preloadShell, preloadShellOnFirstInput }) satisfies LaterPagesApi;
+({ laterPage, preloadShell, preloadShellOnFirstInput, laterBundle }) satisfies LaterPagesApi;

@@ -28,6 +28,11 @@ export function preloadShell(): void {
   for (const page of laterPages) page.preload();
 }
 
+/** The later chunk, loaded now unless it is in already. */
+export function laterBundle(): Promise<LaterBundle> {
+  return import('./later-bundle');
+}
+
 const firstInputs = ['pointerdown', 'keydown', 'focusin'] as const;
 
 /**
@@ -45,4 +50,4 @@ export function preloadShellOnFirstInput(): () => void {
   return stop;
 }
 
-({ laterPage, preloadShell, preloadShellOnFirstInput }) satisfies LaterPagesApi;
+({ laterPage, preloadShell, preloadShellOnFirstInput, laterBundle }) satisfies LaterPagesApi;

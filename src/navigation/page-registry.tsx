@@ -18,6 +18,8 @@ import type { RootStackParamList, RouteName } from './navigation';
 export type LaterPagesApi = {
   laterPage: <P extends object>(pick: (later: typeof import('./later-bundle')) => ComponentType<P>) => ComponentType<P>;
   preloadShell: () => void;
+  /** The later chunk itself, for what the first screen needs of it at a moment (an offline start). */
+  laterBundle: () => Promise<typeof import('./later-bundle')>;
   /** Preloads once the student first touches, types or focuses; returns the stop. */
   preloadShellOnFirstInput: () => () => void;
 };

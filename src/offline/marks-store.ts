@@ -2,9 +2,9 @@
  * The change marks as the pages use them: where the marks are stored, what a page calls when its
  * exams or timetable arrive, and the hooks that draw them.
  *
- * The marks and the answer they are compared with live in one store of the keep's shape. Until a
- * real one is set (`setMarksStore`), an in-memory store stands in, so the marks last for the run:
- * a second visit to the exams tab or the timetable compares with the first.
+ * The marks and the answer they are compared with live in the keep of last answers, so a change
+ * shows on the first visit after a restart too, and a sign-out forgets them with the rest.
+ * `setMarksStore` puts another store of the same shape in its place (tests).
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -24,6 +24,7 @@ import {
   type MarkStore,
   type Slot,
 } from './change-marks';
+import { keep } from './keep';
 
 /** Whose marks and answers these are: a store is never read for another student. */
 const ownerNow = () => `${String(user.userId)}/${String(user.studentId)}`;
@@ -47,10 +48,8 @@ export function memoryMarksStore(): MarkStore {
   };
 }
 
-// The one place the marks meet the keep of last answers: once the keep is opened for the
-// student, `setMarksStore(keep)` makes the marks and the answers they compare with its own, so a
-// change shows on the first visit after a restart too. Until then the in-memory store serves.
-let store: MarkStore = memoryMarksStore();
+// The keep reads and writes for its current owner only, and its writes never throw.
+let store: MarkStore = keep;
 
 // The boards as last read or written, for the owner they belong to; the pages draw from here.
 const boards = new Map<MarkKind, { owner: string; board: MarkBoard }>();

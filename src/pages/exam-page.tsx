@@ -4,12 +4,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
-import { useLoader, type LoadContext } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { ExamByCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { cardMarks, groupMarks, type SlotMark } from '../offline/change-marks';
+import { keptKeys, readExams } from '../offline/kept-forms';
 import { examsArrived, useMarkBoard } from '../offline/marks-store';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -34,10 +36,13 @@ export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<Exam
   if (!result.ok) throw result.error;
   // A newer load has started or the page has gone: this answer is not used.
   if (ctx !== undefined && !ctx.isCurrent()) return noGroups;
-  // What changed since the last answer shown is marked on the cards as soon as it is noted.
-  void examsArrived(result.value);
+  // What changed since the last answer is noted before the new answer is kept over it.
+  void examsArrived(result.value).then(() => keepShown(ctx, keptKeys.exams, result.value));
   return groupExams(result.value, user);
 }
+
+// The whole answer is kept (the change marks compare with it) and grouped again when read.
+const keptExams = { key: keptKeys.exams, read: (v: unknown) => groupExams(readExams(v), user) };
 
 type CardProps = { group: ExamByCatModel; marks: readonly SlotMark[]; onOpen: (group: ExamByCatModel) => void };
 
@@ -70,7 +75,7 @@ function GroupCard({ group, marks, onOpen }: CardProps) {
 /** The third tab: the exam timetable, one card per department. */
 export function ExamPage() {
   const navigation = useNavigation<Navigation>();
-  const load = useLoader(getData, noGroups);
+  const load = useKeptLoader(keptExams, getData, noGroups);
   const board = useMarkBoard('exams');
 
   const open = (group: ExamByCatModel) => {

@@ -5,10 +5,12 @@ import { createContext, memo, useCallback, useContext, useRef, useState } from '
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../content/card-layout';
-import { useLoader } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { NewsModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { keptKeys, readNews } from '../offline/kept-forms';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper, type Result } from '../server-helper';
 import { firstTabAhead } from '../session/sign-in';
@@ -44,9 +46,16 @@ export function cardsOnFirstScreen(height: number, top: number, rowHeight: numbe
  * The feed as the backend sends it, in its order. A refused, missing or unreadable answer fails
  * the load: the page says so, or after an article keeps the feed it shows.
  */
-export async function getData(): Promise<NewsModel[]> {
-  return newsOf(await ServerHelper.instance.statusAware.getAllNewsData());
+export async function getData(ctx?: LoadContext<NewsModel[]>): Promise<NewsModel[]> {
+  return keptNews(ctx, newsOf(await ServerHelper.instance.statusAware.getAllNewsData()));
 }
+
+function keptNews(ctx: LoadContext<NewsModel[]> | undefined, news: NewsModel[]): NewsModel[] {
+  keepShown(ctx, keptKeys.news, news);
+  return news;
+}
+
+const keptFeed = { key: keptKeys.news, read: readNews };
 
 function newsOf(result: Result<NewsModel[]>): NewsModel[] {
   if (!result.ok) throw result.error;
@@ -54,7 +63,10 @@ function newsOf(result: Result<NewsModel[]>): NewsModel[] {
 }
 
 // Right after a sign-in the feed was asked for with the token already.
-const feedAhead = { name: firstTabAhead.news, use: newsOf };
+const feedAhead = {
+  name: firstTabAhead.news,
+  use: (answer: Result<NewsModel[]>) => keptNews(undefined, newsOf(answer)),
+};
 
 /** The view count, an outlined eye and the date, packed at the end side; the card and the article share it. */
 export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
@@ -129,7 +141,7 @@ export function HomePage() {
   const rowHeight = cardHeight + 2 * cardGap;
   // The first draw holds the cards of the first screen alone; the list adds the rest after it.
   const firstScreen = cardsOnFirstScreen(height, useContext(TabPageTop) + height * 0.05, rowHeight);
-  const load = useLoader(getData, noNews, undefined, { prefetched: feedAhead });
+  const load = useKeptLoader(keptFeed, getData, noNews, undefined, { prefetched: feedAhead });
   const { value: news, error, reload } = load;
   // Whether the newest load was the silent one after an article: its failure keeps the feed shown.
   const [silent, setSilent] = useState(false);

@@ -1,4 +1,4 @@
-import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { credentials, restUser, user } from '../globals';
 import { appShareText, cardBackground, moreEntries } from './more-page';
@@ -72,8 +72,10 @@ describe('MorePage', () => {
     sharedTexts.length = 0;
     await credentials.save('1234567890123456', 'secret');
   });
-  afterEach(() => {
+  afterEach(async () => {
     jest.restoreAllMocks();
+    // The pages go first: a sign-out deletes the keep, which a page still open would read again.
+    await cleanup();
     restUser();
   });
 

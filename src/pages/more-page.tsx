@@ -9,6 +9,7 @@ import { config } from '../config';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { restUser, user } from '../globals';
 import { replaceWith, type RootStackParamList, type RouteName } from '../navigation/navigation';
+import { needsNetwork } from '../offline/offline-reading';
 import * as push from '../platform/push';
 import { shareText } from '../platform/share';
 import { texts } from '../texts';
@@ -178,6 +179,8 @@ export function MorePage() {
         void shareText(appShareText());
         break;
       case 'changePassword':
+        // A new password is the backend's to take.
+        if (needsNetwork()) break;
         setQuestion({
           text: texts.confirm.changePassword,
           onYes: () => replaceWith(shellNavigation(navigation), 'Login', { changePassword: true }),

@@ -1,12 +1,15 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { user } from '../globals';
 import type { StudentModel } from '../models';
+import { keep, sizeText } from '../offline/keep';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
+import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
 
@@ -53,6 +56,50 @@ export function myInfoRows(student: StudentModel): Row[] {
   ];
 }
 
+/** What the keep holds now, read again whenever it changes. */
+function useKeptSize(): number | null {
+  const [size, setSize] = useState<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const read = () =>
+      void keep.size().then((bytes) => {
+        if (shown) setSize(bytes);
+      });
+    read();
+    const stop = keep.subscribe(read);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, []);
+  return size;
+}
+
+/** The size of what is kept on the device for reading offline, and its deletion (asked first). */
+function KeptData() {
+  const size = useKeptSize();
+  const [asking, setAsking] = useState(false);
+  const line = texts.offline.keptSize(size === null ? '' : sizeText(size, texts.offline));
+  return (
+    <View style={[shared.card, styles.kept]} testID="kept-data">
+      <Text style={styles.keptLine} accessibilityLiveRegion="polite">
+        {line}
+      </Text>
+      <Button label={texts.offline.clear} onPress={() => setAsking(true)} style={styles.clear} pressedOpacity={0.8}>
+        <Text style={styles.clearText}>{texts.offline.clear}</Text>
+      </Button>
+      <ConfirmDialog
+        question={asking ? texts.offline.clearQuestion : null}
+        onYes={() => {
+          setAsking(false);
+          void keep.clear();
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </View>
+  );
+}
+
 /** The signed-in student's own record, as held when the page is built. */
 export function MyInfoPage() {
   // Read once: a later draw (a sign-out beneath the page as it closes) keeps what it showed.
@@ -77,6 +124,7 @@ export function MyInfoPage() {
             </View>
           </View>
         ))}
+        <KeptData />
       </PageScroll>
     </PageFrame>
   );
@@ -88,4 +136,8 @@ const styles = StyleSheet.create({
   rule: { width: 1, height: 32, backgroundColor: colors.grey, marginHorizontal: 12 },
   label: { fontSize: 14, color: '#555555' },
   value: { fontFamily: fonts.bold, fontSize: 16, paddingStart: 8 },
+  kept: { paddingHorizontal: 12, paddingVertical: 12, alignItems: 'center', gap: 10 },
+  keptLine: { fontSize: 14, color: colors.darkBlue, textAlign: 'center' },
+  clear: { backgroundColor: colors.darkBlue, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 20 },
+  clearText: { fontFamily: fonts.bold, color: colors.white, fontSize: 14 },
 });

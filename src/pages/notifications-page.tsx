@@ -2,8 +2,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { user } from '../globals';
-import { useLoader } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { NotificationModel } from '../models';
+import { keptKeys, readNotifications } from '../offline/kept-forms';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
@@ -18,11 +20,14 @@ const noNotifications: NotificationModel[] = [];
  * seen them. A refused, missing or unreadable answer is a failure the page shows, never an
  * empty list.
  */
-export async function getNotifications(): Promise<NotificationModel[]> {
+export async function getNotifications(ctx?: LoadContext<NotificationModel[]>): Promise<NotificationModel[]> {
   const result = await ServerHelper.instance.statusAware.getUserAllNotificationsData(1, user.studentId);
   if (!result.ok) throw result.error;
+  keepShown(ctx, keptKeys.notifications, result.value);
   return result.value;
 }
+
+const keptNotifications = { key: keptKeys.notifications, read: readNotifications };
 
 // A press shows the ripple and does nothing more, so a screen reader reads the card as text.
 function NotificationCard({ item }: { item: NotificationModel }) {
@@ -45,7 +50,7 @@ function NotificationCard({ item }: { item: NotificationModel }) {
 
 /** The signed-in student's notifications, opened from the bell over the shell. */
 export function NotificationsPage() {
-  const load = useLoader(getNotifications, noNotifications);
+  const load = useKeptLoader(keptNotifications, getNotifications, noNotifications);
 
   return (
     <PageFrame title={texts.notifications.title} back>

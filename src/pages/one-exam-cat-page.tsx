@@ -3,16 +3,20 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
-import { slotLines } from '../content/exams';
+import { slotLines, groupExams } from '../content/exams';
+import { user } from '../globals';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import type { SlotMark } from '../offline/change-marks';
+import { keptKeys, readExams } from '../offline/kept-forms';
 import { useSeenMarks } from '../offline/marks-store';
+import { useKeptRecord } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
+import { KeptRecordState } from '../ui/page-state';
 import { inReadingOrder } from '../ui/reading-order';
 import { Text } from '../ui/text';
 import { CalendarAction, type CalendarExport } from '../widgets/calendar-action';
@@ -51,9 +55,22 @@ export function SlotCard({ exam, mark }: { exam: ExamModel; mark?: SlotMark }) {
   );
 }
 
+function keptGroup(value: unknown, name: string): ExamByCatModel {
+  const group = groupExams(readExams(value), user).find((g) => g.examStudyCatName === name);
+  if (group === undefined) throw new Error('no such group kept');
+  return group;
+}
+
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
-  const group = takeOver<ExamByCatModel>('examCat', route.params.examStudyCatName);
+  const name = route.params.examStudyCatName;
+  // Offline, the group as the kept timetable holds it.
+  const { record: group, load } = useKeptRecord(
+    keptKeys.exams,
+    takeOver<ExamByCatModel>('examCat', name),
+    (v) => keptGroup(v, name),
+    false,
+  );
   // Seen now: the marks leave the group's card, and stay on this page while it is open.
   const marks = useSeenMarks('exams', group?.examStudyCatName ?? null);
   const calendar = useMemo<CalendarExport | null>(
@@ -85,7 +102,9 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
           // Nothing in the cards takes the focus: the keyboard scrolls the list itself.
           focusable
         />
-      ) : null}
+      ) : (
+        <KeptRecordState load={load} />
+      )}
     </PageFrame>
   );
 }

@@ -4,15 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { openWebPage } from '../constants';
-import type { LinkModel, NewsModel } from '../models';
+import { NewsModel, type LinkModel } from '../models';
 import { NewsFooter } from './home-page';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { keptKeys } from '../offline/kept-forms';
+import { useKeptRecord } from '../offline/offline-reading';
+import { readingState } from '../offline/reading-state';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
+import { KeptRecordState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { Gallery } from '../widgets/gallery';
@@ -58,7 +62,14 @@ function LinkRow({ link }: { link: LinkModel }) {
 
 /** One news record in full, opened from a feed card; it shows only what that record holds. */
 export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackParamList, 'OneNews'>) {
-  const [news] = useState(() => takeOver<NewsModel>('news', route.params.newsId));
+  const [handed] = useState(() => takeOver<NewsModel>('news', route.params.newsId));
+  // Every article opened is kept (its pictures stay in the image cache); offline, the kept one.
+  const { record: news, load } = useKeptRecord(
+    keptKeys.article(route.params.newsId),
+    handed,
+    (v) => NewsModel.fromJson(v),
+    true,
+  );
   const { height } = useWindowDimensions();
   const [viewing, setViewing] = useState<string | null>(null);
   const counted = useRef(false);
@@ -78,15 +89,20 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
     });
   }, [navigation, viewerOpen]);
 
-  // Once per opening of the page; the count shown stays the one the feed loaded.
+  // Once per opening of the page; the count shown stays the one the feed loaded. Offline reading
+  // asks the backend nothing: the view is counted when the network is back, as if just opened.
   useEffect(() => {
-    if (news === undefined || counted.current) return;
+    if (news === undefined || counted.current || readingState.isOn()) return;
     counted.current = true;
     void updateView(news);
   }, [news]);
 
   if (news === undefined) {
-    return <PageFrame title="" back />;
+    return (
+      <PageFrame title="" back>
+        <KeptRecordState load={load} />
+      </PageFrame>
+    );
   }
 
   const dismiss = () => {

@@ -2,12 +2,15 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MobileCatModel } from '../models';
+import { MobileCatModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { keptKeys } from '../offline/kept-forms';
+import { useKeptRecord } from '../offline/offline-reading';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageScroll } from '../ui/page-frame';
+import { KeptRecordState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { BackCircle } from '../widgets/back-circle';
 import { DividerWithTextWidget } from '../widgets/divider-with-text';
@@ -22,11 +25,21 @@ function HeaderPicture({ cat }: { cat: MobileCatModel }) {
 
 /** One department: the fixed picture header, then its name, description and sections, scrolling as one. */
 export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 'OneStudyCat'>) {
-  const cat = takeOver<MobileCatModel>('studyCat', route.params.mobileCatId);
+  // Every department page opened is kept; offline, the kept one.
+  const { record: cat, load } = useKeptRecord(
+    keptKeys.department(route.params.mobileCatId),
+    takeOver<MobileCatModel>('studyCat', route.params.mobileCatId),
+    (v) => MobileCatModel.fromJson(v),
+    true,
+  );
   const insets = useSafeAreaInsets();
 
   if (cat === undefined) {
-    return <PageFrame title="" back />;
+    return (
+      <PageFrame title="" back>
+        <KeptRecordState load={load} />
+      </PageFrame>
+    );
   }
 
   return (

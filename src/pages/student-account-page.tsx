@@ -16,6 +16,8 @@ import { reFormatNumber } from '../constants';
 import { user } from '../globals';
 import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
+import { needsNetwork } from '../offline/offline-reading';
+import { useReadingState } from '../offline/reading-state';
 import { shareFile } from '../platform/share';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
@@ -206,8 +208,27 @@ function oncePerFrame<V>(apply: (view: V) => void): { show(view: V): void; stop(
   };
 }
 
-/** The current student's fee account: the balance, every movement with its discounts, and the statement to share. */
+/**
+ * The current student's fee account: the balance, every movement with its discounts, and the
+ * statement to share. Never kept (a figure must never be stale): offline reading says so instead.
+ */
 export function StudentAccountPage() {
+  return useReadingState().on ? <AccountOffline /> : <AccountOnline />;
+}
+
+function AccountOffline() {
+  return (
+    <PageFrame title={t.title} back action={<ShareAction busy={false} onPress={() => needsNetwork()} />}>
+      <View style={styles.offline} testID="account-offline">
+        <Text style={styles.offlineText} aria-live="polite">
+          {texts.offline.accountNeedsNetwork}
+        </Text>
+      </View>
+    </PageFrame>
+  );
+}
+
+function AccountOnline() {
   const complete = useRef<Promise<AccountView> | null>(null);
   const load = useCallback((ctx: LoadContext<AccountView>) => {
     // A refused request is a failure here, never an empty account: it would read as a balance of 0.
@@ -281,6 +302,8 @@ export function StudentAccountPage() {
 }
 
 const styles = StyleSheet.create({
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  offlineText: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
   action: { padding: 8, minWidth: 40, alignItems: 'center' },
   list: { paddingBottom: 16 },
   panel: {

@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
 import { user } from '../globals';
-import { useLoader, type LoadContext } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { StudentAlwaysModel } from '../models';
 import type { SlotMark } from '../offline/change-marks';
+import { keptKeys, readTimetable } from '../offline/kept-forms';
 import { timetableArrived, useSeenMarks } from '../offline/marks-store';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { ownTimetable } from '../study/timetable';
@@ -28,11 +30,16 @@ const noRows: StudentAlwaysModel[] = [];
 export async function getData(ctx?: LoadContext<StudentAlwaysModel[]>): Promise<StudentAlwaysModel[]> {
   const result = await ServerHelper.instance.statusAware.getAllStudentsAlwaysData();
   if (!result.ok) throw result.error;
-  // What changed since the last answer shown is marked on the cards as soon as it is noted; an
+  // What changed since the last answer shown is noted before the new answer is kept over it; an
   // answer the page drops (it has gone) is not compared.
-  if (ctx === undefined || ctx.isCurrent()) void timetableArrived(result.value);
+  if (ctx === undefined || ctx.isCurrent()) {
+    void timetableArrived(result.value).then(() => keepShown(ctx, keptKeys.timetable, result.value));
+  }
   return ownTimetable(result.value, user);
 }
+
+// The whole answer is kept (the change marks compare with it) and narrowed again when read.
+const keptTimetable = { key: keptKeys.timetable, read: (v: unknown) => ownTimetable(readTimetable(v), user) };
 
 /** A labelled line; `drawn` is the value as drawn when it differs from the one read out. */
 function Line({ label, value, drawn = value }: { label: string; value: string; drawn?: string }) {
@@ -77,7 +84,7 @@ function LectureCard({ row, mark }: { row: StudentAlwaysModel; mark?: SlotMark }
 
 /** "محاضراتي": the week's lectures of the student's own department, shift and level. */
 export function StudentAlwaysPage() {
-  const load = useLoader(getData, noRows);
+  const load = useKeptLoader(keptTimetable, getData, noRows);
   // The timetable is one group: seen once this page has shown its marks.
   const marks = useSeenMarks('timetable', '');
   const { value: rows, loading, error } = load;

@@ -4,10 +4,12 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { catCard, catCardLayout } from '../content/card-layout';
-import { useLoader } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { MobileCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
+import { keptKeys, readDepartments } from '../offline/kept-forms';
+import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
@@ -24,11 +26,14 @@ type Navigation = StackNavigationProp<RootStackParamList>;
 const noCats: MobileCatModel[] = [];
 
 /** The departments in the backend's order; a refused, missing or unreadable answer fails the load. */
-export async function getData(): Promise<MobileCatModel[]> {
+export async function getData(ctx?: LoadContext<MobileCatModel[]>): Promise<MobileCatModel[]> {
   const result = await ServerHelper.instance.statusAware.getAllMobileCatsData();
   if (!result.ok) throw result.error;
+  keepShown(ctx, keptKeys.departments, result.value);
   return result.value;
 }
+
+const keptCats = { key: keptKeys.departments, read: readDepartments };
 
 function CardPicture({ cat, height }: { cat: MobileCatModel; height: number }) {
   return (
@@ -78,7 +83,7 @@ const CatCard = memo(function CatCard({
 /** The second tab: the study departments, one card each. */
 export function StudyCatsPage() {
   const navigation = useNavigation<Navigation>();
-  const load = useLoader(getData, noCats);
+  const load = useKeptLoader(keptCats, getData, noCats);
   const scale = useTextScale();
   const layout = useMemo(() => catCardLayout(scale), [scale]);
 

@@ -4,8 +4,10 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
 import { user } from '../globals';
-import { useLoader, type LoadContext } from '../hooks/use-loader';
+import type { LoadContext } from '../hooks/use-loader';
 import type { MobileCatModel, MobileSubjectModel } from '../models';
+import { keptKeys, readLibrary } from '../offline/kept-forms';
+import { keepShown, needsNetwork, useKeptLoader } from '../offline/offline-reading';
 import { requestStoragePermission, temporaryDirectory } from '../platform/files';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
@@ -46,8 +48,19 @@ export async function getData(ctx: LoadContext<Library>): Promise<Library> {
   if (!ctx.isCurrent()) return emptyLibrary;
   const subjects = await api.getAllMobileSubjectsData();
   if (!subjects.ok) throw subjects.error;
+  keepShown(ctx, keptKeys.departments, cats.value);
+  keepShown(ctx, keptKeys.subjects, { departments: cats.value, subjects: subjects.value });
   return { departments: cats.value, all: ownSubjects(subjects.value, cats.value, user.studyCatName) };
 }
+
+// Both answers are kept, whole, and narrowed again when read.
+const keptLibrary = {
+  key: keptKeys.subjects,
+  read: (v: unknown): Library => {
+    const { departments, subjects } = readLibrary(v);
+    return { departments, all: ownSubjects(subjects, departments, user.studyCatName) };
+  },
+};
 
 /**
  * Runs the download schedule: applies each event, writes its debug line, shows the error toast
@@ -199,7 +212,7 @@ function SubjectCard({
 export function SubjectsPage() {
   const { width } = useWindowDimensions();
   const cardHeight = subjectCardHeight(useTextScale());
-  const load = useLoader(getData, emptyLibrary);
+  const load = useKeptLoader(keptLibrary, getData, emptyLibrary);
   const library = load.value;
 
   // A search result belongs to the list it was made from: when the load brings a new list,
@@ -231,6 +244,7 @@ export function SubjectsPage() {
   };
 
   const onDownload = async (subject: MobileSubjectModel): Promise<void> => {
+    if (needsNetwork()) return;
     // One download at a time, and one question at a time.
     if (downloads.current().downloading || asking.current) return;
     asking.current = true;

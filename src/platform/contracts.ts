@@ -169,3 +169,23 @@ export type TextScaleApi = {
   applyTextScale: () => void;
   useTextScale: () => number;
 };
+
+// ---- kept-store
+/** One kept entry as the store lists it, without its text. */
+export type KeptEntryInfo = { key: string; bytes: number; savedAt: number };
+
+/**
+ * The device's store of kept answers: one text per key, in the app's private storage (phones) or
+ * IndexedDB (browsers). Each entry is written and removed on its own, so two browser tabs never
+ * leave one half written.
+ */
+export type KeptStoreApi = {
+  /** The entry's text, or null when there is none. */
+  readEntry: (key: string) => Promise<string | null>;
+  writeEntry: (key: string, text: string, info: { bytes: number; savedAt: number }) => Promise<void>;
+  removeEntries: (keys: readonly string[]) => Promise<void>;
+  listEntries: () => Promise<KeptEntryInfo[]>;
+  removeAll: () => Promise<void>;
+  /** Empties the pictures' cache (the news, department and student pictures seen). */
+  clearPictures: () => Promise<void>;
+};

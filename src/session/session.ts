@@ -12,7 +12,7 @@
  *
  * The backend client calls this; pages never see a refused token.
  */
-import { credentials, setUser, user } from '../globals';
+import { credentials, forgetStudentData, setUser, user } from '../globals';
 import { StudentModel } from '../models';
 import type { Result } from '../server-helper';
 
@@ -60,6 +60,17 @@ export function onSessionEnded(handler: () => void): () => void {
   };
 }
 
+/**
+ * The session is over (refused credentials): the record whose token no longer works is dropped,
+ * so nothing shows or sends it any more, what was kept of the student's pages goes with it, and
+ * the app shows the login page with its warning.
+ */
+export function endSession(): void {
+  setUser(StudentModel.empty());
+  forgetStudentData();
+  ended();
+}
+
 let running: { token: string; renewal: Promise<Renewal> } | null = null;
 
 /**
@@ -91,10 +102,8 @@ async function signInAgain(staleToken: string, signIn: SignIn): Promise<Renewal>
   if (user.tokenId !== staleToken) return 'renewed';
   if (answer !== null && !answer.ok) return answer.kind === 'transport' ? 'unavailable' : 'failed';
   if (answer === null || answer.value === null || answer.value.studentMkTime !== student.studentMkTime) {
-    // As after a refused sign-in at the splash, the stored credentials stay as they are; the
-    // record whose token no longer works is dropped, so nothing shows or sends it any more.
-    setUser(StudentModel.empty());
-    ended();
+    // As after a refused sign-in at the splash, the stored credentials stay as they are.
+    endSession();
     return 'refused';
   }
   // The same student with a new token. The push service already knows the device under this

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Loader } from '../hooks/use-loader';
+import { NothingKept } from '../offline/reading-state';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from './button';
@@ -35,6 +36,33 @@ export function LoadFailed({ onRetry, text = texts.pageState.failed, style }: Fa
   );
 }
 
+/** Offline reading, and nothing kept of this page: said once, with nothing to retry until the network is back. */
+export function NothingKeptLine({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.failed, style]} testID="nothing-kept">
+      <Text style={styles.text} aria-live="polite">
+        {texts.offline.nothingKept}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A detail page's record in offline reading while it is read from the keep (the indicator) or
+ * when none is kept; nothing once the record is there, or online.
+ */
+export function KeptRecordState({ load }: { load: Pick<PageLoad, 'loading' | 'error'> | null }) {
+  if (load === null) return null;
+  if (load.loading) {
+    return (
+      <View style={styles.area}>
+        <Progress />
+      </View>
+    );
+  }
+  return load.error !== undefined ? <NothingKeptLine style={styles.area} /> : null;
+}
+
 type StateProps = {
   /** The page's loader: its indicator, its failure and the reload that the retry runs. */
   load: PageLoad;
@@ -57,6 +85,7 @@ export function PageState({ load, style, children }: StateProps) {
       </View>
     );
   }
+  if (load.error instanceof NothingKept) return <NothingKeptLine style={[styles.area, style]} />;
   if (load.error !== undefined) return <LoadFailed onRetry={() => load.reload()} style={[styles.area, style]} />;
   return children;
 }

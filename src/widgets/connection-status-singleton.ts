@@ -2,6 +2,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { getShellContext, noConnection, setNoConnection } from '../globals';
+import { backOnline } from '../offline/offline-reading';
+import { readingState } from '../offline/reading-state';
 import { createWatchChecker, hasConnection } from '../platform/connectivity';
 import { texts } from '../texts';
 import { Toasts } from '../toasts';
@@ -32,14 +34,18 @@ export const InternetConnect = {
   checkInternetConnect(context: DialogHost): () => void {
     return createWatchChecker().subscribe((status) => {
       if (status === 'disconnected') {
+        // Reading offline already: the student knows, and reads on.
+        if (readingState.isOn()) return;
         // One dialog at most, however many losses are reported while it is up. The flag is set
         // here, not when the dialog first draws, so a report in the same moment sees it.
         if (!noConnection) {
           setNoConnection(true);
           context.showNoConnectionDialog();
         }
-      } else if (noConnection) {
-        context.closeDialog(true);
+      } else {
+        if (noConnection) context.closeDialog(true);
+        // The banner goes and the pages load from the network (after a sign-in if need be).
+        if (readingState.isOn()) void backOnline();
       }
     });
   },

@@ -1,11 +1,13 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { setNoConnection } from '../globals';
+import { keep } from '../offline/keep';
+import { browseOffline } from '../offline/offline-reading';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
-import { InternetConnect } from './connection-status-singleton';
+import { currentShell, InternetConnect } from './connection-status-singleton';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -37,6 +39,18 @@ export function NoConnectionPicturePreload() {
  */
 export function NoConnectionDialog() {
   const { height } = useWindowDimensions();
+
+  // With something kept for the student, the dialog also offers to read it.
+  const [kept, setKept] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void keep.hasAny().then((any) => {
+      if (shown) setKept(any);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   // The flag is true exactly while this dialog exists.
   useLayoutEffect(() => {
@@ -80,6 +94,19 @@ export function NoConnectionDialog() {
           >
             <Text style={styles.buttonText}>{texts.connection.retry}</Text>
           </Button>
+          {kept ? (
+            <Button
+              label={texts.offline.browse}
+              style={styles.browse}
+              pressedOpacity={0.8}
+              onPress={() => {
+                browseOffline();
+                currentShell()?.closeDialog(true);
+              }}
+            >
+              <Text style={styles.browseText}>{texts.offline.browse}</Text>
+            </Button>
+          ) : null}
         </View>
       </View>
       {/* The dialog is a window of its own: the retry's toast has to be shown inside it, below the
@@ -110,5 +137,14 @@ const styles = StyleSheet.create({
   picture: { width: '80%', height: '40%' },
   preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   button: { backgroundColor: colors.darkBlue, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 32 },
+  browse: {
+    borderColor: colors.darkBlue,
+    borderWidth: 1.5,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
+    marginTop: -8,
+  },
+  browseText: { fontFamily: fonts.bold, color: colors.darkBlue, fontSize: 15 },
   buttonText: { fontFamily: fonts.bold, color: colors.white, fontSize: 16 },
 });
