@@ -21,9 +21,12 @@ import {
   type Phone,
   type Stack,
   signInWithCard,
+  waitForKept,
 } from './harness';
 import { REQUEST_TIMEOUT_MS } from '../src/server-helper';
 import { texts } from '../src/texts';
+
+const offlineBanner = (page: Page) => page.getByTestId('offline-banner');
 
 let stack: Stack;
 before(async () => {
@@ -370,13 +373,18 @@ async function tour(mode: FaultMode) {
     await indicator(again).waitFor();
     await settledShot(phone, `faults-${mode}-splash`);
     note('splash sign-in', mode, 'the splash with its bar while the sign-in waits');
+  } else if (mode === 'drop') {
+    // No answer is no network, and this student's pages were kept on the tour: the shell opens
+    // in offline reading, with the kept header and the banner.
+    await offlineBanner(again).waitFor({ timeout: 15_000 });
+    await settledShot(phone, `faults-${mode}-splash`);
+    note('splash sign-in', mode, `the shell in offline reading, the banner «${texts.offline.banner} - …»`);
   } else {
     await button(again, texts.login.button).waitFor({ timeout: 15_000 });
-    // No answer is no network; a 500 or garbage is the service's own trouble.
-    const line = mode === 'drop' ? texts.login.noInternet : texts.login.busy;
-    await again.getByRole('alert').filter({ hasText: line }).waitFor();
+    // A 500 or garbage is the service's own trouble.
+    await again.getByRole('alert').filter({ hasText: texts.login.busy }).waitFor();
     await settledShot(phone, `faults-${mode}-splash`);
-    note('splash sign-in', mode, `the login page with the line «${line}»`);
+    note('splash sign-in', mode, `the login page with the line «${texts.login.busy}»`);
   }
   await phone.waitForStored(stored);
   assertNoPageErrors(phone, 'after the restart');
@@ -442,20 +450,23 @@ async function notificationsThroughTimeOut() {
 /** The automatic sign-in followed through the time-out. */
 async function splashThroughTimeOut() {
   const phone = await signIn(student2);
+  // The feed drawn at the sign-in is kept once drawn: what the offline start below opens.
+  await waitForKept(phone.page, 'news');
   await injectFault(phone.context, 'delay', { endpoints: ['studentLogin'], delayMs: longDelayMs });
   await phone.restart();
   const page = phone.page;
   await indicator(page).waitFor();
   const t0 = Date.now();
-  await button(page, texts.login.button).waitFor({ timeout: REQUEST_TIMEOUT_MS + 30_000 });
+  // The time-out is no network; the feed this student saw at the sign-in was kept, so the shell
+  // opens in offline reading.
+  await offlineBanner(page).waitFor({ timeout: REQUEST_TIMEOUT_MS + 30_000 });
   const waited = Date.now() - t0;
   assert.ok(waited >= REQUEST_TIMEOUT_MS - 2000, `the splash waited for the time-out (${waited} ms)`);
-  await page.getByRole('alert').filter({ hasText: texts.login.noInternet }).waitFor();
   await settledShot(phone, 'faults-delay-splash-timed-out');
   note(
     'splash sign-in',
     'delay, followed',
-    `after ${Math.round(waited / 1000)} s: the login page with the line «${texts.login.noInternet}»`,
+    `after ${Math.round(waited / 1000)} s: the shell in offline reading, the banner «${texts.offline.banner} - …»`,
   );
   assertNoPageErrors(phone, 'after the time-out');
   await phone.waitForStored(stored);

@@ -59,4 +59,5 @@ export { endpointOf, MOBILE_PREFIX, Phone, type ConsoleLine, type PhoneOptions, 
 export { startStack, Stack, type Backend, type StackOptions } from './lib/stack';
 export { faultModes, injectFault, type FaultMode, type FaultOptions } from './lib/faults';
 export { journey } from './lib/journey';
+export { keptKeys, waitForKept } from './lib/keep';
 export { signInWithCard, type DemoStudent } from './lib/sign-in';

@@ -9,7 +9,7 @@ import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journey, root, startStack, type Phone, type Stack } from './harness';
+import { journey, keptKeys as keptOf, root, startStack, type Phone, type Stack } from './harness';
 import { texts } from '../src/texts';
 
 let stack: Stack;
@@ -26,25 +26,7 @@ const tab = (page: Page, i: number) => page.getByRole('tab', { name: texts.shell
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const banner = (page: Page) => page.getByTestId('offline-banner');
 
-/** The keys the browser's keep holds now. */
-function keptKeys(phone: Phone): Promise<string[]> {
-  return phone.page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('varno-keep', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('answers');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const r = open.result.transaction('answers', 'readonly').objectStore('answers').getAllKeys();
-          r.onsuccess = () => {
-            open.result.close();
-            resolve(r.result.map(String).sort());
-          };
-          r.onerror = () => reject(r.error);
-        };
-      }),
-  );
-}
+const keptKeys = (phone: Phone) => keptOf(phone.page);
 
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -58,7 +40,8 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15
 async function still(phone: Phone, name: string) {
   await phone.page.waitForTimeout(700);
   const file = await phone.shot(name);
-  fs.copyFileSync(file, path.join(root, 'docs', 'pictures', `${name}.png`));
+  // `UPDATE_DOC_PICTURES=1` refreshes the README's pictures; a plain run leaves the checkout alone.
+  if (process.env.UPDATE_DOC_PICTURES) fs.copyFileSync(file, path.join(root, 'docs', 'pictures', `${name}.png`));
 }
 
 async function back(page: Page) {
