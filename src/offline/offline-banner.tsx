@@ -1,8 +1,9 @@
-import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-type Banner = ComponentType<{ top: number }>;
+/** Draws the banner, `top` the status bar's room it takes. */
+type Banner = (top: number) => ReactNode;
 
 // The banner while the app reads offline, else null. It comes with the shell's chunk (offline
 // reading is only ever entered from the shell): `reading-state.ts` sets it at each change of mode,
@@ -28,12 +29,12 @@ function subscribe(listener: () => void): () => void {
  * so entering or leaving offline reading never rebuilds the navigation.
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
-  const Banner = useSyncExternalStore(subscribe, () => banner);
+  const drawBanner = useSyncExternalStore(subscribe, () => banner);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.fill}>
-      {Banner ? <Banner top={insets.top} /> : null}
-      <SafeAreaInsetsContext.Provider value={Banner ? { ...insets, top: 0 } : insets}>
+      {drawBanner ? drawBanner(insets.top) : null}
+      <SafeAreaInsetsContext.Provider value={drawBanner ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>{children}</View>
       </SafeAreaInsetsContext.Provider>
     </View>

@@ -9,16 +9,16 @@ import { useContext, useEffect } from 'react';
 import { credentials, setUser, user } from '../globals';
 import { useLoader, type Loader, type LoaderOptions, type LoadFunction } from '../hooks/use-loader';
 import { StudentModel } from '../models';
-// Straight from its file: through the models' index it would be one more export of the first chunk.
-import { StudentInfoModel } from '../models/student-model';
+import { HEADER_KEY, keep, ownerOfCode } from './keep';
 import { offlineTexts } from './offline-texts';
 import { asObject, readInt, readText } from '../models/reading';
+// Straight from its file: through the models' index it would be one more export of the first chunk.
+import { StudentInfoModel } from '../models/student-model';
 import { replaceWith, type navigationRef } from '../navigation/navigation';
 import { login as pushLogin } from '../platform/push';
 import { endSession, isCodeOf } from '../session/session';
 import { pushExternalId, studentSignIn } from '../session/sign-in';
 import { Toasts } from '../toasts';
-import { HEADER_KEY, keep, ownerOfCode } from './keep';
 import { NothingKept, readingState, useReadingState } from './reading-state';
 
 export { NothingKept } from './reading-state';

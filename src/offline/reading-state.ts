@@ -3,7 +3,7 @@
  * nothing), and when the answer each page shows was kept, for the banner. It comes with the shell's
  * chunk; the root's frame in the first chunk (`offline-banner.tsx`) gets the banner from here.
  */
-import { useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 
 import { setOfflineBanner } from './offline-banner';
 // The two import each other (the banner reads the shown moments here); neither calls the other while loading.
@@ -31,8 +31,10 @@ const shownAt = new Map<string, number | null>();
 let bannerHeight = 0;
 const listeners = new Set<() => void>();
 
+const drawBanner = (top: number) => createElement(OfflineBanner, { top });
+
 function emit(): void {
-  setOfflineBanner(state.on ? OfflineBanner : null);
+  setOfflineBanner(state.on ? drawBanner : null);
   for (const listener of listeners) listener();
 }
 
