@@ -23,6 +23,7 @@ import {
   signInWithCard,
   waitForKept,
 } from './harness';
+import { offlineTexts } from '../src/offline/offline-texts';
 import { REQUEST_TIMEOUT_MS } from '../src/server-helper';
 import { texts } from '../src/texts';
 
@@ -378,7 +379,7 @@ async function tour(mode: FaultMode) {
     // in offline reading, with the kept header and the banner.
     await offlineBanner(again).waitFor({ timeout: 15_000 });
     await settledShot(phone, `faults-${mode}-splash`);
-    note('splash sign-in', mode, `the shell in offline reading, the banner «${texts.offline.banner} - …»`);
+    note('splash sign-in', mode, `the shell in offline reading, the banner «${offlineTexts.banner} - …»`);
   } else {
     await button(again, texts.login.button).waitFor({ timeout: 15_000 });
     // A 500 or garbage is the service's own trouble.
@@ -466,7 +467,7 @@ async function splashThroughTimeOut() {
   note(
     'splash sign-in',
     'delay, followed',
-    `after ${Math.round(waited / 1000)} s: the shell in offline reading, the banner «${texts.offline.banner} - …»`,
+    `after ${Math.round(waited / 1000)} s: the shell in offline reading, the banner «${offlineTexts.banner} - …»`,
   );
   assertNoPageErrors(phone, 'after the time-out');
   await phone.waitForStored(stored);

@@ -10,6 +10,7 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey, keptKeys as keptOf, root, startStack, type Phone, type Stack } from './harness';
+import { offlineTexts } from '../src/offline/offline-texts';
 import { texts } from '../src/texts';
 
 let stack: Stack;
@@ -100,10 +101,10 @@ journey('reading offline: the keep, the banner, a reload offline, the network ba
   await tab(page, 0).click();
   await page.getByTestId('news-card').first().waitFor();
   await phone.context.setOffline(true);
-  await button(page, texts.offline.browse).waitFor({ timeout: 30_000 });
+  await button(page, offlineTexts.browse).waitFor({ timeout: 30_000 });
   await still(phone, 'offline-dialog');
   const since = phone.mark();
-  await button(page, texts.offline.browse).click();
+  await button(page, offlineTexts.browse).click();
   await banner(page)
     .getByText(/^غير متصل - آخر تحديث \u2066\d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)\u2069$/)
     .waitFor();
@@ -133,11 +134,11 @@ journey('reading offline: the keep, the banner, a reload offline, the network ba
     .getByRole('button', { name: new RegExp(`^${texts.subjects.download} `) })
     .first()
     .click();
-  await page.getByText(texts.offline.needsNetwork).first().waitFor();
+  await page.getByText(offlineTexts.needsNetwork).first().waitFor();
   await still(phone, 'offline-download-toast');
   await back(page);
   await button(page, entry(m.account, m.accountSub)).click();
-  await page.getByText(texts.offline.accountNeedsNetwork).waitFor();
+  await page.getByText(offlineTexts.accountNeedsNetwork).waitFor();
   await still(phone, 'offline-account');
   await back(page);
   assert.deepEqual(

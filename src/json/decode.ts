@@ -56,31 +56,8 @@ export function hasNonIntegerNumber(text: string): boolean {
   return NON_INTEGER_NUMBER.test(text);
 }
 
-function holdsUnsafeNumber(root: unknown): boolean {
-  // A stack of its own rather than recursion, for any depth JSON.parse accepts.
-  const todo: unknown[] = [root];
-  while (todo.length > 0) {
-    const v = todo.pop();
-    if (typeof v === 'number') {
-      if (!Number.isSafeInteger(v)) return true;
-    } else if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) todo.push(v[i]);
-    } else if (v !== null && typeof v === 'object') {
-      for (const k in v as Record<string, unknown>) todo.push((v as Record<string, unknown>)[k]);
-    }
-  }
-  return false;
-}
-
-/** Decodes JSON text with every integer exact (see the shape above). Throws SyntaxError on bad JSON. */
-export function decodeJson(text: string): unknown {
-  const fast: unknown = JSON.parse(text);
-  if (hasNonIntegerNumber(text) || holdsUnsafeNumber(fast)) return parseExact(text);
-  return fast;
-}
-
 /**
- * Decodes and builds in one go, skipping the whole-tree check of `decodeJson`: `build`
+ * Decodes and builds in one go, skipping the whole-tree check of `decodeJson` (`decode-tree.ts`): `build`
  * reads the fast result, and a reader that meets an inexact double throws
  * `InexactNumberSignal`, upon which the text is parsed exactly and `build` runs again.
  * `build` must have no side effects beyond its result.

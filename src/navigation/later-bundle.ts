@@ -17,4 +17,3 @@ export { StudentAlwaysPage } from '../pages/student-always-page';
 export { SubjectsPage } from '../pages/subjects-page';
 // An offline start opens the shell from what was kept.
 export { startOffline } from '../offline/offline-reading';
-export { OfflineBanner } from '../offline/offline-banner-line';

@@ -4,6 +4,7 @@ import { keep, keepBytes, ownerOf, plainOf, sizeText, utf8Bytes } from './keep';
 import { keptKeys, readExams, readNews, readNotifications } from './kept-forms';
 import { baghdadDateTime } from './offline-banner-line';
 import { studentOfHeader, headerOf } from './offline-reading';
+import { offlineTexts } from './offline-texts';
 import {
   failKeptStore,
   keptKeys as storedKeys,
@@ -12,7 +13,6 @@ import {
   resetKeptStore,
 } from '../platform/kept-store';
 import { renewSession } from '../session/session';
-import { texts } from '../texts';
 
 const student = (id: bigint, code: bigint, overrides: Record<string, unknown> = {}) =>
   new StudentModel({
@@ -214,7 +214,7 @@ it.each([
   [1536, '1.5 كيلوبايت'],
   [5 * 1024 * 1024, '5.0 ميغابايت'],
 ])('writes %d bytes as "%s"', (bytes, shown) => {
-  expect(sizeText(bytes, texts.offline)).toBe(shown);
+  expect(sizeText(bytes, offlineTexts)).toBe(shown);
 });
 
 it('counts UTF-8 bytes', () => {

@@ -10,7 +10,9 @@
  * its network answer all the same, and one line is logged.
  */
 import { forgetOnSignOut, user } from '../globals';
-import { decodeJson, encodeJson } from '../json';
+import { encodeJson } from '../json';
+// Straight from its file, so it comes with the shell's chunk (see there).
+import { decodeJson } from '../json/decode-tree';
 import type { StudentModel } from '../models';
 import * as store from '../platform/kept-store';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { offlineTexts } from './offline-texts';
 import { navigationRef } from '../navigation/navigation';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { readingState } from './reading-state';
 import { Text } from '../ui/text';
@@ -47,7 +47,7 @@ function useShownAt(routeKey: string | undefined): number | null {
 export function OfflineBanner({ top }: { top: number }) {
   const at = useShownAt(useCurrentRouteKey());
   // The date and time read left to right inside the right-to-left line (an isolate, invisible).
-  const line = at === null ? texts.offline.banner : texts.offline.bannerSince(`\u2066${baghdadDateTime(at)}\u2069`);
+  const line = at === null ? offlineTexts.banner : offlineTexts.bannerSince(`\u2066${baghdadDateTime(at)}\u2069`);
   return (
     <View
       style={[styles.banner, { paddingTop: top + 4 }]}

@@ -18,6 +18,7 @@ import { StudentAccountPage } from '../pages/student-account-page';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { putKeptText, resetKeptStore } from '../platform/kept-store';
 import { ServerHelper } from '../server-helper';
+import { offlineTexts } from './offline-texts';
 import { texts } from '../texts';
 import { Toasts } from '../toasts';
 
@@ -82,7 +83,7 @@ describe('offline reading', () => {
   async function goOffline() {
     await act(async () => fakeConnectivity.setOnline(false));
     expect(screen.getByTestId('no-connection-dialog')).toBeTruthy();
-    await fireEventAsync.press(await screen.findByRole('button', { name: texts.offline.browse }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: offlineTexts.browse }));
   }
 
   it('reads the pages from the keep offline, asking nothing, and loads afresh when the network is back', async () => {
@@ -96,7 +97,7 @@ describe('offline reading', () => {
     expect(screen.getByText(/^غير متصل - آخر تحديث \u2066\d{4}-\d\d-\d\d \d\d:\d\d (AM|PM)\u2069$/)).toBeTruthy();
     // A page with nothing kept says so.
     await fireEventAsync.press(tab(1));
-    expect(await screen.findByText(texts.offline.nothingKept)).toBeTruthy();
+    expect(await screen.findByText(offlineTexts.nothingKept)).toBeTruthy();
     await fireEventAsync.press(tab(2));
     await waitFor(() => expect(groups()).toEqual(['X']));
     expect(exams.calls).toBe(1);
@@ -131,7 +132,7 @@ describe('offline reading', () => {
     await act(async () => fakeConnectivity.setOnline(false));
     expect(screen.getByTestId('no-connection-dialog')).toBeTruthy();
     await act(async () => undefined);
-    expect(screen.queryByText(texts.offline.browse)).toBeNull();
+    expect(screen.queryByText(offlineTexts.browse)).toBeNull();
   });
 
   it('says "لا توجد بيانات محفوظة لهذه الصفحة" for an answer an older build kept, and drops it', async () => {
@@ -140,7 +141,7 @@ describe('offline reading', () => {
     readingState.enter();
     await renderAsync(<App />);
     await fireEventAsync.press(tab(2));
-    expect(await screen.findByText(texts.offline.nothingKept)).toBeTruthy();
+    expect(await screen.findByText(offlineTexts.nothingKept)).toBeTruthy();
     expect(exams.calls).toBe(0);
     expect(await keep.read(keptKeys.exams)).toBeUndefined();
   });
@@ -151,9 +152,9 @@ describe('offline reading', () => {
     readingState.enter();
     await renderAsync(<App />);
     await act(async () => navigationRef.navigate('StudentAccount'));
-    expect(await screen.findByText(texts.offline.accountNeedsNetwork)).toBeTruthy();
+    expect(await screen.findByText(offlineTexts.accountNeedsNetwork)).toBeTruthy();
     await fireEventAsync.press(screen.getByRole('button', { name: texts.account.a11y.share }));
-    expect(warning).toHaveBeenCalledWith(texts.offline.needsNetwork);
+    expect(warning).toHaveBeenCalledWith(offlineTexts.needsNetwork);
     expect(account).not.toHaveBeenCalled();
   });
 });

@@ -8,15 +8,17 @@ import { useContext, useEffect } from 'react';
 
 import { credentials, setUser, user } from '../globals';
 import { useLoader, type Loader, type LoaderOptions, type LoadFunction } from '../hooks/use-loader';
-import { StudentInfoModel, StudentModel } from '../models';
+import { StudentModel } from '../models';
+import { HEADER_KEY, keep, ownerOfCode } from './keep';
+import { offlineTexts } from './offline-texts';
 import { asObject, readInt, readText } from '../models/reading';
+// Straight from its file: through the models' index it would be one more export of the first chunk.
+import { StudentInfoModel } from '../models/student-model';
 import { replaceWith, type navigationRef } from '../navigation/navigation';
 import { login as pushLogin } from '../platform/push';
 import { endSession, isCodeOf } from '../session/session';
 import { pushExternalId, studentSignIn } from '../session/sign-in';
-import { texts } from '../texts';
 import { Toasts } from '../toasts';
-import { HEADER_KEY, keep, ownerOfCode } from './keep';
 import { NothingKept, readingState, useReadingState } from './reading-state';
 
 export { NothingKept } from './reading-state';
@@ -71,7 +73,7 @@ export function useKeptLoader<T, A = never>(
 /** In offline reading: the warning toast that the action needs the network, and true. */
 export function needsNetwork(): boolean {
   if (!readingState.isOn()) return false;
-  void Toasts.warningToast(texts.offline.needsNetwork);
+  void Toasts.warningToast(offlineTexts.needsNetwork);
   return true;
 }
 

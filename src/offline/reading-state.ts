@@ -1,9 +1,13 @@
 /**
  * Whether the app is in offline reading (the pages show what the keep holds and ask the backend
- * nothing), and when the answer each page shows was kept, for the banner. Small on purpose: the
- * root and the splash read it from the first chunk, while the keep itself comes with the shell.
+ * nothing), and when the answer each page shows was kept, for the banner. It comes with the shell's
+ * chunk; the root's frame in the first chunk (`offline-banner.tsx`) gets the banner from here.
  */
-import { useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
+
+import { setOfflineBanner } from './offline-banner';
+// The two import each other (the banner reads the shown moments here); neither calls the other while loading.
+import { OfflineBanner } from './offline-banner-line';
 
 /** A page in offline reading with nothing kept for it (or nothing this build can read). */
 export class NothingKept extends Error {
@@ -27,7 +31,10 @@ const shownAt = new Map<string, number | null>();
 let bannerHeight = 0;
 const listeners = new Set<() => void>();
 
+const drawBanner = (top: number) => createElement(OfflineBanner, { top });
+
 function emit(): void {
+  setOfflineBanner(state.on ? drawBanner : null);
   for (const listener of listeners) listener();
 }
 

@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { user } from '../globals';
 import type { StudentModel } from '../models';
 import { keep, sizeText } from '../offline/keep';
+import { offlineTexts } from '../offline/offline-texts';
 import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button } from '../ui/button';
@@ -79,17 +80,17 @@ function useKeptSize(): number | null {
 function KeptData() {
   const size = useKeptSize();
   const [asking, setAsking] = useState(false);
-  const line = texts.offline.keptSize(size === null ? '' : sizeText(size, texts.offline));
+  const line = offlineTexts.keptSize(size === null ? '' : sizeText(size, offlineTexts));
   return (
     <View style={[shared.card, styles.kept]} testID="kept-data">
       <Text style={styles.keptLine} accessibilityLiveRegion="polite">
         {line}
       </Text>
-      <Button label={texts.offline.clear} onPress={() => setAsking(true)} style={styles.clear} pressedOpacity={0.8}>
-        <Text style={styles.clearText}>{texts.offline.clear}</Text>
+      <Button label={offlineTexts.clear} onPress={() => setAsking(true)} style={styles.clear} pressedOpacity={0.8}>
+        <Text style={styles.clearText}>{offlineTexts.clear}</Text>
       </Button>
       <ConfirmDialog
-        question={asking ? texts.offline.clearQuestion : null}
+        question={asking ? offlineTexts.clearQuestion : null}
         onYes={() => {
           setAsking(false);
           void keep.clear();

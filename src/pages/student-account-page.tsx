@@ -17,6 +17,7 @@ import { user } from '../globals';
 import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { needsNetwork } from '../offline/offline-reading';
+import { offlineTexts } from '../offline/offline-texts';
 import { useReadingState } from '../offline/reading-state';
 import { shareFile } from '../platform/share';
 import { useTextScale } from '../platform/text-scale';
@@ -221,7 +222,7 @@ function AccountOffline() {
     <PageFrame title={t.title} back action={<ShareAction busy={false} onPress={() => needsNetwork()} />}>
       <View style={styles.offline} testID="account-offline">
         <Text style={styles.offlineText} aria-live="polite">
-          {texts.offline.accountNeedsNetwork}
+          {offlineTexts.accountNeedsNetwork}
         </Text>
       </View>
     </PageFrame>

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Button } from './button';
+import { Text } from './text';
 import type { Loader } from '../hooks/use-loader';
+import { offlineTexts } from '../offline/offline-texts';
 import { NothingKept } from '../offline/reading-state';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
-import { Button } from './button';
-import { Text } from './text';
 import { Progress } from '../widgets/progress';
 
 /** What a page's content area needs of its loader. */
@@ -41,7 +42,7 @@ export function NothingKeptLine({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.failed, style]} testID="nothing-kept">
       <Text style={styles.text} aria-live="polite">
-        {texts.offline.nothingKept}
+        {offlineTexts.nothingKept}
       </Text>
     </View>
   );

@@ -4,6 +4,7 @@ import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-nativ
 import { setNoConnection } from '../globals';
 import { keep } from '../offline/keep';
 import { browseOffline } from '../offline/offline-reading';
+import { offlineTexts } from '../offline/offline-texts';
 import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
@@ -96,7 +97,7 @@ export function NoConnectionDialog() {
           </Button>
           {kept ? (
             <Button
-              label={texts.offline.browse}
+              label={offlineTexts.browse}
               style={styles.browse}
               pressedOpacity={0.8}
               onPress={() => {
@@ -104,7 +105,7 @@ export function NoConnectionDialog() {
                 currentShell()?.closeDialog(true);
               }}
             >
-              <Text style={styles.browseText}>{texts.offline.browse}</Text>
+              <Text style={styles.browseText}>{offlineTexts.browse}</Text>
             </Button>
           ) : null}
         </View>
