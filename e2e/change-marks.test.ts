@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { journey, signInWithCard, startStack, type Stack } from './harness';
+import { changeMarkTexts } from '../src/offline/change-marks-texts';
 import { texts } from '../src/texts';
 
 let stack: Stack;
@@ -23,7 +24,7 @@ const student = {
 };
 
 const tab = (page: Page, i: number) => page.getByRole('tab', { name: texts.shell.tabs[i], exact: true });
-const moved = texts.changeMarks.moved;
+const moved = changeMarkTexts.moved;
 
 journey(
   "an exam moved in the database between two visits: «تغير الموعد» on its line and its group's card, gone after the group is opened",

@@ -242,14 +242,6 @@ export const texts = {
     room: 'القاعة او المختبر',
     teacher: 'المدرس',
   },
-  /** What changed in the exams and the timetable since the student last looked. */
-  changeMarks: {
-    moved: 'تغير الموعد',
-    new: 'جديد',
-    removedPrefix: 'ألغي:',
-    /** A slot gone since: its subjects as the page shows them, then its old date. */
-    removed: (subjects: string, date: string) => ['ألغي:', subjects, date].filter((part) => part !== '').join(' '),
-  },
   /** The subjects library, opened from the More menu. */
   subjects: {
     title: subjects,
@@ -320,20 +312,5 @@ export const texts = {
     debit,
     credit,
     fileName: 'document.pdf',
-  },
-  /** Exams and lectures handed to the phone's calendar as an iCalendar file. */
-  calendar: {
-    add: 'إضافة إلى التقويم',
-    building: 'جار إعداد ملف التقويم',
-    failed: 'تعذر إعداد ملف التقويم',
-    examsFile: 'exams.ics',
-    timetableFile: 'timetable.ics',
-    examsName: (department: string) => `${examsTitle} - ${department}`,
-    /** An exam's title in the calendar: the slot's subjects, then its course or department. */
-    examTitle: (subjects: readonly string[], heading: string) =>
-      subjects.length === 0 ? heading : `${subjects.join('، ')} - ${heading}`,
-    timetableName: lectures,
-    examsLeftOut: (n: number) => `تعذر قراءة تاريخ ${n} من الامتحانات`,
-    lecturesLeftOut: (n: number) => `تعذر قراءة يوم أو وقت ${n} من المحاضرات`,
   },
 } as const;

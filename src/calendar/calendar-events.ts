@@ -6,6 +6,7 @@
  */
 import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
 import { texts } from '../texts';
+import { calendarTexts } from './calendar-texts';
 import { oneLine } from './plain-text';
 import {
   readDate,
@@ -95,7 +96,7 @@ function examTitle(exam: ExamModel, department: string): string {
   const subject = oneLine(exam.examSubjectName);
   if (subjects.length === 0 && subject !== '') subjects.push(subject);
   const course = oneLine(exam.examCourseName);
-  return texts.calendar.examTitle(subjects, course !== '' ? course : oneLine(department));
+  return calendarTexts.examTitle(subjects, course !== '' ? course : oneLine(department));
 }
 
 /**

@@ -11,9 +11,10 @@ import { StudentAlwaysPage } from '../pages/student-always-page';
 import { fakeConnectivity } from '../platform/connectivity-fake';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
+import { changeMarkTexts } from './change-marks-texts';
 import { resetMarksStore } from './marks-store';
 
-const t = texts.changeMarks;
+const t = changeMarkTexts;
 const marks = (root?: Parameters<typeof within>[0]) =>
   (root !== undefined ? within(root) : screen)
     .queryAllByTestId('change-mark')

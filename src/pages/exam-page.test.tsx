@@ -1,6 +1,7 @@
 import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 import ICAL from 'ical.js';
 
+import { calendarTexts } from '../calendar/calendar-texts';
 import { restUser } from '../globals';
 import type { ExamModel } from '../models';
 import { navigationRef } from '../navigation/navigation';
@@ -117,7 +118,7 @@ describe('ExamPage', () => {
         exam('X', { examId: 2n, examDate: 'يحدد لاحقاً' }),
         exam('X', { examId: 3n, examCourseName: '', examDate: '١٢-٠١-٢٠٢٦', examTime: '' }),
       ]);
-      await fireEventAsync.press(screen.getByRole('button', { name: texts.calendar.add }));
+      await fireEventAsync.press(screen.getByRole('button', { name: calendarTexts.add }));
       await waitFor(() => expect(share.sharedFiles).toHaveLength(1));
       const [file] = share.sharedFiles;
       expect([file.name, file.mimeType]).toEqual(['exams.ics', 'text/calendar']);
@@ -129,28 +130,28 @@ describe('ExamPage', () => {
         ['م1، م2، م3، م4، م5 - الدور الأول', '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'],
         ['م1، م2، م3، م4، م5 - X', '2026-01-12', '2026-01-13'],
       ]);
-      expect(toast).toHaveBeenCalledWith(texts.calendar.examsLeftOut(1));
-      expect(texts.calendar.examsLeftOut(1)).toBe('تعذر قراءة تاريخ 1 من الامتحانات');
-      await screen.findByRole('button', { name: texts.calendar.add });
+      expect(toast).toHaveBeenCalledWith(calendarTexts.examsLeftOut(1));
+      expect(calendarTexts.examsLeftOut(1)).toBe('تعذر قراءة تاريخ 1 من الامتحانات');
+      await screen.findByRole('button', { name: calendarTexts.add });
     });
 
     it('hands nothing over when no date can be read, and says so', async () => {
       const toast = jest.spyOn(Toasts, 'errorToast');
       await openGroup([exam('X', { examDate: '' }), exam('X', { examDate: '2026/02/30' })]);
-      await fireEventAsync.press(screen.getByRole('button', { name: texts.calendar.add }));
-      await screen.findByRole('button', { name: texts.calendar.add });
+      await fireEventAsync.press(screen.getByRole('button', { name: calendarTexts.add }));
+      await screen.findByRole('button', { name: calendarTexts.add });
       expect(share.sharedFiles).toHaveLength(0);
-      expect(toast.mock.calls).toEqual([[texts.calendar.examsLeftOut(2)]]);
+      expect(toast.mock.calls).toEqual([[calendarTexts.examsLeftOut(2)]]);
     });
 
     it('says so when the file cannot be handed over', async () => {
       const toast = jest.spyOn(Toasts, 'errorToast');
       const offer = jest.spyOn(share, 'offerFile').mockRejectedValue(new Error('no sheet'));
       await openGroup([exam('X')]);
-      await fireEventAsync.press(screen.getByRole('button', { name: texts.calendar.add }));
-      await waitFor(() => expect(toast).toHaveBeenCalledWith(texts.calendar.failed));
+      await fireEventAsync.press(screen.getByRole('button', { name: calendarTexts.add }));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith(calendarTexts.failed));
       expect(offer.mock.calls.map(([, name, type]) => [name, type])).toEqual([['exams.ics', 'text/calendar']]);
-      await screen.findByRole('button', { name: texts.calendar.add });
+      await screen.findByRole('button', { name: calendarTexts.add });
     });
   });
 });

@@ -3,6 +3,7 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
+import { calendarTexts } from '../calendar/calendar-texts';
 import { slotLines, groupExams } from '../content/exams';
 import { user } from '../globals';
 import type { ExamByCatModel, ExamModel } from '../models';
@@ -79,9 +80,9 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
         ? null
         : {
             events: () => examEvents(group),
-            fileName: texts.calendar.examsFile,
-            name: texts.calendar.examsName(group.examStudyCatName),
-            leftOut: texts.calendar.examsLeftOut,
+            fileName: calendarTexts.examsFile,
+            name: calendarTexts.examsName(group.examStudyCatName),
+            leftOut: calendarTexts.examsLeftOut,
           },
     [group],
   );

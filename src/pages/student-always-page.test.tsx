@@ -3,6 +3,7 @@ import { act, fireEventAsync, render, screen, waitFor } from '@testing-library/r
 import ICAL from 'ical.js';
 import { Text } from 'react-native';
 
+import { calendarTexts } from '../calendar/calendar-texts';
 import { restUser } from '../globals';
 import { StudentAlwaysModel } from '../models';
 import { navigationRef, pushOptions, Stack } from '../navigation/navigation';
@@ -131,7 +132,7 @@ describe('StudentAlwaysPage', () => {
   });
 
   describe('adding the lectures to the calendar', () => {
-    const addButton = () => screen.queryByRole('button', { name: texts.calendar.add });
+    const addButton = () => screen.queryByRole('button', { name: calendarTexts.add });
     beforeEach(() => {
       share.sharedFiles.length = 0;
       // Sunday 15 February 2026, 07:00 in Baghdad.
@@ -187,7 +188,7 @@ describe('StudentAlwaysPage', () => {
           'FREQ=WEEKLY;COUNT=16;BYDAY=SU',
         ],
       ]);
-      expect(toast).toHaveBeenCalledWith(texts.calendar.lecturesLeftOut(1));
+      expect(toast).toHaveBeenCalledWith(calendarTexts.lecturesLeftOut(1));
       await waitFor(() => expect(addButton()).toBeTruthy());
     });
 

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
+import { calendarTexts } from '../calendar/calendar-texts';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
 import type { StudentAlwaysModel } from '../models';
@@ -92,9 +93,9 @@ export function StudentAlwaysPage() {
     () => ({
       // The term starts from the day the student asks.
       events: () => lectureEvents(rows, new Date()),
-      fileName: texts.calendar.timetableFile,
-      name: texts.calendar.timetableName,
-      leftOut: texts.calendar.lecturesLeftOut,
+      fileName: calendarTexts.timetableFile,
+      name: calendarTexts.timetableName,
+      leftOut: calendarTexts.lecturesLeftOut,
     }),
     [rows],
   );

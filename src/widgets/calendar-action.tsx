@@ -4,14 +4,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CalendarEvents } from '../calendar/calendar-events';
 import { calendarWriter } from '../calendar/calendar-loader';
+import { calendarTexts } from '../calendar/calendar-texts';
 import { useOnScreen } from '../hooks/use-loader';
 import { offerFile } from '../platform/share';
-import { texts } from '../texts';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
 
-const t = texts.calendar;
+const t = calendarTexts;
 
 export type CalendarExport = {
   /** The events of what the page shows, with the count of records that could not be read. */

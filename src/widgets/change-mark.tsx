@@ -1,13 +1,12 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RemovedSlot, SlotMark } from '../offline/change-marks';
+import { changeMarkTexts } from '../offline/change-marks-texts';
 import { useTextScale } from '../platform/text-scale';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Text } from '../ui/text';
 
-export const markText = (mark: SlotMark): string =>
-  mark === 'moved' ? texts.changeMarks.moved : texts.changeMarks.new;
+export const markText = (mark: SlotMark): string => (mark === 'moved' ? changeMarkTexts.moved : changeMarkTexts.new);
 
 /** "تغير الموعد" or "جديد" in the house orange; dark blue on it reads at better than 4.5:1. */
 export function ChangeMark({ mark, style }: { mark: SlotMark; style?: StyleProp<ViewStyle> }) {
@@ -31,7 +30,7 @@ export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
   return (
     <View>
       {removed.map((slot) => {
-        const line = texts.changeMarks.removed(slot.what, slot.date);
+        const line = changeMarkTexts.removed(slot.what, slot.date);
         return (
           <View
             key={slot.id}
@@ -41,7 +40,7 @@ export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
             accessibilityLabel={line}
           >
             <Text style={[styles.removedText, styles.what]} numberOfLines={lines} ellipsizeMode="tail">
-              {[texts.changeMarks.removedPrefix, slot.what].filter((part) => part !== '').join(' ')}
+              {[changeMarkTexts.removedPrefix, slot.what].filter((part) => part !== '').join(' ')}
             </Text>
             {slot.date !== '' ? <Text style={[styles.removedText, styles.date]}>{slot.date}</Text> : null}
           </View>
