@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { calendarTexts } from '../calendar/calendar-texts';
 import { restUser } from '../globals';
 import { StudentAlwaysModel, type ExamModel } from '../models';
 import { navigationRef, pushOptions, Stack } from '../navigation/navigation';
@@ -85,6 +86,29 @@ describe('the exams', () => {
     await fireEventAsync.press(card());
     expect(slotMarks()).toEqual([['يوم 1'], ['يوم 2'], ['يوم 4']]);
     expect(removedLines()).toEqual([]);
+  });
+
+  it('keeps a department whose every slot is gone on the tab with its removed lines, until its page is opened', async () => {
+    signIn(demoStudent({ studyCatName: 'X' }));
+    await renderAsync(<ContentApp />);
+    await showExams(0, [slot(1), slot(2, { examDate: '2026/01/14' })]);
+    await showExams(1, []);
+    expect(await screen.findAllByTestId('removed-slot')).toHaveLength(2);
+    expect(removedLines()).toEqual([
+      'ألغي: مادة 1، م2، م3، م4، م5 2026/01/11',
+      'ألغي: مادة 2، م2، م3، م4، م5 2026/01/14',
+    ]);
+    expect(card().props.accessibilityLabel).toBe('X');
+
+    // Its page has no slots, only what was cancelled, and no calendar to export.
+    await fireEventAsync.press(card());
+    expect(screen.queryAllByTestId('exam-slot')).toEqual([]);
+    expect(removedLines()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: calendarTexts.add })).toBeNull();
+
+    // Seen: the department has nothing left to show.
+    await act(async () => navigationRef.goBack());
+    expect([screen.queryAllByTestId('exam-group'), removedLines()]).toEqual([[], []]);
   });
 
   it('marks nothing for a guest', async () => {

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { groupExams } from '../content/exams';
@@ -8,7 +9,7 @@ import type { LoadContext } from '../hooks/use-loader';
 import type { ExamByCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
-import { cardMarks, groupMarks, type SlotMark } from '../offline/change-marks';
+import { cardMarks, groupMarks, type MarkBoard, type SlotMark } from '../offline/change-marks';
 import { keptKeys, readExams } from '../offline/kept-forms';
 import { examsArrived, useMarkBoard } from '../offline/marks-store';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
@@ -44,6 +45,17 @@ export async function getData(ctx?: LoadContext<ExamByCatModel[]>): Promise<Exam
 // The whole answer is kept (the change marks compare with it) and grouped again when read.
 const keptExams = { key: keptKeys.exams, read: (v: unknown) => groupExams(readExams(v), user) };
 
+/**
+ * The groups with, after them, each department whose every slot is gone while its removed lines
+ * are still to be seen: a card with no slots, so the student learns of them and opens it like any.
+ */
+export function withGone(groups: ExamByCatModel[], board: MarkBoard): ExamByCatModel[] {
+  const shown = new Set(groups.map((g) => g.examStudyCatName));
+  const gone = [...new Set(board.removed.map((r) => r.group))].filter((name) => !shown.has(name));
+  if (gone.length === 0) return groups;
+  return [...groups, ...gone.map((name) => ({ isUserCat: false, examStudyCatName: name, examsList: [] }))];
+}
+
 type CardProps = { group: ExamByCatModel; marks: readonly SlotMark[]; onOpen: (group: ExamByCatModel) => void };
 
 function GroupCard({ group, marks, onOpen }: CardProps) {
@@ -77,6 +89,7 @@ export function ExamPage() {
   const navigation = useNavigation<Navigation>();
   const load = useKeptLoader(keptExams, getData, noGroups);
   const board = useMarkBoard('exams');
+  const groups = useMemo(() => withGone(load.value, board), [load.value, board]);
 
   const open = (group: ExamByCatModel) => {
     handOver('examCat', group.examStudyCatName, group);
@@ -87,7 +100,7 @@ export function ExamPage() {
     <PageFrame title={texts.exams.title}>
       <PageState load={load}>
         <PageList
-          data={load.value}
+          data={groups}
           keyExtractor={(g, i) => `${i}-${g.examStudyCatName}`}
           renderItem={({ item }) => (
             <>

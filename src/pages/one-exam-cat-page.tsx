@@ -76,7 +76,8 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
   const marks = useSeenMarks('exams', group?.examStudyCatName ?? null);
   const calendar = useMemo<CalendarExport | null>(
     () =>
-      group === undefined
+      // A department whose every slot is gone has nothing to export.
+      group === undefined || group.examsList.length === 0
         ? null
         : {
             events: () => examEvents(group),
