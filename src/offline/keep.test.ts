@@ -132,10 +132,12 @@ describe('the keep', () => {
   });
 
   it('drops an entry that does not read back whole, never shows half of it', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await keep.write(keptKeys.news, []);
     putKeptText(keptKeys.exams, '{"owner":"student:9007199254740993","savedAt":1,"value":[{"examId":1');
     expect(await keep.read(keptKeys.exams)).toBeUndefined();
     expect(storedKeys()).not.toContain(keptKeys.exams);
+    expect(log.mock.calls).toEqual([['keep: dropped an unreadable exams']]);
   });
 
   it('an answer an older build kept, with a field since changed, fails to read whole', async () => {
@@ -150,6 +152,8 @@ describe('the keep', () => {
     await expect(keep.write(keptKeys.exams, [exam(1n)])).resolves.toBeUndefined();
     await expect(keep.read(keptKeys.exams)).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([['keep: exams not kept'], ['keep: exams not read']]);
+    // The store works again before the sign-out that ends every test deletes the keep.
+    failKeptStore(false);
   });
 
   describe('is deleted', () => {
