@@ -189,3 +189,15 @@ export type KeptStoreApi = {
   /** Empties the pictures' cache (the news, department and student pictures seen). */
   clearPictures: () => Promise<void>;
 };
+
+// ---- prefs-store
+/**
+ * The student's own choices of the settings page (language, appearance, motion) as one text, kept
+ * on the device outside the credentials store. Read synchronously, before the first draw, so the
+ * first frame already has the chosen language, direction and colours.
+ */
+export type PrefsStoreApi = {
+  /** The kept text, or null when there is none or it cannot be read. */
+  readPrefsText: () => string | null;
+  writePrefsText: (text: string) => void;
+};
