@@ -3,7 +3,7 @@
  * which order the groups stand, and which lines a slot card shows.
  */
 import { ExamByCatModel, type ExamModel } from '../models';
-import { texts } from '../texts';
+import { currentTexts } from '../i18n/language';
 
 /** What the rules read of the current student. */
 export type ExamViewer = { readonly studentId: bigint; readonly userId: bigint; readonly studyCatName: string };
@@ -40,7 +40,7 @@ export type SlotLine = { readonly label: string; readonly value: string };
  * when exactly empty; every other line shows, with nothing beside its label if its value is empty.
  */
 export function slotLines(exam: ExamModel): SlotLine[] {
-  const t = texts.exams;
+  const t = currentTexts().exams;
   const lines: (SlotLine | null)[] = [
     { label: t.day, value: exam.examDay },
     { label: t.date, value: exam.examDate },

@@ -1,5 +1,8 @@
 // The marks of what changed since the last look, exactly as the screens show them. Only the shell's
-// chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry.
+// chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry. The
+// other languages' copies are in their catalogues (src/i18n/).
+import type { ChangeMarkTexts } from '../i18n/catalogue';
+import { useShown } from '../i18n/language';
 
 export const changeMarkTexts = {
   moved: 'تغير الموعد',
@@ -8,3 +11,6 @@ export const changeMarkTexts = {
   /** A slot gone since: its subjects as the page shows them, then its old date. */
   removed: (subjects: string, date: string) => ['ألغي:', subjects, date].filter((part) => part !== '').join(' '),
 };
+
+/** The marks' texts of the language on screen. */
+export const useChangeMarkTexts = (): ChangeMarkTexts => useShown().pack?.marks ?? changeMarkTexts;

@@ -15,13 +15,14 @@ import { examsArrived, useMarkBoard } from '../offline/marks-store';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
+import { useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { ChangeMark, markText, RemovedLines } from '../widgets/change-mark';
+import { useChangeMarkTexts } from '../offline/change-marks-texts';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 
@@ -61,9 +62,10 @@ type CardProps = { group: ExamByCatModel; marks: readonly SlotMark[]; onOpen: (g
 function GroupCard({ group, marks, onOpen }: CardProps) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
+  const markTexts = useChangeMarkTexts();
   return (
     <Button
-      label={[group.examStudyCatName, ...marks.map(markText)].join('، ')}
+      label={[group.examStudyCatName, ...marks.map((mark) => markText(mark, markTexts))].join('، ')}
       onPress={() => onOpen(group)}
       android_ripple={ripple}
       style={[shared.card, styles.card]}
@@ -86,6 +88,7 @@ function GroupCard({ group, marks, onOpen }: CardProps) {
 
 /** The third tab: the exam timetable, one card per department. */
 export function ExamPage() {
+  const texts = useTexts();
   const navigation = useNavigation<Navigation>();
   const load = useKeptLoader(keptExams, getData, noGroups);
   const board = useMarkBoard('exams');

@@ -3,7 +3,7 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
-import { calendarTexts } from '../calendar/calendar-texts';
+import { useCalendarTexts } from '../calendar/calendar-texts';
 import { slotLines, groupExams } from '../content/exams';
 import { user } from '../globals';
 import type { ExamByCatModel, ExamModel } from '../models';
@@ -14,7 +14,7 @@ import { keptKeys, readExams } from '../offline/kept-forms';
 import { useSeenMarks } from '../offline/marks-store';
 import { useKeptRecord } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
-import { texts } from '../texts';
+import { useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
@@ -25,6 +25,7 @@ import { ChangeMark, RemovedLines } from '../widgets/change-mark';
 
 /** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
 export function SlotCard({ exam, mark }: { exam: ExamModel; mark?: SlotMark }) {
+  const texts = useTexts();
   const lines = slotLines(exam);
   // Larger text than the default may take a second line rather than lose its end.
   const textLines = useTextScale() > 1 ? 2 : 1;
@@ -64,6 +65,7 @@ function keptGroup(value: unknown, name: string): ExamByCatModel {
 
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
+  const texts = useTexts();
   const name = route.params.examStudyCatName;
   // Offline, the group as the kept timetable holds it.
   const { record: group, load } = useKeptRecord(
@@ -74,6 +76,7 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
   );
   // Seen now: the marks leave the group's card, and stay on this page while it is open.
   const marks = useSeenMarks('exams', group?.examStudyCatName ?? null);
+  const calendarTexts = useCalendarTexts();
   const calendar = useMemo<CalendarExport | null>(
     () =>
       // A department whose every slot is gone has nothing to export.
@@ -85,7 +88,7 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
             name: calendarTexts.examsName(group.examStudyCatName),
             leftOut: calendarTexts.examsLeftOut,
           },
-    [group],
+    [group, calendarTexts],
   );
   return (
     <PageFrame

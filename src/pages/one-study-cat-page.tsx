@@ -7,7 +7,7 @@ import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
-import { texts } from '../texts';
+import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
@@ -18,6 +18,7 @@ import { NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
 
 function HeaderPicture({ cat }: { cat: MobileCatModel }) {
+  const texts = useTexts();
   return (
     <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />
   );

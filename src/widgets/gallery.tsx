@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ImageModel } from '../models';
-import { texts } from '../texts';
+import { useTexts } from '../i18n/language';
 import {
   autoPlayMs,
   autoSlideMs,
@@ -42,6 +42,7 @@ export function Gallery({
   onOpen: (image: ImageModel) => void;
   paused?: boolean;
 }) {
+  const texts = useTexts();
   const { width } = useWindowDimensions();
   const height = width * 0.5625;
   const count = images.length;

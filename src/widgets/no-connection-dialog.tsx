@@ -4,8 +4,8 @@ import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-nativ
 import { setNoConnection } from '../globals';
 import { keep } from '../offline/keep';
 import { browseOffline } from '../offline/offline-reading';
-import { offlineTexts } from '../offline/offline-texts';
-import { texts } from '../texts';
+import { useOfflineTexts } from '../offline/offline-texts';
+import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
 import { currentShell, InternetConnect } from './connection-status-singleton';
@@ -39,6 +39,8 @@ export function NoConnectionPicturePreload() {
  * closes it: only the connection coming back or a successful retry.
  */
 export function NoConnectionDialog() {
+  const texts = useTexts();
+  const offlineTexts = useOfflineTexts();
   const { height } = useWindowDimensions();
 
   // With something kept for the student, the dialog also offers to read it.
