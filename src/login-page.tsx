@@ -14,12 +14,12 @@ import {
 import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
 import { useLoader, useOnScreen } from './hooks/use-loader';
+import { currentTexts, useTexts } from './i18n/language';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { firstScreenDrawn } from './platform/first-screen';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
 import { enterShell, signInFailureText, studentSignIn } from './session/sign-in';
-import { currentTexts, useTexts } from './i18n/language';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
@@ -247,7 +247,11 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                   onPress={() => setTip(tip === 'password' ? null : 'password')}
                 />
               </View>
-              <Tooltip visible={tip === 'password'} text={texts.login.passwordTooltip.trim()} onHidden={() => setTip(null)} />
+              <Tooltip
+                visible={tip === 'password'}
+                text={texts.login.passwordTooltip.trim()}
+                onHidden={() => setTip(null)}
+              />
             </View>
 
             <Button

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import { useLoader } from './hooks/use-loader';
+import { useTexts } from './i18n/language';
 import type { RootStackParamList } from './navigation/navigation';
 import { keep } from './offline/keep';
 import { keepHeader, stopOfflineReading } from './offline/offline-reading';
@@ -19,7 +20,6 @@ import { StudyCatsPage } from './pages/study-cats-page';
 import { firstScreenDrawn } from './platform/first-screen';
 import { ServerHelper, valueOr, type Result } from './server-helper';
 import { firstTabAhead } from './session/sign-in';
-import { useTexts } from './i18n/language';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';

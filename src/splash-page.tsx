@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
+import { useTexts } from './i18n/language';
 import { laterBundle, preloadShell } from './navigation/later-pages';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
 import { useModernPicture } from './platform/modern-picture';
 import { enterShell, studentSignIn } from './session/sign-in';
 import { startedUp } from './session/start-gate';
-import { useTexts } from './i18n/language';
 import { colors } from './theme';
 import { laidOut } from './ui/direction';
 import { useNativeDriver } from './ui/native-driver';

@@ -3,8 +3,8 @@
  * directions, and the balance. Amounts are texts of whole dinars and every sum is a BigInt,
  * so no amount is ever rounded, however large.
  */
-import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { currentTexts } from '../i18n/language';
+import type { StudentAccountModel, StudentDiscountModel } from '../models';
 
 /**
  * An amount that is missing, not a whole number or beyond 64 bits (also a sum that grows past

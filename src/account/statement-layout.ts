@@ -6,8 +6,8 @@
  * language read from the left (English) the whole page is laid out as its mirror image.
  */
 import { reFormatNumber } from '../constants';
-import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { currentTexts } from '../i18n/language';
+import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import {
   approvedFee,
   chargedAmount,

@@ -6,8 +6,6 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont } from 'pdf-lib';
 
-import { loadPdfFont, type PdfFace } from '../platform/pdf-font';
-import { currentTexts, directionOf, shownLanguage } from '../i18n/language';
 import { drawnText, visualRuns, type Run } from './bidi-runs';
 import { GlyphTextMap, shapingFont, type ShapingFont } from './pdf-text-map';
 import {
@@ -20,6 +18,8 @@ import {
   type Rgb,
   type StatementInput,
 } from './statement-layout';
+import { currentTexts, directionOf, shownLanguage } from '../i18n/language';
+import { loadPdfFont, type PdfFace } from '../platform/pdf-font';
 
 export type { StatementInput };
 

@@ -4,8 +4,6 @@
  * UTC+3 all year (no summer time since 2008), so a wall-clock reading there is three hours ahead
  * of UTC.
  */
-import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
-import { currentTexts } from '../i18n/language';
 import { currentCalendarTexts } from './calendar-texts';
 import { oneLine } from './plain-text';
 import {
@@ -17,6 +15,8 @@ import {
   type ClockTime,
   type Weekday,
 } from './read-date-time';
+import { currentTexts } from '../i18n/language';
+import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
 
 export const baghdadOffsetHours = 3;
 

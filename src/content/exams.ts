@@ -2,8 +2,8 @@
  * The exam timetable's rules: which slots a student sees, how they group into departments, in
  * which order the groups stand, and which lines a slot card shows.
  */
-import { ExamByCatModel, type ExamModel } from '../models';
 import { currentTexts } from '../i18n/language';
+import { ExamByCatModel, type ExamModel } from '../models';
 
 /** What the rules read of the current student. */
 export type ExamViewer = { readonly studentId: bigint; readonly userId: bigint; readonly studyCatName: string };

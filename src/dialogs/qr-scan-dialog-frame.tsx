@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { readCardPicture } from '../platform/card-picture';
 import type { Texts } from '../i18n/catalogue';
 import { useTexts } from '../i18n/language';
+import { readCardPicture } from '../platform/card-picture';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';

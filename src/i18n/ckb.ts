@@ -114,7 +114,11 @@ export const pack: LanguagePack = {
     shell: {
       tabs: ['سەرەکی', 'بەشەکان', examsTitle, 'زیاتر'],
       gateCode: 'کۆدی دەروازە سکان بکە',
-      a11y: { bell: notifications, bellUnread: 'ئاگادارکردنەوەکان، ئاگادارکردنەوەی نوێ هەیە', studentPhoto: 'وێنەی قوتابی' },
+      a11y: {
+        bell: notifications,
+        bellUnread: 'ئاگادارکردنەوەکان، ئاگادارکردنەوەی نوێ هەیە',
+        studentPhoto: 'وێنەی قوتابی',
+      },
     },
     notifications: { title: notifications },
     confirm: {

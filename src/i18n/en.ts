@@ -109,7 +109,11 @@ export const pack: LanguagePack = {
     shell: {
       tabs: ['Home', 'Departments', examsTitle, 'More'],
       gateCode: 'Scan the gate code',
-      a11y: { bell: notifications, bellUnread: 'Notifications, there are new notifications', studentPhoto: 'Student photo' },
+      a11y: {
+        bell: notifications,
+        bellUnread: 'Notifications, there are new notifications',
+        studentPhoto: 'Student photo',
+      },
     },
     notifications: { title: notifications },
     confirm: {
@@ -294,7 +298,6 @@ export const pack: LanguagePack = {
     moved: 'Moved',
     new: 'New',
     removedPrefix: 'Cancelled:',
-    removed: (subjects: string, date: string) =>
-      ['Cancelled:', subjects, date].filter((part) => part !== '').join(' '),
+    removed: (subjects: string, date: string) => ['Cancelled:', subjects, date].filter((part) => part !== '').join(' '),
   },
 };

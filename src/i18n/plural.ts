@@ -3,13 +3,13 @@
  * rules (Arabic has six: zero, one, two, few, many, other) and puts the number in. Only the
  * shell's chunk counts things, so i18next comes with it and not with the first screen.
  */
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 
 import './plural-rules';
 import type { PluralForms } from './catalogue';
 import { shownLanguage, type Language } from './language';
 
-const resolver = i18next.createInstance();
+const resolver = createInstance();
 void resolver.init({
   initAsync: false,
   lng: 'ar',

@@ -6,23 +6,23 @@ import { StyleSheet, View } from 'react-native';
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
 import type { ExamByCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { cardMarks, groupMarks, type MarkBoard, type SlotMark } from '../offline/change-marks';
+import { useChangeMarkTexts } from '../offline/change-marks-texts';
 import { keptKeys, readExams } from '../offline/kept-forms';
 import { examsArrived, useMarkBoard } from '../offline/marks-store';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
 import { ChangeMark, markText, RemovedLines } from '../widgets/change-mark';
-import { useChangeMarkTexts } from '../offline/change-marks-texts';
 
 type Navigation = StackNavigationProp<RootStackParamList>;
 

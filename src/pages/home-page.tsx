@@ -6,6 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../content/card-layout';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
 import type { NewsModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -14,7 +15,6 @@ import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper, type Result } from '../server-helper';
 import { firstTabAhead } from '../session/sign-in';
-import { useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageList } from '../ui/page-frame';

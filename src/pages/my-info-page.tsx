@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { user } from '../globals';
+import { currentTexts, useTexts } from '../i18n/language';
 import type { StudentModel } from '../models';
 import { keep, sizeText } from '../offline/keep';
 import { useOfflineTexts } from '../offline/offline-texts';
-import { currentTexts, useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';

@@ -6,6 +6,7 @@ import { examEvents } from '../calendar/calendar-events';
 import { useCalendarTexts } from '../calendar/calendar-texts';
 import { slotLines, groupExams } from '../content/exams';
 import { user } from '../globals';
+import { useTexts } from '../i18n/language';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -14,7 +15,6 @@ import { keptKeys, readExams } from '../offline/kept-forms';
 import { useSeenMarks } from '../offline/marks-store';
 import { useKeptRecord } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
-import { useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
@@ -65,7 +65,6 @@ function keptGroup(value: unknown, name: string): ExamByCatModel {
 
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
-  const texts = useTexts();
   const name = route.params.examStudyCatName;
   // Offline, the group as the kept timetable holds it.
   const { record: group, load } = useKeptRecord(

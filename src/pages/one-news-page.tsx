@@ -6,13 +6,13 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { openWebPage } from '../constants';
 import { NewsModel, type LinkModel } from '../models';
 import { NewsFooter } from './home-page';
+import { useTexts } from '../i18n/language';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
 import { readingState } from '../offline/reading-state';
 import { ServerHelper } from '../server-helper';
-import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';

@@ -2,12 +2,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/language';
 import { MobileCatModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
-import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';

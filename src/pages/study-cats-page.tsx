@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { catCard, catCardLayout } from '../content/card-layout';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
 import type { MobileCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -12,7 +13,6 @@ import { keptKeys, readDepartments } from '../offline/kept-forms';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';

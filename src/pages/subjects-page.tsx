@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
+import { currentTexts, useTexts } from '../i18n/language';
 import type { MobileCatModel, MobileSubjectModel } from '../models';
 import { keptKeys, readLibrary } from '../offline/kept-forms';
 import { keepShown, needsNetwork, useKeptLoader } from '../offline/offline-reading';
@@ -21,7 +22,6 @@ import {
 import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownload } from '../study/downloads';
 import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
-import { currentTexts, useTexts } from '../i18n/language';
 import { colors, fonts, shared } from '../theme';
 import { ToastLayer, Toasts } from '../toasts';
 import { Button } from '../ui/button';

@@ -8,9 +8,6 @@ import { currentTexts, directionOf, loadPack, useTexts } from '../i18n/language'
 import { needsRestartFor, restartApp, setLayoutDirection } from '../platform/layout-direction';
 import { texts as arabic } from '../texts';
 import { colors, fonts, shared } from '../theme';
-import { Button } from '../ui/button';
-import { PageFrame, PageScroll } from '../ui/page-frame';
-import { Text } from '../ui/text';
 import {
   appearances,
   languages,
@@ -21,6 +18,9 @@ import {
   type Language,
   type MotionChoice,
 } from './prefs';
+import { Button } from '../ui/button';
+import { PageFrame, PageScroll } from '../ui/page-frame';
+import { Text } from '../ui/text';
 
 type Choice<V extends string> = { readonly value: V; readonly label: string };
 

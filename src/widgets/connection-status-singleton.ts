@@ -2,10 +2,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { getShellContext, noConnection, setNoConnection } from '../globals';
+import { currentTexts } from '../i18n/language';
 import { backOnline } from '../offline/offline-reading';
 import { readingState } from '../offline/reading-state';
 import { createWatchChecker, hasConnection } from '../platform/connectivity';
-import { currentTexts } from '../i18n/language';
 import { Toasts } from '../toasts';
 
 /** What the watch needs of the page it is bound to (the shell). */

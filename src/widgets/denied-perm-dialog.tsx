@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { openAppSettings } from '../platform/links';
 import { useTexts } from '../i18n/language';
+import { openAppSettings } from '../platform/links';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';

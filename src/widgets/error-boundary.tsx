@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hideBootSplash } from '../platform/boot-splash';
 import { currentTexts } from '../i18n/language';
+import { hideBootSplash } from '../platform/boot-splash';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';

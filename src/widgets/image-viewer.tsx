@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { hideSystemBars, showSystemBars } from '../platform/system-bars';
 import { useTexts } from '../i18n/language';
+import { hideSystemBars, showSystemBars } from '../platform/system-bars';
 import { colors } from '../theme';
 import { Button } from '../ui/button';
 

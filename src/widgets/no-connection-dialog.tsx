@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { setNoConnection } from '../globals';
+import { useTexts } from '../i18n/language';
 import { keep } from '../offline/keep';
 import { browseOffline } from '../offline/offline-reading';
 import { useOfflineTexts } from '../offline/offline-texts';
-import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
 import { currentShell, InternetConnect } from './connection-status-singleton';

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { useTexts } from '../i18n/language';
 import {
   closedSearchBar,
   onSearchKey,
@@ -13,7 +14,6 @@ import {
   type SearchBarState,
   type Step,
 } from '../study/search-bar-state';
-import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
