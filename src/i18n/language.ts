@@ -13,6 +13,7 @@ import { useSyncExternalStore } from 'react';
 import { currentPrefs, subscribePrefs, type Language } from '../settings/prefs';
 import { texts as arabic } from '../texts';
 import type { LanguagePack, Texts } from './catalogue';
+import { packLoaders } from './pack-loader';
 
 export type { Language };
 export type Direction = 'ltr' | 'rtl';
@@ -20,11 +21,7 @@ export type Direction = 'ltr' | 'rtl';
 type OtherLanguage = Exclude<Language, 'ar'>;
 type PackLoader = () => Promise<LanguagePack>;
 
-const defaultLoaders: Record<OtherLanguage, PackLoader> = {
-  en: () => import('./en').then((m) => m.pack),
-  ckb: () => import('./ckb').then((m) => m.pack),
-};
-let loaders = defaultLoaders;
+let loaders: Record<OtherLanguage, PackLoader> = packLoaders;
 
 /** The language on screen and its catalogues (none for Arabic, whose texts are the app's own). */
 type Shown = { readonly language: Language; readonly pack: LanguagePack | null };
@@ -119,7 +116,7 @@ export function startLanguage(): Promise<void> {
 export function resetLanguageForTests(replace: Partial<Record<OtherLanguage, PackLoader>> = {}): void {
   following?.();
   following = null;
-  loaders = { ...defaultLoaders, ...replace };
+  loaders = { ...packLoaders, ...replace };
   loaded.clear();
   wanted = 'ar';
   setShown({ language: 'ar', pack: null });
