@@ -62,6 +62,6 @@ jest.mock('./src/calendar/calendar-loader', () => ({
 jest.mock('./src/i18n/pack-loader', () => ({
   packLoaders: {
     en: async () => require('./src/i18n/en').pack,
-    ckb: async () => require('./src/i18n/ckb').pack,
+    ckb: async () => ({ ...require('./src/i18n/ckb').pack, faces: require('./src/i18n/kurdish-faces').faces }),
   },
 }));

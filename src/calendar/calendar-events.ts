@@ -4,7 +4,6 @@
  * UTC+3 all year (no summer time since 2008), so a wall-clock reading there is three hours ahead
  * of UTC.
  */
-import { currentCalendarTexts } from './calendar-texts';
 import { oneLine } from './plain-text';
 import {
   readDate,
@@ -16,6 +15,7 @@ import {
   type Weekday,
 } from './read-date-time';
 import { currentTexts } from '../i18n/language';
+import { currentCalendarTexts } from '../i18n/shell-texts';
 import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
 
 export const baghdadOffsetHours = 3;

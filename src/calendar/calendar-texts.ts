@@ -1,8 +1,7 @@
 // The texts of the calendar files and their button, exactly as the screens show them. Only the
 // shell's chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry.
-// The other languages' copies are in their catalogues (src/i18n/).
-import type { CalendarTexts } from '../i18n/catalogue';
-import { currentPack, useShown } from '../i18n/language';
+// The other languages' copies are in their catalogues (src/i18n/), the one on screen comes from
+// src/i18n/shell-texts.ts.
 
 export const calendarTexts = {
   add: 'إضافة إلى التقويم',
@@ -33,7 +32,3 @@ export const calendarTexts = {
     other: 'تعذر قراءة يوم أو وقت {{count}} من المحاضرات',
   },
 };
-
-/** The calendar texts of the language on screen. */
-export const currentCalendarTexts = (): CalendarTexts => currentPack()?.calendar ?? calendarTexts;
-export const useCalendarTexts = (): CalendarTexts => useShown().pack?.calendar ?? calendarTexts;

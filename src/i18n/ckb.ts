@@ -1,9 +1,6 @@
 // Kurdish (Sorani): every text the app writes, in the shape of the Arabic catalogue (src/texts.ts
-// and the shell's text files). A chunk of its own, loaded only when Kurdish is chosen, with Noto
-// Sans Arabic: Cairo has no ڕ ڵ ۆ ێ ە, so Kurdish is drawn in Noto throughout (src/ui/text.tsx).
-import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular';
-import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700Bold';
-
+// and the shell's text files). A chunk of its own, loaded only when Kurdish is chosen, with its
+// faces (kurdish-faces.ts, see pack-loader.ts).
 import type { LanguagePack } from './catalogue';
 
 const collegeTitle = 'کۆلێژی زانکۆی ڤارنۆ';
@@ -35,7 +32,6 @@ const noInternet = 'ئینتەرنێت نییە';
 const networkError = 'هەڵە لە پەیوەندی تۆڕ';
 
 export const pack: LanguagePack = {
-  faces: { NotoSansArabic_400Regular, NotoSansArabic_700Bold },
   texts: {
     app: {
       title: collegeTitle,

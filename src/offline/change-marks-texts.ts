@@ -1,8 +1,7 @@
 // The marks of what changed since the last look, exactly as the screens show them. Only the shell's
 // chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry. The
-// other languages' copies are in their catalogues (src/i18n/).
-import type { ChangeMarkTexts } from '../i18n/catalogue';
-import { useShown } from '../i18n/language';
+// other languages' copies are in their catalogues (src/i18n/), the one on screen comes from
+// src/i18n/shell-texts.ts.
 
 export const changeMarkTexts = {
   moved: 'تغير الموعد',
@@ -11,6 +10,3 @@ export const changeMarkTexts = {
   /** A slot gone since: its subjects as the page shows them, then its old date. */
   removed: (subjects: string, date: string) => ['ألغي:', subjects, date].filter((part) => part !== '').join(' '),
 };
-
-/** The marks' texts of the language on screen. */
-export const useChangeMarkTexts = (): ChangeMarkTexts => useShown().pack?.marks ?? changeMarkTexts;

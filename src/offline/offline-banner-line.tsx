@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOfflineTexts } from './offline-texts';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import { navigationRef } from '../navigation/navigation';
 import { colors, fonts } from '../theme';
 import { readingState } from './reading-state';

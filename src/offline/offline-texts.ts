@@ -1,9 +1,7 @@
 // The texts of offline reading, exactly as the screens show them. Only the shell's chunk needs them
 // (offline reading is entered from the shell, and the splash's offline start goes through that chunk),
 // so they stay out of src/texts.ts, which the first screen's scripts carry. The other languages'
-// copies are in their catalogues (src/i18n/).
-import type { OfflineTexts } from '../i18n/catalogue';
-import { currentPack, useShown } from '../i18n/language';
+// copies are in their catalogues (src/i18n/), the one on screen comes from src/i18n/shell-texts.ts.
 
 export const offlineTexts = {
   browse: 'تصفح آخر ما تم تحميله',
@@ -19,7 +17,3 @@ export const offlineTexts = {
   kilobytes: (n: string) => `${n} كيلوبايت`,
   megabytes: (n: string) => `${n} ميغابايت`,
 };
-
-/** The offline texts of the language on screen. */
-export const currentOfflineTexts = (): OfflineTexts => currentPack()?.offline ?? offlineTexts;
-export const useOfflineTexts = (): OfflineTexts => useShown().pack?.offline ?? offlineTexts;

@@ -3,10 +3,10 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
-import { useCalendarTexts } from '../calendar/calendar-texts';
 import { slotLines, groupExams } from '../content/exams';
 import { user } from '../globals';
 import { useTexts } from '../i18n/language';
+import { useCalendarTexts } from '../i18n/shell-texts';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
-import { useCalendarTexts } from '../calendar/calendar-texts';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
 import { useTexts } from '../i18n/language';
+import { useCalendarTexts } from '../i18n/shell-texts';
 import type { StudentAlwaysModel } from '../models';
 import type { SlotMark } from '../offline/change-marks';
 import { keptKeys, readTimetable } from '../offline/kept-forms';

@@ -52,6 +52,8 @@ export function Button({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={Object.keys(state).length > 0 ? state : undefined}
+      // The web reads a radio button's state from aria-checked alone.
+      aria-checked={checked}
       disabled={disabled}
       style={feedback === undefined ? style : ({ pressed }) => [style, pressed && feedback]}
       {...props}

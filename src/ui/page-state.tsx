@@ -5,7 +5,7 @@ import { Button } from './button';
 import { Text } from './text';
 import type { Loader } from '../hooks/use-loader';
 import { useTexts } from '../i18n/language';
-import { useOfflineTexts } from '../offline/offline-texts';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import { NothingKept } from '../offline/reading-state';
 import { colors, fonts } from '../theme';
 import { Progress } from '../widgets/progress';

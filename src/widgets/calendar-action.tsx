@@ -4,10 +4,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CalendarEvents } from '../calendar/calendar-events';
 import { calendarWriter } from '../calendar/calendar-loader';
-import { useCalendarTexts } from '../calendar/calendar-texts';
 import { useOnScreen } from '../hooks/use-loader';
 import type { PluralForms } from '../i18n/catalogue';
 import { countText } from '../i18n/plural';
+import { useCalendarTexts } from '../i18n/shell-texts';
 import { offerFile } from '../platform/share';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';

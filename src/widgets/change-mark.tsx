@@ -1,8 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ChangeMarkTexts } from '../i18n/catalogue';
+import { useChangeMarkTexts } from '../i18n/shell-texts';
 import type { RemovedSlot, SlotMark } from '../offline/change-marks';
-import { useChangeMarkTexts } from '../offline/change-marks-texts';
 import { useTextScale } from '../platform/text-scale';
 import { colors, fonts, shared } from '../theme';
 import { Text } from '../ui/text';

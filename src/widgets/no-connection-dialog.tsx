@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { setNoConnection } from '../globals';
+import { currentShell, InternetConnect } from './connection-status-singleton';
 import { useTexts } from '../i18n/language';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import { keep } from '../offline/keep';
 import { browseOffline } from '../offline/offline-reading';
-import { useOfflineTexts } from '../offline/offline-texts';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
-import { currentShell, InternetConnect } from './connection-status-singleton';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
