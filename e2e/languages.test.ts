@@ -87,7 +87,7 @@ async function backAtLeft(page: Page, name: string): Promise<boolean> {
   const control = page.getByRole('button', { name, exact: true }).last();
   // Where the page's slide ends: the control at the same place on two frames running.
   let box = await control.boundingBox();
-  for (let still = 0; still < 2; ) {
+  for (let still = 0; still < 2;) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     const next = await control.boundingBox();
     still = next && box && next.x === box.x ? still + 1 : 0;
