@@ -1,7 +1,6 @@
 import { currentPrefs, defaultPrefs, readPrefs, reloadPrefs, setPref, subscribePrefs } from './prefs';
 import { readPrefsText, resetPrefsText } from '../platform/prefs-store';
 
-
 describe('the kept choices', () => {
   it.each([
     ['nothing kept', null, defaultPrefs],
