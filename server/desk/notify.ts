@@ -3,7 +3,6 @@
  * and an entry in the push outbox, which push.ts sends after the transaction commits (when the
  * push service is set up; without it the entry is marked skipped and nothing leaves the backend).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 import type { Kysely } from 'kysely';
 
 import { nextId, type DeskDb, type DeskTables, type DeskTx } from './store';
@@ -117,7 +116,6 @@ export function examChangeText(change: ExamChange): string {
  * it reached.
  */
 export async function notifyExamChange(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   db: Kysely<any>,
   change: ExamChange,
 ): Promise<number> {
