@@ -115,10 +115,7 @@ export function examChangeText(change: ExamChange): string {
  * cancelled. Call it inside the transaction that makes the change; answers how many students
  * it reached.
  */
-export async function notifyExamChange(
-  db: Kysely<any>,
-  change: ExamChange,
-): Promise<number> {
+export async function notifyExamChange(db: Kysely<any>, change: ExamChange): Promise<number> {
   const tx = db as unknown as Kysely<DeskTables>;
   const students = await departmentStudents(tx, change.department);
   return notifyStudents(

@@ -133,8 +133,7 @@ export async function setStaffDisabled(
         .where('role', '=', 'admin')
         .where('disabled', '=', 0n)
         .executeTakeFirstOrThrow();
-      if (BigInt(admins.n) <= 1n && opts.by !== 'admin-command')
-        throw new StaffError('لا يمكن إيقاف آخر حساب مدير');
+      if (BigInt(admins.n) <= 1n && opts.by !== 'admin-command') throw new StaffError('لا يمكن إيقاف آخر حساب مدير');
     }
     await tx
       .updateTable('staff')

@@ -1,0 +1,46 @@
+/**
+ * Uploaded pictures: read by their bytes with sharp (never by the name or type the browser
+ * gave), turned upright, shrunk to fit PICTURE_MAX pixels and encoded anew as JPEG, then stored
+ * in the files area under a random name. What was uploaded is never stored or served.
+ */
+import sharp from 'sharp';
+
+import { privateFileName } from '../db';
+import type { DeskDb, DeskTx } from './store';
+
+export const PICTURE_MAX = 1600;
+export const PICTURE_BYTES_MAX = 15 * 1024 * 1024;
+const PIXELS_MAX = 50_000_000;
+const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
+
+export type Picture = { ok: true; data: Buffer } | { ok: false; reason: string };
+
+export async function readPicture(bytes: Buffer): Promise<Picture> {
+  if (bytes.length > PICTURE_BYTES_MAX) return { ok: false, reason: 'الصورة أكبر من 15 ميغابايت' };
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: PIXELS_MAX });
+    const meta = await image.metadata();
+    if (!meta.format || !FORMATS.has(meta.format)) return { ok: false, reason: 'الملف ليس صورة' };
+    const data = await image
+      .rotate()
+      .resize({ width: PICTURE_MAX, height: PICTURE_MAX, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+    return { ok: true, data };
+  } catch {
+    return { ok: false, reason: 'الملف ليس صورة يمكن قراءتها' };
+  }
+}
+
+/** Stores re-encoded bytes under a new random name (in the caller's transaction); answers the name. */
+export async function storeFile(tx: DeskTx | DeskDb, data: Buffer, contentType: string, ext: string): Promise<string> {
+  const name = privateFileName(`x.${ext}`);
+  await tx.insertInto('files').values({ name, contentType, data, isPrivate: 0n }).execute();
+  return name;
+}
+
+export async function dropFiles(tx: DeskTx | DeskDb, names: string[]): Promise<void> {
+  const list = names.filter(Boolean);
+  if (list.length) await tx.deleteFrom('files').where('name', 'in', list).execute();
+}
