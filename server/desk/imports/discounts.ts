@@ -14,6 +14,7 @@ import {
   type ImportSpec,
   type LiveStudent,
 } from './shared';
+import { inserted, updated } from './shared';
 import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
 
@@ -151,7 +152,7 @@ export const discountsImport: ImportSpec = {
           .values(values as never)
           .execute();
         changed++;
-        changes.push({ table: 'student_discounts', key, action: 'insert', fields: Object.keys(values) });
+        changes.push(inserted('student_discounts', key, values));
         continue;
       }
       const fields = changedFields(old, wanted);
@@ -165,7 +166,7 @@ export const discountsImport: ImportSpec = {
         .where('studentDiscountId', '=', id)
         .execute();
       changed++;
-      changes.push({ table: 'student_discounts', key, action: 'update', fields });
+      changes.push(updated('student_discounts', key, old, { ...wanted, ...set }, Object.keys(set)));
     }
     return { changed, changes, extra: [] };
   },

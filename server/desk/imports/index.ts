@@ -5,10 +5,12 @@
  * (applyImport: all or nothing, keyed so that the same file imported again changes nothing).
  */
 import { readRows } from './columns';
+import { audit, type AuditEntry } from '../audit';
+import { notifyExamChange, type ExamChange } from '../notify';
+import { deskWrite, type DeskDb } from '../store';
 import { readCsv } from './csv';
 import { discountsImport } from './discounts';
 import { movementsImport } from './movements';
-import { notifyExamChange, type ExamChange } from './notify-stub';
 import type { ImportSpec } from './shared';
 import { examsImport, timetableImport } from './slots';
 import { studentsImport } from './students';
@@ -21,11 +23,11 @@ import {
   type ImportRow,
   type ReadContext,
   type ReadResult,
+  type RecordChange,
 } from './types';
 
 export { checkSubjectPdf, SUBJECT_PDF_MAX_BYTES } from './subject-pdf';
 export { ImportRefusedError } from './types';
-export type { ExamChange, ExamSlot } from './notify-stub';
 export type {
   AnyKysely,
   ApplyContext,
@@ -54,6 +56,17 @@ export function importColumns(kind: ImportKind): { key: string; required: boolea
   return SPECS[kind].columns.map((c) => ({ key: c.key, required: c.required === true }));
 }
 
+/** The audit log's entry of one record an import changed: action "import", what changed as [before, after]. */
+function auditEntry(kind: ImportKind, staff: string, c: RecordChange): AuditEntry {
+  return {
+    staff,
+    action: 'import',
+    table: c.table,
+    id: Object.values(c.key).map(String).join('/'),
+    changes: { import: kind, [c.action]: c.fields },
+  };
+}
+
 /** Reads and checks a whole file; nothing is written. */
 export async function readImport(kind: ImportKind, bytes: Uint8Array, ctx: ReadContext): Promise<ReadResult> {
   const spec = SPECS[kind];
@@ -67,28 +80,23 @@ export async function readImport(kind: ImportKind, bytes: Uint8Array, ctx: ReadC
 /**
  * Writes the rows readImport gave, in one transaction: all of them or, when the database no
  * longer allows one (a student removed meanwhile), none (ImportRefusedError with the lines).
- * The app's students are told of each exam moved or cancelled once the import has committed.
- * The caller drops the backend's kept list answers afterwards (their data changed).
+ * In the same transaction the students are told of each exam moved or cancelled (their push is
+ * sent once it commits) and every record changed goes to the audit log under the staff member's
+ * name. A write lock held elsewhere is waited for up to `writeWaitMs` (then DbBusyError). The
+ * caller drops the backend's kept list answers afterwards: their data changed.
  */
 export async function applyImport(kind: ImportKind, rows: ImportRow[], ctx: ApplyContext): Promise<ApplyResult> {
   const spec = SPECS[kind];
-  const db = ctx.db as ImportDb;
-  const applied = await db.transaction().execute(async (trx) => {
+  const at = (ctx.now ?? Date.now)();
+  return deskWrite(ctx.db as DeskDb, ctx.writeWaitMs ?? 0, async (tx) => {
+    const trx = tx as unknown as ImportDb;
     const errors = await spec.check(rows, trx);
     if (errors.length > 0) throw new ImportRefusedError(errors);
     const done = await spec.apply(rows, trx, ctx);
-    if (done.changes.length > 0) await ctx.record?.(trx, done.changes, ctx.staff);
-    return done;
+    let notified = 0;
+    if (kind === 'exams')
+      for (const change of done.extra as ExamChange[]) notified += await notifyExamChange(trx, change);
+    for (const c of done.changes) await audit(tx, at, auditEntry(kind, ctx.staff, c));
+    return { changed: done.changed, changes: done.changes, notified };
   });
-  // After the commit: a notification that fails leaves the import in place, and is told.
-  let notifyFailures = 0;
-  if (kind === 'exams')
-    for (const change of applied.extra as ExamChange[]) {
-      try {
-        await notifyExamChange(ctx.db, change);
-      } catch {
-        notifyFailures++;
-      }
-    }
-  return { changed: applied.changed, changes: applied.changes, notifyFailures };
 }

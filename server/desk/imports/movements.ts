@@ -16,6 +16,7 @@ import {
   type ImportSpec,
   type LiveStudent,
 } from './shared';
+import { inserted, updated } from './shared';
 import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
 
@@ -188,7 +189,7 @@ export const movementsImport: ImportSpec = {
           .insertInto('accounts')
           .values(values as never)
           .execute();
-        changes.push({ table: 'accounts', key, action: 'insert', fields: Object.keys(values) });
+        changes.push(inserted('accounts', key, values));
         lineChanged = true;
       } else {
         for (const old of olds) {
@@ -199,7 +200,7 @@ export const movementsImport: ImportSpec = {
             .set(Object.fromEntries(fields.map((f) => [f, wanted[f]])) as never)
             .where('accountId', '=', old.accountId as bigint)
             .execute();
-          changes.push({ table: 'accounts', key, action: 'update', fields });
+          changes.push(updated('accounts', key, old, wanted, fields));
           lineChanged = true;
         }
       }
@@ -232,14 +233,14 @@ async function keepLevel(
     };
     await trx.insertInto('student_levels').values(values).execute();
     levels.set(String(id), values);
-    changes.push({ table: 'student_levels', key, action: 'insert', fields: Object.keys(values) });
+    changes.push(inserted('student_levels', key, values));
     return true;
   }
   const fields = changedFields(old, wanted);
   if (fields.length === 0) return false;
   await trx.updateTable('student_levels').set(wanted).where('studentLevelId', '=', id).execute();
   levels.set(String(id), { ...old, ...wanted });
-  changes.push({ table: 'student_levels', key, action: 'update', fields });
+  changes.push(updated('student_levels', key, old, wanted, fields));
   return true;
 }
 

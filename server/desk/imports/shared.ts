@@ -87,6 +87,42 @@ export function changedFields(existing: Record<string, unknown>, wanted: Record<
   return Object.keys(wanted).filter((k) => !sameValue(existing[k], wanted[k]));
 }
 
+/** A record added: every column written. */
+export function inserted(table: string, key: Record<string, CellValue>, values: Record<string, unknown>): RecordChange {
+  return {
+    table,
+    key,
+    action: 'insert',
+    fields: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, [null, v]])),
+  };
+}
+
+/** A record whose `fields` changed from `old`'s to `wanted`'s. */
+export function updated(
+  table: string,
+  key: Record<string, CellValue>,
+  old: Record<string, unknown>,
+  wanted: Record<string, unknown>,
+  fields: string[],
+): RecordChange {
+  return {
+    table,
+    key,
+    action: 'update',
+    fields: Object.fromEntries(fields.map((f) => [f, [old[f] ?? null, wanted[f]]])),
+  };
+}
+
+/** A record removed, with what it held. */
+export function deleted(table: string, key: Record<string, CellValue>, old: Record<string, unknown>): RecordChange {
+  return {
+    table,
+    key,
+    action: 'delete',
+    fields: Object.fromEntries(Object.entries(old).map(([k, v]) => [k, [v, null]])),
+  };
+}
+
 /** The row's values for these columns only (those the file gave). */
 export function pick(row: ImportRow, keys: readonly string[]): Record<string, CellValue> {
   const out: Record<string, CellValue> = {};

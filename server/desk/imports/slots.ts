@@ -3,11 +3,13 @@
  * each department it names: its lines are the slots, keyed by their id (added or updated), and
  * a slot of one of those departments that the file no longer lists is removed (an exam slot
  * removed is a cancelled exam). Departments the file does not name are left as they are, so
- * importing the same file again changes nothing.
+ * importing the same file again changes nothing. The students of a department are told of each
+ * of its exams whose day, date or time changed and of each one cancelled.
  */
 import { repeatedKeys, type Column } from './columns';
-import type { ExamChange, ExamSlot } from './notify-stub';
+import type { ExamChange } from '../notify';
 import { changedFields, departments, maxOf, pick, SHARED_TEXTS, type ImportSpec } from './shared';
+import { deleted, inserted, updated } from './shared';
 import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
 
@@ -134,7 +136,7 @@ async function apply(t: SlotTable, rows: ImportRow[], trx: ImportDb) {
         .values(values as never)
         .execute();
       changed++;
-      changes.push({ table: t.table, key, action: 'insert', fields: Object.keys(wanted) });
+      changes.push(inserted(t.table, key, values));
       continue;
     }
     const fields = changedFields(old, wanted).filter((f) => f !== t.id);
@@ -145,7 +147,7 @@ async function apply(t: SlotTable, rows: ImportRow[], trx: ImportDb) {
       .where(t.id as 'examId', '=', id)
       .execute();
     changed++;
-    changes.push({ table: t.table, key, action: 'update', fields });
+    changes.push(updated(t.table, key, old, wanted, fields));
     moved.push({ before: old, after: { ...old, ...wanted } });
   }
   for (const [id, old] of existing) {
@@ -155,27 +157,35 @@ async function apply(t: SlotTable, rows: ImportRow[], trx: ImportDb) {
       .where(t.id as 'examId', '=', BigInt(id))
       .execute();
     changed++;
-    changes.push({ table: t.table, key: { [t.id]: BigInt(id) }, action: 'delete', fields: [] });
+    changes.push(deleted(t.table, { [t.id]: BigInt(id) }, old));
     removed.push(old);
   }
   return { changed, changes, moved, removed };
 }
 
-function slotOf(s: Slot): ExamSlot {
-  return Object.fromEntries(EXAM_KEYS.map((k) => [k, s[k]])) as unknown as ExamSlot;
+/** What the students are told of a slot moved or cancelled: its subject, department and new day, date and time. */
+function examChange(s: Slot, cancelled: boolean, now: number | undefined): ExamChange {
+  const text = (k: string) => String(s[k] ?? '');
+  return {
+    subject: text('examSubjectName') || text('examCourseName'),
+    department: text('examStudyCatName'),
+    date: [text('examDay'), text('examDate')].filter((t) => t.trim() !== '').join(' '),
+    time: text('examTime'),
+    ...(cancelled ? { cancelled: true } : {}),
+    ...(now === undefined ? {} : { now }),
+  };
 }
 
 export const examsImport: ImportSpec<ExamChange> = {
   columns: EXAM_COLUMNS,
   check: (rows, db) => check(EXAMS, rows, db),
-  async apply(rows, trx) {
+  async apply(rows, trx, ctx) {
     const { changed, changes, moved, removed } = await apply(EXAMS, rows, trx);
+    const now = ctx.now?.();
     const when = ['examDay', 'examDate', 'examTime'];
     const extra: ExamChange[] = [
-      ...moved
-        .filter((m) => when.some((k) => m.before[k] !== m.after[k]))
-        .map((m): ExamChange => ({ kind: 'moved', before: slotOf(m.before), after: slotOf(m.after) })),
-      ...removed.map((s): ExamChange => ({ kind: 'cancelled', before: slotOf(s) })),
+      ...moved.filter((m) => when.some((k) => m.before[k] !== m.after[k])).map((m) => examChange(m.after, false, now)),
+      ...removed.map((s) => examChange(s, true, now)),
     ];
     return { changed, changes, extra };
   },

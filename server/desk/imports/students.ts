@@ -16,6 +16,7 @@ import {
   SHARED_TEXTS,
   type ImportSpec,
 } from './shared';
+import { inserted, updated } from './shared';
 import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
 
@@ -227,7 +228,7 @@ export const studentsImport: ImportSpec = {
           .execute();
         await insertInfo(trx, nextInfoId++, studentId, userId, code, r.values.studentName as string, info);
         changed++;
-        changes.push({ table: 'students', key, action: 'insert', fields: Object.keys(values) });
+        changes.push(inserted('students', key, { ...values, ...info }));
         continue;
       }
       const studentFields = changedFields(old, student);
@@ -252,10 +253,11 @@ export const studentsImport: ImportSpec = {
             .where('infoId', '=', oldInfo.infoId)
             .execute();
       }
-      const fields = [...studentFields, ...infoFields];
-      if (fields.length > 0 || oldInfo === undefined) {
+      if (studentFields.length > 0 || infoFields.length > 0) {
         changed++;
-        changes.push({ table: 'students', key, action: 'update', fields });
+        changes.push(
+          updated('students', key, { ...oldInfo, ...old }, { ...info, ...student }, [...studentFields, ...infoFields]),
+        );
       }
     }
     return { changed, changes, extra: [] };

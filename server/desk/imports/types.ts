@@ -35,21 +35,18 @@ export interface RecordChange {
   /** the record's key as the file names it, e.g. { studentMkTime: 1696502412345678n } */
   key: Record<string, CellValue>;
   action: 'insert' | 'update' | 'delete';
-  /** the columns whose value changed (every column written for an insert) */
-  fields: string[];
+  /** each column that changed, [before, after]: before null for an insert, after null for a delete */
+  fields: Record<string, [unknown, unknown]>;
 }
 
 export interface ApplyContext {
   db: AnyKysely;
   /** the staff member's user name */
   staff: string;
-  /** ms since 1970; the clock of the records' times (a new discount's dataMkTime) */
+  /** ms since 1970; the clock of the audit log, the notifications and a new discount's dataMkTime */
   now?: () => number;
-  /**
-   * Called inside the import's transaction with every record it changed, before it commits: what
-   * it writes (the audit log) commits or rolls back with the import.
-   */
-  record?: (trx: AnyKysely, changes: RecordChange[], staff: string) => Promise<void>;
+  /** how long to wait for another process's write lock (ms; default 0: one try) */
+  writeWaitMs?: number;
 }
 
 export type ReadResult = { ok: true; rows: ImportRow[]; count: number } | { ok: false; errors: LineError[] };
@@ -58,8 +55,8 @@ export interface ApplyResult {
   /** records that really changed (inserted, updated, deleted); 0 when the file was imported before */
   changed: number;
   changes: RecordChange[];
-  /** exam notifications that failed (the import itself stands) */
-  notifyFailures: number;
+  /** notifications given to students of exams moved or cancelled (one per student and exam) */
+  notified: number;
 }
 
 /** The database no longer allows what the file was checked against (a student removed meanwhile). */
