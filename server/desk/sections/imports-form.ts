@@ -3,7 +3,7 @@ import { audit } from '../audit';
 import { filesOf } from '../body';
 import type { DeskAnswer, DeskDeps, DeskRequest } from '../context';
 import { html, type Html } from '../html';
-import { applyImport, readImport, type ImportKind } from '../imports';
+import { applyImport, ImportRefusedError, readImport, type ImportKind, type LineError } from '../imports';
 import { control, csrfField, page } from '../layout';
 import { deskWrite } from '../store';
 
