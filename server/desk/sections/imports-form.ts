@@ -56,15 +56,27 @@ export async function runImport(
     }),
   });
   if (files.length !== 1) return refused(html`<p>اختر ملف CSV واحداً.</p>`);
-  const read = await readImport(kind, files[0].data, { db: d.k });
-  if (!read.ok) {
-    return refused(
+  const lines = (errors: LineError[]) =>
+    refused(
       html`<ul>
-        ${read.errors.map((e) => html`<li>السطر ${e.line}: ${e.reason}</li>`)}
+        ${errors.map((e) => html`<li>السطر ${e.line}: ${e.reason}</li>`)}
       </ul>`,
     );
+  const read = await readImport(kind, files[0].data, { db: d.k });
+  if (!read.ok) return lines(read.errors);
+  let changed: number;
+  try {
+    ({ changed } = await applyImport(kind, read.rows, {
+      db: d.k,
+      staff: r.staff.username,
+      now: d.now,
+      writeWaitMs: d.writeWaitMs,
+    }));
+  } catch (e) {
+    // The database changed between the check and the write (a student removed meanwhile): nothing was written.
+    if (e instanceof ImportRefusedError) return lines(e.errors);
+    throw e;
   }
-  const { changed } = await applyImport(kind, read.rows, { db: d.k, staff: r.staff.username });
   await deskWrite(d.k, d.writeWaitMs, (tx) =>
     audit(tx, d.now(), {
       staff: r.staff.username,
