@@ -4,6 +4,8 @@
  * desk switched off.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -319,5 +321,71 @@ describe('staff sessions', () => {
     const limited = await c.signIn('registrar', PASSWORD);
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toMatch(/^\d+$/);
+  });
+});
+
+describe('push and the desk switched off', () => {
+  test('a notification goes to the push service as "VarnoStudent" + studentId, and only with its settings', async () => {
+    const got: {
+      auth?: string;
+      body: { app_id: string; include_aliases: { external_id: string[] }; contents: unknown };
+    }[] = [];
+    const fake = createServer((req: IncomingMessage, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        got.push({ auth: req.headers.authorization, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":"n1"}');
+      });
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/notifications`;
+    const b = await backend({ push: { appId: 'app-1', key: 'secret-key', url } });
+    const plain = await backend();
+    try {
+      for (const x of [b, plain]) {
+        const editor = await signedIn(x.url, 'editor', PASSWORD);
+        expect(
+          (await editor.post('/desk/notifications', { to: 'student', code: S1.code, text: 'موعد التسجيل' })).status,
+        ).toBe(303);
+        await x.desk!.push.drain();
+      }
+      expect(got).toEqual([
+        {
+          auth: 'Key secret-key',
+          body: expect.objectContaining({
+            app_id: 'app-1',
+            target_channel: 'push',
+            include_aliases: { external_id: [`VarnoStudent${S1.id}`] },
+            contents: { en: 'موعد التسجيل', ar: 'موعد التسجيل' },
+          }),
+        },
+      ]);
+      expect(b.db.prepare('SELECT state FROM push_outbox').pluck().all()).toEqual(['sent']);
+      expect(plain.db.prepare('SELECT state FROM push_outbox').pluck().all()).toEqual(['skipped']);
+    } finally {
+      await Promise.all([b.close(), plain.close()]);
+      fake.close();
+    }
+  });
+
+  test('--desk off serves no desk at all', async () => {
+    const b = await createBackend({ dbPath: ':memory:', webDir: '/nonexistent', desk: false });
+    try {
+      for (const [method, path] of [
+        ['GET', '/desk'],
+        ['GET', '/desk/news'],
+        ['POST', '/desk/sign-in'],
+        ['GET', '/desk/desk.css'],
+      ]) {
+        const res = await fetch(b.url + path, { method, redirect: 'manual' });
+        const text = await res.text();
+        expect(res.status).toBeGreaterThanOrEqual(400);
+        expect(res.headers.get('set-cookie')).toBeNull();
+        expect(text).not.toContain('مكتب الكلية');
+      }
+    } finally {
+      await b.close();
+    }
   });
 });
