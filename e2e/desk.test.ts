@@ -26,7 +26,8 @@ let browser: Browser;
 before(async () => {
   stack = await startStack();
   const { db, hasher } = stack.server as unknown as { db: Db; hasher: PasswordHasher };
-  for (const role of ['editor', 'registrar', 'finance', 'admin'] as const) await makeStaff(db, hasher, role, role, PASSWORD);
+  for (const role of ['editor', 'registrar', 'finance', 'admin'] as const)
+    await makeStaff(db, hasher, role, role, PASSWORD);
   browser = await launch();
 });
 after(async () => {
@@ -39,7 +40,11 @@ after(() => Promise.all(desks.map((p) => p.context().close())));
 
 /** A desktop browser signed in to the desk as this staff member. */
 async function desk(username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ar', timezoneId: 'Asia/Baghdad' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'ar',
+    timezoneId: 'Asia/Baghdad',
+  });
   const page = await context.newPage();
   desks.push(page);
   await page.goto(`${stack.url}/desk`);
@@ -51,6 +56,8 @@ async function desk(username: string): Promise<Page> {
 }
 
 const findings: string[] = [];
+/** The desk's pages the README shows. */
+const README_PICTURES = new Set(['news-refused', 'exams', 'import-refused']);
 
 /** axe over the desk page as it is; serious and critical findings fail the last journey. */
 async function axe(page: Page, name: string) {
@@ -65,7 +72,8 @@ async function axe(page: Page, name: string) {
       findings.push(`${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   const file = await shot(page, `desk-${name}`);
   // `UPDATE_DOC_PICTURES=1` refreshes the README's pictures; a plain run leaves the checkout alone.
-  if (process.env.UPDATE_DOC_PICTURES) fs.copyFileSync(file, path.join(root, 'docs', 'pictures', `desk-${name}.png`));
+  if (process.env.UPDATE_DOC_PICTURES && README_PICTURES.has(name))
+    fs.copyFileSync(file, path.join(root, 'docs', 'pictures', `desk-${name}.png`));
 }
 
 const picture = (background: string) =>
@@ -93,7 +101,10 @@ journey('an editor publishes a news item with two pictures and a student’s fee
     buffer: Buffer.from('<html><script>alert(1)</script></html>'),
   });
   await page.getByRole('button', { name: 'حفظ', exact: true }).click();
-  await page.getByRole('alert').getByText(/الملف ليس صورة/).waitFor();
+  await page
+    .getByRole('alert')
+    .getByText(/الملف ليس صورة/)
+    .waitFor();
   assert.equal(await page.getByLabel('العنوان', { exact: true }).inputValue(), title);
   assert.equal(await page.getByLabel('التاريخ', { exact: true }).inputValue(), '2026-03-10');
   await axe(page, 'news-refused');
@@ -102,9 +113,9 @@ journey('an editor publishes a news item with two pictures and a student’s fee
     mimeType: 'image/png',
     buffer: await picture('#1d5fa8'),
   });
-  await page.getByLabel('صور المعرض', { exact: true }).setInputFiles([
-    { name: 'gallery.png', mimeType: 'image/png', buffer: await picture('#ff8300') },
-  ]);
+  await page
+    .getByLabel('صور المعرض', { exact: true })
+    .setInputFiles([{ name: 'gallery.png', mimeType: 'image/png', buffer: await picture('#ff8300') }]);
   await axe(page, 'news-form');
   await page.getByRole('button', { name: 'حفظ', exact: true }).click();
   await page.getByRole('status').waitFor();
@@ -143,53 +154,65 @@ journey('a registrar moves an exam; the student’s notifications and exam page 
   await phone.page.goBack();
   await phone.page.getByRole('tab', { name: texts.shell.tabs[2], exact: true }).click();
   await phone.page.getByTestId('exam-group').first().click();
-  await phone.page.getByTestId('exam-slot').filter({ hasText: '2026/01/25' }).filter({ hasText: '12:00 - 14:00' }).first().waitFor();
+  await phone.page
+    .getByTestId('exam-slot')
+    .filter({ hasText: '2026/01/25' })
+    .filter({ hasText: '12:00 - 14:00' })
+    .first()
+    .waitFor();
   await phone.shot('desk-exam-moved');
 });
 
-journey('a file of movements: one bad line refuses it whole, the corrected file changes the balance by its amounts, once', async () => {
-  const page = await desk('finance');
-  const header = 'studentMkTime,accountMkTime,fundId,accountYearId,accountType,accountTypeId,accountDate,accountAmount,accountInAmount,accountOutAmount';
-  const line1 = `${student.code},1767225600000000,3,3,InPayment,901,2026/01/01,100000,100000,0`;
-  const line2 = `${student.code},1767312000000000,3,3,InPayment,902,2026/01/02,25000,25000,0`;
-  const bad = `${student.code},1767398400000000,3,3,InPayment,903,2026/01/03,12.5,12.5,0`;
-  const upload = async (lines: string[]) => {
-    const form = page.getByRole('region', { name: 'الحركات' });
-    await form.getByLabel('ملف CSV', { exact: true }).setInputFiles({
-      name: 'movements.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from([header, ...lines].join('\r\n') + '\r\n', 'utf8'),
-    });
-    await form.getByRole('button', { name: 'استيراد', exact: true }).click();
-  };
-  const balance = async () => {
-    const phone = await signInWithCard(stack, student);
-    await phone.page.getByRole('tab', { name: texts.shell.tabs[3], exact: true }).click();
-    await phone.page.getByRole('button', { name: /^حسـابـي/ }).click();
-    const panel = phone.page.getByTestId('account-balance');
-    await panel.waitFor({ timeout: 15_000 });
-    const shown = (await panel.innerText()).replace(/\s+/g, ' ');
-    await phone.close();
-    return shown;
-  };
-  const start = await balance();
-  assert.match(start, /525,000-/);
+journey(
+  'a file of movements: one bad line refuses it whole, the corrected file changes the balance by its amounts, once',
+  async () => {
+    const page = await desk('finance');
+    const header =
+      'studentMkTime,accountMkTime,fundId,accountYearId,accountType,accountTypeId,accountDate,accountAmount,accountInAmount,accountOutAmount';
+    const line1 = `${student.code},1767225600000000,3,3,InPayment,901,2026/01/01,100000,100000,0`;
+    const line2 = `${student.code},1767312000000000,3,3,InPayment,902,2026/01/02,25000,25000,0`;
+    const bad = `${student.code},1767398400000000,3,3,InPayment,903,2026/01/03,12.5,12.5,0`;
+    const upload = async (lines: string[]) => {
+      const form = page.getByRole('region', { name: 'الحركات' });
+      await form.getByLabel('ملف CSV', { exact: true }).setInputFiles({
+        name: 'movements.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from([header, ...lines].join('\r\n') + '\r\n', 'utf8'),
+      });
+      await form.getByRole('button', { name: 'استيراد', exact: true }).click();
+    };
+    const balance = async () => {
+      const phone = await signInWithCard(stack, student);
+      await phone.page.getByRole('tab', { name: texts.shell.tabs[3], exact: true }).click();
+      await phone.page.getByRole('button', { name: /^حسـابـي/ }).click();
+      const panel = phone.page.getByTestId('account-balance');
+      await panel.waitFor({ timeout: 15_000 });
+      const shown = (await panel.innerText()).replace(/\s+/g, ' ');
+      await phone.close();
+      return shown;
+    };
+    const start = await balance();
+    assert.match(start, /525,000-/);
 
-  await page.getByRole('link', { name: 'الحسابات', exact: true }).click();
-  await axe(page, 'accounts');
-  await upload([line1, bad, line2]);
-  await page.getByRole('alert').getByText(/^السطر 3: /).waitFor();
-  await axe(page, 'import-refused');
-  assert.match(await balance(), /525,000-/, 'nothing of a refused file is kept');
+    await page.getByRole('link', { name: 'الحسابات', exact: true }).click();
+    await axe(page, 'accounts');
+    await upload([line1, bad, line2]);
+    await page
+      .getByRole('alert')
+      .getByText(/^السطر 3: /)
+      .waitFor();
+    await axe(page, 'import-refused');
+    assert.match(await balance(), /525,000-/, 'nothing of a refused file is kept');
 
-  await page.goto(`${stack.url}/desk/accounts`);
-  await upload([line1, line2]);
-  await page.getByRole('status').waitFor();
-  assert.match(await balance(), /400,000-/);
-  await upload([line1, line2]);
-  await page.getByRole('status').waitFor();
-  assert.match(await balance(), /400,000-/, 'the same file again changes nothing');
-});
+    await page.goto(`${stack.url}/desk/accounts`);
+    await upload([line1, line2]);
+    await page.getByRole('status').waitFor();
+    assert.match(await balance(), /400,000-/);
+    await upload([line1, line2]);
+    await page.getByRole('status').waitFor();
+    assert.match(await balance(), /400,000-/, 'the same file again changes nothing');
+  },
+);
 
 journey('the other sections pass axe; the admin reads the audit log', async () => {
   const page = await desk('admin');

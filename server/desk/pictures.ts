@@ -3,7 +3,7 @@
  * gave), turned upright, shrunk to fit PICTURE_MAX pixels and encoded anew as JPEG, then stored
  * in the files area under a random name. What was uploaded is never stored or served.
  */
-import sharp from 'sharp';
+import type SharpFactory from 'sharp';
 
 import { privateFileName } from '../db';
 import type { DeskDb, DeskTx } from './store';
@@ -15,8 +15,28 @@ const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
 
 export type Picture = { ok: true; data: Buffer } | { ok: false; reason: string };
 
+let loaded: Promise<typeof SharpFactory | null> | undefined;
+
+/**
+ * sharp, loaded at the first picture: an install without it (a production install that left out
+ * the development packages) still starts, and refuses pictures with a reason the staff can pass on.
+ */
+function loadSharp(): Promise<typeof SharpFactory | null> {
+  return (loaded ??= (async () => {
+    try {
+      // A plain require: it runs the same under tsx, jest and a built Node.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require('sharp') as typeof SharpFactory;
+    } catch {
+      return null;
+    }
+  })());
+}
+
 export async function readPicture(bytes: Buffer): Promise<Picture> {
   if (bytes.length > PICTURE_BYTES_MAX) return { ok: false, reason: 'الصورة أكبر من 15 ميغابايت' };
+  const sharp = await loadSharp();
+  if (!sharp) return { ok: false, reason: 'معالجة الصور غير مثبتة على الخادم (الحزمة sharp)' };
   try {
     const image = sharp(bytes, { failOn: 'error', limitInputPixels: PIXELS_MAX });
     const meta = await image.metadata();
