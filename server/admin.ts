@@ -7,10 +7,15 @@
  *   npm run admin -- revoke-tokens CODE    every session of the student ends
  *   npm run admin -- list-unclaimed        students without a password yet, and until when they may set one
  *   npm run admin -- backup FILE           a consistent copy of the database, taken while the backend runs
+ *   npm run admin -- add-staff USERNAME --role ROLE   a staff account for the desk at /desk; its one-time
+ *                                          password alone on the last line
+ *   npm run admin -- disable-staff USERNAME            the account signs in no more; its sessions end
  */
 import { existsSync } from 'node:fs';
 
 import { openDb, type Db } from './db';
+import { addStaff, ROLES, setStaffDisabled, StaffError } from './desk/staff';
+import { deskStore } from './desk/store';
 import { codeKey, hashPasswordSync, temporaryPassword } from './security';
 import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
 
@@ -20,6 +25,11 @@ export const USAGE = `usage: npm run admin -- [--db FILE] [--claim-days N] COMMA
   list-unclaimed        students without a password yet, and until when they may set one
   backup FILE           a consistent copy of the database (SQLite's online backup), also while the backend runs;
                         restore: stop the backend, put the copy in the database's place, start it again
+  add-staff USERNAME --role ${ROLES.join('|')}
+                        a staff account for the desk (/desk); prints its one-time password once, alone on the
+                        last line (it signs in for --claim-days; the first sign-in sets the staff member's own)
+  disable-staff USERNAME
+                        the staff account signs in no more; its sessions end at once
   --db FILE             the backend's database (VARNO_DB, default ./varno-dev.db)
   --help                this text`;
 const DAY = 24 * 60 * 60 * 1000;
@@ -115,6 +125,39 @@ export async function backup(db: Db, file: string): Promise<string> {
   return `backup written to ${file} (${totalPages} pages)`;
 }
 
+/** The account's lines, then its one-time password alone on the last line (for a script to take). */
+async function addStaffCommand(db: Db, username: string, role: string, now: number, windowMs: number) {
+  try {
+    const made = await addStaff(deskStore(db), {
+      username,
+      role,
+      by: 'admin-command',
+      now,
+      windowMs,
+      hash: (pw) => Promise.resolve(hashPasswordSync(pw)),
+      writeWaitMs: 5000,
+    });
+    return [
+      `staff account ${made.username} (${role}) created; its one-time password (shown only now, it signs in until ` +
+        `${when(now + windowMs)}; the first sign-in at /desk sets a new one):`,
+      made.password,
+    ];
+  } catch (e) {
+    if (e instanceof StaffError) throw new UsageError(`cannot add ${username}: ${e.message}`);
+    throw e;
+  }
+}
+
+async function disableStaffCommand(db: Db, username: string, now: number) {
+  try {
+    await setStaffDisabled(deskStore(db), { username, disabled: true, by: 'admin-command', now, writeWaitMs: 5000 });
+  } catch (e) {
+    if (e instanceof StaffError) throw new UsageError(`cannot disable ${username}: ${e.message}`);
+    throw e;
+  }
+  return [`staff account ${username} disabled; its sessions ended`];
+}
+
 export async function runAdmin(
   argv: string[],
   env: Record<string, string | undefined>,
@@ -122,7 +165,12 @@ export async function runAdmin(
 ): Promise<string[]> {
   const { values, positionals: words } = readArgs(
     argv,
-    { db: { type: 'string' }, 'claim-days': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    {
+      db: { type: 'string' },
+      'claim-days': { type: 'string' },
+      role: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
     true,
   );
   if (values.help) return [USAGE];
@@ -130,13 +178,20 @@ export async function runAdmin(
   const daysText = values['claim-days'] ?? env.VARNO_CLAIM_DAYS;
   const days = daysText ? claimDays(daysText) : DEFAULT_CLAIM_DAYS;
   const [command, code, ...extra] = words;
-  const needsArgument = command === 'reset-password' || command === 'revoke-tokens' || command === 'backup';
+  const needsArgument =
+    command === 'reset-password' ||
+    command === 'revoke-tokens' ||
+    command === 'backup' ||
+    command === 'add-staff' ||
+    command === 'disable-staff';
   if (
     !command ||
     (needsArgument ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)
   ) {
     throw new UsageError(command ? `cannot run: ${words.join(' ')}` : 'no command given');
   }
+  if ((command === 'add-staff') !== (values.role !== undefined))
+    throw new UsageError(command === 'add-staff' ? 'add-staff needs --role' : '--role goes with add-staff only');
   let db: Db;
   try {
     db = openDb(dbPath, { mustExist: true });
@@ -147,6 +202,8 @@ export async function runAdmin(
     if (command === 'reset-password') return [resetPassword(db, code, now, days * DAY)];
     if (command === 'revoke-tokens') return [revokeTokens(db, code)];
     if (command === 'backup') return [await backup(db, code)];
+    if (command === 'add-staff') return await addStaffCommand(db, code, values.role ?? '', now, days * DAY);
+    if (command === 'disable-staff') return await disableStaffCommand(db, code, now);
     return listUnclaimed(db, now);
   } finally {
     db.close();

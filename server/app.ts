@@ -14,6 +14,8 @@ import type { AddressInfo } from 'node:net';
 import { CardPictures, cardsPage } from './cards';
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
 import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
+import { createDesk, DESK_PREFIX, type Desk } from './desk';
+import type { PushSettings } from './desk/push';
 import { ENDPOINTS } from './handlers';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
 import { encodeJson } from '../src/json';
@@ -98,6 +100,10 @@ export interface BackendOptions {
   writeWaitMs?: number;
   /** View counts per client and news item (see views.ts). */
   views?: Partial<Omit<ViewSettings, 'waitMs'>>;
+  /** The staff desk at /desk (default true); false serves nothing there. */
+  desk?: boolean;
+  /** The push service's REST API for the desk's notifications; nothing is pushed without it. */
+  push?: PushSettings;
 }
 
 export interface Backend {
@@ -106,6 +112,8 @@ export interface Backend {
   db: Db;
   hasher: PasswordHasher;
   limiter: SignInLimiter;
+  /** The staff desk, unless switched off. */
+  desk?: Desk;
   /**
    * Stops in order: no new connections, idle ones closed, the requests in flight answered (for
    * up to `graceMs`, default 10 s, then their connections are cut), the pending view counts
@@ -228,9 +236,13 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 }
 
 /** Expired sessions, known networks and sign-in counts, swept on a timer that never holds the process up. */
-function startSweeps(ctx: ApiContext, intervalMs: number): NodeJS.Timeout {
+function startSweeps(ctx: ApiContext, intervalMs: number, desk: Desk | undefined): NodeJS.Timeout {
   const sweep = setInterval(() => {
     ctx.limiter.sweep();
+    desk?.sweep().catch((e: unknown) => {
+      if (!isBusy(e) && !(e instanceof DbBusyError))
+        console.error('backend error: sweeping the desk:', e instanceof Error ? e.message : String(e));
+    });
     try {
       sweepTokens(ctx);
       sweepKnownNetworks(ctx);
@@ -271,6 +283,25 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   // A proxy naming no address for its client: said in the log, at most once a minute.
   const malformed = malformedForwardLog((line) => console.error(line));
   let closing = false;
+  const desk =
+    opts.desk === false
+      ? undefined
+      : createDesk({
+          db,
+          now,
+          hasher,
+          writeWaitMs,
+          claimWindowMs: opts.claimWindowMs ?? CLAIM_WINDOW_MS,
+          limits: opts.limits,
+          push: opts.push,
+          listsChanged: () => lists.changed(),
+          // Secure cookies over HTTPS, also when a trusted proxy says the client used it.
+          secure: (req) =>
+            opts.tls !== undefined ||
+            (trusted.has(plainAddress(req.socket.remoteAddress ?? '')) && req.headers['x-forwarded-proto'] === 'https'),
+          client: (req) =>
+            clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted, malformed),
+        });
 
   // The GET endpoints answer within the call (no promise unless the handler waits for
   // something): a read of a kept list costs about what a bare node:http answer costs.
@@ -376,6 +407,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       return sendError(res, 400, 'malformed address');
     }
     const pathname = url.pathname;
+    // The desk reads its own bodies, within each form's limit, once the session and the role allow it.
+    if (desk && (pathname === DESK_PREFIX || pathname.startsWith(DESK_PREFIX + '/'))) return desk.handle(req, res, url);
     // Only the POST endpoints read a body; any other is refused unread and its connection closed.
     if (hasBody(req) && !(req.method === 'POST' && endpointAt(pathname)?.method === 'POST')) {
       unreadBody.add(req);
@@ -459,7 +492,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     perClient: opts.maxConnectionsPerClient ?? 100,
   });
 
-  const sweep = startSweeps(ctx, opts.sweepIntervalMs ?? 60_000);
+  const sweep = startSweeps(ctx, opts.sweepIntervalMs ?? 60_000, desk);
 
   try {
     await listen(server, opts.port ?? 0, opts.host ?? '127.0.0.1');
@@ -481,6 +514,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     db,
     hasher,
     limiter,
+    desk,
     close: (graceMs = 10_000) =>
       (closed ??= (async () => {
         closing = true;

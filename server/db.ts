@@ -10,6 +10,8 @@ import { randomBytes } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
+import { DESK_TABLES_SQL } from './desk/schema';
+
 export type Db = Database.Database;
 
 /** A random, unguessable file name that keeps the extension of `name`. */
@@ -317,6 +319,8 @@ CREATE TABLE known_networks (
 CREATE INDEX known_networks_age ON known_networks(lastSignInAt);
 `,
   },
+  // The staff desk: its accounts, sessions, audit log and push outbox (server/desk/schema.ts).
+  { version: 5, sql: DESK_TABLES_SQL },
 ];
 
 export const START_BUSY_TIMEOUT_MS = 5000;
