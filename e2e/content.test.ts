@@ -466,7 +466,7 @@ journey(
     await page.getByRole('button', { name: T.addToCalendar, exact: true }).click();
     const file = await download;
     assert.equal(file.suggestedFilename(), 'exams.ics');
-    await page.getByText('تعذر قراءة تاريخ 1 من الامتحانات').waitFor();
+    await page.getByText('تعذر قراءة تاريخ امتحان واحد').waitFor();
     await settledShot(phone, 'content-exams-calendar');
 
     const stream = await file.createReadStream();

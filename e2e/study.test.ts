@@ -152,7 +152,7 @@ journey(
     await button(page, T.addToCalendar).click();
     const file = await download;
     assert.equal(file.suggestedFilename(), 'timetable.ics');
-    await page.getByText('تعذر قراءة يوم أو وقت 1 من المحاضرات').waitFor();
+    await page.getByText('تعذر قراءة يوم أو وقت محاضرة واحدة').waitFor();
     await phone.shot('study-timetable-calendar');
 
     const chunks: Buffer[] = [];
