@@ -1,8 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import arabic from './locales/ar.json';
+
 const version = '1.0.0';
-const cameraUsage = 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب';
+// The camera's usage text, in Arabic in Info.plist itself; locales/ holds it per language
+// (written from the catalogues by scripts/native-locales.ts).
+const cameraUsage = arabic.ios.NSCameraUsageDescription;
 
 // A store build talks to the college over HTTPS only: the production profile of eas.json
 // refuses any other base URL before anything is built (plain http to this machine included).
@@ -42,10 +46,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/logo_yellew.png',
   backgroundColor: '#011D48',
+  // The system's questions (the camera's usage text) in each of the app's languages: iOS shows the
+  // phone's language (or the one chosen for the app in the phone's settings), else Arabic.
+  locales: { ar: './locales/ar.json', en: './locales/en.json', ckb: './locales/ckb.json' },
   ios: {
     bundleIdentifier: 'com.varno.student',
     supportsTablet: false,
     infoPlist: {
+      // Arabic is the language of the plist itself and of a phone in none of the app's languages.
+      CFBundleDevelopmentRegion: 'ar',
       NSCameraUsageDescription: cameraUsage,
       LSApplicationQueriesSchemes: socialSchemes,
       // Downloaded study files are saved in the app's documents: these show them in the Files app.

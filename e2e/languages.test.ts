@@ -1,6 +1,6 @@
 // The app in English and in Kurdish, walked once each: English left to right (the page's `dir`,
-// the back control at the left, no Arabic text of the app's own on any page; the backend's data
-// stays as sent), Kurdish right to left with every Sorani letter drawn from the face the app
+// the back control at the left, the gallery, the viewer's close button and the search bar
+// mirrored, no Arabic text of the app's own on any page; the backend's data stays as sent), Kurdish right to left with every Sorani letter drawn from the face the app
 // ships (Noto Sans Arabic, a web font, never a system font). `UPDATE_DOC_PICTURES=1` also writes
 // the README's pictures of the three languages.
 import assert from 'node:assert/strict';
@@ -95,6 +95,63 @@ async function backAtLeft(page: Page, name: string): Promise<boolean> {
   }
   assert.ok(box, 'a back control');
   return box.x + box.width / 2 < 390 / 2;
+}
+
+/** A box once it stands still: the same place on two frames running. */
+async function settledBox(page: Page, testId: string) {
+  const box = () => page.getByTestId(testId).boundingBox();
+  let last = await box();
+  for (let same = 0; same < 2;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    const next = await box();
+    same = next && last && next.x === last.x && next.width === last.width ? same + 1 : 0;
+    last = next;
+  }
+  assert.ok(last, testId);
+  return last;
+}
+
+/**
+ * Read from the left, the article's gallery has its next picture waiting on the right, and a
+ * swipe from the right edge to the left brings it in; the viewer's close button is at the right.
+ */
+async function galleryFromTheLeft(phone: Phone, closeName: string) {
+  const { page } = phone;
+  const cdp = await phone.context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 110 }] });
+  // A finger on the gallery holds its automatic play: the picture in view stays.
+  await touch('touchStart', 350);
+  await settledBox(page, 'news-slide-1');
+  const boxes = await Promise.all([1, 2, 3].map((n) => page.getByTestId(`news-slide-${n}`).boundingBox()));
+  const from = boxes.findIndex((b) => b !== null && Math.abs(b.x) < 2) + 1;
+  assert.ok(from >= 1 && from < 3, `a picture before the last in view (${from})`);
+  const next = boxes[from];
+  assert.ok(next && next.x > 195, 'the next picture waits on the right');
+  for (let i = 1; i <= 10; i++) await touch('touchMove', 350 - i * 18);
+  await touch('touchEnd', 0);
+  const settled = await settledBox(page, `news-slide-${from + 1}`);
+  assert.ok(Math.abs(settled.x) < 2, 'a swipe to the left brings the next picture in');
+  await cdp.detach();
+
+  await page.getByTestId('news-gallery').click({ position: { x: 195, y: 110 } });
+  await page.getByTestId('image-viewer').waitFor();
+  const close = await page.getByRole('button', { name: closeName, exact: true }).boundingBox();
+  assert.ok(close && close.x > 195, "the viewer's close button at the right");
+  await page.getByRole('button', { name: closeName, exact: true }).click();
+  await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+}
+
+/** Read from the left, the search bar sits at the left-hand end and opens to the right. */
+async function searchFromTheLeft(page: Page) {
+  const closed = await settledBox(page, 'search-button');
+  assert.ok(closed.x < 195, 'the search button at the left');
+  await page.getByTestId('search-button').click();
+  const box = await settledBox(page, 'search-box');
+  const button = await settledBox(page, 'search-button');
+  assert.ok(Math.abs(button.x - box.x) < 2, "the button at the open box's left end");
+  assert.ok(box.x < 8 && box.x + box.width > 380, 'the box open across the page, from the left');
+  await page.getByTestId('search-button').click();
 }
 
 async function still(phone: Phone, name: string) {
@@ -193,6 +250,8 @@ journey(
       assert.deepEqual(await direction(page), { dir: 'ltr', lang: 'en', root: 'ltr' }, where);
       await noArabicOfTheApp(page, where);
       if (pushed) assert.ok(await backAtLeft(page, en.texts.app.a11y.back), `the back control at the left on ${where}`);
+      if (where === 'article') await galleryFromTheLeft(phone, en.texts.viewer.a11y.close);
+      if (where === en.texts.subjects.title) await searchFromTheLeft(page);
       if (where === 'news' || where === en.texts.settings.title)
         await still(phone, `language-en-${where === 'news' ? 'news' : 'settings'}`);
     });

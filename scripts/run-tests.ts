@@ -271,6 +271,27 @@ const nativeKeys: [file: string, what: string, test: RegExp][] = [
     'the camera usage text in Arabic',
     /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*[\u0600-\u06FF][^<]*<\/string>/,
   ],
+  // ...and in each language of the app (Expo's locales), Arabic where the phone speaks none of them
+  [
+    'ios/*/Info.plist',
+    'Arabic as the development region',
+    /<key>CFBundleDevelopmentRegion<\/key>\s*<string>ar<\/string>/,
+  ],
+  [
+    'ios/*/Supporting/ar.lproj/InfoPlist.strings',
+    'the camera usage text in Arabic',
+    /NSCameraUsageDescription = "[^"]*[\u0600-\u06FF][^"]*";/,
+  ],
+  [
+    'ios/*/Supporting/en.lproj/InfoPlist.strings',
+    'the camera usage text in English',
+    /NSCameraUsageDescription = "[^"\u0600-\u06FF]*\bcamera\b[^"\u0600-\u06FF]*";/,
+  ],
+  [
+    'ios/*/Supporting/ckb.lproj/InfoPlist.strings',
+    'the camera usage text in Kurdish',
+    /NSCameraUsageDescription = "[^"]*[\u0695\u06B5\u06C6\u06CE\u06D5][^"]*";/,
+  ],
   [
     'ios/*/Info.plist',
     'no microphone, photo library or Face ID question',
@@ -357,7 +378,8 @@ async function nativeProjects(): Promise<Outcome> {
   });
   if (code !== 0) return { passed: 0, failed: 1, note: `expo prebuild exit ${code}` };
   const read = (file: string): string => {
-    const [dir, folder, name] = file.split('/');
+    const [dir, folder, ...rest] = file.split('/');
+    const name = rest.join('/');
     // The iOS project folder is named after the app; the push extension has a plist of its own.
     const resolved =
       dir === 'ios' && folder === '*'
@@ -366,8 +388,8 @@ async function nativeProjects(): Promise<Outcome> {
             .filter((d) => !d.endsWith('Extension') && fs.statSync(path.join(dest, 'ios', d)).isDirectory())
             .flatMap((d) =>
               fs
-                .readdirSync(path.join(dest, 'ios', d))
-                .filter((f) => (name.startsWith('*') ? f.endsWith(name.slice(1)) : f === name))
+                .readdirSync(path.join(dest, 'ios', d), { recursive: true, encoding: 'utf8' })
+                .filter((f) => (name.startsWith('*') ? !f.includes('/') && f.endsWith(name.slice(1)) : f === name))
                 .map((f) => path.join('ios', d, f)),
             )
         : [file];

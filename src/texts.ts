@@ -67,6 +67,10 @@ export const texts = {
     sessionEnded: 'انتهت الجلسة، يرجى تسجيل الدخول مجددا',
     downloaded: '  تم التنزيل بنجاح  ',
   },
+  // What the phone itself asks with, before any of the app's code runs (src/i18n/native-texts.ts).
+  native: {
+    cameraUsage: 'يستخدم التطبيق الكاميرا لمسح الكود الموجود على هوية الطالب',
+  },
   deniedPerm: {
     gallery: 'لقد تم رفض اذن الوصول الى الصور',
     camera: 'لقد تم رفض اذن الوصول الى الكاميرا',

@@ -50,6 +50,9 @@ export const pack: LanguagePack = {
       sessionEnded: 'Your session has ended, please sign in again',
       downloaded: '  Downloaded  ',
     },
+    native: {
+      cameraUsage: 'The app uses the camera to scan the code on your student ID card',
+    },
     deniedPerm: {
       gallery: 'Access to your photos was denied',
       camera: 'Access to the camera was denied',

@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { restUser } from '../globals';
+import { pack as en } from '../i18n/en';
+import { resetLanguageForTests, showLanguage, type Language } from '../i18n/language';
 import { MobileCatModel, MobileSubjectModel } from '../models';
 import { navigationRef, pushOptions, Stack } from '../navigation/navigation';
 import { fakeAnswer, fakeFiles } from '../platform/files';
@@ -197,6 +199,30 @@ describe('SubjectsPage', () => {
   });
 
   describe('a download', () => {
+    // The line fills from where the page reads from: the right, or the left in English.
+    it.each<[Language, 'left' | 'right']>([
+      ['ar', 'right'],
+      ['en', 'left'],
+    ])('in %s fills the line from the %s', async (language, side) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      await act(() => showLanguage(language));
+      try {
+        await openLoaded();
+        const answer = fakeAnswer([[1, 2, 3, 4, 5]], { open: true, length: '10' });
+        fakeFiles.fetch = async () => answer;
+        const download = language === 'en' ? en.texts.subjects.download : s.download;
+        await fireEventAsync.press(screen.getByRole('button', { name: `${download} Anatomy` }));
+        await settle();
+        const [filled] = screen.getByTestId('download-line').children;
+        const bar = StyleSheet.flatten(typeof filled === 'string' ? undefined : filled?.props.style);
+        expect({ side: bar[side], width: bar.width }).toEqual({ side: 0, width: '50%' });
+        await act(async () => answer.end());
+        await wait(500);
+      } finally {
+        await act(() => resetLanguageForTests());
+      }
+    });
+
     it('streams the file without a token, moves the line, keeps every button off until 500 ms after the end, saves a new PDF each time', async () => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       await openLoaded();

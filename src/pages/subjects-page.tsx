@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
-import { currentTexts, useTexts } from '../i18n/language';
+import { currentTexts, useDirection, useTexts } from '../i18n/language';
 import type { MobileCatModel, MobileSubjectModel } from '../models';
 import { keptKeys, readLibrary } from '../offline/kept-forms';
 import { keepShown, needsNetwork, useKeptLoader } from '../offline/offline-reading';
@@ -103,6 +103,7 @@ const leftToRight = laidOut('ltr');
 /** The thin red line under the title bar; a running stripe while the length is unknown. */
 function DownloadLine({ progress }: { progress: number | null }) {
   const texts = useTexts();
+  const ltr = useDirection() === 'ltr';
   const [run] = useState(() => new Animated.Value(0));
   const indeterminate = progress === null;
   useEffect(() => {
@@ -131,11 +132,15 @@ function DownloadLine({ progress }: { progress: number | null }) {
         <Animated.View
           style={[
             styles.lineBar,
-            { width: '30%', right: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) },
+            ltr && mirrored.lineBar,
+            {
+              width: '30%',
+              [ltr ? 'left' : 'right']: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }),
+            },
           ]}
         />
       ) : (
-        <View style={[styles.lineBar, { width: `${progress * 100}%` }]} />
+        <View style={[styles.lineBar, ltr && mirrored.lineBar, { width: `${progress * 100}%` }]} />
       )}
     </View>
   );
@@ -343,3 +348,6 @@ const styles = StyleSheet.create({
   department: { flex: 1, fontSize: 14, lineHeight: 22, color: '#555555' },
   level: { flex: 1, fontSize: 12, lineHeight: 20, color: colors.grey },
 });
+
+// Read from the left (English), the download line fills from the left and its stripe runs to the right.
+const mirrored = StyleSheet.create({ lineBar: { right: 'auto', left: 0 } });

@@ -42,7 +42,16 @@ export function nextSlide(index: number, count: number): number {
   return count === 0 || index + 1 >= count ? 0 : index + 1;
 }
 
-/** The position while a finger drags: `dx` pixels to the right bring the next slide in (right to left). */
+/**
+ * How far a finger went towards the next slide, in pixels: read from the right (Arabic, Kurdish)
+ * the next slide waits on the left and a move to the right brings it in; read from the left
+ * (English) it waits on the right and a move to the left does.
+ */
+export function towardsNext(dx: number, direction: 'ltr' | 'rtl'): number {
+  return direction === 'rtl' ? dx : -dx;
+}
+
+/** The position while a finger drags: `dx` pixels towards the next slide (`towardsNext`) bring it in. */
 export function dragPosition(start: number, dx: number, width: number, count: number): number {
   if (width <= 0 || count === 0) return start;
   return clamp(start + dx / width, 0, count - 1);

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { resetLanguageForTests, showLanguage, type Language } from '../i18n/language';
 import { ImageModel } from '../models';
 import { Gallery } from './gallery';
 import { Stack, navigationRef } from '../navigation/navigation';
@@ -75,5 +76,37 @@ describe('Gallery', () => {
     expect(shown()).toBe(1);
     await wait(4200);
     expect(shown()).toBe(2);
+  });
+
+  // Read from the right the next picture waits on the left, so a finger moving right brings it
+  // in; read from the left (English) the mirror: a swipe from the right edge to the left.
+  describe.each<[Language, number]>([
+    ['ar', 1],
+    ['en', -1],
+  ])('a swipe in %s', (language, towardsNext) => {
+    beforeEach(() => act(() => showLanguage(language)));
+    afterEach(() => act(() => resetLanguageForTests()));
+
+    const swipe = async (dx: number) => {
+      const frame = screen.getByTestId('news-gallery');
+      const x0 = dx > 0 ? 40 : 350;
+      await act(() => fireEvent(frame, 'responderGrant', { nativeEvent: { pageX: x0, timestamp: 0 } }));
+      for (let i = 1; i <= 4; i++) {
+        const at = { pageX: x0 + (dx * i) / 4, timestamp: i * 40 };
+        await act(() => fireEvent(frame, 'responderMove', { nativeEvent: at }));
+      }
+      await act(() => fireEvent(frame, 'responderRelease', { nativeEvent: {} }));
+      await wait(400);
+    };
+
+    it('towards the next picture settles on it; the other way from the first stays there', async () => {
+      await render(<Harness count={3} />);
+      await swipe(-towardsNext * 150);
+      expect(shown()).toBe(1);
+      await swipe(towardsNext * 150);
+      expect(shown()).toBe(2);
+      await swipe(towardsNext * 150);
+      expect(shown()).toBe(3);
+    });
   });
 });

@@ -19,9 +19,10 @@ import {
   scaleCurve,
   settleMs,
   settleSlide,
+  towardsNext,
 } from './gallery-math';
 import { NetImage } from './net-image';
-import { useTexts } from '../i18n/language';
+import { useDirection, useTexts } from '../i18n/language';
 import type { ImageModel } from '../models';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
@@ -43,6 +44,7 @@ export function Gallery({
   paused?: boolean;
 }) {
   const texts = useTexts();
+  const direction = useDirection();
   const { width } = useWindowDimensions();
   const height = width * 0.5625;
   const count = images.length;
@@ -91,13 +93,14 @@ export function Gallery({
     const { pageX, timestamp } = e.nativeEvent;
     const t = touch.current;
     touch.current = { x0: t.x0, x: pageX, t: timestamp, px: t.x, pt: t.t };
-    position.setValue(dragPosition(dragStart.current, pageX - t.x0, width, count));
+    position.setValue(dragPosition(dragStart.current, towardsNext(pageX - t.x0, direction), width, count));
   };
   const onRelease = () => {
     const t = touch.current;
     const seconds = Math.max(0.001, (t.t - t.pt) / 1000);
-    const velocity = (t.x - t.px) / width / seconds;
-    moveTo(settleSlide(dragStart.current, (t.x - t.x0) / width, velocity, count), settleMs, easeOut);
+    const velocity = towardsNext(t.x - t.px, direction) / width / seconds;
+    const drag = towardsNext(t.x - t.x0, direction) / width;
+    moveTo(settleSlide(dragStart.current, drag, velocity, count), settleMs, easeOut);
   };
   const pan = {
     onMoveShouldSetResponder: (e: GestureResponderEvent) => {
@@ -135,9 +138,12 @@ export function Gallery({
               width,
               height,
               transform: [
-                // Right to left: the next picture waits on the left and comes in to the right.
+                // Right to left the next picture waits on the left and comes in to the right; left to right, mirrored.
                 {
-                  translateX: position.interpolate({ inputRange: [i - 1, i, i + 1], outputRange: [-width, 0, width] }),
+                  translateX: position.interpolate({
+                    inputRange: [i - 1, i, i + 1],
+                    outputRange: [-towardsNext(width, direction), 0, towardsNext(width, direction)],
+                  }),
                 },
                 { scale: position.interpolate({ ...scaleCurve(i), extrapolate: 'clamp' }) },
               ],

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTexts } from '../i18n/language';
+import { useDirection, useTexts } from '../i18n/language';
 import { hideSystemBars, showSystemBars } from '../platform/system-bars';
 import { colors } from '../theme';
 import { Button } from '../ui/button';
@@ -38,6 +38,7 @@ export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss:
 function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
   const texts = useTexts();
   const insets = useSafeAreaInsets();
+  const ltr = useDirection() === 'ltr';
   return (
     <View style={styles.black} testID="image-viewer">
       {uri !== null ? (
@@ -56,7 +57,7 @@ function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void 
         label={texts.viewer.a11y.close}
         onPress={onDismiss}
         hitSlop={12}
-        style={[styles.close, { top: insets.top + 12 }]}
+        style={[styles.close, { top: insets.top + 12 }, ltr && mirrored.atRight]}
       >
         <MaterialIcons name="close" size={28} color={colors.white} />
       </Button>
@@ -78,3 +79,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.15)',
   },
 });
+
+// Read from the left (English), the close button sits at the top right.
+const mirrored = StyleSheet.create({ atRight: { left: 'auto', right: 12 } });

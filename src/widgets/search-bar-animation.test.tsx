@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { pack as en } from '../i18n/en';
+import { resetLanguageForTests, showLanguage, type Language } from '../i18n/language';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { SearchBarAnimation } from './search-bar-animation';
@@ -107,5 +110,38 @@ describe('SearchBarAnimation', () => {
     await act(() => view.unmount());
     await wait(1000);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  // Read from the right the control sits at the right-hand end and grows to the left; read from
+  // the left (English), the mirror image.
+  describe.each<[Language, 'left' | 'right', 'flex-start' | 'flex-end']>([
+    ['ar', 'right', 'flex-end'],
+    ['en', 'left', 'flex-start'],
+  ])('in %s', (language, start, strip) => {
+    beforeEach(() => act(() => showLanguage(language)));
+    afterEach(() => act(() => resetLanguageForTests()));
+    const end = start === 'left' ? 'right' : 'left';
+
+    /** The style of the nearest element, from `el` up, that sets `key`. */
+    function styleUp(el: ReactTestInstance | null, key: string): Record<string, unknown> {
+      for (let at = el; at; at = at.parent) {
+        const style = StyleSheet.flatten(at.props.style) as Record<string, unknown> | undefined;
+        if (style && style[key] !== undefined && style[key] !== 'auto') return style;
+      }
+      return {};
+    }
+
+    it('lines up with the page: the button at the start, the field measured from the end', async () => {
+      await setUp();
+      const names = language === 'en' ? en.texts.search.a11y : a11y;
+      expect(styleUp(screen.getByTestId('search-box').parent, 'justifyContent').justifyContent).toBe(strip);
+      const button = StyleSheet.flatten(screen.getByTestId('search-button').props.style) as Record<string, unknown>;
+      expect(button[start]).toBe(0);
+      expect(button[end] ?? 'auto').toBe('auto');
+      await tap(names.open);
+      await wait(350);
+      const fieldBox = styleUp(screen.getByLabelText(names.field, { includeHiddenElements: true }), end);
+      expect(fieldBox[end]).toBe(80);
+    });
   });
 });

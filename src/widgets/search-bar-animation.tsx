@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { useTexts } from '../i18n/language';
+import { useDirection, useTexts } from '../i18n/language';
 import {
   closedSearchBar,
   onSearchKey,
@@ -20,7 +20,7 @@ import { laidOut } from '../ui/direction';
 import { useFace } from '../ui/text';
 
 export type SearchBarAnimationProps = {
-  /** Width of the open box; the box grows to the left from the button at the right-hand end. */
+  /** Width of the open box; the box grows away from the button at the line's start (the right-hand end in Arabic). */
   expandedWidth: number;
   /** The field's whole text after every edit, untrimmed. */
   onTextChanged: (text: string) => void;
@@ -58,6 +58,7 @@ function focusInPlace(field: TextInput | null): void {
 export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: SearchBarAnimationProps) {
   const texts = useTexts();
   const face = useFace(fonts.regular);
+  const ltr = useDirection() === 'ltr';
   const [state, setShownState] = useState<SearchBarState>(closedSearchBar);
   // The flags as they stand now, for taps that come before the next drawing.
   const current = useRef<SearchBarState>(closedSearchBar);
@@ -179,13 +180,20 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
       } as const);
 
   return (
-    <View style={[styles.strip, leftToRight.style]} {...leftToRight.attributes} pointerEvents="box-none">
+    <View
+      style={[styles.strip, leftToRight.style, ltr && mirrored.strip]}
+      {...leftToRight.attributes}
+      pointerEvents="box-none"
+    >
       <Animated.View
         testID="search-box"
         style={[styles.box, { width: anim.width }, look.boxShown ? styles.boxShown : styles.boxHidden]}
       >
         <View ref={clip} style={styles.clip} pointerEvents="box-none">
-          <Animated.View style={[styles.smallIcon, { opacity: anim.iconOpacity }]} {...hidden}>
+          <Animated.View
+            style={[styles.smallIcon, ltr && mirrored.smallIcon, { opacity: anim.iconOpacity }]}
+            {...hidden}
+          >
             <MaterialIcons
               name="search"
               size={22}
@@ -195,7 +203,11 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
             />
           </Animated.View>
           <Animated.View
-            style={[styles.fieldBox, { left: anim.fieldLeft, width: look.fieldWidth, opacity: anim.fieldOpacity }]}
+            style={[
+              styles.fieldBox,
+              ltr ? { right: anim.fieldLeft } : { left: anim.fieldLeft },
+              { width: look.fieldWidth, opacity: anim.fieldOpacity },
+            ]}
             pointerEvents={open ? 'auto' : 'none'}
             {...hidden}
           >
@@ -231,7 +243,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
             onPress={() => apply(onTapFunction(current.current))}
             label={open ? texts.search.a11y.close : texts.search.a11y.open}
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-            style={styles.button}
+            style={[styles.button, ltr && mirrored.button]}
             pressedStyle={styles.pressed}
             testID="search-button"
           >
@@ -300,4 +312,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+});
+
+// Read from the left (English), the control is the mirror image: at the left-hand end, its button
+// at the box's left, the small magnifier at its right and the field measured from its right.
+const mirrored = StyleSheet.create({
+  strip: { justifyContent: 'flex-start' },
+  smallIcon: { left: 'auto', right: 14 },
+  button: { right: 'auto', left: 0 },
 });
