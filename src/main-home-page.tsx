@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, BackHandler, Easing, Keyboard, Platform, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
@@ -20,7 +20,7 @@ import { firstScreenDrawn } from './platform/first-screen';
 import { ServerHelper, valueOr, type Result } from './server-helper';
 import { firstTabAhead } from './session/sign-in';
 import { texts } from './texts';
-import { colors, fonts } from './theme';
+import { colors, fonts, themedStyles, usePalette } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { Text } from './ui/text';
@@ -61,6 +61,7 @@ function studentPhotoUri(): string {
 }
 
 function Photo({ size }: { size: number }) {
+  const styles = useStyles();
   return (
     <View style={[styles.ring, { width: size + 6, height: size + 6, borderRadius: (size + 6) / 2 }]}>
       <Image
@@ -77,6 +78,7 @@ function Photo({ size }: { size: number }) {
 }
 
 function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Button
       label={dot ? texts.shell.a11y.bellUnread : texts.shell.a11y.bell}
@@ -92,6 +94,7 @@ function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
 }
 
 function CollegeTitle() {
+  const styles = useStyles();
   // The login page's title flies into this one when the shell replaces that page.
   return (
     <SharedElement tag={transitionTags.logo} fit="width">
@@ -104,6 +107,7 @@ function CollegeTitle() {
 
 function NameLines({ centred }: { centred: boolean }) {
   const align = centred ? ({ textAlign: 'center' } as const) : null;
+  const styles = useStyles();
   return (
     <View style={centred ? { alignItems: 'center' } : { flexShrink: 1 }}>
       <Text style={[styles.name, align]} numberOfLines={2}>
@@ -133,6 +137,7 @@ function Header({
   onDrawn: (height: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View
       style={[styles.header, { minHeight: height }]}
@@ -193,6 +198,8 @@ function Header({
 
 function TabItem({ index, selected, onPress }: { index: TabIndex; selected: boolean; onPress: () => void }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const styles = useStyles();
+  const c = usePalette();
   // The value starts where the item is: only a later change of the selection animates, so a new
   // shell starts no animations while it draws its first frame.
   const shown = useRef(selected);
@@ -206,7 +213,7 @@ function TabItem({ index, selected, onPress }: { index: TabIndex; selected: bool
       useNativeDriver: false,
     }).start();
   }, [selected, progress]);
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, colors.white] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [c.barMuted, c.onBar] });
   const AnimatedIcon = AnimatedMaterialIcons;
   return (
     <Button
@@ -254,6 +261,7 @@ export function MainHomePage() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
+  const styles = useStyles();
 
   const [tab, setTab] = useState<TabIndex>(0);
   // Counts the builds of the shell; the tab pages take it as their key, so each build makes
@@ -388,8 +396,8 @@ export function MainHomePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: colors.lightGrey, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  page: { backgroundColor: c.page, overflow: 'hidden' },
   // Without a zero minimum a long tab page would push the tab bar off the screen on the web.
   content: { flex: 1, minHeight: 0 },
   header: {
@@ -438,7 +446,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.brightRed,
   },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.darkBlue },
+  tabBar: { flexDirection: 'row', backgroundColor: c.bar },
   tabItem: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   tabLabel: { fontFamily: fonts.regular, fontSize: 12 },
-});
+}));

@@ -5,7 +5,7 @@ import { Animated, Easing, Modal, StyleSheet, useWindowDimensions, View } from '
 
 import { readCardPicture } from '../platform/card-picture';
 import { texts } from '../texts';
-import { colors, fonts } from '../theme';
+import { colors, fonts, themedStyles } from '../theme';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
 import { Text } from '../ui/text';
@@ -84,6 +84,7 @@ export function QrScanFrame({
   camera?: boolean;
 }) {
   const side = usePreviewSide();
+  const styles = useStyles();
   const picture = usePictureReading(close);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -145,10 +146,10 @@ export function QrScanFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: colors.orange, borderRadius: 12, overflow: 'hidden', paddingBottom: 14 },
-  titleBar: { backgroundColor: colors.darkBlue, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
+  titleBar: { backgroundColor: c.bar, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 17, color: colors.white, textAlign: 'center' },
   preview: { backgroundColor: colors.black, overflow: 'hidden' },
   noCamera: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
@@ -167,10 +168,10 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
     // Filled, as white on the orange dialog alone is too faint to read.
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     borderRadius: 8,
     paddingHorizontal: 28,
     paddingVertical: 6,
   },
   backText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
-});
+}));

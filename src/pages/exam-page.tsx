@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
@@ -16,7 +16,7 @@ import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { fonts, themedStyles, useShared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
@@ -61,6 +61,8 @@ type CardProps = { group: ExamByCatModel; marks: readonly SlotMark[]; onOpen: (g
 function GroupCard({ group, marks, onOpen }: CardProps) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <Button
       label={[group.examStudyCatName, ...marks.map(markText)].join('، ')}
@@ -89,6 +91,7 @@ export function ExamPage() {
   const navigation = useNavigation<Navigation>();
   const load = useKeptLoader(keptExams, getData, noGroups);
   const board = useMarkBoard('exams');
+  const styles = useStyles();
   const groups = useMemo(() => withGone(load.value, board), [load.value, board]);
 
   const open = (group: ExamByCatModel) => {
@@ -116,9 +119,9 @@ export function ExamPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 8 },
   card: { minHeight: 64, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   marks: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginBottom: 2 },
-  name: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlign: 'center' },
-});
+  name: { fontFamily: fonts.bold, fontSize: 17, color: c.accent, textAlign: 'center' },
+}));

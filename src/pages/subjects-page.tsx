@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, useWindowDimensions, View } from 'react-native';
 
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
 import { user } from '../globals';
@@ -11,6 +11,7 @@ import { keepShown, needsNetwork, useKeptLoader } from '../offline/offline-readi
 import { requestStoragePermission, temporaryDirectory } from '../platform/files';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
+import { useCalmMotion } from '../settings/prefs';
 import {
   downloadStep,
   idleDownload,
@@ -22,7 +23,7 @@ import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownloa
 import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
 import { texts } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts, themedStyles, useShared } from '../theme';
 import { ToastLayer, Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
@@ -102,16 +103,18 @@ const leftToRight = laidOut('ltr');
 /** The thin red line under the title bar; a running stripe while the length is unknown. */
 function DownloadLine({ progress }: { progress: number | null }) {
   const [run] = useState(() => new Animated.Value(0));
+  const styles = useStyles();
+  const calm = useCalmMotion();
   const indeterminate = progress === null;
   useEffect(() => {
-    if (!indeterminate) return undefined;
+    if (!indeterminate || calm) return undefined;
     const loop = Animated.loop(
       Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
     );
     run.setValue(0);
     loop.start();
     return () => loop.stop();
-  }, [indeterminate, run]);
+  }, [indeterminate, calm, run]);
   // No value while the length is unknown: a screen reader hears a busy line.
   const value = indeterminate
     ? {}
@@ -129,7 +132,10 @@ function DownloadLine({ progress }: { progress: number | null }) {
         <Animated.View
           style={[
             styles.lineBar,
-            { width: '30%', right: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) },
+            {
+              width: '30%',
+              right: calm ? '35%' : run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }),
+            },
           ]}
         />
       ) : (
@@ -141,6 +147,7 @@ function DownloadLine({ progress }: { progress: number | null }) {
 
 function Tip({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
+  const styles = useStyles();
   useEffect(() => {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [visible, opacity]);
@@ -166,6 +173,8 @@ function SubjectCard({
   onDownload: () => void;
 }) {
   const [tip, setTip] = useState(false);
+  const styles = useStyles();
+  const shared = useShared();
   useEffect(() => {
     if (!tip) return undefined;
     const timer = setTimeout(() => setTip(false), tipShownMs);
@@ -211,6 +220,7 @@ function SubjectCard({
 /** "المواد الدراسية": the study files of the student's own department, searched and downloaded. */
 export function SubjectsPage() {
   const { width } = useWindowDimensions();
+  const styles = useStyles();
   const cardHeight = subjectCardHeight(useTextScale());
   const load = useKeptLoader(keptLibrary, getData, emptyLibrary);
   const library = load.value;
@@ -299,8 +309,8 @@ export function SubjectsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  line: { height: 4, backgroundColor: colors.lightGrey, overflow: 'hidden', flexDirection: 'row' },
+const useStyles = themedStyles((c) => ({
+  line: { height: 4, backgroundColor: c.cardAlt, overflow: 'hidden', flexDirection: 'row' },
   // Laid out left to right so the offsets are plain; the line fills from the right, as the page reads.
   lineBar: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.red },
   searchLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
@@ -310,7 +320,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -332,9 +342,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: 17,
     lineHeight: subjectCard.shareLineHeight,
-    color: colors.darkBlue,
+    color: c.accent,
     textAlignVertical: 'center',
   },
-  department: { flex: 1, fontSize: 14, lineHeight: 22, color: '#555555' },
-  level: { flex: 1, fontSize: 12, lineHeight: 20, color: colors.grey },
-});
+  department: { flex: 1, fontSize: 14, lineHeight: 22, color: c.textSoft },
+  level: { flex: 1, fontSize: 12, lineHeight: 20, color: c.muted },
+}));

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { texts } from '../texts';
-import { colors, shared } from '../theme';
+import { usePalette, useShared } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -14,6 +14,8 @@ import { Text } from '../ui/text';
  */
 export function TitleBar({ title, back = false, action }: { title: string; back?: boolean; action?: ReactNode }) {
   const navigation = useNavigation();
+  const shared = useShared();
+  const c = usePalette();
   return (
     // The title alone is the heading: a screen reader names it without the back button.
     <View style={shared.titleBar}>
@@ -25,7 +27,7 @@ export function TitleBar({ title, back = false, action }: { title: string; back?
           style={{ padding: 8 }}
         >
           {/* In a right-to-left page "back" points to the right. */}
-          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-forward" size={24} color={c.onBar} />
         </Button>
       ) : null}
       <Text
