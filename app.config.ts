@@ -40,6 +40,8 @@ const config: ExpoConfig = {
   scheme: 'varnostudent',
   version,
   orientation: 'portrait',
+  // The app draws light or dark by the student's choice, or by the phone's own setting.
+  userInterfaceStyle: 'automatic',
   icon: './assets/images/logo_yellew.png',
   backgroundColor: '#011D48',
   ios: {

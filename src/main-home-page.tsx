@@ -168,7 +168,7 @@ function Header({
                 style={styles.gate}
                 pressedOpacity={0.8}
               >
-                <MaterialIcons name="qr-code-scanner" size={20} color={colors.white} />
+                <MaterialIcons name="qr-code-scanner" size={20} color={colors.darkBlue} />
                 <Text style={styles.gateText}>{texts.shell.gateCode}</Text>
               </Button>
             ) : null}
@@ -436,7 +436,8 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
-  gateText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
+  // Dark blue on the orange: white on it reads at only 2.5:1.
+  gateText: { fontFamily: fonts.bold, color: colors.darkBlue, fontSize: 15 },
   dot: {
     position: 'absolute',
     top: 6,

@@ -82,9 +82,10 @@ export const lightPalette: Palette = {
   cardFooter: '#E0E0E0',
   text: colors.black,
   textSoft: '#555555',
-  muted: colors.grey,
+  // Darker than the house grey: small grey text on white and on the light grey at 4.5:1.
+  muted: '#6B6B6B',
   accent: colors.darkBlue,
-  accentSoft: 'rgba(0,46,109,0.5)',
+  accentSoft: '#4D6B94',
   bar: colors.darkBlue,
   onBar: colors.white,
   barMuted: colors.grey,

@@ -154,10 +154,11 @@ const useStyles = themedStyles((c) => ({
   preview: { backgroundColor: colors.black, overflow: 'hidden' },
   noCamera: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   noCameraText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center', lineHeight: 26 },
+  // On the orange dialog: dark blue, as white on it reads at only 2.5:1.
   failure: {
     fontFamily: fonts.bold,
     fontSize: 15,
-    color: colors.white,
+    color: colors.darkBlue,
     textAlign: 'center',
     marginTop: 10,
     paddingHorizontal: 12,

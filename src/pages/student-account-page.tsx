@@ -350,7 +350,8 @@ const useStyles = themedStyles((c) => ({
   yearLabel: { flexShrink: 0 },
   yearName: { flexShrink: 1, minWidth: 0 },
   name: { fontFamily: fonts.bold, fontSize: 18, textAlignVertical: 'center', lineHeight: 34 },
-  date: { fontSize: 12, opacity: c.dark ? 0.75 : 0.5 },
+  // Faded, but still read at 4.5:1 on the card's blue.
+  date: { fontSize: 12, opacity: 0.75 },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   amount: { fontFamily: fonts.bold, fontSize: 16 },
   struck: { textDecorationLine: 'line-through' },

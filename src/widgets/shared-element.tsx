@@ -665,9 +665,11 @@ export function SharedElementOverlay() {
 
   return (
     // The copies are pictures of elements that are still on the pages: screen readers skip them.
+    // Between flights the layer covers nothing, so nothing reads it as standing over the page
+    // (an audit of the page's colours would see only the layer); its corner still gives the origin.
     <View
       ref={layer}
-      style={styles.layer}
+      style={flights.length > 0 ? styles.layer : styles.idle}
       pointerEvents="none"
       onLayout={onLayout}
       collapsable={false}
@@ -692,5 +694,6 @@ export function SharedElementOverlay() {
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  idle: { position: 'absolute', top: 0, left: 0, width: 0, height: 0 },
   flight: { position: 'absolute', overflow: 'visible' },
 });
