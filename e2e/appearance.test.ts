@@ -128,7 +128,6 @@ for (const appearance of ['dark', 'light'] as const) {
       await tab(page, 3).click();
       await moreEntry(page, texts.more.myInfo).waitFor();
       await auditColours(phone, at('more'));
-      await docPicture(phone, appearance, 'more');
       await page.getByTestId('shell-bell').click();
       await heading(page, texts.notifications.title).waitFor();
       await page.getByText('تعديل موعد محاضرة علم الدم').waitFor();
