@@ -44,6 +44,8 @@ const config: ExpoConfig = {
   scheme: 'varnostudent',
   version,
   orientation: 'portrait',
+  // The app draws light or dark by the student's choice, or by the phone's own setting.
+  userInterfaceStyle: 'automatic',
   icon: './assets/images/logo_yellew.png',
   backgroundColor: '#011D48',
   // The system's questions (the camera's usage text) in each of the app's languages: iOS shows the

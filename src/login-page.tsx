@@ -20,7 +20,7 @@ import { firstScreenDrawn } from './platform/first-screen';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
 import { enterShell, signInFailureText, studentSignIn } from './session/sign-in';
-import { colors, fonts } from './theme';
+import { colors, fonts, lightPalette } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { useDrawnSoon } from './ui/drawn-soon';
@@ -331,7 +331,8 @@ const styles = StyleSheet.create({
   icon: iconBox,
   field: fieldText,
   // The hint is Arabic: it reads right to left, unlike the code it stands for.
-  hint: { color: colors.grey, writingDirection: 'rtl' },
+  // The white box stays white in both appearances: the grey that reads on white.
+  hint: { color: lightPalette.muted, writingDirection: 'rtl' },
   input: { ...fieldText, paddingVertical: 10, minWidth: 0 },
   button: {
     backgroundColor: colors.orange,
@@ -342,7 +343,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   buttonDisabled: { opacity: 0.6 },
-  buttonText: { fontFamily: fonts.bold, fontSize: 17, color: colors.white },
+  // Dark blue on the orange: white on it reads at only 2.5:1.
+  buttonText: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue },
   guest: { marginTop: 18, padding: 6 },
   guestText: { fontFamily: fonts.regular, fontSize: 15, color: colors.white, textAlign: 'center' },
   guestLink: { fontFamily: fonts.bold, textDecorationLine: 'underline' },

@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, BackHandler, Easing, Keyboard, Platform, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
@@ -20,7 +20,7 @@ import { StudyCatsPage } from './pages/study-cats-page';
 import { firstScreenDrawn } from './platform/first-screen';
 import { ServerHelper, valueOr, type Result } from './server-helper';
 import { firstTabAhead } from './session/sign-in';
-import { colors, fonts } from './theme';
+import { colors, fonts, themedStyles, usePalette } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { Text, useFace } from './ui/text';
@@ -62,6 +62,7 @@ function studentPhotoUri(): string {
 
 function Photo({ size }: { size: number }) {
   const texts = useTexts();
+  const styles = useStyles();
   return (
     <View style={[styles.ring, { width: size + 6, height: size + 6, borderRadius: (size + 6) / 2 }]}>
       <Image
@@ -79,6 +80,7 @@ function Photo({ size }: { size: number }) {
 
 function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
   const texts = useTexts();
+  const styles = useStyles();
   return (
     <Button
       label={dot ? texts.shell.a11y.bellUnread : texts.shell.a11y.bell}
@@ -95,6 +97,7 @@ function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
 
 function CollegeTitle() {
   const texts = useTexts();
+  const styles = useStyles();
   // The login page's title flies into this one when the shell replaces that page.
   return (
     <SharedElement tag={transitionTags.logo} fit="width">
@@ -107,6 +110,7 @@ function CollegeTitle() {
 
 function NameLines({ centred }: { centred: boolean }) {
   const align = centred ? ({ textAlign: 'center' } as const) : null;
+  const styles = useStyles();
   return (
     <View style={centred ? { alignItems: 'center' } : { flexShrink: 1 }}>
       <Text style={[styles.name, align]} numberOfLines={2}>
@@ -137,6 +141,7 @@ function Header({
 }) {
   const texts = useTexts();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View
       style={[styles.header, { minHeight: height }]}
@@ -167,7 +172,7 @@ function Header({
                 style={styles.gate}
                 pressedOpacity={0.8}
               >
-                <MaterialIcons name="qr-code-scanner" size={20} color={colors.white} />
+                <MaterialIcons name="qr-code-scanner" size={20} color={colors.darkBlue} />
                 <Text style={styles.gateText}>{texts.shell.gateCode}</Text>
               </Button>
             ) : null}
@@ -199,6 +204,8 @@ function TabItem({ index, selected, onPress }: { index: TabIndex; selected: bool
   const texts = useTexts();
   const face = useFace(fonts.regular);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const styles = useStyles();
+  const c = usePalette();
   // The value starts where the item is: only a later change of the selection animates, so a new
   // shell starts no animations while it draws its first frame.
   const shown = useRef(selected);
@@ -212,7 +219,7 @@ function TabItem({ index, selected, onPress }: { index: TabIndex; selected: bool
       useNativeDriver: false,
     }).start();
   }, [selected, progress]);
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, colors.white] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [c.barMuted, c.onBar] });
   const AnimatedIcon = AnimatedMaterialIcons;
   return (
     <Button
@@ -260,6 +267,7 @@ export function MainHomePage() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
+  const styles = useStyles();
 
   const [tab, setTab] = useState<TabIndex>(0);
   // Counts the builds of the shell; the tab pages take it as their key, so each build makes
@@ -394,8 +402,8 @@ export function MainHomePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: colors.lightGrey, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  page: { backgroundColor: c.page, overflow: 'hidden' },
   // Without a zero minimum a long tab page would push the tab bar off the screen on the web.
   content: { flex: 1, minHeight: 0 },
   header: {
@@ -434,7 +442,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
-  gateText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
+  // Dark blue on the orange: white on it reads at only 2.5:1.
+  gateText: { fontFamily: fonts.bold, color: colors.darkBlue, fontSize: 15 },
   dot: {
     position: 'absolute',
     top: 6,
@@ -444,7 +453,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.brightRed,
   },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.darkBlue },
+  tabBar: { flexDirection: 'row', backgroundColor: c.bar },
   tabItem: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   tabLabel: { fontFamily: fonts.regular, fontSize: 12 },
-});
+}));

@@ -26,6 +26,7 @@ import { startBehindSplash } from './session/start-gate';
 import { currentPrefs } from './settings/prefs';
 import { colors } from './theme';
 import { ToastLayer, Toasts } from './toasts';
+import { AppearanceRoot } from './ui/appearance';
 import { laidOut } from './ui/direction';
 import { ErrorBoundary } from './widgets/error-boundary';
 import { SharedElementOverlay } from './widgets/shared-element';
@@ -126,6 +127,15 @@ export function MyApp() {
   );
 }
 
+/** The app in the appearance in use (light, dark or the device's). */
+function AppInItsAppearance() {
+  return (
+    <AppearanceRoot>
+      <MyApp />
+    </AppearanceRoot>
+  );
+}
+
 /**
  * The splash page needs no font and no data, so the root draws at once (on the web over the
  * page's own copy of the splash); the start-up steps and the fonts run behind it, and the splash
@@ -140,7 +150,7 @@ export function main(): void {
   startBehindSplash(loadFonts());
   // The first draw as a transition: React draws it in slices and lets the browser in between,
   // so a slow phone's page stays responsive while the splash's tree is built.
-  startTransition(() => registerRootComponent(MyApp));
+  startTransition(() => registerRootComponent(AppInItsAppearance));
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
 import { useModernPicture } from './platform/modern-picture';
 import { enterShell, studentSignIn } from './session/sign-in';
 import { startedUp } from './session/start-gate';
+import { useCalmMotion } from './settings/prefs';
 import { colors } from './theme';
 import { laidOut } from './ui/direction';
 import { useNativeDriver } from './ui/native-driver';
@@ -125,10 +126,27 @@ export function easingFrom(phase: number, ease: (t: number) => number): (t: numb
 
 /** A linear progress bar with no known end: a dark-blue stripe sliding along an orange track. */
 function IndeterminateBar({ width }: { width: number }) {
+  // With calm motion the stripe stands still in the middle, where the page's copy holds it too.
+  if (useCalmMotion()) return <StillBar width={width} />;
   // The web's copy is the page's own CSS animation, picked up where the page's bar is: the
   // compositor moves it.
   if (cssAnimations) return <CssBar width={width} />;
   return <AnimatedBar width={width} />;
+}
+
+function StillBar({ width }: { width: number }) {
+  const texts = useTexts();
+  return (
+    <View
+      style={[styles.track, { width }, leftToRight.style]}
+      {...leftToRight.attributes}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={texts.app.a11y.loading}
+    >
+      <View style={[styles.stripe, { width: width * 0.4, left: width * 0.3 }]} />
+    </View>
+  );
 }
 
 function CssBar({ width }: { width: number }) {

@@ -4,7 +4,8 @@ import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 
 import type { Texts } from '../i18n/catalogue';
 import { useTexts } from '../i18n/language';
-import { colors, fonts } from '../theme';
+import { useCalmMotion } from '../settings/prefs';
+import { colors, fonts, themedStyles, usePalette } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -23,12 +24,16 @@ type Props = {
 
 /**
  * The question dialog: an animated question mark over the title and two buttons, "نعم" in red
- * then "عودة" in green. It slides up from below while fading in over a darkened barrier.
+ * then "عودة" in green. It slides up from below while fading in over a darkened barrier; with calm
+ * motion it only fades in, and the question mark stands still.
  */
 export function ConfirmDialog({ question, onYes, onClose, catalogue }: Props) {
   const shownTexts = useTexts();
   const texts = catalogue ?? shownTexts;
   const visible = question !== null;
+  const styles = useStyles();
+  const c = usePalette();
+  const calm = useCalmMotion();
   const [enter] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));
 
@@ -41,6 +46,7 @@ export function ConfirmDialog({ question, onYes, onClose, catalogue }: Props) {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
+    if (calm) return;
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(pulse, { toValue: 1, duration: 700, easing: Easing.inOut(Easing.sin), useNativeDriver: false }),
@@ -49,11 +55,11 @@ export function ConfirmDialog({ question, onYes, onClose, catalogue }: Props) {
     );
     loop.start();
     return () => loop.stop();
-  }, [visible, enter, pulse]);
+  }, [visible, enter, pulse, calm]);
 
   if (!visible) return null;
 
-  const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [120, 0] });
+  const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [calm ? 0 : 120, 0] });
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.12] });
   const rotate = pulse.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '8deg'] });
 
@@ -82,7 +88,7 @@ export function ConfirmDialog({ question, onYes, onClose, catalogue }: Props) {
             accessibilityRole="image"
             accessibilityLabel={texts.confirm.a11y.question}
           >
-            <MaterialIcons name="question-mark" size={40} color={colors.white} />
+            <MaterialIcons name="question-mark" size={40} color={c.onBar} />
           </Animated.View>
           <Text style={styles.title} accessibilityRole="header">
             {question}
@@ -112,13 +118,13 @@ export function ConfirmDialog({ question, onYes, onClose, catalogue }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+const useStyles = themedStyles((c) => ({
+  barrier: { backgroundColor: c.scrim },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: colors.white,
+    backgroundColor: c.card,
     borderRadius: 12,
     paddingTop: 48,
     paddingBottom: 16,
@@ -132,9 +138,9 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     borderWidth: 4,
-    borderColor: colors.white,
+    borderColor: c.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -142,4 +148,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
   buttonText: { fontFamily: fonts.bold, color: colors.white, fontSize: 16 },
-});
+}));

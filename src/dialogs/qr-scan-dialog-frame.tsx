@@ -6,7 +6,7 @@ import { Animated, Easing, Modal, StyleSheet, useWindowDimensions, View } from '
 import type { Texts } from '../i18n/catalogue';
 import { useTexts } from '../i18n/language';
 import { readCardPicture } from '../platform/card-picture';
-import { colors, fonts } from '../theme';
+import { colors, fonts, themedStyles } from '../theme';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
 import { Text } from '../ui/text';
@@ -86,6 +86,7 @@ export function QrScanFrame({
 }) {
   const texts = useTexts();
   const side = usePreviewSide();
+  const styles = useStyles();
   const picture = usePictureReading(close);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -147,18 +148,19 @@ export function QrScanFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: colors.orange, borderRadius: 12, overflow: 'hidden', paddingBottom: 14 },
-  titleBar: { backgroundColor: colors.darkBlue, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
+  titleBar: { backgroundColor: c.bar, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   title: { fontFamily: fonts.bold, fontSize: 17, color: colors.white, textAlign: 'center' },
   preview: { backgroundColor: colors.black, overflow: 'hidden' },
   noCamera: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   noCameraText: { fontFamily: fonts.bold, fontSize: 15, color: colors.white, textAlign: 'center', lineHeight: 26 },
+  // On the orange dialog: dark blue, as white on it reads at only 2.5:1.
   failure: {
     fontFamily: fonts.bold,
     fontSize: 15,
-    color: colors.white,
+    color: colors.darkBlue,
     textAlign: 'center',
     marginTop: 10,
     paddingHorizontal: 12,
@@ -169,10 +171,10 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
     // Filled, as white on the orange dialog alone is too faint to read.
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     borderRadius: 8,
     paddingHorizontal: 28,
     paddingVertical: 6,
   },
   backText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
-});
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { shared } from '../theme';
+import { useShared } from '../theme';
 import { Progress } from '../widgets/progress';
 
 const retryMs = 2000;
@@ -31,6 +31,7 @@ export function lazyPage<P extends object>(
 
   function LazyPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    const shared = useShared();
     useEffect(() => {
       if (Page) return;
       let live = true;

@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
-import { fadeDurationMs } from '../theme';
+import { calmFadeMs, fadeDurationMs } from '../theme';
 import { captureSharedElements } from '../widgets/shared-element';
 
 /** Every route's parameters are plain values, so the navigation state can live in the browser's history. */
@@ -72,6 +72,25 @@ export const pushOptions: StackNavigationOptions = {
   // On the web a card grows with its content unless told to fill the window.
   cardStyle: { flex: 1 },
 };
+
+const calmFadeSpec = {
+  animation: 'timing' as const,
+  config: { duration: calmFadeMs, easing: Easing.linear },
+};
+
+/** With calm motion every page change is a short cross-fade: no page slides in. */
+const calmFade: StackNavigationOptions = {
+  animation: 'fade',
+  cardStyleInterpolator: forFade,
+  transitionSpec: { open: calmFadeSpec, close: calmFadeSpec },
+};
+
+/** The pages' options with motion as usual, or calmed (by the settings or by the device). */
+export function stackOptions(calm: boolean): { replace: StackNavigationOptions; push: StackNavigationOptions } {
+  return calm ? calmOptions : usualOptions;
+}
+const usualOptions = { replace: replaceOptions, push: pushOptions };
+const calmOptions = { replace: { ...replaceOptions, ...calmFade }, push: { ...pushOptions, ...calmFade } };
 
 type AnyNavigation = NavigationProp<ParamListBase> | typeof navigationRef;
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
@@ -17,7 +17,7 @@ import { examsArrived, useMarkBoard } from '../offline/marks-store';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { colors, fonts, shared } from '../theme';
+import { fonts, themedStyles, useShared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
@@ -63,6 +63,8 @@ function GroupCard({ group, marks, onOpen }: CardProps) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
   const markTexts = useChangeMarkTexts();
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <Button
       label={[group.examStudyCatName, ...marks.map((mark) => markText(mark, markTexts))].join('، ')}
@@ -92,6 +94,7 @@ export function ExamPage() {
   const navigation = useNavigation<Navigation>();
   const load = useKeptLoader(keptExams, getData, noGroups);
   const board = useMarkBoard('exams');
+  const styles = useStyles();
   const groups = useMemo(() => withGone(load.value, board), [load.value, board]);
 
   const open = (group: ExamByCatModel) => {
@@ -119,9 +122,9 @@ export function ExamPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 8 },
   card: { minHeight: 64, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   marks: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginBottom: 2 },
-  name: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlign: 'center' },
-});
+  name: { fontFamily: fonts.bold, fontSize: 17, color: c.accent, textAlign: 'center' },
+}));

@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { createContext, memo, useCallback, useContext, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../content/card-layout';
 import type { LoadContext } from '../hooks/use-loader';
@@ -15,7 +15,7 @@ import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper, type Result } from '../server-helper';
 import { firstTabAhead } from '../session/sign-in';
-import { colors, fonts, shared } from '../theme';
+import { fonts, themedStyles, usePalette, useShared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
@@ -71,6 +71,8 @@ const feedAhead = {
 /** The view count, an outlined eye and the date, packed at the end side; the card and the article share it. */
 export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
   const texts = useTexts();
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={[styles.footer, style]} testID={testID}>
       <Text style={styles.small} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
@@ -79,7 +81,7 @@ export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: o
       <FontAwesome5
         name="eye"
         size={11}
-        color={colors.grey}
+        color={c.muted}
         style={styles.eye}
         accessibilityLabel={texts.news.a11y.views}
       />
@@ -91,6 +93,7 @@ export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: o
 /** The picture of a news record as the card shows it, also drawn for its flight to the article. */
 function CardPicture({ item, height }: { item: NewsModel; height: number }) {
   const texts = useTexts();
+  const styles = useStyles();
   return (
     <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={[styles.picture, { height }]} />
   );
@@ -107,6 +110,8 @@ export const NewsCard = memo(function NewsCard({
   onOpen: (item: NewsModel) => void;
 }) {
   const texts = useTexts();
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <Button
       label={texts.news.a11y.card(item.newsTitle, String(item.newsView), item.newsDate)}
@@ -140,6 +145,7 @@ export const NewsCard = memo(function NewsCard({
 export function HomePage() {
   const texts = useTexts();
   const navigation = useNavigation<Navigation>();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const cardHeight = newsCardHeight(useTextScale());
   const rowHeight = cardHeight + 2 * cardGap;
@@ -211,7 +217,7 @@ export function HomePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
   list: { flex: 1 },
   content: { paddingBottom: 8 },
@@ -227,10 +233,10 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: 14,
     lineHeight: newsCard.titleLineHeight,
-    color: colors.darkBlue,
+    color: c.accent,
     textAlign: 'right',
   },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
-  small: { fontSize: 11, lineHeight: newsCard.footerLineHeight, color: colors.grey },
+  small: { fontSize: 11, lineHeight: newsCard.footerLineHeight, color: c.muted },
   eye: { marginHorizontal: 2 },
-});
+}));

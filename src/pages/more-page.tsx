@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { config } from '../config';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
@@ -14,7 +14,7 @@ import { replaceWith, type RootStackParamList, type RouteName } from '../navigat
 import { needsNetwork } from '../offline/offline-reading';
 import * as push from '../platform/push';
 import { shareText } from '../platform/share';
-import { colors, fonts } from '../theme';
+import { fonts, lightPalette, themedStyles, usePalette, type Palette } from '../theme';
 import { Button } from '../ui/button';
 import { PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
@@ -89,8 +89,8 @@ export function moreEntries(signedIn: boolean): MenuEntry[] {
 }
 
 /** The rows alternate grey and white from the top, in both lists (the first row is grey). */
-export function cardBackground(position: number): string {
-  return position % 2 === 0 ? colors.lightGrey : colors.white;
+export function cardBackground(position: number, c: Palette = lightPalette): string {
+  return position % 2 === 0 ? c.cardAlt : c.card;
 }
 
 /** The text handed to the share sheet, line by line. */
@@ -106,12 +106,14 @@ function shellNavigation(fallback: Navigation) {
 }
 
 function CardIcon({ icon }: { icon: CardItem['icon'] }) {
+  const styles = useStyles();
+  const c = usePalette();
   if (typeof icon === 'string' && icon.endsWith('.svg')) {
     return (
       <Image
         source={svgAssets[icon]}
         style={styles.icon}
-        tintColor={colors.darkBlue}
+        tintColor={c.accent}
         contentFit="contain"
         accessibilityIgnoresInvertColors
         // Drawn beside the entry's own name: nothing for a screen reader (an empty alt on the web).
@@ -120,7 +122,7 @@ function CardIcon({ icon }: { icon: CardItem['icon'] }) {
     );
   }
   if (typeof icon === 'string') return null;
-  return <MaterialIcons name={icon.name} size={28} color={colors.darkBlue} />;
+  return <MaterialIcons name={icon.name} size={28} color={c.accent} />;
 }
 
 export function CardItemView({
@@ -134,12 +136,14 @@ export function CardItemView({
   onPress: (item: CardItem) => void;
 }) {
   const label = item.subTitle === '' ? item.title : `${item.title} (${item.subTitle})`;
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <Button
       label={label}
       onPress={() => onPress(item)}
       android_ripple={{ color: 'rgba(0,46,109,0.15)' }}
-      style={[styles.card, { backgroundColor: cardBackground(position) }]}
+      style={[styles.card, { backgroundColor: cardBackground(position, c) }]}
       pressedStyle={styles.pressed}
       testID={`more-card-${item.pageNumber}`}
     >
@@ -221,7 +225,7 @@ export function MorePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -233,6 +237,6 @@ const styles = StyleSheet.create({
   iconBox: { width: 36, alignItems: 'center', justifyContent: 'center', marginEnd: 16 },
   icon: { width: 28, height: 28 },
   caption: { flex: 1 },
-  title: { fontFamily: fonts.bold, color: colors.darkBlue, fontSize: 16 },
-  subTitle: { fontFamily: fonts.regular, color: 'rgba(0,46,109,0.5)', fontSize: 13 },
-});
+  title: { fontFamily: fonts.bold, color: c.accent, fontSize: 16 },
+  subTitle: { fontFamily: fonts.regular, color: c.accentSoft, fontSize: 13 },
+}));

@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { user } from '../globals';
@@ -9,7 +9,7 @@ import { currentTexts, useTexts } from '../i18n/language';
 import { useOfflineTexts } from '../i18n/shell-texts';
 import type { StudentModel } from '../models';
 import { keep, sizeText } from '../offline/keep';
-import { colors, fonts, shared } from '../theme';
+import { fonts, lightPalette, themedStyles, usePalette, useShared, type Palette } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { Text } from '../ui/text';
@@ -17,12 +17,12 @@ import { Text } from '../ui/text';
 type Row = { icon: ReactNode; label: string; value: string };
 
 const iconSize = 26;
-const grey = colors.grey;
 
 /** The seven rows of the page, in order; values shown as they stand. */
-export function myInfoRows(student: StudentModel): Row[] {
+export function myInfoRows(student: StudentModel, c: Palette = lightPalette): Row[] {
   const texts = currentTexts();
   const t = texts.myInfo;
+  const grey = c.muted;
   return [
     {
       icon: <MaterialIcons name="numbers" size={iconSize} color={grey} />,
@@ -81,6 +81,8 @@ function useKeptSize(): number | null {
 function KeptData() {
   const offlineTexts = useOfflineTexts();
   const size = useKeptSize();
+  const styles = useStyles();
+  const shared = useShared();
   const [asking, setAsking] = useState(false);
   const line = offlineTexts.keptSize(size === null ? '' : sizeText(size, offlineTexts));
   return (
@@ -108,7 +110,9 @@ export function MyInfoPage() {
   const texts = useTexts();
   // Read once: a later draw (a sign-out beneath the page as it closes) keeps what it showed.
   const [student] = useState(() => user);
-  const rows = myInfoRows(student);
+  const styles = useStyles();
+  const shared = useShared();
+  const rows = myInfoRows(student, usePalette());
   return (
     <PageFrame title={texts.myInfo.title} back>
       <PageScroll contentContainerStyle={{ paddingVertical: 8 }} focusable>
@@ -134,14 +138,14 @@ export function MyInfoPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   icon: { width: 32, alignItems: 'center' },
-  rule: { width: 1, height: 32, backgroundColor: colors.grey, marginHorizontal: 12 },
-  label: { fontSize: 14, color: '#555555' },
+  rule: { width: 1, height: 32, backgroundColor: c.muted, marginHorizontal: 12 },
+  label: { fontSize: 14, color: c.textSoft },
   value: { fontFamily: fonts.bold, fontSize: 16, paddingStart: 8 },
   kept: { paddingHorizontal: 12, paddingVertical: 12, alignItems: 'center', gap: 10 },
-  keptLine: { fontSize: 14, color: colors.darkBlue, textAlign: 'center' },
-  clear: { backgroundColor: colors.darkBlue, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 20 },
-  clearText: { fontFamily: fonts.bold, color: colors.white, fontSize: 14 },
-});
+  keptLine: { fontSize: 14, color: c.accent, textAlign: 'center' },
+  clear: { backgroundColor: c.bar, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 20 },
+  clearText: { fontFamily: fonts.bold, color: c.onBar, fontSize: 14 },
+}));

@@ -1,5 +1,5 @@
 // eslint-disable-next-line no-restricted-imports -- the card below is no button
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
@@ -8,7 +8,7 @@ import type { NotificationModel } from '../models';
 import { keptKeys, readNotifications } from '../offline/kept-forms';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { ServerHelper } from '../server-helper';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
 import { Text } from '../ui/text';
@@ -31,6 +31,7 @@ const keptNotifications = { key: keptKeys.notifications, read: readNotifications
 
 // A press shows the ripple and does nothing more, so a screen reader reads the card as text.
 function NotificationCard({ item }: { item: NotificationModel }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.card}
@@ -67,9 +68,9 @@ export function NotificationsPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: c.card,
     marginHorizontal: 8,
     marginVertical: 4,
     borderRadius: 4,
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   firstLine: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.darkBlue },
-  date: { fontSize: 12, color: colors.grey, marginStart: 8 },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: c.accent },
+  date: { fontSize: 12, color: c.muted, marginStart: 8 },
   body: { fontSize: 14, marginTop: 4, textAlign: 'justify' },
-});
+}));

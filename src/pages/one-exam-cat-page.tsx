@@ -15,7 +15,7 @@ import { keptKeys, readExams } from '../offline/kept-forms';
 import { useSeenMarks } from '../offline/marks-store';
 import { useKeptRecord } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
-import { colors, fonts, shared } from '../theme';
+import { fonts, themedStyles, useShared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
 import { inReadingOrder } from '../ui/reading-order';
@@ -29,6 +29,8 @@ export function SlotCard({ exam, mark }: { exam: ExamModel; mark?: SlotMark }) {
   const lines = slotLines(exam);
   // Larger text than the default may take a second line rather than lose its end.
   const textLines = useTextScale() > 1 ? 2 : 1;
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <View style={[shared.card, styles.card]} testID="exam-slot">
       {mark !== undefined ? <ChangeMark mark={mark} style={styles.mark} /> : null}
@@ -66,6 +68,7 @@ function keptGroup(value: unknown, name: string): ExamByCatModel {
 /** One department's exam slots, as they were when its card was tapped. */
 export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, 'OneExamCat'>) {
   const name = route.params.examStudyCatName;
+  const styles = useStyles();
   // Offline, the group as the kept timetable holds it.
   const { record: group, load } = useKeptRecord(
     keptKeys.exams,
@@ -113,15 +116,15 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 8 },
   card: { paddingHorizontal: 14, paddingVertical: 8 },
   mark: { alignSelf: 'center', marginTop: 2 },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.darkBlue, textAlign: 'center', paddingVertical: 4 },
-  thick: { height: 2, backgroundColor: colors.orange, marginVertical: 4 },
-  thin: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,46,109,0.25)' },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: c.accent, textAlign: 'center', paddingVertical: 4 },
+  thick: { height: 2, backgroundColor: c.orange, marginVertical: 4 },
+  thin: { height: StyleSheet.hairlineWidth, backgroundColor: c.rule },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   // Two fifths for the label at the start side, three fifths for the value.
-  label: { width: '40%', fontFamily: fonts.bold, fontSize: 14, color: colors.darkBlue, textAlign: 'right' },
+  label: { width: '40%', fontFamily: fonts.bold, fontSize: 14, color: c.accent, textAlign: 'right' },
   value: { width: '60%', fontFamily: fonts.bold, fontSize: 14, textAlign: 'right' },
-});
+}));

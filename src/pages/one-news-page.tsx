@@ -13,7 +13,7 @@ import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
 import { readingState } from '../offline/reading-state';
 import { ServerHelper } from '../server-helper';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, usePalette } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
@@ -34,11 +34,14 @@ export async function updateView(news: NewsModel): Promise<void> {
 /** The article's single picture, as the page shows it and as it flies in from the feed card. */
 function MainPicture({ news }: { news: NewsModel }) {
   const texts = useTexts();
+  const styles = useStyles();
   return <NetImage name={news.newsImage} fit="fill" label={texts.news.a11y.picture} style={styles.single} />;
 }
 
 function LinkRow({ link }: { link: LinkModel }) {
   const texts = useTexts();
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <Button
       role="link"
@@ -51,7 +54,7 @@ function LinkRow({ link }: { link: LinkModel }) {
       <Image
         source={linkIcon}
         style={styles.linkIcon}
-        tintColor={colors.darkBlue}
+        tintColor={c.accent}
         contentFit="contain"
         accessibilityLabel={texts.news.a11y.link}
       />
@@ -74,6 +77,7 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
     true,
   );
   const { height } = useWindowDimensions();
+  const styles = useStyles();
   const [viewing, setViewing] = useState<string | null>(null);
   const counted = useRef(false);
 
@@ -162,8 +166,8 @@ export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackPar
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.card },
   single: { width: '100%', height: 250, borderBottomLeftRadius: 28 },
   footer: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 2 },
   text: { flex: 1 },
@@ -172,7 +176,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: 18,
     lineHeight: 30,
-    color: colors.darkBlue,
+    color: c.accent,
     textAlign: 'center',
     marginBottom: 8,
   },
@@ -180,12 +184,12 @@ const styles = StyleSheet.create({
   links: {
     flexGrow: 0,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0,46,109,0.2)',
+    borderTopColor: c.rule,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  linksCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue, textAlign: 'right', marginBottom: 4 },
+  linksCaption: { fontFamily: fonts.bold, fontSize: 15, color: c.accent, textAlign: 'right', marginBottom: 4 },
   linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
   linkIcon: { width: 22, height: 22 },
-  linkName: { flex: 1, fontSize: 14, color: colors.darkBlue, textAlign: 'right' },
-});
+  linkName: { flex: 1, fontSize: 14, color: c.accent, textAlign: 'right' },
+}));

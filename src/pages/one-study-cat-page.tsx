@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTexts } from '../i18n/language';
@@ -8,7 +8,7 @@ import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
 import { Text } from '../ui/text';
@@ -19,6 +19,7 @@ import { SharedElement, SharedElementPage, transitionTags } from '../widgets/sha
 
 function HeaderPicture({ cat }: { cat: MobileCatModel }) {
   const texts = useTexts();
+  const styles = useStyles();
   return (
     <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />
   );
@@ -34,6 +35,7 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
     true,
   );
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
 
   if (cat === undefined) {
     return (
@@ -75,13 +77,13 @@ export function OneStudyCatPage({ route }: StackScreenProps<RootStackParamList, 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.lightGrey },
-  header: { backgroundColor: colors.darkBlue, borderBottomLeftRadius: 28, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  header: { backgroundColor: c.bar, borderBottomLeftRadius: 28, overflow: 'hidden' },
   picture: { width: '100%', height: 250 },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   nameArea: { alignItems: 'flex-start' },
-  name: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 36, color: colors.darkBlue, textAlign: 'center' },
+  name: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 36, color: c.accent, textAlign: 'center' },
   des: { fontSize: 15, lineHeight: 26, textAlign: 'justify', marginBottom: 8 },
-});
+}));

@@ -23,7 +23,7 @@ import { useReadingState } from '../offline/reading-state';
 import { shareFile } from '../platform/share';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts, sharedFor, themedStyles, usePalette } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
@@ -46,6 +46,7 @@ async function completeView(current: { readonly current: Promise<AccountView> | 
 
 function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const t = useTexts().account;
+  const styles = useStyles();
   if (busy) {
     return (
       <View style={styles.action}>
@@ -67,16 +68,18 @@ function Retry({ onPress }: { onPress: () => void }) {
 
 function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => void }) {
   const t = useTexts().account;
+  const styles = useStyles();
+  const c = usePalette();
   if (view.balanceFailed) return <Retry onPress={onRetry} />;
   if (view.balance === null) {
     return (
       <View style={styles.panel}>
-        <ActivityIndicator color={colors.orange} accessibilityLabel={t.a11y.balanceWaiting} />
+        <ActivityIndicator color={c.orange} accessibilityLabel={t.a11y.balanceWaiting} />
       </View>
     );
   }
   const b = view.balance;
-  const colour = b > 0n ? colors.red : colors.green;
+  const colour = b > 0n ? c.red : c.green;
   const figure = reFormatNumber(b.toString()) + (b > 0n ? '-' : '');
   return (
     <View
@@ -96,6 +99,7 @@ function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => voi
 
 function DiscountTable({ movement, list }: { movement: StudentAccountModel; list: readonly StudentDiscountModel[] }) {
   const t = useTexts().account;
+  const styles = useStyles();
   const [fee, discount, amount] = t.discountHeadings;
   return (
     <View style={styles.table}>
@@ -137,6 +141,7 @@ const MovementCard = memo(function MovementCard({
   large: boolean;
 }) {
   const t = useTexts().account;
+  const styles = useStyles();
   const direction = movementDirection(movement);
   const discounted = movement.accountType === LEVEL && list !== undefined && list.length > 0;
   const amount = reFormatNumber(direction.amount);
@@ -223,6 +228,7 @@ export function StudentAccountPage() {
 function AccountOffline() {
   const t = useTexts().account;
   const offlineTexts = useOfflineTexts();
+  const styles = useStyles();
   return (
     <PageFrame title={t.title} back action={<ShareAction busy={false} onPress={() => needsNetwork()} />}>
       <View style={styles.offline} testID="account-offline">
@@ -253,6 +259,7 @@ function AccountOnline() {
   const [building, setBuilding] = useState(false);
   const onScreen = useOnScreen();
   const large = useTextScale() > 1;
+  const styles = useStyles();
 
   const share = useCallback(async () => {
     setBuilding(true);
@@ -308,13 +315,13 @@ function AccountOnline() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  offlineText: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
+  offlineText: { fontSize: 16, color: c.accent, textAlign: 'center' },
   action: { padding: 8, minWidth: 40, alignItems: 'center' },
   list: { paddingBottom: 16 },
   panel: {
-    ...StyleSheet.flatten(shared.card),
+    ...StyleSheet.flatten(sharedFor(c).card),
     alignSelf: 'center',
     minWidth: 220,
     minHeight: 96,
@@ -327,10 +334,10 @@ const styles = StyleSheet.create({
   },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   balanceFigure: { fontFamily: fonts.bold, fontSize: 28 },
-  balanceCaption: { fontFamily: fonts.bold, fontSize: 15, color: colors.darkBlue },
+  balanceCaption: { fontFamily: fonts.bold, fontSize: 15, color: c.accent },
   card: {
-    ...StyleSheet.flatten(shared.card),
-    backgroundColor: colors.darkBlue,
+    ...StyleSheet.flatten(sharedFor(c).card),
+    backgroundColor: c.bar,
     overflow: 'hidden',
   },
   // At least this tall; a long year name that wraps makes the card taller rather than spilling over.
@@ -349,25 +356,26 @@ const styles = StyleSheet.create({
   yearLabel: { flexShrink: 0 },
   yearName: { flexShrink: 1, minWidth: 0 },
   name: { fontFamily: fonts.bold, fontSize: 18, textAlignVertical: 'center', lineHeight: 34 },
-  date: { fontSize: 12, opacity: 0.5 },
+  // Faded, but still read at 4.5:1 on the card's blue.
+  date: { fontSize: 12, opacity: 0.75 },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   amount: { fontFamily: fonts.bold, fontSize: 16 },
   struck: { textDecorationLine: 'line-through' },
   caption: { fontSize: 13 },
-  table: { backgroundColor: colors.white },
+  table: { backgroundColor: c.card },
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 32,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.lightGrey,
+    borderTopColor: c.cardAlt,
   },
-  tableHeading: { backgroundColor: colors.lightGrey },
-  tableFooter: { backgroundColor: '#E0E0E0' },
+  tableHeading: { backgroundColor: c.cardAlt },
+  tableFooter: { backgroundColor: c.cardFooter },
   cell: { textAlign: 'center', fontSize: 13, paddingHorizontal: 4, paddingVertical: 4 },
   one: { flex: 1 },
   two: { flex: 2 },
   // The rest of the row after the caption's one share.
   footerFee: { flex: 3, flexDirection: 'row', justifyContent: 'flex-end', gap: 6, paddingHorizontal: 12 },
-  netFee: { fontFamily: fonts.bold, fontSize: 14, color: colors.darkBlue },
-});
+  netFee: { fontFamily: fonts.bold, fontSize: 14, color: c.accent },
+}));

@@ -14,7 +14,7 @@ import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { ownTimetable } from '../study/timetable';
-import { colors, fonts, shared } from '../theme';
+import { fonts, themedStyles, useShared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
 import { inReadingOrder } from '../ui/reading-order';
@@ -46,6 +46,7 @@ const keptTimetable = { key: keptKeys.timetable, read: (v: unknown) => ownTimeta
 function Line({ label, value, drawn = value }: { label: string; value: string; drawn?: string }) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
+  const styles = useStyles();
   return (
     <View style={styles.line} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={[styles.half, styles.label]} numberOfLines={lines} ellipsizeMode="tail">
@@ -67,6 +68,8 @@ function LectureCard({ row, mark }: { row: StudentAlwaysModel; mark?: SlotMark }
     [t.room, row.mobileStudentAlwaysClassroomName],
     [t.teacher, row.mobileStudentAlwaysTeacherName],
   ] as const;
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <View style={[shared.card, styles.card]} testID="lecture-card">
       {mark !== undefined ? <ChangeMark mark={mark} style={styles.mark} /> : null}
@@ -123,14 +126,14 @@ export function StudentAlwaysPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 4 },
   mark: { alignSelf: 'center' },
-  day: { fontFamily: fonts.bold, fontSize: 17, color: colors.darkBlue, textAlign: 'center' },
-  thickRule: { height: 3, borderRadius: 2, backgroundColor: colors.orange, marginTop: 4, marginBottom: 2 },
-  thinRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+  day: { fontFamily: fonts.bold, fontSize: 17, color: c.accent, textAlign: 'center' },
+  thickRule: { height: 3, borderRadius: 2, backgroundColor: c.orange, marginTop: 4, marginBottom: 2 },
+  thinRule: { height: StyleSheet.hairlineWidth, backgroundColor: c.muted },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   half: { flex: 1, fontFamily: fonts.bold, fontSize: 14 },
-  label: { color: colors.darkBlue },
-  value: { color: colors.black },
-});
+  label: { color: c.accent },
+  value: { color: c.text },
+}));

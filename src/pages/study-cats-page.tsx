@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { catCard, catCardLayout } from '../content/card-layout';
 import type { LoadContext } from '../hooks/use-loader';
@@ -13,7 +12,7 @@ import { keptKeys, readDepartments } from '../offline/kept-forms';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { colors, fonts, shared } from '../theme';
+import { fonts, themedStyles, useShared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
@@ -37,6 +36,7 @@ const keptCats = { key: keptKeys.departments, read: readDepartments };
 
 function CardPicture({ cat, height }: { cat: MobileCatModel; height: number }) {
   const texts = useTexts();
+  const styles = useStyles();
   return (
     <NetImage
       name={cat.mobileCatImage}
@@ -58,6 +58,8 @@ const CatCard = memo(function CatCard({
   layout: Layout;
   onOpen: (cat: MobileCatModel) => void;
 }) {
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <Button
       label={cat.mobileCatName}
@@ -88,6 +90,7 @@ export function StudyCatsPage() {
   const load = useKeptLoader(keptCats, getData, noCats);
   const scale = useTextScale();
   const layout = useMemo(() => catCardLayout(scale), [scale]);
+  const styles = useStyles();
 
   const open = useCallback(
     (cat: MobileCatModel) => {
@@ -113,7 +116,7 @@ export function StudyCatsPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 8 },
   card: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 125, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
@@ -122,8 +125,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: 16,
     lineHeight: catCard.nameLineHeight,
-    color: colors.darkBlue,
+    color: c.accent,
     textAlign: 'right',
     paddingHorizontal: 12,
   },
-});
+}));

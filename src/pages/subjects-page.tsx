@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, useWindowDimensions, StyleSheet, View } from 'react-native';
 
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
 import { user } from '../globals';
@@ -12,6 +12,7 @@ import { keepShown, needsNetwork, useKeptLoader } from '../offline/offline-readi
 import { requestStoragePermission, temporaryDirectory } from '../platform/files';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
+import { useCalmMotion } from '../settings/prefs';
 import {
   downloadStep,
   idleDownload,
@@ -22,7 +23,7 @@ import {
 import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownload } from '../study/downloads';
 import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts, themedStyles, useShared } from '../theme';
 import { ToastLayer, Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
@@ -105,16 +106,18 @@ function DownloadLine({ progress }: { progress: number | null }) {
   const texts = useTexts();
   const ltr = useDirection() === 'ltr';
   const [run] = useState(() => new Animated.Value(0));
+  const styles = useStyles();
+  const calm = useCalmMotion();
   const indeterminate = progress === null;
   useEffect(() => {
-    if (!indeterminate) return undefined;
+    if (!indeterminate || calm) return undefined;
     const loop = Animated.loop(
       Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
     );
     run.setValue(0);
     loop.start();
     return () => loop.stop();
-  }, [indeterminate, run]);
+  }, [indeterminate, calm, run]);
   // No value while the length is unknown: a screen reader hears a busy line.
   const value = indeterminate
     ? {}
@@ -135,7 +138,9 @@ function DownloadLine({ progress }: { progress: number | null }) {
             ltr && mirrored.lineBar,
             {
               width: '30%',
-              [ltr ? 'left' : 'right']: run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }),
+              [ltr ? 'left' : 'right']: calm
+                ? '35%'
+                : run.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }),
             },
           ]}
         />
@@ -149,6 +154,7 @@ function DownloadLine({ progress }: { progress: number | null }) {
 function Tip({ visible }: { visible: boolean }) {
   const texts = useTexts();
   const [opacity] = useState(() => new Animated.Value(0));
+  const styles = useStyles();
   useEffect(() => {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver }).start();
   }, [visible, opacity]);
@@ -175,6 +181,8 @@ function SubjectCard({
 }) {
   const texts = useTexts();
   const [tip, setTip] = useState(false);
+  const styles = useStyles();
+  const shared = useShared();
   useEffect(() => {
     if (!tip) return undefined;
     const timer = setTimeout(() => setTip(false), tipShownMs);
@@ -221,6 +229,7 @@ function SubjectCard({
 export function SubjectsPage() {
   const texts = useTexts();
   const { width } = useWindowDimensions();
+  const styles = useStyles();
   const cardHeight = subjectCardHeight(useTextScale());
   const load = useKeptLoader(keptLibrary, getData, emptyLibrary);
   const library = load.value;
@@ -309,8 +318,8 @@ export function SubjectsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  line: { height: 4, backgroundColor: colors.lightGrey, overflow: 'hidden', flexDirection: 'row' },
+const useStyles = themedStyles((c) => ({
+  line: { height: 4, backgroundColor: c.cardAlt, overflow: 'hidden', flexDirection: 'row' },
   // Laid out left to right so the offsets are plain; the line fills from the right, as the page reads.
   lineBar: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.red },
   searchLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
@@ -320,7 +329,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -342,12 +351,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: 17,
     lineHeight: subjectCard.shareLineHeight,
-    color: colors.darkBlue,
+    color: c.accent,
     textAlignVertical: 'center',
   },
-  department: { flex: 1, fontSize: 14, lineHeight: 22, color: '#555555' },
-  level: { flex: 1, fontSize: 12, lineHeight: 20, color: colors.grey },
-});
+  department: { flex: 1, fontSize: 14, lineHeight: 22, color: c.textSoft },
+  level: { flex: 1, fontSize: 12, lineHeight: 20, color: c.muted },
+}));
 
 // Read from the left (English), the download line fills from the left and its stripe runs to the right.
 const mirrored = StyleSheet.create({ lineBar: { right: 'auto', left: 0 } });

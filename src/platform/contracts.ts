@@ -168,6 +168,8 @@ export type SystemBarsApi = {
   /** Hides the status bar (and the navigation bar where there is one) for a full-screen view. */
   hideSystemBars: () => void;
   showSystemBars: () => void;
+  /** The bars' colours for the appearance in use: `dark`, and the colour behind the app's pages. */
+  followAppearance: (look: { dark: boolean; background: string }) => void;
 };
 
 // ---- text-scale

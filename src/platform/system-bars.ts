@@ -3,8 +3,10 @@ import type { SystemBarsApi } from './contracts';
 
 export const fakeSystemBars = {
   hidden: false,
+  look: null as { dark: boolean; background: string } | null,
   reset(): void {
     this.hidden = false;
+    this.look = null;
   },
 };
 
@@ -18,4 +20,9 @@ export function showSystemBars(): void {
   fakeSystemBars.hidden = false;
 }
 
-({ hideSystemBars, showSystemBars }) satisfies SystemBarsApi;
+/** Colours the bars for the appearance in use. */
+export function followAppearance(look: { dark: boolean; background: string }): void {
+  fakeSystemBars.look = look;
+}
+
+({ hideSystemBars, showSystemBars, followAppearance }) satisfies SystemBarsApi;

@@ -31,4 +31,20 @@ export function showSystemBars(): void {
   leave();
 }
 
-({ hideSystemBars, showSystemBars }) satisfies SystemBarsApi;
+/**
+ * The browser's own parts follow the appearance: the bar's colour (`theme-color`) and the
+ * page's colour scheme (scroll bars, the field's caret and selection).
+ */
+export function followAppearance(look: { dark: boolean; background: string }): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = look.background;
+  document.documentElement.style.colorScheme = look.dark ? 'dark' : 'light';
+}
+
+({ hideSystemBars, showSystemBars, followAppearance }) satisfies SystemBarsApi;

@@ -85,7 +85,11 @@ export const isDarkNow = (): boolean =>
   prefs.appearance === 'dark' || (prefs.appearance === 'auto' && Appearance.getColorScheme() === 'dark');
 
 // The device's reduce-motion setting (on the web, `prefers-reduced-motion`), followed as it changes.
-let deviceCalm = false;
+// A browser answers at once, so the first frame is already calm; phones answer a moment later.
+let deviceCalm =
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 const calmListeners = new Set<() => void>();
 void AccessibilityInfo.isReduceMotionEnabled()
   .then((on) => {

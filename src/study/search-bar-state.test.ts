@@ -4,6 +4,7 @@ import {
   onTapFunction,
   onTimerEnd,
   searchBarLook,
+  searchBarTimings,
   timerRun,
   type SearchBarEffect,
   type SearchBarState,
@@ -107,5 +108,17 @@ describe('timerRun', () => {
     [1, 'forward', 1, 0],
   ] as const)('from %d %s goes to %d in %d ms', (value, direction, toValue, durationMs) => {
     expect(timerRun(value, direction)).toEqual({ toValue, durationMs });
+  });
+
+  it('with calm motion every run ends at once', () => {
+    expect(timerRun(0, 'forward', true)).toEqual({ toValue: 1, durationMs: 0 });
+    expect(timerRun(0.25, 'backward', true)).toEqual({ toValue: 0, durationMs: 0 });
+  });
+});
+
+describe('searchBarTimings', () => {
+  it('moves and fades as usual, or, with calm motion, opens and closes at once', () => {
+    expect(searchBarTimings(false)).toEqual({ moveMs: 300, fieldFadeMs: 200, iconFadeMs: 700 });
+    expect(searchBarTimings(true)).toEqual({ moveMs: 0, fieldFadeMs: 0, iconFadeMs: 0 });
   });
 });

@@ -96,7 +96,17 @@ export function searchBarLook(state: SearchBarState, expandedWidth: number): Sea
  * A run of the 0..1 timer from where it stands: a tap during a run turns it back from its
  * present value, so the way back takes only the time already spent.
  */
-export function timerRun(value: number, direction: 'forward' | 'backward'): { toValue: number; durationMs: number } {
+export function timerRun(
+  value: number,
+  direction: 'forward' | 'backward',
+  calm = false,
+): { toValue: number; durationMs: number } {
   const toValue = direction === 'forward' ? 1 : 0;
-  return { toValue, durationMs: Math.abs(toValue - value) * searchBar.timerMs };
+  return { toValue, durationMs: calm ? 0 : Math.abs(toValue - value) * searchBar.timerMs };
+}
+
+/** How long each part takes to reach its place; with calm motion the box opens and closes at once. */
+export function searchBarTimings(calm: boolean): { moveMs: number; fieldFadeMs: number; iconFadeMs: number } {
+  if (calm) return { moveMs: 0, fieldFadeMs: 0, iconFadeMs: 0 };
+  return { moveMs: searchBar.moveMs, fieldFadeMs: searchBar.fieldFadeMs, iconFadeMs: searchBar.iconFadeMs };
 }

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { FlatList, ScrollView, View, type FlatListProps, type ScrollViewProps } from 'react-native';
 
-import { shared } from '../theme';
+import { useShared } from '../theme';
 import { Progress } from '../widgets/progress';
 import { TitleBar } from '../widgets/title-bar';
 
@@ -29,8 +29,9 @@ type FrameProps = {
   children?: ReactNode;
 };
 
-/** A page's frame: the light-grey page, the title bar, then the indicator or the content. */
+/** A page's frame: the page's grey, the title bar, then the indicator or the content. */
 export function PageFrame({ title, back = false, action, loading = false, children }: FrameProps) {
+  const shared = useShared();
   return (
     <View style={shared.page}>
       <TitleBar title={title} back={back} action={action} />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from './button';
 import { Text } from './text';
@@ -7,7 +7,7 @@ import type { Loader } from '../hooks/use-loader';
 import { useTexts } from '../i18n/language';
 import { useOfflineTexts } from '../i18n/shell-texts';
 import { NothingKept } from '../offline/reading-state';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { Progress } from '../widgets/progress';
 
 /** What a page's content area needs of its loader. */
@@ -26,6 +26,7 @@ type FailedProps = {
  */
 export function LoadFailed({ onRetry, text, style }: FailedProps) {
   const texts = useTexts();
+  const styles = useStyles();
   return (
     <View style={[styles.failed, style]} testID="load-failed">
       <Text style={styles.text} aria-live="polite">
@@ -41,6 +42,7 @@ export function LoadFailed({ onRetry, text, style }: FailedProps) {
 /** Offline reading, and nothing kept of this page: said once, with nothing to retry until the network is back. */
 export function NothingKeptLine({ style }: { style?: StyleProp<ViewStyle> }) {
   const offlineTexts = useOfflineTexts();
+  const styles = useStyles();
   return (
     <View style={[styles.failed, style]} testID="nothing-kept">
       <Text style={styles.text} aria-live="polite">
@@ -55,6 +57,7 @@ export function NothingKeptLine({ style }: { style?: StyleProp<ViewStyle> }) {
  * when none is kept; nothing once the record is there, or online.
  */
 export function KeptRecordState({ load }: { load: Pick<PageLoad, 'loading' | 'error'> | null }) {
+  const styles = useStyles();
   if (load === null) return null;
   if (load.loading) {
     return (
@@ -81,6 +84,7 @@ type StateProps = {
  * answer, an unreadable one), else the list. The retry loads again with the indicator.
  */
 export function PageState({ load, style, children }: StateProps) {
+  const styles = useStyles();
   if (load.loading) {
     return (
       <View style={[styles.area, style]}>
@@ -93,11 +97,11 @@ export function PageState({ load, style, children }: StateProps) {
   return children;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   area: { flex: 1 },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  text: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
+  text: { fontSize: 16, color: c.accent, textAlign: 'center' },
   // White on dark blue, as the no-connection dialog's retry: white on orange is too faint to read.
-  retry: { backgroundColor: colors.darkBlue, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
-  retryText: { fontFamily: fonts.bold, color: colors.white, fontSize: 15 },
-});
+  retry: { backgroundColor: c.bar, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 8 },
+  retryText: { fontFamily: fonts.bold, color: c.onBar, fontSize: 15 },
+}));

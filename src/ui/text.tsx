@@ -2,7 +2,7 @@ import type { ComponentPropsWithRef } from 'react';
 import { StyleSheet, Text as PlainText, type StyleProp, type TextStyle } from 'react-native';
 
 import { useShown, type Language } from '../i18n/language';
-import { fonts, shared } from '../theme';
+import { fonts, useShared } from '../theme';
 
 export type TextProps = ComponentPropsWithRef<typeof PlainText>;
 
@@ -46,12 +46,13 @@ export function useFace(family: string): { fontFamily: string } {
 }
 
 /**
- * The app's text: Cairo, black, right to left (English: left to right; Kurdish: Noto Sans
- * Arabic); the caller's style goes over that. A text nested in another inherits from it, so a
- * nested one is a `NativeText`, which only changes the face.
+ * The app's text: Cairo, in the appearance's text colour, right to left (English: left to right;
+ * Kurdish: Noto Sans Arabic); the caller's style goes over that. A text nested in another inherits
+ * from it, so a nested one is a `NativeText`, which only changes the face.
  */
 export function Text({ style, ...props }: TextProps) {
   const { language } = useShown();
+  const shared = useShared();
   return <PlainText {...props} style={styleFor([shared.text, style], language)} />;
 }
 

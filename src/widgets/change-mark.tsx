@@ -1,10 +1,10 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ChangeMarkTexts } from '../i18n/catalogue';
 import { useChangeMarkTexts } from '../i18n/shell-texts';
 import type { RemovedSlot, SlotMark } from '../offline/change-marks';
 import { useTextScale } from '../platform/text-scale';
-import { colors, fonts, shared } from '../theme';
+import { colors, fonts, themedStyles, useShared } from '../theme';
 import { Text } from '../ui/text';
 
 export const markText = (mark: SlotMark, t: ChangeMarkTexts): string => (mark === 'moved' ? t.moved : t.new);
@@ -12,6 +12,7 @@ export const markText = (mark: SlotMark, t: ChangeMarkTexts): string => (mark ==
 /** "تغير الموعد" or "جديد" in the house orange; dark blue on it reads at better than 4.5:1. */
 export function ChangeMark({ mark, style }: { mark: SlotMark; style?: StyleProp<ViewStyle> }) {
   const changeMarkTexts = useChangeMarkTexts();
+  const styles = useStyles();
   return (
     <View style={[styles.mark, style]} testID="change-mark">
       <Text style={styles.markText} numberOfLines={1}>
@@ -29,6 +30,8 @@ export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
   const changeMarkTexts = useChangeMarkTexts();
+  const styles = useStyles();
+  const shared = useShared();
   if (removed.length === 0) return null;
   return (
     <View>
@@ -53,10 +56,10 @@ export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   mark: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.orange,
+    backgroundColor: c.orange,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 1,
@@ -69,9 +72,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderStartWidth: 5,
-    borderStartColor: colors.orange,
+    borderStartColor: c.orange,
   },
-  removedText: { fontFamily: fonts.bold, fontSize: 14, color: colors.darkBlue, textAlign: 'right' },
+  removedText: { fontFamily: fonts.bold, fontSize: 14, color: c.accent, textAlign: 'right' },
   what: { flexShrink: 1 },
   date: { flexShrink: 0 },
-});
+}));

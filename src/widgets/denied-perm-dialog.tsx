@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { useTexts } from '../i18n/language';
 import { openAppSettings } from '../platform/links';
-import { colors, fonts } from '../theme';
+import { colors, fonts, themedStyles, usePalette } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -22,6 +22,8 @@ type Props = {
 export function DeniedPermDialog({ kind, visible, onClose }: Props) {
   const texts = useTexts();
   const title = kind === 'camera' ? texts.deniedPerm.camera : kind === 'gallery' ? texts.deniedPerm.gallery : null;
+  const styles = useStyles();
+  const c = usePalette();
   const openSettings = () => {
     openAppSettings()
       .catch(() => undefined)
@@ -41,7 +43,7 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
           <MaterialIcons
             name="info"
             size={56}
-            color={colors.darkBlue}
+            color={c.accent}
             accessibilityLabel={texts.app.a11y.info}
             accessibilityRole="image"
           />
@@ -49,7 +51,7 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
           <Text style={styles.text}>{texts.deniedPerm.hint}</Text>
           <View style={styles.buttons}>
             <Button style={[styles.button, styles.outlined]} onPress={onClose} label={texts.deniedPerm.later}>
-              <Text style={[styles.buttonText, { color: colors.black }]}>{texts.deniedPerm.later}</Text>
+              <Text style={[styles.buttonText, { color: c.text }]}>{texts.deniedPerm.later}</Text>
             </Button>
             <Button
               style={[styles.button, { backgroundColor: colors.green }]}
@@ -65,10 +67,10 @@ export function DeniedPermDialog({ kind, visible, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: {
-    backgroundColor: colors.white,
+    backgroundColor: c.card,
     borderRadius: 16,
     padding: 20,
     marginHorizontal: 24,
@@ -76,10 +78,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
   },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: colors.black, textAlign: 'center', marginTop: 10 },
+  text: { fontFamily: fonts.regular, fontSize: 15, color: c.text, textAlign: 'center', marginTop: 10 },
   title: { fontFamily: fonts.bold, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 20 },
   button: { borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8, minWidth: 90, alignItems: 'center' },
-  outlined: { borderWidth: 1, borderColor: colors.black },
+  outlined: { borderWidth: 1, borderColor: c.text },
   buttonText: { fontFamily: fonts.bold, fontSize: 14 },
-});
+}));

@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { currentTexts } from '../i18n/language';
 import { hideBootSplash } from '../platform/boot-splash';
-import { colors, fonts } from '../theme';
+import { fonts, PaletteContext, themedStyles, type Palette } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -19,6 +19,7 @@ interface Props {
  * or the log: it may hold a record's content.
  */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
+  static contextType = PaletteContext;
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -38,6 +39,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   render() {
     const texts = currentTexts();
     if (!this.state.failed) return this.props.children;
+    const styles = useStyles.of(this.context as Palette);
     const t = texts.error;
     return (
       <View style={styles.page} accessibilityRole="alert">
@@ -51,17 +53,17 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.lightGrey },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: colors.darkBlue, textAlign: 'center', marginBottom: 8 },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: colors.black, textAlign: 'center', marginBottom: 24 },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: c.page },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: c.accent, textAlign: 'center', marginBottom: 8 },
+  text: { fontFamily: fonts.regular, fontSize: 15, color: c.text, textAlign: 'center', marginBottom: 24 },
   // White on orange is too faint to read.
   button: {
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 36,
     minHeight: 44,
   },
-  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
-});
+  buttonText: { fontFamily: fonts.bold, fontSize: 16, color: c.onBar },
+}));

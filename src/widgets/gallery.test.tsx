@@ -6,6 +6,7 @@ import { resetLanguageForTests, showLanguage, type Language } from '../i18n/lang
 import { ImageModel } from '../models';
 import { Gallery } from './gallery';
 import { Stack, navigationRef } from '../navigation/navigation';
+import { setPref } from '../settings/prefs';
 
 const pictures = (n: number) =>
   Array.from(
@@ -32,6 +33,8 @@ function Harness({ count }: { count: number }) {
 const shown = () => screen.getAllByRole('button').findIndex((b) => b.props.accessibilityState?.selected === true) + 1;
 
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+// A finger at `pageX` at `timestamp` ms.
+const swipe = (pageX: number, timestamp: number) => ({ nativeEvent: { pageX, timestamp } });
 
 describe('Gallery', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -66,6 +69,26 @@ describe('Gallery', () => {
     await act(() => fireEvent(frame, 'touchEnd'));
     await wait(4200);
     expect(shown()).toBe(2);
+  });
+
+  it('with calm motion never moves by itself, and a swipe still changes the picture', async () => {
+    setPref('motion', 'calm');
+    try {
+      await render(<Harness count={3} />);
+      // In steps, so that a slide, were one started, would have the time to end.
+      for (let i = 0; i < 16; i++) await wait(500);
+      expect(shown()).toBe(1);
+      const frame = screen.getByTestId('news-gallery');
+      await act(() => fireEvent(frame, 'responderGrant', swipe(100, 0)));
+      await act(() => fireEvent(frame, 'responderMove', swipe(250, 50)));
+      await act(() => fireEvent(frame, 'responderRelease', swipe(250, 60)));
+      await wait(400);
+      expect(shown()).toBe(2);
+      for (let i = 0; i < 16; i++) await wait(500);
+      expect(shown()).toBe(2);
+    } finally {
+      await act(() => setPref('motion', 'auto'));
+    }
   });
 
   it('holds still while another page covers it', async () => {

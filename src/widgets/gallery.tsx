@@ -24,6 +24,7 @@ import {
 import { NetImage } from './net-image';
 import { useDirection, useTexts } from '../i18n/language';
 import type { ImageModel } from '../models';
+import { useCalmMotion } from '../settings/prefs';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
 
@@ -33,6 +34,7 @@ import { useNativeDriver } from '../ui/native-driver';
  * holds it; a swipe settles on one slide; while another page covers the article, or `paused` is
  * set (the picture viewer is open over it), it stays still.
  * The centred slide is full size and the others shrink with their distance from the centre.
+ * With calm motion it never moves by itself: only a swipe changes the picture.
  */
 export function Gallery({
   images,
@@ -54,6 +56,7 @@ export function Gallery({
   const [settled, setSettled] = useState(0);
   const [touched, setTouched] = useState(false);
   const focused = useIsFocused();
+  const calm = useCalmMotion();
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const dragStart = useRef(0);
 
@@ -71,10 +74,10 @@ export function Gallery({
   );
 
   useEffect(() => {
-    if (!focused || touched || paused || count === 0) return;
+    if (!focused || touched || paused || calm || count === 0) return;
     const timer = setInterval(() => moveTo(nextSlide(target.current, count), autoSlideMs, easeIn), autoPlayMs);
     return () => clearInterval(timer);
-  }, [focused, touched, paused, count, moveTo]);
+  }, [focused, touched, paused, calm, count, moveTo]);
 
   useEffect(() => () => running.current?.stop(), []);
 

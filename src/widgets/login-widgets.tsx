@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTexts } from '../i18n/language';
+import { useCalmMotion } from '../settings/prefs';
 import { colors, fonts } from '../theme';
 import { cssAnimations } from './css-animations';
 import { Button } from '../ui/button';
@@ -26,14 +27,16 @@ export function InfoButton({ label, onPress }: { label: string; onPress: () => v
 
 /**
  * The scan icon enters with a one-second bounce, bounces back and forth from the first second
- * and settles at the tenth with one more bounce.
+ * and settles at the tenth with one more bounce. With calm motion it stands still.
  */
 export function ScanIcon() {
   const texts = useTexts();
+  const calm = useCalmMotion();
+  const bounce = calm ? null : cssAnimations?.scanIconBounce;
   // The web's copy runs on the compositor and ends by itself.
-  if (cssAnimations) {
+  if (cssAnimations || calm) {
     return (
-      <View style={[styles.icon, cssAnimations.scanIconBounce]} accessibilityLabel={texts.login.a11y.scanIcon}>
+      <View style={[styles.icon, bounce]} accessibilityLabel={texts.login.a11y.scanIcon}>
         <MaterialIcons name="qr-code-scanner" size={24} color={colors.darkBlue} />
       </View>
     );

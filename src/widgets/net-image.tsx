@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ServerHelper } from '../server-helper';
-import { colors } from '../theme';
+import { themedStyles, usePalette } from '../theme';
 
 /** The address of a file the backend serves: the files base URL and the name, joined as they stand. */
 export function fileUrl(name: string): string {
@@ -29,6 +29,8 @@ export function NetImage({
   style?: StyleProp<ViewStyle>;
 }) {
   const [failed, setFailed] = useState(false);
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={[styles.box, style]}>
       <Image
@@ -46,14 +48,14 @@ export function NetImage({
       />
       {failed ? (
         <View style={styles.failed} pointerEvents="none">
-          <MaterialIcons name="broken-image" size={28} color={colors.grey} />
+          <MaterialIcons name="broken-image" size={28} color={c.muted} />
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: 'rgba(0,46,109,0.08)' },
+const useStyles = themedStyles((c) => ({
+  box: { overflow: 'hidden', backgroundColor: c.pictureBox },
   failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, useWindowDimensions, View } from 'react-native';
 
 import { setNoConnection } from '../globals';
 import { currentShell, InternetConnect } from './connection-status-singleton';
@@ -7,7 +7,7 @@ import { useTexts } from '../i18n/language';
 import { useOfflineTexts } from '../i18n/shell-texts';
 import { keep } from '../offline/keep';
 import { browseOffline } from '../offline/offline-reading';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles } from '../theme';
 import { ToastLayer } from '../toasts';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
@@ -23,6 +23,7 @@ const toastGap = 8;
  * over the network, which is exactly what is missing when the dialog appears.
  */
 export function NoConnectionPicturePreload() {
+  const styles = useStyles();
   return (
     <Image
       source={errorPicture}
@@ -42,6 +43,7 @@ export function NoConnectionDialog() {
   const texts = useTexts();
   const offlineTexts = useOfflineTexts();
   const { height } = useWindowDimensions();
+  const styles = useStyles();
 
   // With something kept for the student, the dialog also offers to read it.
   const [kept, setKept] = useState(false);
@@ -119,35 +121,35 @@ export function NoConnectionDialog() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   barrier: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
   },
   dialog: {
     width: '100%',
-    backgroundColor: colors.lightGrey,
+    backgroundColor: c.cardAlt,
     borderRadius: 8,
     padding: 24,
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
   title: { fontFamily: fonts.bold, fontSize: 22, textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center', color: '#555555' },
+  subtitle: { fontSize: 15, textAlign: 'center', color: c.textSoft },
   picture: { width: '80%', height: '40%' },
   preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  button: { backgroundColor: colors.darkBlue, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 32 },
+  button: { backgroundColor: c.bar, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 32 },
   browse: {
-    borderColor: colors.darkBlue,
+    borderColor: c.accent,
     borderWidth: 1.5,
     borderRadius: 8,
     paddingVertical: 8,
     paddingHorizontal: 24,
     marginTop: -8,
   },
-  browseText: { fontFamily: fonts.bold, color: colors.darkBlue, fontSize: 15 },
-  buttonText: { fontFamily: fonts.bold, color: colors.white, fontSize: 16 },
-});
+  browseText: { fontFamily: fonts.bold, color: c.accent, fontSize: 15 },
+  buttonText: { fontFamily: fonts.bold, color: c.onBar, fontSize: 16 },
+}));

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, TextInput, StyleSheet, View } from 'react-native';
 
 import { useDirection, useTexts } from '../i18n/language';
+import { useCalmMotion } from '../settings/prefs';
 import {
   closedSearchBar,
   onSearchKey,
@@ -10,11 +11,12 @@ import {
   onTimerEnd,
   searchBar,
   searchBarLook,
+  searchBarTimings,
   timerRun,
   type SearchBarState,
   type Step,
 } from '../study/search-bar-state';
-import { colors, fonts } from '../theme';
+import { fonts, themedStyles, usePalette } from '../theme';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
 import { useFace } from '../ui/text';
@@ -60,6 +62,9 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
   const face = useFace(fonts.regular);
   const ltr = useDirection() === 'ltr';
   const [state, setShownState] = useState<SearchBarState>(closedSearchBar);
+  const styles = useStyles();
+  const c = usePalette();
+  const calm = useCalmMotion();
   // The flags as they stand now, for taps that come before the next drawing.
   const current = useRef<SearchBarState>(closedSearchBar);
   const setState = useCallback((next: SearchBarState) => {
@@ -91,7 +96,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
     (direction: 'forward' | 'backward') => {
       // Stopping reads where the timer stands and ends the run in progress, whose end then counts for nothing.
       anim.timer.stopAnimation((value) => {
-        const run = timerRun(value, direction);
+        const run = timerRun(value, direction, calm);
         Animated.timing(anim.timer, {
           toValue: run.toValue,
           duration: run.durationMs,
@@ -102,7 +107,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
         });
       });
     },
-    [anim, setState],
+    [anim, setState, calm],
   );
 
   const apply = (step: Step) => {
@@ -145,18 +150,19 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
   useEffect(() => {
     const move = (value: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) =>
       Animated.timing(value, { toValue, duration, easing, useNativeDriver: false });
+    const ms = searchBarTimings(calm);
     const all = Animated.parallel(
       [
-        move(anim.width, look.boxWidth, searchBar.moveMs, easeOut),
-        move(anim.fieldLeft, look.fieldLeft, searchBar.moveMs, easeOut),
-        move(anim.fieldOpacity, look.fieldOpacity, searchBar.fieldFadeMs, Easing.linear),
-        move(anim.iconOpacity, look.iconOpacity, searchBar.iconFadeMs, Easing.linear),
+        move(anim.width, look.boxWidth, ms.moveMs, easeOut),
+        move(anim.fieldLeft, look.fieldLeft, ms.moveMs, easeOut),
+        move(anim.fieldOpacity, look.fieldOpacity, ms.fieldFadeMs, Easing.linear),
+        move(anim.iconOpacity, look.iconOpacity, ms.iconFadeMs, Easing.linear),
       ],
       { stopTogether: false },
     );
     all.start();
     return () => all.stop();
-  }, [anim, look.boxWidth, look.fieldLeft, look.fieldOpacity, look.iconOpacity]);
+  }, [anim, look.boxWidth, look.fieldLeft, look.fieldOpacity, look.iconOpacity, calm]);
 
   // Leaving the screen releases the timer and every running animation.
   useEffect(
@@ -197,7 +203,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
             <MaterialIcons
               name="search"
               size={22}
-              color={colors.darkBlue}
+              color={c.accent}
               accessibilityRole="image"
               accessibilityLabel={texts.search.a11y.icon}
             />
@@ -221,7 +227,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
               // The search key raises both of the field's closing events; the page hears neither.
               onSubmitEditing={() => apply(onSearchKey(current.current))}
               placeholder={texts.search.hint}
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={c.muted}
               accessibilityLabel={texts.search.a11y.field}
               // Hidden while closed, so not a stop of the keyboard's tab order either.
               focusable={open}
@@ -247,7 +253,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
             pressedStyle={styles.pressed}
             testID="search-button"
           >
-            <MaterialIcons name={look.buttonIcon} size={24} color={colors.white} />
+            <MaterialIcons name={look.buttonIcon} size={24} color={c.onBar} />
           </Button>
         </View>
       </Animated.View>
@@ -259,7 +265,7 @@ const radius = searchBar.boxHeight / 2;
 // Laid out left to right on purpose: the offsets are measured from the box's left edge.
 const leftToRight = laidOut('ltr');
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   strip: {
     height: searchBar.stripHeight,
     flexDirection: 'row',
@@ -268,8 +274,8 @@ const styles = StyleSheet.create({
   },
   box: { height: searchBar.boxHeight, borderRadius: radius },
   boxShown: {
-    backgroundColor: colors.white,
-    shadowColor: colors.darkBlue,
+    backgroundColor: c.card,
+    shadowColor: c.shadow,
     shadowOpacity: 0.26,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -283,7 +289,7 @@ const styles = StyleSheet.create({
     height: searchBar.boxHeight,
     fontFamily: fonts.regular,
     fontSize: 16,
-    color: colors.black,
+    color: c.text,
     textAlign: 'center',
     paddingVertical: 0,
     // The white box is the field's frame and the focus line marks the focus: the browser draws
@@ -298,7 +304,7 @@ const styles = StyleSheet.create({
     bottom: 9,
     height: 2,
     borderRadius: 1,
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.accent,
   },
   button: {
     position: 'absolute',
@@ -307,12 +313,12 @@ const styles = StyleSheet.create({
     width: searchBar.boxHeight,
     height: searchBar.boxHeight,
     borderRadius: radius,
-    backgroundColor: colors.darkBlue,
+    backgroundColor: c.bar,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-});
+}));
 
 // Read from the left (English), the control is the mirror image: at the left-hand end, its button
 // at the box's left, the small magnifier at its right and the field measured from its right.

@@ -327,3 +327,56 @@ describe('a flight that follows the page it opens', () => {
     expect(card.hidden.at(-1)).toBe(false);
   });
 });
+
+describe('with calm motion', () => {
+  it('nothing flies, in or home: the arriving element shows at once and the card stays', async () => {
+    let calm = false;
+    const registry = new SharedElementRegistry(
+      () => 5000,
+      () => calm,
+    );
+    const flights: Flight[] = [];
+    registry.attachOverlay((flight) => {
+      flights.push(flight);
+      return () => undefined;
+    });
+    const element = (tag: string, rect: Rect, onPage = false) => {
+      const e = {
+        id: registry.newId(),
+        tag,
+        fit: 'stretch' as const,
+        hidden: [] as boolean[],
+        measure: () => Promise.resolve(rect),
+        content: () => null,
+        setHidden: (h: boolean) => void e.hidden.push(h),
+        progress: onPage ? () => ({ interpolate: jest.fn() }) as unknown as PageProgress : undefined,
+      };
+      registry.register(e);
+      return e;
+    };
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+    // A flight in with motion as usual, then the student calms motion before closing the page.
+    const card = element('NewsImage4', box(265, 300, 125, 100));
+    registry.capture(timing, { tag: 'NewsImage4', followPage: true });
+    const header = element('NewsImage4', box(0, 0, 390, 250), true);
+    registry.arrive(header.id);
+    await settle();
+    registry.settle(header.id, false);
+    expect(flights).toHaveLength(1);
+    calm = true;
+    registry.leave(header.id, true);
+    await settle();
+    expect(flights).toHaveLength(1);
+    expect(card.hidden.at(-1)).toBe(false);
+
+    // A new page change: no snapshot, so the new element does not wait hidden for a copy.
+    registry.capture(timing);
+    const title = element('Logo', box(0, 0, 100, 40));
+    expect(registry.awaits('Logo', title.id)).toBe(false);
+    registry.arrive(title.id);
+    await settle();
+    expect(flights).toHaveLength(1);
+    expect(title.hidden).toEqual([false]);
+  });
+});

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isCalmNow } from '../settings/prefs';
 import { useNativeDriver } from '../ui/native-driver';
 
 /**
@@ -29,6 +30,8 @@ import { useNativeDriver } from '../ui/native-driver';
  * follows the page's progress, so it moves back by itself when the page is closed mid-flight,
  * and a page closed later flies its picture back into the card it came from. Elements on such
  * pages are measured at the place they will rest, not where the sliding page has them now.
+ *
+ * With calm motion (the settings' choice, or the device's) nothing flies: the pages just change.
  */
 
 /** The tags: the college title, and a news or department picture by its record's id. */
@@ -181,7 +184,10 @@ export class SharedElementRegistry {
   /** Where the overlay sits in the window, which is also where a page at rest sits. */
   origin = { x: 0, y: 0 };
 
-  constructor(private now: () => number = Date.now) {}
+  constructor(
+    private now: () => number = Date.now,
+    private calm: () => boolean = isCalmNow,
+  ) {}
 
   newId(): number {
     this.lastId += 1;
@@ -219,7 +225,7 @@ export class SharedElementRegistry {
   capture(timing: FlightTiming, options: { tag?: string; followPage?: boolean } = {}): void {
     const now = this.now();
     this.captures = this.captures.filter((c) => now - c.at <= sourceMaxAgeMs);
-    if (this.overlay === null) return;
+    if (this.overlay === null || this.calm()) return;
     for (const e of this.elements.values()) {
       if (options.tag !== undefined && e.tag !== options.tag) continue;
       // A card tapped again while its page still closes flies from the card, not from the closing page.
@@ -273,7 +279,7 @@ export class SharedElementRegistry {
       if (flight.follows) flight.returning = closing;
       return;
     }
-    if (!closing) return;
+    if (!closing || this.calm()) return;
     const target = this.elements.get(id);
     const pair = this.pairs.get(id);
     const source = pair === undefined ? undefined : this.elements.get(pair.sourceId);
@@ -659,9 +665,11 @@ export function SharedElementOverlay() {
 
   return (
     // The copies are pictures of elements that are still on the pages: screen readers skip them.
+    // Between flights the layer covers nothing, so nothing reads it as standing over the page
+    // (an audit of the page's colours would see only the layer); its corner still gives the origin.
     <View
       ref={layer}
-      style={styles.layer}
+      style={flights.length > 0 ? styles.layer : styles.idle}
       pointerEvents="none"
       onLayout={onLayout}
       collapsable={false}
@@ -686,5 +694,6 @@ export function SharedElementOverlay() {
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  idle: { position: 'absolute', top: 0, left: 0, width: 0, height: 0 },
   flight: { position: 'absolute', overflow: 'visible' },
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useDirection, useTexts } from '../i18n/language';
-import { colors, shared } from '../theme';
+import { usePalette, useShared } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -16,6 +16,8 @@ export function TitleBar({ title, back = false, action }: { title: string; back?
   const texts = useTexts();
   const navigation = useNavigation();
   const ltr = useDirection() === 'ltr';
+  const shared = useShared();
+  const c = usePalette();
   return (
     // The title alone is the heading: a screen reader names it without the back button.
     <View style={shared.titleBar}>
@@ -27,7 +29,7 @@ export function TitleBar({ title, back = false, action }: { title: string; back?
           style={{ padding: 8 }}
         >
           {/* In a right-to-left page "back" points to the right; in a left-to-right one, to the left. */}
-          <MaterialIcons name={ltr ? 'arrow-back' : 'arrow-forward'} size={24} color={colors.white} />
+          <MaterialIcons name={ltr ? 'arrow-back' : 'arrow-forward'} size={24} color={c.onBar} />
         </Button>
       ) : null}
       <Text
