@@ -88,11 +88,12 @@ function readCell(col: Column, raw: string): { value: CellValue } | { reason: st
   }
 }
 
-export type ReadRows = { ok: true; rows: ImportRow[]; columns: Set<string> } | { ok: false; errors: LineError[] };
+/** The lines that read well, and every one that did not; nothing at all when the header is wrong. */
+export type ReadRows = { ok: true; rows: ImportRow[]; errors: LineError[] } | { ok: false; errors: LineError[] };
 
 /**
  * Checks the header against the kind's columns, then reads every row; the errors of every bad
- * line are gathered (one line per cell at fault is too much to read: a line's reasons are joined).
+ * line are gathered, a line's reasons joined in one.
  */
 export function readRows(file: CsvFile, columns: Column[]): ReadRows {
   if (!file.ok) return file;
@@ -131,7 +132,7 @@ export function readRows(file: CsvFile, columns: Column[]): ReadRows {
     if (reasons.length > 0) errors.push({ line: r.line, reason: reasons.join('؛ ') });
     else rows.push({ line: r.line, values });
   }
-  return errors.length > 0 ? { ok: false, errors } : { ok: true, rows, columns: seen };
+  return { ok: true, rows, errors };
 }
 
 /** Errors for the lines whose key repeats an earlier line's. */
@@ -145,4 +146,11 @@ export function repeatedKeys(rows: ImportRow[], keyOf: (r: ImportRow) => string,
     else errors.push({ line: r.line, reason: `${what} مكرر: سبق في السطر ${at}` });
   }
   return errors;
+}
+
+/** The refusals of both passes over a file, one per line, in the file's order. */
+export function mergeErrors(...lists: LineError[][]): LineError[] {
+  const byLine = new Map<number, string[]>();
+  for (const e of lists.flat()) byLine.set(e.line, [...(byLine.get(e.line) ?? []), e.reason]);
+  return [...byLine].sort(([a], [b]) => a - b).map(([line, reasons]) => ({ line, reason: reasons.join('؛ ') }));
 }

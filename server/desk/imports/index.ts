@@ -4,7 +4,7 @@
  * (readImport: every bad line with its number and reason), then written in one transaction
  * (applyImport: all or nothing, keyed so that the same file imported again changes nothing).
  */
-import { readRows } from './columns';
+import { mergeErrors, readRows } from './columns';
 import { audit, type AuditEntry } from '../audit';
 import { notifyExamChange, type ExamChange } from '../notify';
 import { deskWrite, type DeskDb } from '../store';
@@ -72,7 +72,8 @@ export async function readImport(kind: ImportKind, bytes: Uint8Array, ctx: ReadC
   const spec = SPECS[kind];
   const read = readRows(readCsv(bytes), spec.columns);
   if (!read.ok) return read;
-  const errors = await spec.check(read.rows, ctx.db as ImportDb);
+  // The lines that read well are checked against the database too: the refusal lists every bad line.
+  const errors = mergeErrors(read.errors, await spec.check(read.rows, ctx.db as ImportDb));
   if (errors.length > 0) return { ok: false, errors };
   return { ok: true, rows: read.rows, count: read.rows.length };
 }
