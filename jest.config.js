@@ -40,7 +40,13 @@ module.exports = {
     },
     // Plain logic: real timers, a test takes the fake clock when it needs one.
     { ...app, displayName: 'logic', testMatch: ['<rootDir>/src/**/*.test.ts'] },
-    { displayName: 'server', testEnvironment: 'node', testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Kysely ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!kysely/)'],
+    },
     // The test command's own reading of what its steps print.
     { displayName: 'scripts', testEnvironment: 'node', testMatch: ['<rootDir>/scripts/**/*.test.ts'] },
   ],

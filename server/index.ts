@@ -7,6 +7,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 
 import { createBackend, type BackendOptions } from './app';
+import { isPostgres, shownTarget } from './data';
 import { lanAddresses } from './lan';
 import { DEMO_STUDENTS, demoPasswords, demoPasswordsHolding } from './seed';
 import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
@@ -39,7 +40,9 @@ export const DEFAULT_CONNECTIONS_PER_CLIENT = 100;
 export const USAGE = `usage: npm run server -- [options]
   --port N                  port to listen on (PORT, default 8080; 0 = any free port)
   --host ADDR               address to listen on (HOST, default 127.0.0.1; 0.0.0.0 or :: for every network)
-  --db FILE                 the SQLite database, created at the first start (VARNO_DB, default ./varno-dev.db)
+  --db FILE|URL             the SQLite database, created at the first start (VARNO_DB, default ./varno-dev.db),
+                            or PostgreSQL: postgres://USER@HOST:PORT/DB (the parts left out and the password
+                            from PGHOST, PGPORT, PGUSER, PGPASSWORD, PGDATABASE; postgres: alone takes them all)
   --web DIR                 the web build served at / (VARNO_WEB_DIR, default ./dist)
   --reset                   delete the database first (its students and their passwords too)
   --log                     one line per request: method, path, status, time
@@ -172,6 +175,7 @@ async function main(): Promise<void> {
   }
   const options = backendOptions(cli);
   const tls = options.tls;
+  if (cli.reset && isPostgres(cli.db)) throw new UsageError('--reset deletes a SQLite file; it does not empty a PostgreSQL database');
   if (cli.reset && cli.db !== ':memory:') {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
   }
@@ -193,7 +197,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   // Which seeded demo passwords still sign in: a student or the college may have changed them since.
   const passwords = cli.demo
-    ? await demoPasswordsHolding(backend.db, demoPasswords(), (pw, hash) => backend.hasher.verify(pw, hash))
+    ? await demoPasswordsHolding(backend.data, demoPasswords(), (pw, hash) => backend.hasher.verify(pw, hash))
     : new Map<bigint, string>();
   const scheme = tls ? 'https' : 'http';
   const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
@@ -202,7 +206,7 @@ async function main(): Promise<void> {
     '',
     `Varno backend: ${backend.url}`,
     ...(everywhere ? lanAddresses().map((a) => `  on the network: ${scheme}://${a}:${backend.port}`) : []),
-    `  database ${cli.db}, web build ${cli.web}`,
+    `  database ${shownTarget(cli.db)}, web build ${cli.web}`,
     ...(cli.demo
       ? [
           `  demo cards (QR codes to scan): ${backend.url}/cards`,
