@@ -76,9 +76,9 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-screen-orientation',
-    // Right to left natively, whatever the phone's language: system controls, swipe-back and
-    // horizontal lists follow the Arabic layout from the first start.
-    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    // Both directions allowed and none forced: the app sets the direction of the student's
+    // language itself (src/platform/layout-direction), whatever the phone's language.
+    ['expo-localization', { supportsRTL: true }],
     [
       'expo-camera',
       {

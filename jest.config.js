@@ -40,11 +40,11 @@ module.exports = {
     },
     // Plain logic: real timers, a test takes the fake clock when it needs one.
     { ...app, displayName: 'logic', testMatch: ['<rootDir>/src/**/*.test.ts'] },
+    // Kysely is published as ES modules only: babel turns it into CommonJS like the rest.
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // Kysely ships ES modules only.
       transformIgnorePatterns: ['node_modules/(?!kysely/)'],
     },
     // The test command's own reading of what its steps print.

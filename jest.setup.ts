@@ -57,3 +57,11 @@ afterAll(() => throwWarnings('after the last test'));
 jest.mock('./src/calendar/calendar-loader', () => ({
   calendarWriter: async () => require('./src/calendar/ics'),
 }));
+
+// The same for the catalogues of the languages other than Arabic.
+jest.mock('./src/i18n/pack-loader', () => ({
+  packLoaders: {
+    en: async () => require('./src/i18n/en').pack,
+    ckb: async () => ({ ...require('./src/i18n/ckb').pack, faces: require('./src/i18n/kurdish-faces').faces }),
+  },
+}));

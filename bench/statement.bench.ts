@@ -97,7 +97,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main() {
   const input = statement();
-  const font = await loadPdfFont();
+  const font = await loadPdfFont('cairo');
   const now = new Date();
   console.log(`statement of ${MOVEMENTS} study fees with two discounts each (${ROUNDS} rounds, median)`);
   const node = await median(() => generateStudentAccountPdf(input, { now, font }));

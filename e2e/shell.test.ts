@@ -24,6 +24,7 @@ const T = {
   about: 'من نحن',
   share: 'مشاركة التطبيق',
   signIn: 'تسجيل الدخول',
+  settings: 'الإعدادات',
   signOut: 'تسجيل الخروج',
   changePassword: 'تغيير كلمة المرور',
   myInfo: 'معلوماتي',
@@ -124,7 +125,8 @@ journey('guest: the short header with the title on tabs 0 and 3, none on 1 and 2
   assert.deepEqual(await cardColours(page), [
     { title: `${T.about} (عن التطبيق)`, colour: grey },
     { title: T.share, colour: white },
-    { title: T.signIn, colour: grey },
+    { title: T.settings, colour: grey },
+    { title: T.signIn, colour: white },
   ]);
   await page.waitForTimeout(500);
   await phone.shot('shell-guest-tab3-more');

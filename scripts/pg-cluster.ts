@@ -61,7 +61,8 @@ function asServerUser(cmd: string, args: string[]): [string, string[]] {
 function runQuiet(cmd: string, args: string[]): void {
   const [c, a] = asServerUser(cmd, args);
   const r = spawnSync(c, a, { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${path.basename(cmd)} failed: ${(r.stderr || r.stdout || String(r.error)).trim()}`);
+  if (r.status !== 0)
+    throw new Error(`${path.basename(cmd)} failed: ${(r.stderr || r.stdout || String(r.error)).trim()}`);
 }
 
 const live = new Set<() => void>();

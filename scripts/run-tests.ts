@@ -233,7 +233,7 @@ function nativeBundles(): Promise<Outcome> {
 
 /** What the native projects that `expo prebuild` writes must declare, file by file. */
 const nativeKeys: [file: string, what: string, test: RegExp][] = [
-  // right to left (the expo-localization plugin: supportsRTL, forcesRTL)
+  // both directions allowed, none forced (the expo-localization plugin: supportsRTL; the app sets its language's)
   [
     'android/app/src/main/AndroidManifest.xml',
     'the application supports right to left',
@@ -251,11 +251,15 @@ const nativeKeys: [file: string, what: string, test: RegExp][] = [
   ],
   [
     'android/app/src/main/res/values/strings.xml',
-    'ExpoLocalization_forcesRTL true',
-    /<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/,
+    'ExpoLocalization_forcesRTL not true',
+    /^(?![\s\S]*<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>)/,
   ],
   ['ios/*/Info.plist', 'ExpoLocalization_supportsRTL true', /<key>ExpoLocalization_supportsRTL<\/key>\s*<true\/>/],
-  ['ios/*/Info.plist', 'ExpoLocalization_forcesRTL true', /<key>ExpoLocalization_forcesRTL<\/key>\s*<true\/>/],
+  [
+    'ios/*/Info.plist',
+    'ExpoLocalization_forcesRTL not true',
+    /^(?![\s\S]*<key>ExpoLocalization_forcesRTL<\/key>\s*<true\/>)/,
+  ],
   // the camera, asked for in Arabic; no microphone, no Face ID
   [
     'android/app/src/main/AndroidManifest.xml',

@@ -8,6 +8,9 @@
  *   npm run admin -- list-unclaimed        students without a password yet, and until when they may set one
  *   npm run admin -- backup FILE           a consistent copy of the database, taken while the backend runs
  *   npm run admin -- copy-db FROM TO       every row of one database into another, empty one (either engine)
+ *   npm run admin -- add-staff USERNAME --role ROLE   a staff account for the desk at /desk; its one-time
+ *                                          password alone on the last line
+ *   npm run admin -- disable-staff USERNAME            the account signs in no more; its sessions end
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -17,6 +20,8 @@ import { sql } from 'kysely';
 
 import { isPostgres, openData, shownTarget, type Data, type Tables, type Tx } from './data';
 import { syncIdentities } from './data/migrations';
+import { addStaff, ROLES, setStaffDisabled, StaffError } from './desk/staff';
+import { deskStore } from './desk/store';
 import { codeKey, hashPasswordSync, temporaryPassword } from './security';
 import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
 
@@ -30,6 +35,11 @@ export const USAGE = `usage: npm run admin -- [--db FILE|postgres://...] [--clai
   copy-db FROM TO       every row of FROM into TO, which must be empty (a new SQLite file or an empty PostgreSQL
                         database), then the rows of every table counted on both; FROM and TO are SQLite files or
                         postgres:// addresses, whatever --db and VARNO_DB say
+  add-staff USERNAME --role ${ROLES.join('|')}
+                        a staff account for the desk (/desk); prints its one-time password once, alone on the
+                        last line (it signs in for --claim-days; the first sign-in sets the staff member's own)
+  disable-staff USERNAME
+                        the staff account signs in no more; its sessions end at once
   --db FILE|URL         the backend's database (VARNO_DB, default ./varno-dev.db); postgres://USER@HOST:PORT/DB
                         takes what it leaves out, and the password, from PGHOST, PGPORT, PGUSER, PGPASSWORD, PGDATABASE
   --help                this text`;
@@ -274,7 +284,7 @@ export async function copyDb(from: string, to: string): Promise<string[]> {
           await dst.deleteFrom('list_version').execute();
           for (const [table, order] of COPIED) {
             let copied = 0n;
-            for (let offset = 0; ; ) {
+            for (let offset = 0; ;) {
               let q = src.selectFrom(table).selectAll();
               for (const column of order) q = q.orderBy(column as never);
               const rows = await q.limit(PAGE_ROWS).offset(offset).execute();
@@ -309,6 +319,45 @@ export async function copyDb(from: string, to: string): Promise<string[]> {
   }
 }
 
+/** The account's lines, then its one-time password alone on the last line (for a script to take). */
+async function addStaffCommand(data: Data, username: string, role: string, now: number, windowMs: number) {
+  try {
+    const made = await addStaff(deskStore(data), {
+      username,
+      role,
+      by: 'admin-command',
+      now,
+      windowMs,
+      hash: (pw) => Promise.resolve(hashPasswordSync(pw)),
+      writeWaitMs: ADMIN_WAIT_MS,
+    });
+    return [
+      `staff account ${made.username} (${role}) created; its one-time password (shown only now, it signs in until ` +
+        `${when(now + windowMs)}; the first sign-in at /desk sets a new one):`,
+      made.password,
+    ];
+  } catch (e) {
+    if (e instanceof StaffError) throw new UsageError(`cannot add ${username}: ${e.message}`);
+    throw e;
+  }
+}
+
+async function disableStaffCommand(data: Data, username: string, now: number) {
+  try {
+    await setStaffDisabled(deskStore(data), {
+      username,
+      disabled: true,
+      by: 'admin-command',
+      now,
+      writeWaitMs: ADMIN_WAIT_MS,
+    });
+  } catch (e) {
+    if (e instanceof StaffError) throw new UsageError(`cannot disable ${username}: ${e.message}`);
+    throw e;
+  }
+  return [`staff account ${username} disabled; its sessions ended`];
+}
+
 export async function runAdmin(
   argv: string[],
   env: Record<string, string | undefined>,
@@ -316,7 +365,12 @@ export async function runAdmin(
 ): Promise<string[]> {
   const { values, positionals: words } = readArgs(
     argv,
-    { db: { type: 'string' }, 'claim-days': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    {
+      db: { type: 'string' },
+      'claim-days': { type: 'string' },
+      role: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
     true,
   );
   if (values.help) return [USAGE];
@@ -328,13 +382,20 @@ export async function runAdmin(
     if (code === undefined || extra.length !== 1) throw new UsageError(`cannot run: ${words.join(' ')}`);
     return copyDb(code, extra[0]);
   }
-  const needsArgument = command === 'reset-password' || command === 'revoke-tokens' || command === 'backup';
+  const needsArgument =
+    command === 'reset-password' ||
+    command === 'revoke-tokens' ||
+    command === 'backup' ||
+    command === 'add-staff' ||
+    command === 'disable-staff';
   if (
     !command ||
     (needsArgument ? code === undefined || extra.length > 0 : command !== 'list-unclaimed' || code !== undefined)
   ) {
     throw new UsageError(command ? `cannot run: ${words.join(' ')}` : 'no command given');
   }
+  if ((command === 'add-staff') !== (values.role !== undefined))
+    throw new UsageError(command === 'add-staff' ? 'add-staff needs --role' : '--role goes with add-staff only');
   let data: Data;
   try {
     data = await openData(dbPath, { mustExist: true, pool: { max: 2, waitMs: ADMIN_WAIT_MS } });
@@ -347,6 +408,8 @@ export async function runAdmin(
     if (command === 'reset-password') return [await resetPassword(data, code, now, days * DAY)];
     if (command === 'revoke-tokens') return [await revokeTokens(data, code)];
     if (command === 'backup') return [await backup(data, dbPath, code)];
+    if (command === 'add-staff') return await addStaffCommand(data, code, values.role ?? '', now, days * DAY);
+    if (command === 'disable-staff') return await disableStaffCommand(data, code, now);
     return await listUnclaimed(data, now);
   } finally {
     await data.close();

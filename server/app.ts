@@ -15,6 +15,8 @@ import { CardPictures, cardsPage } from './cards';
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
 import { DbBusyError, isBusy, isUnavailable, openData, servingTimeouts, type Data, type PoolSettings } from './data';
 import { DbCounts } from './data/counts';
+import { createDesk, DESK_PREFIX, type Desk } from './desk';
+import type { PushSettings } from './desk/push';
 import { ENDPOINTS } from './handlers';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, type HashingSettings } from './hasher';
 import { encodeJson } from '../src/json';
@@ -110,6 +112,10 @@ export interface BackendOptions {
   writeWaitMs?: number;
   /** View counts per client and news item (see views.ts). */
   views?: Partial<Omit<ViewSettings, 'waitMs'>>;
+  /** The staff desk at /desk (default true); false serves nothing there. */
+  desk?: boolean;
+  /** The push service's REST API for the desk's notifications; nothing is pushed without it. */
+  push?: PushSettings;
 }
 
 export interface Backend {
@@ -120,6 +126,8 @@ export interface Backend {
   limiter: SignInLimiter;
   /** Requests being answered now. */
   readonly inFlight: number;
+  /** The staff desk, unless switched off. */
+  desk?: Desk;
   /**
    * Stops in order: no new connections, idle ones closed, the requests in flight answered (for
    * up to `graceMs`, default 10 s, then their connections are cut), the pending view counts
@@ -245,9 +253,13 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 }
 
 /** Expired sessions, known networks and sign-in counts, swept on a timer that never holds the process up. */
-function startSweeps(ctx: ApiContext, intervalMs: number): NodeJS.Timeout {
+function startSweeps(ctx: ApiContext, intervalMs: number, desk: Desk | undefined): NodeJS.Timeout {
   let running = false;
   const sweep = setInterval(() => {
+    desk?.sweep().catch((e: unknown) => {
+      if (!isBusy(e) && !(e instanceof DbBusyError) && !isUnavailable(e))
+        console.error('backend error: sweeping the desk:', e instanceof Error ? e.message : String(e));
+    });
     if (running) return;
     running = true;
     (async () => {
@@ -286,7 +298,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   };
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   // The counts in the database: every process of the backend (and every machine on one PostgreSQL) counts together.
-  const limiter = new SignInLimiter(limits, now, known, new DbCounts(data, limits, writeWaitMs));
+  const limiter = new SignInLimiter(limits, now, known, new DbCounts(data, limits, writeWaitMs, 'app '));
   const views = new ViewCounter(
     data,
     q,
@@ -302,6 +314,25 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   // A proxy naming no address for its client: said in the log, at most once a minute.
   const malformed = malformedForwardLog((line) => console.error(line));
   let closing = false;
+  const desk =
+    opts.desk === false
+      ? undefined
+      : createDesk({
+          data,
+          now,
+          hasher,
+          writeWaitMs,
+          claimWindowMs: opts.claimWindowMs ?? CLAIM_WINDOW_MS,
+          limits: opts.limits,
+          push: opts.push,
+          listsChanged: () => lists.changed(),
+          // Secure cookies over HTTPS, also when a trusted proxy says the client used it.
+          secure: (req) =>
+            opts.tls !== undefined ||
+            (trusted.has(plainAddress(req.socket.remoteAddress ?? '')) && req.headers['x-forwarded-proto'] === 'https'),
+          client: (req) =>
+            clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], trusted, malformed),
+        });
 
   // The GET endpoints answer within the call (no promise unless the handler waits for
   // something): a read of a kept list costs about what a bare node:http answer costs.
@@ -374,7 +405,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     if (!demo) return sendError(res, 404, 'no demo cards');
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', { allow: 'GET, HEAD' });
     if (pathname === '/cards' || pathname === '/cards/') {
-      return send(res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, await cardsPage(data));
+      return send(
+        res,
+        200,
+        { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+        await cardsPage(data),
+      );
     }
     const m = /^\/cards\/(\d+)\.png$/.exec(pathname);
     const png = m ? await cardPictures.get(m[1]) : null;
@@ -408,6 +444,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       return sendError(res, 400, 'malformed address');
     }
     const pathname = url.pathname;
+    // The desk reads its own bodies, within each form's limit, once the session and the role allow it.
+    if (desk && (pathname === DESK_PREFIX || pathname.startsWith(DESK_PREFIX + '/'))) return desk.handle(req, res, url);
     // Only the POST endpoints read a body; any other is refused unread and its connection closed.
     if (hasBody(req) && !(req.method === 'POST' && endpointAt(pathname)?.method === 'POST')) {
       unreadBody.add(req);
@@ -491,7 +529,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     perClient: opts.maxConnectionsPerClient ?? 100,
   });
 
-  const sweep = startSweeps(ctx, opts.sweepIntervalMs ?? 60_000);
+  const sweep = startSweeps(ctx, opts.sweepIntervalMs ?? 60_000, desk);
 
   try {
     await listen(server, opts.port ?? 0, opts.host ?? '127.0.0.1');
@@ -516,6 +554,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     get inFlight() {
       return inFlight.size;
     },
+    desk,
     close: (graceMs = 10_000) =>
       (closed ??= (async () => {
         closing = true;

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createBackend, type Backend } from './app';
-import { FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
 import { ENGINE, freshDb, rawColumn, rawValue } from './test-kit';
+import { FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
 
 interface Answer {
   status: number;
@@ -289,7 +289,11 @@ test('no password or token is stored in plain text', async () => {
 });
 
 test('files, demo cards and the web build are served; nothing outside them', async () => {
-  const photo = (await rawValue(backend.data, 'SELECT studentImage FROM student_info WHERE studentId = ?', S1.id)) as string;
+  const photo = (await rawValue(
+    backend.data,
+    'SELECT studentImage FROM student_info WHERE studentId = ?',
+    S1.id,
+  )) as string;
   expect(photo).toMatch(/^p-[0-9a-f]{32}\.png$/); // a student's photo cannot be guessed from the student
   const cases: [string, number, RegExp, RegExp?][] = [
     [FILES_PREFIX + 'subject-1.pdf', 200, /^application\/pdf/, /^public/],

@@ -8,7 +8,7 @@
  * does not sign anyone in is always the same 200 with an empty list.
  */
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Handling } from './context';
-import { isUnavailable, retryWhileBusy, type Tx } from './data';
+import { isUnavailable, type Tx } from './data';
 import { BusyError, type Caller } from './hasher';
 import type { Row, SignInRow } from './queries';
 import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';

@@ -32,6 +32,12 @@ export interface Cli {
   claimDays: number;
   /** open connections allowed from one client network while the server is empty (fewer as it fills) */
   maxConnectionsPerClient: number;
+  /** the staff desk at /desk */
+  desk: boolean;
+  /** the push service's REST API for the desk's notifications; both id and key, or neither */
+  pushAppId?: string;
+  pushKey?: string;
+  pushUrl?: string;
   help: boolean;
 }
 
@@ -54,6 +60,10 @@ export const USAGE = `usage: npm run server -- [options]
   --max-connections-per-client N
                             open connections from one client network while the server is empty, fewer
                             as it fills (VARNO_MAX_CONNECTIONS_PER_CLIENT, default ${DEFAULT_CONNECTIONS_PER_CLIENT}); a trusted proxy is not capped
+  --desk on|off             the staff desk at /desk (VARNO_DESK, default on); off serves nothing there
+  --push-app-id ID          the push service's app id for the desk's notifications (VARNO_PUSH_APP_ID) ...
+  --push-key KEY            ... and its REST API key (VARNO_PUSH_KEY); without both nothing is pushed
+  --push-url URL            another address of the push service's API (VARNO_PUSH_URL)
   --help                    this text
 Demo passwords: VARNO_DEMO_PASSWORD_1, VARNO_DEMO_PASSWORD_2 (used when the demo students are first seeded).
 SIGTERM or SIGINT: stops taking connections, answers the requests in flight, writes the view counts, exits.`;
@@ -90,8 +100,19 @@ const OPTIONS = {
   'trust-proxy': { type: 'string' },
   'claim-days': { type: 'string' },
   'max-connections-per-client': { type: 'string' },
+  desk: { type: 'string' },
+  'push-app-id': { type: 'string' },
+  'push-key': { type: 'string' },
+  'push-url': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
+
+function onOff(v: string, name: string): boolean {
+  const t = v.toLowerCase();
+  if (t === 'on' || t === '1' || t === 'true') return true;
+  if (t === 'off' || t === '0' || t === 'false') return false;
+  throw new UsageError(`${name} must be on or off`);
+}
 
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): Cli {
   const cli: Cli = {
@@ -109,6 +130,10 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     maxConnectionsPerClient: env.VARNO_MAX_CONNECTIONS_PER_CLIENT
       ? connectionCap(env.VARNO_MAX_CONNECTIONS_PER_CLIENT)
       : DEFAULT_CONNECTIONS_PER_CLIENT,
+    desk: onOff(env.VARNO_DESK ?? 'on', 'VARNO_DESK'),
+    pushAppId: nonEmpty(env.VARNO_PUSH_APP_ID),
+    pushKey: nonEmpty(env.VARNO_PUSH_KEY),
+    pushUrl: nonEmpty(env.VARNO_PUSH_URL),
     help: false,
   };
   const demo = (env.VARNO_DEMO ?? 'on').toLowerCase();
@@ -128,6 +153,16 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
   if (v['claim-days'] !== undefined) cli.claimDays = claimDays(v['claim-days']);
   if (v['max-connections-per-client'] !== undefined)
     cli.maxConnectionsPerClient = connectionCap(v['max-connections-per-client']);
+  if (v.desk !== undefined) cli.desk = onOff(v.desk, '--desk');
+  if (v['push-app-id'] !== undefined) cli.pushAppId = nonEmpty(v['push-app-id']);
+  if (v['push-key'] !== undefined) cli.pushKey = nonEmpty(v['push-key']);
+  if (v['push-url'] !== undefined) cli.pushUrl = nonEmpty(v['push-url']);
+  if (cli.pushUrl !== undefined && !/^https?:\/\//.test(cli.pushUrl))
+    throw new UsageError('--push-url must be an http or https address');
+  if (!cli.pushAppId !== !cli.pushKey)
+    throw new UsageError(
+      `push needs both an app id and a key: ${cli.pushAppId ? '--push-key (VARNO_PUSH_KEY)' : '--push-app-id (VARNO_PUSH_APP_ID)'} is missing`,
+    );
   if (v.help) cli.help = true;
   if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535)
     throw new UsageError('--port must be 0 to 65535');
@@ -163,6 +198,8 @@ export function backendOptions(cli: Cli): BackendOptions {
     trustProxy: cli.trustProxy,
     claimWindowMs: cli.claimDays * 24 * 60 * 60 * 1000,
     maxConnectionsPerClient: cli.maxConnectionsPerClient,
+    desk: cli.desk,
+    push: cli.pushAppId && cli.pushKey ? { appId: cli.pushAppId, key: cli.pushKey, url: cli.pushUrl } : undefined,
     log: cli.log ? (line) => process.stdout.write(line + '\n') : undefined,
   };
 }
@@ -175,7 +212,8 @@ async function main(): Promise<void> {
   }
   const options = backendOptions(cli);
   const tls = options.tls;
-  if (cli.reset && isPostgres(cli.db)) throw new UsageError('--reset deletes a SQLite file; it does not empty a PostgreSQL database');
+  if (cli.reset && isPostgres(cli.db))
+    throw new UsageError('--reset deletes a SQLite file; it does not empty a PostgreSQL database');
   if (cli.reset && cli.db !== ':memory:') {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
   }
@@ -214,6 +252,9 @@ async function main(): Promise<void> {
           ...DEMO_STUDENTS.map((s) => `    ${s.code}  ${passwords.get(s.studentId)}  ${s.name}`),
         ]
       : ['  demo students: off']),
+    cli.desk
+      ? `  staff desk: ${backend.url}/desk (accounts: npm run admin -- add-staff NAME --role admin)`
+      : '  staff desk: off',
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

@@ -81,7 +81,9 @@ export type Queries = ReturnType<typeof makeQueries>;
 export function makeQueries(data: Data, demo: boolean) {
   // With the demo switched off, the demo students of an older database sign nobody in.
   const live = (eb: ExpressionBuilder<Tables, 'students'>) =>
-    demo ? eb('students.isDeleted', '=', 0n) : eb.and([eb('students.isDeleted', '=', 0n), eb('students.isDemo', '=', 0n)]);
+    demo
+      ? eb('students.isDeleted', '=', 0n)
+      : eb.and([eb('students.isDeleted', '=', 0n), eb('students.isDemo', '=', 0n)]);
   const lock = data.forUpdate;
   return {
     tokenOwner: (tx: Tx, tokenHash: string): Promise<TokenOwnerRow | undefined> =>
@@ -164,7 +166,9 @@ export function makeQueries(data: Data, demo: boolean) {
         .insertInto('known_networks')
         .values({ studentId, networkKey, lastSignInAt: at })
         .onConflict((oc) =>
-          oc.columns(['studentId', 'networkKey']).doUpdateSet((eb) => ({ lastSignInAt: eb.ref('excluded.lastSignInAt') })),
+          oc
+            .columns(['studentId', 'networkKey'])
+            .doUpdateSet((eb) => ({ lastSignInAt: eb.ref('excluded.lastSignInAt') })),
         )
         .execute(),
     // The network just remembered stays whatever the ties: it sorts first.
@@ -219,7 +223,12 @@ export function makeQueries(data: Data, demo: boolean) {
         .orderBy('notificationId', 'desc')
         .execute(),
     markViewed: (tx: Tx, studentId: bigint) =>
-      tx.updateTable('notifications').set({ isViewed: 1 }).where('studentId', '=', studentId).where('isViewed', '=', 0n).execute(),
+      tx
+        .updateTable('notifications')
+        .set({ isViewed: 1 })
+        .where('studentId', '=', studentId)
+        .where('isViewed', '=', 0n)
+        .execute(),
     news: (tx: Tx): Promise<NewsRow[]> =>
       tx
         .selectFrom('news')

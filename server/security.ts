@@ -218,7 +218,8 @@ export function pruneCounts(c: Counts, now: number, windowMs: number): void {
     if (at > since) break; // in order of the last knock
     c.knocks.delete(net);
   }
-  if (c.reserved.some((r) => r.at <= now - RESERVATION_MS)) c.reserved = c.reserved.filter((r) => r.at > now - RESERVATION_MS);
+  if (c.reserved.some((r) => r.at <= now - RESERVATION_MS))
+    c.reserved = c.reserved.filter((r) => r.at > now - RESERVATION_MS);
 }
 
 /** Counts that keep a lock or a budget: never forgotten before they expire. */

@@ -239,7 +239,7 @@ function insert(db: Rows, table: string, row: Record<string, unknown>): void {
 
 /** Writes the rows, a table's run of rows at a time. */
 async function writeRows(tx: Tx, rows: Rows): Promise<void> {
-  for (let i = 0; i < rows.length; ) {
+  for (let i = 0; i < rows.length;) {
     let j = i;
     while (j < rows.length && j - i < 100 && rows[j].table === rows[i].table) j++;
     await tx

@@ -98,7 +98,7 @@ const attacks: [name: string, opts: Partial<BackendOptions>, scenario: Scenario]
       expect(outcome(await from(b, home, S1.code, S1.password))).toBe('in');
       const before = b.hasher.computations;
       for (let i = 0; i < 3; i++) expect(outcome(await from(b, stranger, S1.code, `guess-${i}`))).toBe('[]');
-      const temporary = /temporary password (\S+)/.exec((await resetPassword(b.data, S1.code, t, 14 * 24 * HOUR)))![1];
+      const temporary = /temporary password (\S+)/.exec(await resetPassword(b.data, S1.code, t, 14 * 24 * HOUR))![1];
       const after = [];
       for (let i = 0; i < 10; i++) after.push(outcome(await from(b, stranger, S1.code, `guess-after-${i}`)));
       expect(after).toEqual(['[]', '[]', ...Array<number>(8).fill(429)]);

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { MOBILE_PREFIX } from '../src/backend/endpoints';
 import { rawColumn, rawRows, rawValue } from './data/raw';
+import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
 export { rawColumn, rawRows, rawValue };
 

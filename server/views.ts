@@ -86,7 +86,9 @@ export class ViewCounter {
     const refilled = sql<number>`view_buckets.tokens + CAST(excluded."at" - view_buckets."at" AS ${DOUBLE}) / CAST(${refillMs} AS ${DOUBLE})`;
     const taken = await this.data.write(
       (tx) =>
-        sql<{ tokens: number }>`INSERT INTO view_buckets (key, tokens, "at") VALUES (${key}, CAST(${burst - 1} AS ${DOUBLE}), ${t})
+        sql<{
+          tokens: number;
+        }>`INSERT INTO view_buckets (key, tokens, "at") VALUES (${key}, CAST(${burst - 1} AS ${DOUBLE}), ${t})
           ON CONFLICT (key) DO UPDATE SET
             tokens = (CASE WHEN ${refilled} > ${burst} THEN CAST(${burst} AS ${DOUBLE}) ELSE ${refilled} END) - 1,
             "at" = excluded."at"

@@ -14,17 +14,17 @@ import {
 import { QrScanDialog } from './dialogs/qr-scan-dialog';
 import { credentials } from './globals';
 import { useLoader, useOnScreen } from './hooks/use-loader';
+import { currentTexts, useTexts } from './i18n/language';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { firstScreenDrawn } from './platform/first-screen';
 import { requestCamera } from './platform/permissions';
 import { setChangingPassword } from './session/session';
 import { enterShell, signInFailureText, studentSignIn } from './session/sign-in';
-import { texts } from './texts';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
 import { useDrawnSoon } from './ui/drawn-soon';
-import { NativeText, Text } from './ui/text';
+import { NativeText, Text, useFace } from './ui/text';
 import { AppBackground } from './widgets/app-background';
 import { DeniedPermDialog } from './widgets/denied-perm-dialog';
 import { iconBox, InfoButton, ScanIcon, Tooltip } from './widgets/login-widgets';
@@ -38,6 +38,7 @@ export function checkSignIn(
   codeText: string,
   passwordText: string,
 ): { ok: true; code: string; password: string } | { ok: false; message: string } {
+  const texts = currentTexts();
   const code = codeText.trim();
   if (code.length < codeLength) return { ok: false, message: texts.login.codeError };
   const password = passwordText.trim();
@@ -47,6 +48,7 @@ export function checkSignIn(
 
 /** What a closed scan dialog means for the code field: a new code, or a message. */
 export function readScanResult(result: string | null): { code: string } | { message: string } {
+  const texts = currentTexts();
   if (result === null) return { message: texts.login.scanCancelled };
   if (result.trim().length !== codeLength) return { message: texts.login.scanInvalid };
   return { code: result };
@@ -64,12 +66,11 @@ export async function readUserData(): Promise<string> {
   return code;
 }
 
-const passwordTooltip = texts.login.passwordTooltip.trim();
-
 type Tip = 'code' | 'password' | null;
 
 /** The line the page opens with after an automatic sign-in that found no network or a busy service. */
 export function startNotice(failure: RootStackParamList['Login']['startFailure']): string | null {
+  const texts = currentTexts();
   switch (failure) {
     case 'offline':
       return texts.login.noInternet;
@@ -83,6 +84,8 @@ export function startNotice(failure: RootStackParamList['Login']['startFailure']
 }
 
 export function LoginPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Login'>) {
+  const texts = useTexts();
+  const face = useFace(fonts.regular);
   const changePassword = route.params?.changePassword === true;
   const { width } = useWindowDimensions();
   const [studentMkTime, setStudentMkTime] = useState('');
@@ -222,7 +225,7 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                   <MaterialIcons name={showPassword ? 'lock-open' : 'lock'} size={24} color={colors.darkBlue} />
                 </Button>
                 <TextInput
-                  style={styles.input}
+                  style={[styles.input, face]}
                   value={studentPassword}
                   onChangeText={setStudentPassword}
                   secureTextEntry={!showPassword}
@@ -244,7 +247,11 @@ export function LoginPage({ navigation, route }: StackScreenProps<RootStackParam
                   onPress={() => setTip(tip === 'password' ? null : 'password')}
                 />
               </View>
-              <Tooltip visible={tip === 'password'} text={passwordTooltip} onHidden={() => setTip(null)} />
+              <Tooltip
+                visible={tip === 'password'}
+                text={texts.login.passwordTooltip.trim()}
+                onHidden={() => setTip(null)}
+              />
             </View>
 
             <Button

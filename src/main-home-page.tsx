@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getShellContext, setNoConnection, setShellContext, user } from './globals';
 import { useLoader } from './hooks/use-loader';
+import { useTexts } from './i18n/language';
 import type { RootStackParamList } from './navigation/navigation';
 import { keep } from './offline/keep';
 import { keepHeader, stopOfflineReading } from './offline/offline-reading';
@@ -19,11 +20,10 @@ import { StudyCatsPage } from './pages/study-cats-page';
 import { firstScreenDrawn } from './platform/first-screen';
 import { ServerHelper, valueOr, type Result } from './server-helper';
 import { firstTabAhead } from './session/sign-in';
-import { texts } from './texts';
 import { colors, fonts } from './theme';
 import { Toasts } from './toasts';
 import { Button } from './ui/button';
-import { Text } from './ui/text';
+import { Text, useFace } from './ui/text';
 import { afterFirstFrame } from './widgets/after-first-frame';
 import { AppBackground } from './widgets/app-background';
 import { checkInternetConnect, type ShellContext } from './widgets/connection-status-singleton';
@@ -61,6 +61,7 @@ function studentPhotoUri(): string {
 }
 
 function Photo({ size }: { size: number }) {
+  const texts = useTexts();
   return (
     <View style={[styles.ring, { width: size + 6, height: size + 6, borderRadius: (size + 6) / 2 }]}>
       <Image
@@ -77,6 +78,7 @@ function Photo({ size }: { size: number }) {
 }
 
 function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
+  const texts = useTexts();
   return (
     <Button
       label={dot ? texts.shell.a11y.bellUnread : texts.shell.a11y.bell}
@@ -92,6 +94,7 @@ function Bell({ dot, onPress }: { dot: boolean; onPress: () => void }) {
 }
 
 function CollegeTitle() {
+  const texts = useTexts();
   // The login page's title flies into this one when the shell replaces that page.
   return (
     <SharedElement tag={transitionTags.logo} fit="width">
@@ -132,6 +135,7 @@ function Header({
   /** The height it is drawn at: more than `height` when large text needs more. */
   onDrawn: (height: number) => void;
 }) {
+  const texts = useTexts();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -192,6 +196,8 @@ function Header({
 }
 
 function TabItem({ index, selected, onPress }: { index: TabIndex; selected: boolean; onPress: () => void }) {
+  const texts = useTexts();
+  const face = useFace(fonts.regular);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   // The value starts where the item is: only a later change of the selection animates, so a new
   // shell starts no animations while it draws its first frame.
@@ -218,7 +224,7 @@ function TabItem({ index, selected, onPress }: { index: TabIndex; selected: bool
       style={styles.tabItem}
     >
       <AnimatedIcon name={tabIcons[index]} size={26} style={{ color }} />
-      <Animated.Text style={[styles.tabLabel, { color }]}>{texts.shell.tabs[index]}</Animated.Text>
+      <Animated.Text style={[styles.tabLabel, { color }, face]}>{texts.shell.tabs[index]}</Animated.Text>
     </Button>
   );
 }

@@ -14,7 +14,7 @@ jest.mock('expo-screen-orientation', () => ({
 const appId = config.pushAppId;
 beforeEach(() => {
   fakePush.reset();
-  fakeLayoutDirection.forcedRightToLeft = false;
+  fakeLayoutDirection.set = null;
 });
 afterEach(() => {
   config.pushAppId = appId;
@@ -35,7 +35,8 @@ it('opens the store, then sets up the push service and asks for notifications, i
     { op: 'requestPermission', fallbackToSettings: true },
   ]);
   expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('PORTRAIT_UP');
-  expect(fakeLayoutDirection.forcedRightToLeft).toBe(true);
+  // The kept language (Arabic by default) is right to left.
+  expect(fakeLayoutDirection.set).toBe('rtl');
 });
 
 it('leaves the push service alone when no application id is set', async () => {

@@ -4,25 +4,26 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { credentials } from './globals';
+import { currentTexts, directionOf, startLanguage, useShown } from './i18n/language';
 import { navigationRef, replaceWith } from './navigation/navigation';
 import { RootNavigator } from './navigation/routes';
 import { webLinking } from './navigation/web-history';
 import { OfflineFrame } from './offline/offline-banner';
 import { GestureRoot } from './platform/gesture-root';
-import { forceRightToLeft } from './platform/layout-direction';
+import { setLayoutDirection } from './platform/layout-direction';
 import { lockPortrait } from './platform/orientation';
 import * as push from './platform/push';
 import { initialSafeArea } from './platform/safe-area';
 import { applyTextScale } from './platform/text-scale';
 import { onSessionEnded } from './session/session';
 import { startBehindSplash } from './session/start-gate';
-import { texts } from './texts';
+import { currentPrefs } from './settings/prefs';
 import { colors } from './theme';
 import { ToastLayer, Toasts } from './toasts';
 import { laidOut } from './ui/direction';
@@ -31,7 +32,8 @@ import { SharedElementOverlay } from './widgets/shared-element';
 
 /** The steps before the first page, in their order. */
 export async function startUp(): Promise<void> {
-  forceRightToLeft();
+  // The kept language's direction, for the phone's own parts (system controls, swipe-back).
+  setLayoutDirection(directionOf(currentPrefs().language));
   try {
     await credentials.ready();
   } catch {
@@ -50,7 +52,7 @@ export async function startUp(): Promise<void> {
 /** A session the stored credentials can no longer renew: the login page, and why. */
 export function showSessionEnded(): void {
   if (navigationRef.isReady()) replaceWith(navigationRef, 'Login', { changePassword: false });
-  void Toasts.warningToast(texts.toasts.sessionEnded);
+  void Toasts.warningToast(currentTexts().toasts.sessionEnded);
 }
 
 /** The app's two faces, and the icon font of the login page so its icons draw with it. */
@@ -58,11 +60,30 @@ export function loadFonts(): Promise<void> {
   return Font.loadAsync({ Cairo_400Regular, Cairo_700Bold, ...MaterialIcons.font });
 }
 
-// Right to left for every view below: on a phone the native layout is so too (see
-// platform/layout-direction); only the web has the `lang` attribute.
-const rightToLeft = laidOut('rtl');
+// The direction of the language on screen for every view below: right to left for Arabic and
+// Kurdish, left to right for English. On a phone the native layout is so too after the restart a
+// change of direction asks for (see platform/layout-direction); only the web has `lang`, and there
+// the page's own element (<html>) changes with it.
+const layouts = { ltr: laidOut('ltr'), rtl: laidOut('rtl') };
 // eslint-disable-next-line no-restricted-syntax -- attributes of the page's root element
-const rootAttributes = Platform.OS === 'web' ? { ...rightToLeft.attributes, lang: 'ar' } : rightToLeft.attributes;
+const onWeb = Platform.OS === 'web';
+
+function useRootLayout() {
+  const { language } = useShown();
+  const direction = directionOf(language);
+  const layout = layouts[direction];
+  useLayoutEffect(() => {
+    if (!onWeb) return;
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+  }, [language, direction]);
+  return {
+    style: layout.style,
+    attributes: onWeb ? { ...layout.attributes, lang: language } : layout.attributes,
+    // The stack's slide and edge swipe: on a phone the language's; the web keeps the stack's own.
+    navigation: onWeb ? undefined : direction,
+  };
+}
 
 export function MyApp() {
   // After a page failed to draw, the navigation starts afresh: in the shell if the app had got
@@ -70,6 +91,7 @@ export function MyApp() {
   const [restart, setRestart] = useState<{ count: number; route: 'Main' | 'Splash' }>({ count: 0, route: 'Splash' });
   const inShell = useRef(false);
   const [safeArea] = useState(initialSafeArea);
+  const root = useRootLayout();
   useEffect(() => onSessionEnded(showSessionEnded), []);
   const startAgain = useCallback(
     () => setRestart((r) => ({ count: r.count + 1, route: inShell.current ? 'Main' : 'Splash' })),
@@ -77,8 +99,8 @@ export function MyApp() {
   );
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <GestureRoot style={[styles.root, rightToLeft.style]}>
-        <View style={[styles.root, rightToLeft.style]} {...rootAttributes}>
+      <GestureRoot style={[styles.root, root.style]}>
+        <View style={[styles.root, root.style]} {...root.attributes}>
           <OfflineFrame>
             <ErrorBoundary onBack={startAgain}>
               <NavigationContainer
@@ -89,7 +111,8 @@ export function MyApp() {
                 onStateChange={(state) => {
                   inShell.current = state?.routes.some((r) => r.name === 'Main') ?? false;
                 }}
-                documentTitle={{ formatter: () => texts.app.title }}
+                direction={root.navigation}
+                documentTitle={{ formatter: () => currentTexts().app.title }}
               >
                 <RootNavigator />
               </NavigationContainer>
@@ -112,6 +135,8 @@ export function main(): void {
   // Before the first text is drawn.
   applyTextScale();
   startBehindSplash(startUp());
+  // The kept language's catalogue (and faces) before the first page with words.
+  startBehindSplash(startLanguage());
   startBehindSplash(loadFonts());
   // The first draw as a transition: React draws it in slices and lets the browser in between,
   // so a slow phone's page stays responsive while the splash's tree is built.

@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { credentials } from './globals';
+import { useTexts } from './i18n/language';
 import { laterBundle, preloadShell } from './navigation/later-pages';
 import { replaceWith, type RootStackParamList } from './navigation/navigation';
 import { barPhase, hideBootSplash, shownForMs } from './platform/boot-splash';
 import { useModernPicture } from './platform/modern-picture';
 import { enterShell, studentSignIn } from './session/sign-in';
 import { startedUp } from './session/start-gate';
-import { texts } from './texts';
 import { colors } from './theme';
 import { laidOut } from './ui/direction';
 import { useNativeDriver } from './ui/native-driver';
@@ -65,6 +65,7 @@ function usePicturesDrawn(done: () => void): { onBackground: () => void; onLogo:
 }
 
 export function SplashPage({ navigation }: StackScreenProps<RootStackParamList, 'Splash'>) {
+  const texts = useTexts();
   const { width } = useWindowDimensions();
   useEffect(() => {
     let left = true;
@@ -131,6 +132,7 @@ function IndeterminateBar({ width }: { width: number }) {
 }
 
 function CssBar({ width }: { width: number }) {
+  const texts = useTexts();
   const [start] = useState(barPhase);
   return (
     <View
@@ -153,6 +155,7 @@ function CssBar({ width }: { width: number }) {
 }
 
 function AnimatedBar({ width }: { width: number }) {
+  const texts = useTexts();
   // The easing is in the animation itself (the native driver takes no easing in a mapping). The
   // bar can start mid-cycle, where the page's copy of it is when this one takes over: the first
   // run goes on along the same curve from there.

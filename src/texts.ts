@@ -168,6 +168,7 @@ export const texts = {
     changePasswordSub: 'إعادة تعيين',
     signOut: 'تسجيل الخروج',
     signIn: 'تسجيل الدخول',
+    settings: 'الإعدادات',
     shareTitle: 'تطبيق كـلـيـة الـفـارنـو الـجـامـعـة ',
     // Where the browser can only copy the share text, a toast says so.
     copied: 'تم نسخ نص المشاركة',
@@ -296,6 +297,19 @@ export const texts = {
       receipt: 'دائن',
       beforeDiscounts: 'المبلغ قبل التخفيضات',
     },
+  },
+  /** The settings page: the language, the appearance and the motion, kept on the device. */
+  settings: {
+    title: 'الإعدادات',
+    language: 'اللغة',
+    appearance: 'المظهر',
+    motion: 'الحركة',
+    // Each language by its own name, in every language.
+    languages: { ar: 'العربية', en: 'English', ckb: 'کوردی' },
+    appearances: { auto: 'تلقائي', light: 'فاتح', dark: 'داكن' },
+    motions: { auto: 'تلقائي', calm: 'مخفف' },
+    // On a phone, before the app starts again in the other direction.
+    restart: 'سيعاد تشغيل التطبيق لتطبيق اللغة',
   },
   /** The account statement (PDF). */
   statement: {

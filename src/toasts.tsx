@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { texts } from './texts';
+import { currentTexts } from './i18n/language';
 import { colors, fonts } from './theme';
 import { useNativeDriver } from './ui/native-driver';
 import { Text } from './ui/text';
@@ -39,10 +39,10 @@ export const Toasts = {
   },
   // The fixed texts carry their two spaces on each side already; a given text is padded.
   warningToast(text?: string): Promise<true> {
-    return show(text === undefined ? texts.toasts.underDevelopment : pad(text), colors.warning);
+    return show(text === undefined ? currentTexts().toasts.underDevelopment : pad(text), colors.warning);
   },
   successToast(): Promise<true> {
-    return show(texts.toasts.downloaded, colors.green);
+    return show(currentTexts().toasts.downloaded, colors.green);
   },
 };
 

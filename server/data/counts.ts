@@ -23,9 +23,12 @@ export class DbCounts implements CountsStore {
     private readonly data: Data,
     private readonly limits: Pick<LimiterSettings, 'windowMs' | 'maxKeys'>,
     private readonly waitMs: number,
+    /** this limiter's keys begin so, apart from other limiters' in the same table (the app's, the staff desk's) */
+    private readonly prefix: string,
   ) {}
 
-  update<T>(keys: string[], now: number, fn: (counts: Counts[]) => T): Promise<T> {
+  update<T>(names: string[], now: number, fn: (counts: Counts[]) => T): Promise<T> {
+    const keys = names.map((k) => this.prefix + k);
     const sorted = [...keys].sort();
     return this.data.write(async (tx) => {
       await tx
@@ -60,10 +63,15 @@ export class DbCounts implements CountsStore {
   async sweep(now: number): Promise<void> {
     const horizon = now - Math.max(this.limits.windowMs, RESERVATION_MS);
     await this.data.write(async (tx) => {
-      await tx.deleteFrom('limiter_counts').where('usedAt', '<=', BigInt(horizon)).execute();
+      await tx
+        .deleteFrom('limiter_counts')
+        .where('key', 'like', this.prefix + '%')
+        .where('usedAt', '<=', BigInt(horizon))
+        .execute();
       const { n } = await tx
         .selectFrom('limiter_counts')
         .select((eb) => eb.fn.countAll<bigint>().as('n'))
+        .where('key', 'like', this.prefix + '%')
         .executeTakeFirstOrThrow();
       const over = Number(n) - this.limits.maxKeys;
       if (over > 0) {
@@ -75,6 +83,7 @@ export class DbCounts implements CountsStore {
             tx
               .selectFrom('limiter_counts')
               .select('key')
+              .where('key', 'like', this.prefix + '%')
               .where('protecting', '=', 0n)
               .orderBy('usedAt')
               .limit(over),
@@ -88,6 +97,7 @@ export class DbCounts implements CountsStore {
     const { n } = await this.data.db
       .selectFrom('limiter_counts')
       .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .where('key', 'like', this.prefix + '%')
       .executeTakeFirstOrThrow();
     return Number(n);
   }

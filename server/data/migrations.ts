@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import type { PoolClient } from 'pg';
 
 import type { Data, Tx } from './index';
+import { DESK_TABLES_SQL } from '../desk/schema';
 
 /** Runs one statement with `?` parameters, on either engine: its rows. */
 export type RawRun = (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
@@ -426,8 +427,10 @@ CREATE TABLE known_networks (
 CREATE INDEX known_networks_age ON known_networks(lastSignInAt);
 `,
   },
+  // The staff desk: its accounts, sessions, audit log and push outbox (server/desk/schema.ts).
+  { version: 5, sql: DESK_TABLES_SQL },
   {
-    version: 5,
+    version: 6,
     sql: LIMITS_AND_VERSION + sqliteTriggers,
     postgres: forPostgres(LIMITS_AND_VERSION) + postgresTriggers,
   },

@@ -2,8 +2,8 @@
  * Plain SQL with `?` parameters on either engine (the tests, and a college's own look at the
  * data): SQLite runs it as written, PostgreSQL after forPostgres (camelCase names quoted).
  */
-import { forPostgres } from './migrations';
 import type { Data } from './index';
+import { forPostgres } from './migrations';
 
 export async function rawRows(data: Data, text: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
   if (data.engine === 'postgres') return (await data.pool!.query(forPostgres(text), params)).rows;

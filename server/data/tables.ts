@@ -327,4 +327,3 @@ export interface Database {
   list_version: ListVersionTable;
   schema_version: SchemaVersionTable;
 }
-

@@ -3,8 +3,8 @@
  * directions, and the balance. Amounts are texts of whole dinars and every sum is a BigInt,
  * so no amount is ever rounded, however large.
  */
+import { currentTexts } from '../i18n/language';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
-import { texts } from '../texts';
 
 /**
  * An amount that is missing, not a whole number or beyond 64 bits (also a sum that grows past
@@ -76,7 +76,7 @@ export function checkDiscounts(list: readonly StudentDiscountModel[]): void {
 
 /** The display name of a movement; a kind not in the list has none. */
 export function getAccountType(a: Pick<StudentAccountModel, 'accountType' | 'isIdCard'>): string {
-  const t = texts.account;
+  const t = currentTexts().account;
   if (!Object.prototype.hasOwnProperty.call(t.types, a.accountType)) return '';
   const name = t.types[a.accountType as keyof typeof t.types];
   if (a.accountType === 'InPayment') return name + (a.isIdCard === 1n ? t.receiptForIdCard : t.receiptForFee);
@@ -105,6 +105,7 @@ export interface Direction {
 
 /** A movement that received nothing (its credit side is exactly "0") is a charge; anything else a receipt. */
 export function movementDirection(a: StudentAccountModel): Direction {
+  const texts = currentTexts();
   return a.accountInAmount === '0'
     ? { charge: true, amount: a.accountOutAmount ?? '', caption: texts.account.debit }
     : { charge: false, amount: a.accountInAmount ?? '', caption: texts.account.credit };
@@ -112,6 +113,7 @@ export function movementDirection(a: StudentAccountModel): Direction {
 
 /** What a balance means to the student: above 0 the student owes the college. */
 export function balanceCaption(balance: bigint): string {
+  const texts = currentTexts();
   return balance > 0n ? texts.account.debit : texts.account.credit;
 }
 

@@ -2,11 +2,12 @@
  * The statement as boxes on A4 pages, before any drawing: the header, the column headings,
  * one table per movement with its discounts, the balance row. Everything is in points, from
  * the top left of the page. The page reads from the right, so within a table the cells are
- * listed from the left edge to the right edge and the first column read is the last listed.
+ * listed from the left edge to the right edge and the first column read is the last listed; in a
+ * language read from the left (English) the whole page is laid out as its mirror image.
  */
 import { reFormatNumber } from '../constants';
+import { currentTexts } from '../i18n/language';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
-import { texts } from '../texts';
 import {
   approvedFee,
   chargedAmount,
@@ -70,6 +71,8 @@ export interface LayoutOptions {
   readonly now: Date;
   /** Width in points of a line at a size, as it will be drawn. */
   readonly measure: (text: string, size: number) => number;
+  /** The direction the page reads in; right to left unless told. */
+  readonly direction?: 'rtl' | 'ltr';
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -106,7 +109,7 @@ function row(height: number, cells: readonly CellSpec[], border = 0.5): Block {
 const amount = (text: string): CellSpec => ({ text: reFormatNumber(text), dir: 'ltr' });
 
 function header(input: StatementInput, options: LayoutOptions): Block {
-  const t = texts.statement;
+  const t = currentTexts().statement;
   const height = 80;
   const titleWidth = options.measure(t.title, TITLE_SIZE) + 64;
   const boxes: Box[] = [
@@ -144,7 +147,7 @@ function header(input: StatementInput, options: LayoutOptions): Block {
 }
 
 function levelDiscountRows(a: StudentAccountModel, list: readonly StudentDiscountModel[]): Block[] {
-  const t = texts.statement;
+  const t = currentTexts().statement;
   const { black, white, paleBlue, teal } = COLOURS;
   const rule = row(
     2,
@@ -179,7 +182,7 @@ function levelDiscountRows(a: StudentAccountModel, list: readonly StudentDiscoun
 
 /** The whole statement as one column of blocks, top to bottom. */
 export function statementBlocks(input: StatementInput, options: LayoutOptions): Block[] {
-  const t = texts.statement;
+  const t = currentTexts().statement;
   const blocks: Block[] = [
     header(input, options),
     space(8),
@@ -213,7 +216,15 @@ export function statementBlocks(input: StatementInput, options: LayoutOptions): 
     ]),
     space(4),
   );
-  return blocks;
+  return options.direction === 'ltr' ? blocks.map(mirrored) : blocks;
+}
+
+/** A block as its mirror image, for a page that reads from the left: its lines too. */
+function mirrored(block: Block): Block {
+  return {
+    height: block.height,
+    boxes: block.boxes.map((box) => ({ ...box, x: PAGE.width - box.x - box.width, dir: box.dir ?? 'ltr' })),
+  };
 }
 
 export interface PlacedBlock {

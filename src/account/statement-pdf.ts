@@ -6,8 +6,6 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont } from 'pdf-lib';
 
-import { loadPdfFont } from '../platform/pdf-font';
-import { texts } from '../texts';
 import { drawnText, visualRuns, type Run } from './bidi-runs';
 import { GlyphTextMap, shapingFont, type ShapingFont } from './pdf-text-map';
 import {
@@ -20,6 +18,8 @@ import {
   type Rgb,
   type StatementInput,
 } from './statement-layout';
+import { currentTexts, directionOf, shownLanguage } from '../i18n/language';
+import { loadPdfFont, type PdfFace } from '../platform/pdf-font';
 
 export type { StatementInput };
 
@@ -30,14 +30,21 @@ export interface StatementOptions {
   readonly font?: Uint8Array;
 }
 
+/** The face of the statement's language: Cairo, or Noto Sans Arabic for Kurdish (Cairo lacks five of its letters). */
+export const statementFace = (language = shownLanguage()): PdfFace => (language === 'ckb' ? 'noto' : 'cairo');
+
 // The font file is read once and kept for later statements; a failed read is tried again next time.
-let fontBytes: Promise<Uint8Array> | undefined;
-function bundledFont(): Promise<Uint8Array> {
-  fontBytes ??= loadPdfFont().catch((e: unknown) => {
-    fontBytes = undefined;
-    throw e;
-  });
-  return fontBytes;
+const fontBytes = new Map<PdfFace, Promise<Uint8Array>>();
+function bundledFont(face: PdfFace): Promise<Uint8Array> {
+  let bytes = fontBytes.get(face);
+  if (!bytes) {
+    bytes = loadPdfFont(face).catch((e: unknown) => {
+      fontBytes.delete(face);
+      throw e;
+    });
+    fontBytes.set(face, bytes);
+  }
+  return bytes;
 }
 
 // Room kept between a line and the sides of its box.
@@ -149,14 +156,18 @@ export async function generateStudentAccountPdf(
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
-  const font = await doc.embedFont(options.font ?? (await bundledFont()), { subset: false });
+  const language = shownLanguage();
+  const direction = directionOf(language);
+  const texts = currentTexts();
+  const font = await doc.embedFont(options.font ?? (await bundledFont(statementFace(language))), { subset: false });
   doc.setTitle(texts.statement.title);
-  doc.setLanguage('ar');
+  doc.setLanguage(language);
   doc.setCreator(texts.app.title);
   const writer = new PageWriter(font);
   const blocks = statementBlocks(input, {
     now: options.now ?? new Date(),
-    measure: (text, size) => writer.measure(text, size),
+    measure: (text, size) => writer.measure(text, size, direction),
+    direction,
   });
   for (const placed of paginate(blocks)) {
     const page = doc.addPage([PAGE.width, PAGE.height]);

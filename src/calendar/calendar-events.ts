@@ -4,9 +4,6 @@
  * UTC+3 all year (no summer time since 2008), so a wall-clock reading there is three hours ahead
  * of UTC.
  */
-import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
-import { texts } from '../texts';
-import { calendarTexts } from './calendar-texts';
 import { oneLine } from './plain-text';
 import {
   readDate,
@@ -17,6 +14,9 @@ import {
   type ClockTime,
   type Weekday,
 } from './read-date-time';
+import { currentTexts } from '../i18n/language';
+import { currentCalendarTexts } from '../i18n/shell-texts';
+import type { ExamByCatModel, ExamModel, StudentAlwaysModel } from '../models';
 
 export const baghdadOffsetHours = 3;
 
@@ -83,7 +83,7 @@ const stagesOf = (exam: ExamModel) =>
 
 /** "م.الاولى: الكيمياء العامة", one line per stage that has a subject; the shift first when there is one. */
 function examDescription(exam: ExamModel): string {
-  const t = texts.exams;
+  const t = currentTexts().exams;
   const lines = stagesOf(exam).flatMap((subject, i) => (subject === '' ? [] : [`${t.levels[i]}: ${subject}`]));
   const shift = oneLine(exam.examStudyAlwaysName);
   if (shift !== '') lines.unshift(`${t.shift}: ${shift}`);
@@ -96,7 +96,7 @@ function examTitle(exam: ExamModel, department: string): string {
   const subject = oneLine(exam.examSubjectName);
   if (subjects.length === 0 && subject !== '') subjects.push(subject);
   const course = oneLine(exam.examCourseName);
-  return calendarTexts.examTitle(subjects, course !== '' ? course : oneLine(department));
+  return currentCalendarTexts().examTitle(subjects, course !== '' ? course : oneLine(department));
 }
 
 /**

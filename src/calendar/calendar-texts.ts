@@ -1,5 +1,7 @@
 // The texts of the calendar files and their button, exactly as the screens show them. Only the
 // shell's chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry.
+// The other languages' copies are in their catalogues (src/i18n/), the one on screen comes from
+// src/i18n/shell-texts.ts.
 
 export const calendarTexts = {
   add: 'إضافة إلى التقويم',
@@ -12,6 +14,21 @@ export const calendarTexts = {
   examTitle: (subjects: readonly string[], heading: string) =>
     subjects.length === 0 ? heading : `${subjects.join('، ')} - ${heading}`,
   timetableName: 'محاضراتي',
-  examsLeftOut: (n: number) => `تعذر قراءة تاريخ ${n} من الامتحانات`,
-  lecturesLeftOut: (n: number) => `تعذر قراءة يوم أو وقت ${n} من المحاضرات`,
+  // Counts, by Arabic's plural forms (src/i18n/plural.ts): one and two say the number in the noun.
+  examsLeftOut: {
+    zero: 'تعذر قراءة تاريخ {{count}} من الامتحانات',
+    one: 'تعذر قراءة تاريخ امتحان واحد',
+    two: 'تعذر قراءة تاريخ امتحانين',
+    few: 'تعذر قراءة تاريخ {{count}} من الامتحانات',
+    many: 'تعذر قراءة تاريخ {{count}} من الامتحانات',
+    other: 'تعذر قراءة تاريخ {{count}} من الامتحانات',
+  },
+  lecturesLeftOut: {
+    zero: 'تعذر قراءة يوم أو وقت {{count}} من المحاضرات',
+    one: 'تعذر قراءة يوم أو وقت محاضرة واحدة',
+    two: 'تعذر قراءة يوم أو وقت محاضرتين',
+    few: 'تعذر قراءة يوم أو وقت {{count}} من المحاضرات',
+    many: 'تعذر قراءة يوم أو وقت {{count}} من المحاضرات',
+    other: 'تعذر قراءة يوم أو وقت {{count}} من المحاضرات',
+  },
 };

@@ -2,8 +2,8 @@
  * The exam timetable's rules: which slots a student sees, how they group into departments, in
  * which order the groups stand, and which lines a slot card shows.
  */
+import { currentTexts } from '../i18n/language';
 import { ExamByCatModel, type ExamModel } from '../models';
-import { texts } from '../texts';
 
 /** What the rules read of the current student. */
 export type ExamViewer = { readonly studentId: bigint; readonly userId: bigint; readonly studyCatName: string };
@@ -40,7 +40,7 @@ export type SlotLine = { readonly label: string; readonly value: string };
  * when exactly empty; every other line shows, with nothing beside its label if its value is empty.
  */
 export function slotLines(exam: ExamModel): SlotLine[] {
-  const t = texts.exams;
+  const t = currentTexts().exams;
   const lines: (SlotLine | null)[] = [
     { label: t.day, value: exam.examDay },
     { label: t.date, value: exam.examDate },

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, StyleSheet, View } from 'react-native';
 
-import { texts } from '../texts';
+import type { Texts } from '../i18n/catalogue';
+import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
@@ -16,13 +17,17 @@ type Props = {
   onYes: () => void;
   /** "عودة", the back key or a tap outside: the dialog only closes. */
   onClose: () => void;
+  /** The texts of the buttons when they are not in the language on screen (a question about another language). */
+  catalogue?: Texts;
 };
 
 /**
  * The question dialog: an animated question mark over the title and two buttons, "نعم" in red
  * then "عودة" in green. It slides up from below while fading in over a darkened barrier.
  */
-export function ConfirmDialog({ question, onYes, onClose }: Props) {
+export function ConfirmDialog({ question, onYes, onClose, catalogue }: Props) {
+  const shownTexts = useTexts();
+  const texts = catalogue ?? shownTexts;
   const visible = question !== null;
   const [enter] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));

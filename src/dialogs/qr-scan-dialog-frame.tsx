@@ -3,8 +3,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { Texts } from '../i18n/catalogue';
+import { useTexts } from '../i18n/language';
 import { readCardPicture } from '../platform/card-picture';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
@@ -48,11 +49,11 @@ export function useCloseOnce(onClose: (result: string | null) => void, stop: () 
 type PictureState = 'idle' | 'reading' | 'noCode' | 'notPicture' | 'unsupported';
 
 /** The line under the preview after a picture that gave no code. */
-const pictureLines: Partial<Record<PictureState, string>> = {
+const pictureLines = (texts: Texts): Partial<Record<PictureState, string>> => ({
   noCode: texts.scan.pictureUnreadable,
   notPicture: texts.scan.notPicture,
   unsupported: texts.scan.unsupported,
-};
+});
 
 function usePictureReading(close: (result: string | null) => void) {
   const [state, setState] = useState<PictureState>('idle');
@@ -83,6 +84,7 @@ export function QrScanFrame({
   children: ReactNode;
   camera?: boolean;
 }) {
+  const texts = useTexts();
   const side = usePreviewSide();
   const picture = usePictureReading(close);
   const [opacity] = useState(() => new Animated.Value(0));
@@ -115,14 +117,14 @@ export function QrScanFrame({
               <Text style={styles.noCameraText}>{texts.scan.noCamera}</Text>
             </View>
           )}
-          {pictureLines[picture.state] ? (
+          {pictureLines(texts)[picture.state] ? (
             <Text
               style={styles.failure}
               accessibilityRole="alert"
               accessibilityLiveRegion="polite"
               testID="scan-picture-line"
             >
-              {pictureLines[picture.state]}
+              {pictureLines(texts)[picture.state]}
             </Text>
           ) : null}
           <View style={styles.buttons}>

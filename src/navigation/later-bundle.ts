@@ -15,5 +15,6 @@ export { OneStudyCatPage } from '../pages/one-study-cat-page';
 export { StudentAccountPage } from '../pages/student-account-page';
 export { StudentAlwaysPage } from '../pages/student-always-page';
 export { SubjectsPage } from '../pages/subjects-page';
+export { SettingsPage } from '../settings/settings-page';
 // An offline start opens the shell from what was kept.
 export { startOffline } from '../offline/offline-reading';

@@ -27,6 +27,7 @@ export type RootStackParamList = {
   StudentAccount: undefined;
   StudentAlways: undefined;
   Subjects: undefined;
+  Settings: undefined;
   // Detail pages get the id of their record; the record itself waits in the handoff.
   OneNews: { newsId: string };
   OneStudyCat: { mobileCatId: string };

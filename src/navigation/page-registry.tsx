@@ -49,6 +49,7 @@ export const pages: { [K in RouteName]: PageEntry<K> } = {
   StudentAccount: { component: laterPage((later) => later.StudentAccountPage), path: 'account' },
   StudentAlways: { component: laterPage((later) => later.StudentAlwaysPage), path: 'timetable' },
   Subjects: { component: laterPage((later) => later.SubjectsPage), path: 'subjects' },
+  Settings: { component: laterPage((later) => later.SettingsPage), path: 'settings' },
   OneNews: { component: laterPage((later) => later.OneNewsPage), path: 'news/:newsId' },
   OneStudyCat: { component: laterPage((later) => later.OneStudyCatPage), path: 'departments/:mobileCatId' },
   OneExamCat: { component: laterPage((later) => later.OneExamCatPage), path: 'exams/:examStudyCatName' },

@@ -1,5 +1,7 @@
 // The marks of what changed since the last look, exactly as the screens show them. Only the shell's
-// chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry.
+// chunk needs them, so they stay out of src/texts.ts, which the first screen's scripts carry. The
+// other languages' copies are in their catalogues (src/i18n/), the one on screen comes from
+// src/i18n/shell-texts.ts.
 
 export const changeMarkTexts = {
   moved: 'تغير الموعد',

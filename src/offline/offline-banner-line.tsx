@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { offlineTexts } from './offline-texts';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import { navigationRef } from '../navigation/navigation';
 import { colors, fonts } from '../theme';
 import { readingState } from './reading-state';
@@ -46,6 +46,7 @@ function useShownAt(routeKey: string | undefined): number | null {
 /** The line over every page while the app reads offline: when the page's answer was kept. */
 export function OfflineBanner({ top }: { top: number }) {
   const at = useShownAt(useCurrentRouteKey());
+  const offlineTexts = useOfflineTexts();
   // The date and time read left to right inside the right-to-left line (an isolate, invisible).
   const line = at === null ? offlineTexts.banner : offlineTexts.bannerSince(`\u2066${baghdadDateTime(at)}\u2069`);
   return (

@@ -10,7 +10,7 @@ import { credentials, setUser, user } from '../globals';
 import { useLoader, type Loader, type LoaderOptions, type LoadFunction } from '../hooks/use-loader';
 import { StudentModel } from '../models';
 import { HEADER_KEY, keep, ownerOfCode } from './keep';
-import { offlineTexts } from './offline-texts';
+import { currentOfflineTexts } from '../i18n/shell-texts';
 import { asObject, readInt, readText } from '../models/reading';
 // Straight from its file: through the models' index it would be one more export of the first chunk.
 import { StudentInfoModel } from '../models/student-model';
@@ -73,7 +73,7 @@ export function useKeptLoader<T, A = never>(
 /** In offline reading: the warning toast that the action needs the network, and true. */
 export function needsNetwork(): boolean {
   if (!readingState.isOn()) return false;
-  void Toasts.warningToast(offlineTexts.needsNetwork);
+  void Toasts.warningToast(currentOfflineTexts().needsNetwork);
   return true;
 }
 

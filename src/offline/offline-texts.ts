@@ -1,6 +1,7 @@
 // The texts of offline reading, exactly as the screens show them. Only the shell's chunk needs them
 // (offline reading is entered from the shell, and the splash's offline start goes through that chunk),
-// so they stay out of src/texts.ts, which the first screen's scripts carry.
+// so they stay out of src/texts.ts, which the first screen's scripts carry. The other languages'
+// copies are in their catalogues (src/i18n/), the one on screen comes from src/i18n/shell-texts.ts.
 
 export const offlineTexts = {
   browse: 'تصفح آخر ما تم تحميله',

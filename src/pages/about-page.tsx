@@ -6,9 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { encodeQueryParameters, launchInstagram, launchTiktok, openFacebook } from '../constants';
 import { useLoader } from '../hooks/use-loader';
+import { currentTexts, useTexts } from '../i18n/language';
 import { versionName } from '../platform/app-info';
 import { canOpenURL, openURL } from '../platform/links';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
@@ -17,6 +17,7 @@ import { AppBackground } from '../widgets/app-background';
 
 /** The mail button's address: the college's mailbox with the Arabic subject. */
 export function mailUri(email: string = config.contact.email): string {
+  const texts = currentTexts();
   return `mailto:${email}?${encodeQueryParameters({ subject: texts.about.mailSubject })}`;
 }
 
@@ -48,10 +49,10 @@ function RoundButton({ label, onPress, children }: { label: string; onPress: () 
   );
 }
 
-const a = () => texts.about.a11y;
-
 /** "من نحن": the college's contacts, social pages, the credit line and the app's version. */
 export function AboutPage() {
+  const texts = useTexts();
+  const a = () => texts.about.a11y;
   // getAppVersion: once, when the page is first shown; without one the line shows "V " alone.
   const { value: version } = useLoader(async () => versionName(), '');
 

@@ -130,8 +130,7 @@ describe('ExamPage', () => {
         ['م1، م2، م3، م4، م5 - الدور الأول', '2026-01-11T06:00:00Z', '2026-01-11T08:00:00Z'],
         ['م1، م2، م3، م4، م5 - X', '2026-01-12', '2026-01-13'],
       ]);
-      expect(toast).toHaveBeenCalledWith(calendarTexts.examsLeftOut(1));
-      expect(calendarTexts.examsLeftOut(1)).toBe('تعذر قراءة تاريخ 1 من الامتحانات');
+      expect(toast).toHaveBeenCalledWith('تعذر قراءة تاريخ امتحان واحد');
       await screen.findByRole('button', { name: calendarTexts.add });
     });
 
@@ -141,7 +140,7 @@ describe('ExamPage', () => {
       await fireEventAsync.press(screen.getByRole('button', { name: calendarTexts.add }));
       await screen.findByRole('button', { name: calendarTexts.add });
       expect(share.sharedFiles).toHaveLength(0);
-      expect(toast.mock.calls).toEqual([[calendarTexts.examsLeftOut(2)]]);
+      expect(toast.mock.calls).toEqual([['تعذر قراءة تاريخ امتحانين']]);
     });
 
     it('says so when the file cannot be handed over', async () => {

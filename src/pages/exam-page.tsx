@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { groupExams } from '../content/exams';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
+import { useChangeMarkTexts } from '../i18n/shell-texts';
 import type { ExamByCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -15,7 +17,6 @@ import { examsArrived, useMarkBoard } from '../offline/marks-store';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
@@ -61,9 +62,10 @@ type CardProps = { group: ExamByCatModel; marks: readonly SlotMark[]; onOpen: (g
 function GroupCard({ group, marks, onOpen }: CardProps) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
+  const markTexts = useChangeMarkTexts();
   return (
     <Button
-      label={[group.examStudyCatName, ...marks.map(markText)].join('، ')}
+      label={[group.examStudyCatName, ...marks.map((mark) => markText(mark, markTexts))].join('، ')}
       onPress={() => onOpen(group)}
       android_ripple={ripple}
       style={[shared.card, styles.card]}
@@ -86,6 +88,7 @@ function GroupCard({ group, marks, onOpen }: CardProps) {
 
 /** The third tab: the exam timetable, one card per department. */
 export function ExamPage() {
+  const texts = useTexts();
   const navigation = useNavigation<Navigation>();
   const load = useKeptLoader(keptExams, getData, noGroups);
   const board = useMarkBoard('exams');

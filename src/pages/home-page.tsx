@@ -6,6 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { newsCard, newsCardHeight } from '../content/card-layout';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
 import type { NewsModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -14,7 +15,6 @@ import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper, type Result } from '../server-helper';
 import { firstTabAhead } from '../session/sign-in';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageList } from '../ui/page-frame';
@@ -70,6 +70,7 @@ const feedAhead = {
 
 /** The view count, an outlined eye and the date, packed at the end side; the card and the article share it. */
 export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: object; testID?: string }) {
+  const texts = useTexts();
   return (
     <View style={[styles.footer, style]} testID={testID}>
       <Text style={styles.small} accessibilityLabel={`${texts.news.a11y.views} ${String(item.newsView)}`}>
@@ -89,6 +90,7 @@ export function NewsFooter({ item, style, testID }: { item: NewsModel; style?: o
 
 /** The picture of a news record as the card shows it, also drawn for its flight to the article. */
 function CardPicture({ item, height }: { item: NewsModel; height: number }) {
+  const texts = useTexts();
   return (
     <NetImage name={item.newsImage} fit="cover" label={texts.news.a11y.picture} style={[styles.picture, { height }]} />
   );
@@ -104,6 +106,7 @@ export const NewsCard = memo(function NewsCard({
   height: number;
   onOpen: (item: NewsModel) => void;
 }) {
+  const texts = useTexts();
   return (
     <Button
       label={texts.news.a11y.card(item.newsTitle, String(item.newsView), item.newsDate)}
@@ -135,6 +138,7 @@ export const NewsCard = memo(function NewsCard({
 
 /** The first tab: the college's news, one card per record, for guests and students alike. */
 export function HomePage() {
+  const texts = useTexts();
   const navigation = useNavigation<Navigation>();
   const { height } = useWindowDimensions();
   const cardHeight = newsCardHeight(useTextScale());

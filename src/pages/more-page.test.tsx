@@ -27,7 +27,8 @@ describe('moreEntries', () => {
         [5, m.about, m.aboutSub, grey],
         [6, m.share, '', white],
         [7, m.changePassword, m.changePasswordSub, grey],
-        [8, m.signOut, '', white],
+        [9, m.settings, '', white],
+        [8, m.signOut, '', grey],
       ],
     ],
     [
@@ -36,7 +37,8 @@ describe('moreEntries', () => {
       [
         [5, m.about, m.aboutSub, grey],
         [6, m.share, '', white],
-        [8, m.signIn, '', grey],
+        [9, m.settings, '', grey],
+        [8, m.signIn, '', white],
       ],
     ],
   ])('lists for %s the entries in order with alternating colours', (_, signedIn, expected) => {

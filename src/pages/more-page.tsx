@@ -8,11 +8,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { config } from '../config';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { restUser, user } from '../globals';
+import type { Texts } from '../i18n/catalogue';
+import { currentTexts, useTexts } from '../i18n/language';
 import { replaceWith, type RootStackParamList, type RouteName } from '../navigation/navigation';
 import { needsNetwork } from '../offline/offline-reading';
 import * as push from '../platform/push';
 import { shareText } from '../platform/share';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { PageScroll } from '../ui/page-frame';
@@ -39,7 +40,6 @@ const svgAssets: Record<string, number> = {
   'assets/images/about_us.svg': require('../../assets/images/about_us.svg'),
 };
 
-const m = texts.more;
 const glyph = (name: IconGlyph['name']): IconGlyph => ({ family: 'MaterialIcons', name });
 
 /** When an entry is listed: for a signed-in student, for anyone, or only for a guest. */
@@ -66,8 +66,11 @@ const entry = (
   action: MenuAction,
 ): MenuEntry => ({ title, subTitle, icon, pageNumber, listed, action });
 
-/** Every entry in the order of their numbers; entry 8 is one of two rows. */
-const menu: readonly MenuEntry[] = [
+/**
+ * Every entry in the order listed: by their numbers, but the settings (9) come before entry 8,
+ * which is one of two rows (sign-out or sign-in).
+ */
+const menuOf = (m: Texts['more']): readonly MenuEntry[] => [
   entry(1, m.myInfo, m.myInfoSub, glyph('assignment-ind'), 'signedIn', { opens: 'MyInfo' }),
   entry(2, m.account, m.accountSub, 'assets/images/account_balance.svg', 'signedIn', { opens: 'StudentAccount' }),
   entry(3, m.lectures, m.lecturesSub, 'assets/images/lessons.svg', 'signedIn', { opens: 'StudentAlways' }),
@@ -75,13 +78,14 @@ const menu: readonly MenuEntry[] = [
   entry(5, m.about, m.aboutSub, 'assets/images/about_us.svg', 'always', { opens: 'About' }),
   entry(6, m.share, '', glyph('share'), 'always', { does: 'share' }),
   entry(7, m.changePassword, m.changePasswordSub, glyph('password'), 'signedIn', { does: 'changePassword' }),
+  entry(9, m.settings, '', glyph('settings'), 'always', { opens: 'Settings' }),
   entry(8, m.signOut, '', glyph('logout'), 'signedIn', { does: 'signOut' }),
   entry(8, m.signIn, '', loginIcon, 'guest', { does: 'signIn' }),
 ];
 
-/** The entries listed for the present state, in the order of their numbers. */
+/** The entries listed for the present state, in their order, in the language on screen. */
 export function moreEntries(signedIn: boolean): MenuEntry[] {
-  return menu.filter((e) => e.listed === 'always' || (e.listed === 'signedIn') === signedIn);
+  return menuOf(currentTexts().more).filter((e) => e.listed === 'always' || (e.listed === 'signedIn') === signedIn);
 }
 
 /** The rows alternate grey and white from the top, in both lists (the first row is grey). */
@@ -91,7 +95,7 @@ export function cardBackground(position: number): string {
 
 /** The text handed to the share sheet, line by line. */
 export function appShareText(androidLink: string = config.store.android, iosLink: string = config.store.ios): string {
-  return [m.shareTitle, 'Android : ', ` ${androidLink}    `, 'iPhone : ', ` ${iosLink}`].join('\n');
+  return [currentTexts().more.shareTitle, 'Android : ', ` ${androidLink}    `, 'iPhone : ', ` ${iosLink}`].join('\n');
 }
 
 type Navigation = StackNavigationProp<RootStackParamList>;
@@ -154,6 +158,7 @@ type Question = { text: string; onYes: () => void };
 
 /** The fourth tab: the student's services, the About page, sharing, password and sign-in/out. */
 export function MorePage() {
+  const texts = useTexts();
   const navigation = useNavigation<Navigation>();
   const { height } = useWindowDimensions();
   const [question, setQuestion] = useState<Question | null>(null);

@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { user } from '../globals';
+import { currentTexts, useTexts } from '../i18n/language';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import type { StudentModel } from '../models';
 import { keep, sizeText } from '../offline/keep';
-import { offlineTexts } from '../offline/offline-texts';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
@@ -21,6 +21,7 @@ const grey = colors.grey;
 
 /** The seven rows of the page, in order; values shown as they stand. */
 export function myInfoRows(student: StudentModel): Row[] {
+  const texts = currentTexts();
   const t = texts.myInfo;
   return [
     {
@@ -78,6 +79,7 @@ function useKeptSize(): number | null {
 
 /** The size of what is kept on the device for reading offline, and its deletion (asked first). */
 function KeptData() {
+  const offlineTexts = useOfflineTexts();
   const size = useKeptSize();
   const [asking, setAsking] = useState(false);
   const line = offlineTexts.keptSize(size === null ? '' : sizeText(size, offlineTexts));
@@ -103,6 +105,7 @@ function KeptData() {
 
 /** The signed-in student's own record, as held when the page is built. */
 export function MyInfoPage() {
+  const texts = useTexts();
   // Read once: a later draw (a sign-out beneath the page as it closes) keeps what it showed.
   const [student] = useState(() => user);
   const rows = myInfoRows(student);

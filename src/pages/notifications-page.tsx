@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
 import type { NotificationModel } from '../models';
 import { keptKeys, readNotifications } from '../offline/kept-forms';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
@@ -50,6 +50,7 @@ function NotificationCard({ item }: { item: NotificationModel }) {
 
 /** The signed-in student's notifications, opened from the bell over the shell. */
 export function NotificationsPage() {
+  const texts = useTexts();
   const load = useKeptLoader(keptNotifications, getNotifications, noNotifications);
 
   return (

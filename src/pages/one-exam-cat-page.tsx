@@ -3,9 +3,10 @@ import { Fragment, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { examEvents } from '../calendar/calendar-events';
-import { calendarTexts } from '../calendar/calendar-texts';
 import { slotLines, groupExams } from '../content/exams';
 import { user } from '../globals';
+import { useTexts } from '../i18n/language';
+import { useCalendarTexts } from '../i18n/shell-texts';
 import type { ExamByCatModel, ExamModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -14,7 +15,6 @@ import { keptKeys, readExams } from '../offline/kept-forms';
 import { useSeenMarks } from '../offline/marks-store';
 import { useKeptRecord } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
@@ -25,6 +25,7 @@ import { ChangeMark, RemovedLines } from '../widgets/change-mark';
 
 /** One exam slot: the heading when there is one, then the labelled lines with thin rules between. */
 export function SlotCard({ exam, mark }: { exam: ExamModel; mark?: SlotMark }) {
+  const texts = useTexts();
   const lines = slotLines(exam);
   // Larger text than the default may take a second line rather than lose its end.
   const textLines = useTextScale() > 1 ? 2 : 1;
@@ -74,6 +75,7 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
   );
   // Seen now: the marks leave the group's card, and stay on this page while it is open.
   const marks = useSeenMarks('exams', group?.examStudyCatName ?? null);
+  const calendarTexts = useCalendarTexts();
   const calendar = useMemo<CalendarExport | null>(
     () =>
       // A department whose every slot is gone has nothing to export.
@@ -85,7 +87,7 @@ export function OneExamCatPage({ route }: StackScreenProps<RootStackParamList, '
             name: calendarTexts.examsName(group.examStudyCatName),
             leftOut: calendarTexts.examsLeftOut,
           },
-    [group],
+    [group, calendarTexts],
   );
   return (
     <PageFrame

@@ -6,13 +6,13 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { openWebPage } from '../constants';
 import { NewsModel, type LinkModel } from '../models';
 import { NewsFooter } from './home-page';
+import { useTexts } from '../i18n/language';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
 import { readingState } from '../offline/reading-state';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { PageFrame, PageScroll } from '../ui/page-frame';
@@ -33,10 +33,12 @@ export async function updateView(news: NewsModel): Promise<void> {
 
 /** The article's single picture, as the page shows it and as it flies in from the feed card. */
 function MainPicture({ news }: { news: NewsModel }) {
+  const texts = useTexts();
   return <NetImage name={news.newsImage} fit="fill" label={texts.news.a11y.picture} style={styles.single} />;
 }
 
 function LinkRow({ link }: { link: LinkModel }) {
+  const texts = useTexts();
   return (
     <Button
       role="link"
@@ -62,6 +64,7 @@ function LinkRow({ link }: { link: LinkModel }) {
 
 /** One news record in full, opened from a feed card; it shows only what that record holds. */
 export function OneNewsPage({ route, navigation }: StackScreenProps<RootStackParamList, 'OneNews'>) {
+  const texts = useTexts();
   const [handed] = useState(() => takeOver<NewsModel>('news', route.params.newsId));
   // Every article opened is kept (its pictures stay in the image cache); offline, the kept one.
   const { record: news, load } = useKeptRecord(

@@ -2,12 +2,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/language';
 import { MobileCatModel } from '../models';
 import { takeOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
 import { keptKeys } from '../offline/kept-forms';
 import { useKeptRecord } from '../offline/offline-reading';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { PageFrame, PageScroll } from '../ui/page-frame';
 import { KeptRecordState } from '../ui/page-state';
@@ -18,6 +18,7 @@ import { NetImage } from '../widgets/net-image';
 import { SharedElement, SharedElementPage, transitionTags } from '../widgets/shared-element';
 
 function HeaderPicture({ cat }: { cat: MobileCatModel }) {
+  const texts = useTexts();
   return (
     <NetImage name={cat.mobileCatImage} fit="cover" label={texts.departments.a11y.picture} style={styles.picture} />
   );

@@ -53,7 +53,9 @@ export function notification(title: string, isViewed: bigint): NotificationModel
  * Replaces the notifications endpoint, for the bell (the client itself) and the notifications
  * page (`statusAware`); returns the list of isViewed values asked for.
  */
-export function fakeNotifications(answer: (isViewed: 0 | 1) => Result<NotificationModel[]>): (0 | 1)[] {
+export function fakeNotifications(
+  answer: (isViewed: 0 | 1) => Result<NotificationModel[]> | Promise<Result<NotificationModel[]>>,
+): (0 | 1)[] {
   const asked: (0 | 1)[] = [];
   for (const helper of [ServerHelper.instance, ServerHelper.instance.statusAware]) {
     jest.spyOn(helper, 'getUserAllNotificationsData').mockImplementation(async (isViewed) => {

@@ -77,7 +77,7 @@ describe('StudentAccountPage', () => {
   beforeAll(async () => {
     jest.requireActual('../account/statement-pdf');
     const { loadPdfFont } = jest.requireActual<typeof import('../platform/pdf-font')>('../platform/pdf-font');
-    mockFont.bytes = await loadPdfFont();
+    mockFont.bytes = await loadPdfFont('cairo');
   }, SLOW);
   const student = demoStudent({ studentId: 1201n, studyAlwaysId: 1n, studyCatId: 3n, studyCatLevelId: 32n });
   beforeEach(() => {
@@ -305,7 +305,7 @@ describe('StudentAccountPage: an answer that failed never gives a figure', () =>
   beforeAll(async () => {
     jest.requireActual('../account/statement-pdf');
     const { loadPdfFont } = jest.requireActual<typeof import('../platform/pdf-font')>('../platform/pdf-font');
-    mockFont.bytes = await loadPdfFont();
+    mockFont.bytes = await loadPdfFont('cairo');
   }, SLOW);
   beforeEach(() => {
     signIn(demoStudent({ studentId: 1201n, tokenId: 'token' }));

@@ -15,22 +15,20 @@ import { statementBuilder } from '../account/statement-loader';
 import { reFormatNumber } from '../constants';
 import { user } from '../globals';
 import { useLoader, useOnScreen, type LoadContext } from '../hooks/use-loader';
+import { currentTexts, useTexts } from '../i18n/language';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import type { StudentAccountModel, StudentDiscountModel } from '../models';
 import { needsNetwork } from '../offline/offline-reading';
-import { offlineTexts } from '../offline/offline-texts';
 import { useReadingState } from '../offline/reading-state';
 import { shareFile } from '../platform/share';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { LoadFailed } from '../ui/page-state';
 import { Text } from '../ui/text';
-
-const t = texts.account;
 
 /** Waits for the newest load to be complete; a load replaced meanwhile hands over to its successor. */
 async function completeView(current: { readonly current: Promise<AccountView> | null }): Promise<AccountView> {
@@ -47,6 +45,7 @@ async function completeView(current: { readonly current: Promise<AccountView> | 
 }
 
 function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const t = useTexts().account;
   if (busy) {
     return (
       <View style={styles.action}>
@@ -62,10 +61,12 @@ function ShareAction({ busy, onPress }: { busy: boolean; onPress: () => void }) 
 }
 
 function Retry({ onPress }: { onPress: () => void }) {
+  const t = useTexts().account;
   return <LoadFailed text={t.loadFailed} onRetry={onPress} />;
 }
 
 function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => void }) {
+  const t = useTexts().account;
   if (view.balanceFailed) return <Retry onPress={onRetry} />;
   if (view.balance === null) {
     return (
@@ -94,6 +95,7 @@ function BalancePanel({ view, onRetry }: { view: AccountView; onRetry: () => voi
 }
 
 function DiscountTable({ movement, list }: { movement: StudentAccountModel; list: readonly StudentDiscountModel[] }) {
+  const t = useTexts().account;
   const [fee, discount, amount] = t.discountHeadings;
   return (
     <View style={styles.table}>
@@ -134,6 +136,7 @@ const MovementCard = memo(function MovementCard({
    */
   large: boolean;
 }) {
+  const t = useTexts().account;
   const direction = movementDirection(movement);
   const discounted = movement.accountType === LEVEL && list !== undefined && list.length > 0;
   const amount = reFormatNumber(direction.amount);
@@ -218,6 +221,8 @@ export function StudentAccountPage() {
 }
 
 function AccountOffline() {
+  const t = useTexts().account;
+  const offlineTexts = useOfflineTexts();
   return (
     <PageFrame title={t.title} back action={<ShareAction busy={false} onPress={() => needsNetwork()} />}>
       <View style={styles.offline} testID="account-offline">
@@ -230,6 +235,7 @@ function AccountOffline() {
 }
 
 function AccountOnline() {
+  const t = useTexts().account;
   const complete = useRef<Promise<AccountView> | null>(null);
   const load = useCallback((ctx: LoadContext<AccountView>) => {
     // A refused request is a failure here, never an empty account: it would read as a balance of 0.
@@ -261,14 +267,14 @@ function AccountOnline() {
         discounts: whole.discounts,
         balance: whole.statementBalance,
       });
-      await shareFile(bytes, texts.statement.fileName, 'application/pdf');
+      await shareFile(bytes, currentTexts().statement.fileName, 'application/pdf');
     } catch (e) {
       // A page that has closed says nothing, also when its account fails only later.
       if (!(e instanceof StaleLoadError) && onScreen()) void Toasts.errorToast(t.shareFailed);
     } finally {
       setBuilding(false);
     }
-  }, [onScreen]);
+  }, [onScreen, t]);
 
   const retry = useCallback(() => reload(), [reload]);
 

@@ -188,7 +188,7 @@ describe('StudentAlwaysPage', () => {
           'FREQ=WEEKLY;COUNT=16;BYDAY=SU',
         ],
       ]);
-      expect(toast).toHaveBeenCalledWith(calendarTexts.lecturesLeftOut(1));
+      expect(toast).toHaveBeenCalledWith('تعذر قراءة يوم أو وقت محاضرة واحدة');
       await waitFor(() => expect(addButton()).toBeTruthy());
     });
 

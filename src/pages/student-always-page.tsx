@@ -2,9 +2,10 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lectureEvents } from '../calendar/calendar-events';
-import { calendarTexts } from '../calendar/calendar-texts';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
+import { useCalendarTexts } from '../i18n/shell-texts';
 import type { StudentAlwaysModel } from '../models';
 import type { SlotMark } from '../offline/change-marks';
 import { keptKeys, readTimetable } from '../offline/kept-forms';
@@ -13,7 +14,6 @@ import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
 import { ownTimetable } from '../study/timetable';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { PageFrame, PageList } from '../ui/page-frame';
 import { PageState } from '../ui/page-state';
@@ -59,6 +59,7 @@ function Line({ label, value, drawn = value }: { label: string; value: string; d
 }
 
 function LectureCard({ row, mark }: { row: StudentAlwaysModel; mark?: SlotMark }) {
+  const texts = useTexts();
   const t = texts.timetable;
   const lines = [
     [t.time, row.mobileStudentAlwaysTime],
@@ -85,9 +86,11 @@ function LectureCard({ row, mark }: { row: StudentAlwaysModel; mark?: SlotMark }
 
 /** "محاضراتي": the week's lectures of the student's own department, shift and level. */
 export function StudentAlwaysPage() {
+  const texts = useTexts();
   const load = useKeptLoader(keptTimetable, getData, noRows);
   // The timetable is one group: seen once this page has shown its marks.
   const marks = useSeenMarks('timetable', '');
+  const calendarTexts = useCalendarTexts();
   const { value: rows, loading, error } = load;
   const calendar = useMemo<CalendarExport>(
     () => ({
@@ -97,7 +100,7 @@ export function StudentAlwaysPage() {
       name: calendarTexts.timetableName,
       leftOut: calendarTexts.lecturesLeftOut,
     }),
-    [rows],
+    [rows, calendarTexts],
   );
   const shown = !loading && error === undefined && rows.length > 0;
   return (

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { catCard, catCardLayout } from '../content/card-layout';
 import type { LoadContext } from '../hooks/use-loader';
+import { useTexts } from '../i18n/language';
 import type { MobileCatModel } from '../models';
 import { handOver } from '../navigation/handoff';
 import type { RootStackParamList } from '../navigation/navigation';
@@ -12,7 +13,6 @@ import { keptKeys, readDepartments } from '../offline/kept-forms';
 import { keepShown, useKeptLoader } from '../offline/offline-reading';
 import { useTextScale } from '../platform/text-scale';
 import { ServerHelper } from '../server-helper';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { Button, ripple } from '../ui/button';
 import { PageFrame, PageList } from '../ui/page-frame';
@@ -36,6 +36,7 @@ export async function getData(ctx?: LoadContext<MobileCatModel[]>): Promise<Mobi
 const keptCats = { key: keptKeys.departments, read: readDepartments };
 
 function CardPicture({ cat, height }: { cat: MobileCatModel; height: number }) {
+  const texts = useTexts();
   return (
     <NetImage
       name={cat.mobileCatImage}
@@ -82,6 +83,7 @@ const CatCard = memo(function CatCard({
 
 /** The second tab: the study departments, one card each. */
 export function StudyCatsPage() {
+  const texts = useTexts();
   const navigation = useNavigation<Navigation>();
   const load = useKeptLoader(keptCats, getData, noCats);
   const scale = useTextScale();

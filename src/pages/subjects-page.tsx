@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 import { subjectCard, subjectCardHeight } from '../content/card-layout';
 import { user } from '../globals';
 import type { LoadContext } from '../hooks/use-loader';
+import { currentTexts, useTexts } from '../i18n/language';
 import type { MobileCatModel, MobileSubjectModel } from '../models';
 import { keptKeys, readLibrary } from '../offline/kept-forms';
 import { keepShown, needsNetwork, useKeptLoader } from '../offline/offline-reading';
@@ -21,7 +22,6 @@ import {
 import { downloadFileName, MyOwnInternetFileStorage, nowMicros, streamingDownload } from '../study/downloads';
 import { searchBar } from '../study/search-bar-state';
 import { departmentOf, ownSubjects, searchSubjects } from '../study/subjects';
-import { texts } from '../texts';
 import { colors, fonts, shared } from '../theme';
 import { ToastLayer, Toasts } from '../toasts';
 import { Button } from '../ui/button';
@@ -67,6 +67,7 @@ const keptLibrary = {
  * and keeps the reset timers, which leaving the page clears.
  */
 function downloadMachine(show: (state: DownloadState) => void) {
+  const texts = currentTexts();
   let now = idleDownload;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const dispatch = (event: DownloadEvent): void => {
@@ -101,6 +102,7 @@ const leftToRight = laidOut('ltr');
 
 /** The thin red line under the title bar; a running stripe while the length is unknown. */
 function DownloadLine({ progress }: { progress: number | null }) {
+  const texts = useTexts();
   const [run] = useState(() => new Animated.Value(0));
   const indeterminate = progress === null;
   useEffect(() => {
@@ -140,6 +142,7 @@ function DownloadLine({ progress }: { progress: number | null }) {
 }
 
 function Tip({ visible }: { visible: boolean }) {
+  const texts = useTexts();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver }).start();
@@ -165,6 +168,7 @@ function SubjectCard({
   height: number;
   onDownload: () => void;
 }) {
+  const texts = useTexts();
   const [tip, setTip] = useState(false);
   useEffect(() => {
     if (!tip) return undefined;
@@ -210,6 +214,7 @@ function SubjectCard({
 
 /** "المواد الدراسية": the study files of the student's own department, searched and downloaded. */
 export function SubjectsPage() {
+  const texts = useTexts();
   const { width } = useWindowDimensions();
   const cardHeight = subjectCardHeight(useTextScale());
   const load = useKeptLoader(keptLibrary, getData, emptyLibrary);

@@ -81,8 +81,12 @@ export type GestureRootApi = { GestureRoot: ComponentType<PropsWithChildren<View
 
 // ---- layout-direction
 export type LayoutDirectionApi = {
-  /** Makes the native layout right to left whatever the phone's language. */
-  forceRightToLeft: () => void;
+  /** Sets the native layout's direction (the language's, whatever the phone's); it applies from the next start. */
+  setLayoutDirection: (direction: 'ltr' | 'rtl') => void;
+  /** Whether this start of the app was laid out in another direction: showing `direction` needs a restart. */
+  needsRestartFor: (direction: 'ltr' | 'rtl') => boolean;
+  /** Starts the app's JavaScript again (phones), in the direction set last. */
+  restartApp: () => Promise<void>;
 };
 
 // ---- links
@@ -101,7 +105,9 @@ export type OrientationApi = {
 };
 
 // ---- pdf-font
-export type PdfFontApi = { loadPdfFont: () => Promise<Uint8Array> };
+/** The statement's faces: Cairo Bold, and Noto Sans Arabic Bold for the letters Cairo lacks (Kurdish). */
+export type PdfFace = 'cairo' | 'noto';
+export type PdfFontApi = { loadPdfFont: (face: PdfFace) => Promise<Uint8Array> };
 
 // ---- permissions
 /** granted; permanentlyDenied = the system will not ask again; denied = refused this time. */
@@ -188,4 +194,16 @@ export type KeptStoreApi = {
   removeAll: () => Promise<void>;
   /** Empties the pictures' cache (the news, department and student pictures seen). */
   clearPictures: () => Promise<void>;
+};
+
+// ---- prefs-store
+/**
+ * The student's own choices of the settings page (language, appearance, motion) as one text, kept
+ * on the device outside the credentials store. Read synchronously, before the first draw, so the
+ * first frame already has the chosen language, direction and colours.
+ */
+export type PrefsStoreApi = {
+  /** The kept text, or null when there is none or it cannot be read. */
+  readPrefsText: () => string | null;
+  writePrefsText: (text: string) => void;
 };

@@ -1,6 +1,6 @@
 // Browsers: the Web Share API where there is one; elsewhere a text is copied (and a toast says
 // so) and a file is downloaded.
-import { texts } from '../texts';
+import { currentTexts } from '../i18n/language';
 import { Toasts } from '../toasts';
 import type { SharedFile, ShareApi } from './contracts';
 
@@ -22,9 +22,9 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    void Toasts.infoToast(texts.more.copied);
+    void Toasts.infoToast(currentTexts().more.copied);
   } catch {
-    void Toasts.errorToast(texts.more.copyFailed);
+    void Toasts.errorToast(currentTexts().more.copyFailed);
   }
 }
 

@@ -9,7 +9,7 @@ import { login as pushLogin } from '../platform/push';
 import { ServerHelper, type Result } from '../server-helper';
 import { setChangingPassword } from './session';
 import { prefetch } from '../hooks/use-loader';
-import { texts } from '../texts';
+import { currentTexts } from '../i18n/language';
 
 /** The names under which the shell's first tab finds its first answers asked for ahead. */
 export const firstTabAhead = { news: 'news', unread: 'unread-notifications' } as const;
@@ -37,6 +37,7 @@ export function signInOutcome(result: Result<StudentModel | null>): SignInOutcom
 
 /** The error toast of a failed sign-in on the login page. */
 export function signInFailureText(failure: SignInFailure): string {
+  const texts = currentTexts();
   switch (failure) {
     case 'refused':
       return texts.login.refused;

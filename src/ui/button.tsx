@@ -10,11 +10,13 @@ export type ButtonProps = Omit<
 > & {
   /** What a screen reader says for the button. */
   label: string;
-  role?: 'button' | 'imagebutton' | 'link' | 'tab';
+  role?: 'button' | 'imagebutton' | 'link' | 'tab' | 'radio';
   disabled?: boolean;
   /** Something the button started is still running. */
   busy?: boolean;
   selected?: boolean;
+  /** A radio button's state: the chosen one of its group. */
+  checked?: boolean;
   style?: StyleProp<ViewStyle>;
   /** The press feedback: the button dims to this opacity while a finger is on it. */
   pressedOpacity?: number;
@@ -33,6 +35,7 @@ export function Button({
   disabled,
   busy,
   selected,
+  checked,
   style,
   pressedOpacity,
   pressedStyle,
@@ -42,12 +45,15 @@ export function Button({
   if (disabled !== undefined) state.disabled = disabled;
   if (busy !== undefined) state.busy = busy;
   if (selected !== undefined) state.selected = selected;
+  if (checked !== undefined) state.checked = checked;
   const feedback = pressedStyle ?? (pressedOpacity !== undefined ? { opacity: pressedOpacity } : undefined);
   return (
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={Object.keys(state).length > 0 ? state : undefined}
+      // The web reads a radio button's state from aria-checked alone.
+      aria-checked={checked}
       disabled={disabled}
       style={feedback === undefined ? style : ({ pressed }) => [style, pressed && feedback]}
       {...props}

@@ -4,9 +4,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from './button';
 import { Text } from './text';
 import type { Loader } from '../hooks/use-loader';
-import { offlineTexts } from '../offline/offline-texts';
+import { useTexts } from '../i18n/language';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import { NothingKept } from '../offline/reading-state';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Progress } from '../widgets/progress';
 
@@ -24,11 +24,12 @@ type FailedProps = {
  * A load that failed: the line that says so and "اعادة المحاولة". The line is announced as it
  * appears, so a screen reader learns of the failure without looking for it.
  */
-export function LoadFailed({ onRetry, text = texts.pageState.failed, style }: FailedProps) {
+export function LoadFailed({ onRetry, text, style }: FailedProps) {
+  const texts = useTexts();
   return (
     <View style={[styles.failed, style]} testID="load-failed">
       <Text style={styles.text} aria-live="polite">
-        {text}
+        {text ?? texts.pageState.failed}
       </Text>
       <Button label={texts.pageState.retry} onPress={onRetry} style={styles.retry} pressedOpacity={0.8}>
         <Text style={styles.retryText}>{texts.pageState.retry}</Text>
@@ -39,6 +40,7 @@ export function LoadFailed({ onRetry, text = texts.pageState.failed, style }: Fa
 
 /** Offline reading, and nothing kept of this page: said once, with nothing to retry until the network is back. */
 export function NothingKeptLine({ style }: { style?: StyleProp<ViewStyle> }) {
+  const offlineTexts = useOfflineTexts();
   return (
     <View style={[styles.failed, style]} testID="nothing-kept">
       <Text style={styles.text} aria-live="polite">

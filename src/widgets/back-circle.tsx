@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { texts } from '../texts';
+import { useDirection, useTexts } from '../i18n/language';
 import { colors } from '../theme';
 import { Button } from '../ui/button';
 
@@ -12,18 +12,20 @@ import { Button } from '../ui/button';
  * just below the status bar. It closes the page the way the system back does, when it can.
  */
 export function BackCircle() {
+  const texts = useTexts();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const ltr = useDirection() === 'ltr';
   return (
     <Button
       label={texts.app.a11y.back}
       hitSlop={8}
       onPress={() => navigation.canGoBack() && navigation.goBack()}
-      style={[styles.circle, { top: insets.top + 8 }]}
+      style={[styles.circle, { top: insets.top + 8 }, ltr && mirrored.atLeft]}
       pressedOpacity={0.8}
     >
-      {/* In a right-to-left page "back" points to the right. */}
-      <MaterialIcons name="arrow-forward" size={22} color={colors.darkBlue} />
+      {/* In a right-to-left page "back" points to the right; in a left-to-right one, to the left. */}
+      <MaterialIcons name={ltr ? 'arrow-back' : 'arrow-forward'} size={22} color={colors.darkBlue} />
     </Button>
   );
 }
@@ -46,3 +48,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
 });
+
+// A left-to-right page (English) has its back control at the left edge.
+const mirrored = StyleSheet.create({ atLeft: { right: 'auto', left: 12 } });

@@ -4,14 +4,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CalendarEvents } from '../calendar/calendar-events';
 import { calendarWriter } from '../calendar/calendar-loader';
-import { calendarTexts } from '../calendar/calendar-texts';
 import { useOnScreen } from '../hooks/use-loader';
+import type { PluralForms } from '../i18n/catalogue';
+import { countText } from '../i18n/plural';
+import { useCalendarTexts } from '../i18n/shell-texts';
 import { offerFile } from '../platform/share';
 import { colors } from '../theme';
 import { Toasts } from '../toasts';
 import { Button } from '../ui/button';
-
-const t = calendarTexts;
 
 export type CalendarExport = {
   /** The events of what the page shows, with the count of records that could not be read. */
@@ -19,8 +19,8 @@ export type CalendarExport = {
   readonly fileName: string;
   /** The calendar's name, for calendars that show one. */
   readonly name: string;
-  /** The toast's text when some records were left out. */
-  readonly leftOut: (count: number) => string;
+  /** The toast's text when some records were left out, by their count. */
+  readonly leftOut: PluralForms;
 };
 
 /**
@@ -29,13 +29,14 @@ export type CalendarExport = {
  * read are left out, and a toast says how many.
  */
 export function CalendarAction({ calendar }: { calendar: CalendarExport }) {
+  const t = useCalendarTexts();
   const [busy, setBusy] = useState(false);
   const onScreen = useOnScreen();
   const add = useCallback(async () => {
     setBusy(true);
     try {
       const { events, leftOut } = calendar.events();
-      if (leftOut > 0) void Toasts.errorToast(calendar.leftOut(leftOut));
+      if (leftOut > 0) void Toasts.errorToast(countText(calendar.leftOut, leftOut));
       if (events.length === 0) return;
       const { calendarFile, calendarMimeType } = await calendarWriter();
       await offerFile(calendarFile(events, calendar.name), calendar.fileName, calendarMimeType);
@@ -44,7 +45,7 @@ export function CalendarAction({ calendar }: { calendar: CalendarExport }) {
     } finally {
       setBusy(false);
     }
-  }, [calendar, onScreen]);
+  }, [calendar, onScreen, t]);
 
   if (busy) {
     return (

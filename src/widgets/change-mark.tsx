@@ -1,19 +1,21 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { ChangeMarkTexts } from '../i18n/catalogue';
+import { useChangeMarkTexts } from '../i18n/shell-texts';
 import type { RemovedSlot, SlotMark } from '../offline/change-marks';
-import { changeMarkTexts } from '../offline/change-marks-texts';
 import { useTextScale } from '../platform/text-scale';
 import { colors, fonts, shared } from '../theme';
 import { Text } from '../ui/text';
 
-export const markText = (mark: SlotMark): string => (mark === 'moved' ? changeMarkTexts.moved : changeMarkTexts.new);
+export const markText = (mark: SlotMark, t: ChangeMarkTexts): string => (mark === 'moved' ? t.moved : t.new);
 
 /** "تغير الموعد" or "جديد" in the house orange; dark blue on it reads at better than 4.5:1. */
 export function ChangeMark({ mark, style }: { mark: SlotMark; style?: StyleProp<ViewStyle> }) {
+  const changeMarkTexts = useChangeMarkTexts();
   return (
     <View style={[styles.mark, style]} testID="change-mark">
       <Text style={styles.markText} numberOfLines={1}>
-        {markText(mark)}
+        {markText(mark, changeMarkTexts)}
       </Text>
     </View>
   );
@@ -26,6 +28,7 @@ export function ChangeMark({ mark, style }: { mark: SlotMark; style?: StyleProp<
 export function RemovedLines({ removed }: { removed: readonly RemovedSlot[] }) {
   // Larger text than the default may take a second line rather than lose its end.
   const lines = useTextScale() > 1 ? 2 : 1;
+  const changeMarkTexts = useChangeMarkTexts();
   if (removed.length === 0) return null;
   return (
     <View>

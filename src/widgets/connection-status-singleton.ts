@@ -2,10 +2,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { getShellContext, noConnection, setNoConnection } from '../globals';
+import { currentTexts } from '../i18n/language';
 import { backOnline } from '../offline/offline-reading';
 import { readingState } from '../offline/reading-state';
 import { createWatchChecker, hasConnection } from '../platform/connectivity';
-import { texts } from '../texts';
 import { Toasts } from '../toasts';
 
 /** What the watch needs of the page it is bound to (the shell). */
@@ -53,7 +53,7 @@ export const InternetConnect = {
   /** The dialog's retry: asks the default resolvers once. */
   async retry(): Promise<void> {
     if (!(await hasConnection())) {
-      void Toasts.errorToast(texts.connection.retryFailed);
+      void Toasts.errorToast(currentTexts().connection.retryFailed);
       return;
     }
     if (noConnection) currentShell()?.closeDialog(true);

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../i18n/language';
 import { openAppSettings } from '../platform/links';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
@@ -20,6 +20,7 @@ type Props = {
  * it now. The dialog changes nothing in the app; the caller asks again at the next attempt.
  */
 export function DeniedPermDialog({ kind, visible, onClose }: Props) {
+  const texts = useTexts();
   const title = kind === 'camera' ? texts.deniedPerm.camera : kind === 'gallery' ? texts.deniedPerm.gallery : null;
   const openSettings = () => {
     openAppSettings()

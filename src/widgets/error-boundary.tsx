@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { currentTexts } from '../i18n/language';
 import { hideBootSplash } from '../platform/boot-splash';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
@@ -36,6 +36,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   };
 
   render() {
+    const texts = currentTexts();
     if (!this.state.failed) return this.props.children;
     const t = texts.error;
     return (

@@ -9,8 +9,6 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import type { ImageModel } from '../models';
-import { texts } from '../texts';
 import {
   autoPlayMs,
   autoSlideMs,
@@ -23,6 +21,8 @@ import {
   settleSlide,
 } from './gallery-math';
 import { NetImage } from './net-image';
+import { useTexts } from '../i18n/language';
+import type { ImageModel } from '../models';
 import { Button } from '../ui/button';
 import { useNativeDriver } from '../ui/native-driver';
 
@@ -42,6 +42,7 @@ export function Gallery({
   onOpen: (image: ImageModel) => void;
   paused?: boolean;
 }) {
+  const texts = useTexts();
   const { width } = useWindowDimensions();
   const height = width * 0.5625;
   const count = images.length;

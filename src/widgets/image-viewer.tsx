@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/language';
 import { hideSystemBars, showSystemBars } from '../platform/system-bars';
-import { texts } from '../texts';
 import { colors } from '../theme';
 import { Button } from '../ui/button';
 
@@ -14,6 +14,7 @@ import { Button } from '../ui/button';
  * button or the back key dismisses it. `uri` null: closed.
  */
 export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
+  const texts = useTexts();
   const open = uri !== null;
   useEffect(() => {
     if (!open) return;
@@ -35,6 +36,7 @@ export function ImageViewer({ uri, onDismiss }: { uri: string | null; onDismiss:
 }
 
 function Viewer({ uri, onDismiss }: { uri: string | null; onDismiss: () => void }) {
+  const texts = useTexts();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.black} testID="image-viewer">

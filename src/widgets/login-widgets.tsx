@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { texts } from '../texts';
+import { useTexts } from '../i18n/language';
 import { colors, fonts } from '../theme';
 import { cssAnimations } from './css-animations';
 import { Button } from '../ui/button';
@@ -29,6 +29,7 @@ export function InfoButton({ label, onPress }: { label: string; onPress: () => v
  * and settles at the tenth with one more bounce.
  */
 export function ScanIcon() {
+  const texts = useTexts();
   // The web's copy runs on the compositor and ends by itself.
   if (cssAnimations) {
     return (
@@ -41,6 +42,7 @@ export function ScanIcon() {
 }
 
 function NativeScanIcon() {
+  const texts = useTexts();
   const [bounce] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const once = (toValue: number) =>

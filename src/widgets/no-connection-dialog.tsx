@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { setNoConnection } from '../globals';
+import { currentShell, InternetConnect } from './connection-status-singleton';
+import { useTexts } from '../i18n/language';
+import { useOfflineTexts } from '../i18n/shell-texts';
 import { keep } from '../offline/keep';
 import { browseOffline } from '../offline/offline-reading';
-import { offlineTexts } from '../offline/offline-texts';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { ToastLayer } from '../toasts';
-import { currentShell, InternetConnect } from './connection-status-singleton';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
 
@@ -39,6 +39,8 @@ export function NoConnectionPicturePreload() {
  * closes it: only the connection coming back or a successful retry.
  */
 export function NoConnectionDialog() {
+  const texts = useTexts();
+  const offlineTexts = useOfflineTexts();
   const { height } = useWindowDimensions();
 
   // With something kept for the student, the dialog also offers to read it.

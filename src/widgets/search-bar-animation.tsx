@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { useTexts } from '../i18n/language';
 import {
   closedSearchBar,
   onSearchKey,
@@ -13,10 +14,10 @@ import {
   type SearchBarState,
   type Step,
 } from '../study/search-bar-state';
-import { texts } from '../texts';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/button';
 import { laidOut } from '../ui/direction';
+import { useFace } from '../ui/text';
 
 export type SearchBarAnimationProps = {
   /** Width of the open box; the box grows to the left from the button at the right-hand end. */
@@ -55,6 +56,8 @@ function focusInPlace(field: TextInput | null): void {
  * a text field across the page, and closes it again. It knows nothing of what is searched.
  */
 export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: SearchBarAnimationProps) {
+  const texts = useTexts();
+  const face = useFace(fonts.regular);
   const [state, setShownState] = useState<SearchBarState>(closedSearchBar);
   // The flags as they stand now, for taps that come before the next drawing.
   const current = useRef<SearchBarState>(closedSearchBar);
@@ -215,7 +218,7 @@ export function SearchBarAnimation({ expandedWidth, onTextChanged, onClosed }: S
               returnKeyType="search"
               enterKeyHint="search"
               submitBehavior="blurAndSubmit"
-              style={styles.field}
+              style={[styles.field, face]}
             />
             {/* The app's own sign of the focused field, in place of the browser's ring. */}
             <View

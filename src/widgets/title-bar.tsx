@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { texts } from '../texts';
+import { useDirection, useTexts } from '../i18n/language';
 import { colors, shared } from '../theme';
 import { Button } from '../ui/button';
 import { Text } from '../ui/text';
@@ -13,7 +13,9 @@ import { Text } from '../ui/text';
  * a page may put one action at the end.
  */
 export function TitleBar({ title, back = false, action }: { title: string; back?: boolean; action?: ReactNode }) {
+  const texts = useTexts();
   const navigation = useNavigation();
+  const ltr = useDirection() === 'ltr';
   return (
     // The title alone is the heading: a screen reader names it without the back button.
     <View style={shared.titleBar}>
@@ -24,8 +26,8 @@ export function TitleBar({ title, back = false, action }: { title: string; back?
           onPress={() => navigation.canGoBack() && navigation.goBack()}
           style={{ padding: 8 }}
         >
-          {/* In a right-to-left page "back" points to the right. */}
-          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+          {/* In a right-to-left page "back" points to the right; in a left-to-right one, to the left. */}
+          <MaterialIcons name={ltr ? 'arrow-back' : 'arrow-forward'} size={24} color={colors.white} />
         </Button>
       ) : null}
       <Text

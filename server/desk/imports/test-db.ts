@@ -1,0 +1,25 @@
+/** A database for the imports' tests: the backend's schema in memory, the demo college seeded, seen through Kysely. */
+import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+
+import type { ImportTables } from './tables';
+import { openData } from '../../data';
+import { demoPasswords, seedContent, seedDemoStudents } from '../../seed';
+
+export interface TestDb {
+  raw: Database.Database;
+  db: Kysely<ImportTables>;
+  close(): Promise<void>;
+}
+
+export async function seededDb(): Promise<TestDb> {
+  const data = await openData(':memory:');
+  await seedContent(data);
+  await seedDemoStudents(data, demoPasswords({}), 0);
+  return { raw: data.sqlite!, db: data.db as unknown as Kysely<ImportTables>, close: () => data.close() };
+}
+
+/** A file's bytes from its lines (LF unless told). */
+export function csv(lines: string[], eol = '\n'): Uint8Array {
+  return new Uint8Array(Buffer.from(lines.join(eol) + eol, 'utf8'));
+}
