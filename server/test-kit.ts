@@ -54,7 +54,14 @@ export interface Answer {
 export function call(
   base: string,
   path: string,
-  opts: { method?: string; body?: string | Buffer; token?: string; headers?: Record<string, string> } = {},
+  opts: {
+    method?: string;
+    body?: string | Buffer;
+    token?: string;
+    headers?: Record<string, string>;
+    /** no answer within this long: the request fails (the app gives up after 30 s) */
+    timeoutMs?: number;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(base + MOBILE_PREFIX + path, {
@@ -80,6 +87,7 @@ export function call(
       });
     });
     req.on('error', reject);
+    if (opts.timeoutMs !== undefined) req.setTimeout(opts.timeoutMs, () => req.destroy(new Error('timed out')));
     req.end(opts.body);
   });
 }
@@ -106,12 +114,13 @@ export const login = (
   base: string,
   code: string,
   password: string,
-  opts: { isRestPassword?: number; token?: string; headers?: Record<string, string> } = {},
+  opts: { isRestPassword?: number; token?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
 ) =>
   call(base, 'studentLogin.php', {
     body: JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: opts.isRestPassword ?? 0 }),
     token: opts.token,
     headers: opts.headers,
+    timeoutMs: opts.timeoutMs,
   });
 
 export async function tokenOf(base: string, code: string, password: string): Promise<string> {
