@@ -417,7 +417,8 @@ async function nativeProjects(): Promise<Outcome> {
 /**
  * The backend's suites once more on PostgreSQL: a private cluster (scripts/pg-cluster.ts) started
  * for the first of these steps and stopped when the run ends. The jest files are those that make
- * their databases through the test kit's freshDb (the others work on a SQLite file by nature).
+ * their databases through the test kit's freshDb, or start a cluster of their own (the others work
+ * on a SQLite file by nature).
  * Without PostgreSQL the step says so; in CI (CI=true) that is a failure, never a pass.
  */
 let cluster: Promise<PgCluster> | undefined;
@@ -443,7 +444,10 @@ function databaseSuites(): string[] {
     for (const e of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const rel = `${dir}/${e.name}`;
       if (e.isDirectory()) walk(rel);
-      else if (e.name.endsWith('.test.ts') && fs.readFileSync(path.join(root, rel), 'utf8').includes('freshDb('))
+      else if (
+        e.name.endsWith('.test.ts') &&
+        /freshDb\(|startCluster\(/.test(fs.readFileSync(path.join(root, rel), 'utf8'))
+      )
         found.push(rel);
     }
   };

@@ -282,6 +282,9 @@ function postgresData(target: string, settings: PoolSettings = {}): Data {
   });
   // A connection lost while idle (the server restarted): the pool drops it, the next query opens another.
   pool.on('error', () => undefined);
+  // One lost while checked out (a transaction between two statements) would otherwise be an
+  // unhandled 'error' that ends the process: its next query fails instead (answered 503).
+  pool.on('connect', (client) => client.on('error', () => undefined));
   // A bounded wait for a connection: past maxWaiting a request is answered 503 at once, never queued without bound.
   const bounded = {
     options: pool.options,
