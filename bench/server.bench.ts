@@ -558,10 +558,10 @@ async function idleConnections(tmp: string, web: string) {
   console.log('   goal: at least 95 % answered');
 }
 
-/** `npm run server -- --workers N ...` in a process of its own; resolves with its address once every worker listens. */
+/** `npm run server -- --workers N ...` (sign-in limits lifted) in a process of its own; resolves with its address once every worker listens. */
 function startWorkers(args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts'), ...args], {
+    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'workers-host.ts'), ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -582,18 +582,13 @@ async function engines(tmp: string, web: string) {
   const SIGN_INS = 50;
   console.log('\n8. the news answer and sign-ins: one process on SQLite, four workers on SQLite, four on PostgreSQL');
   console.log(
-    `   client: autocannon, ${NEWS_WORKERS} worker threads, keep-alive, one address; machine: ${cores} cores; limits as \`npm run server\` starts, the per-address cap raised (--max-connections-per-client)`,
+    `   client: autocannon, ${NEWS_WORKERS} worker threads, keep-alive, one address; machine: ${cores} cores; as \`npm run server\` starts but for the sign-in limits (lifted: every sign-in from this one address reaches the hashing) and the per-address cap (raised, --max-connections-per-client)`,
   );
   const setups: [string, () => Promise<string>][] = [
     [
       'one process, SQLite',
-      () =>
-        startChild('server-host.ts', [
-          join(tmp, 'engines-1.db'),
-          web,
-          '--as-deployed',
-          `--max-connections-per-client=${NEWS_PER_CLIENT * 4}`,
-        ]),
+      // npm run server without --workers: one process, no cluster (its sign-in limits lifted too).
+      () => startChild('server-host.ts', [join(tmp, 'engines-1.db'), web]),
     ],
     [
       '4 workers, SQLite',
@@ -662,6 +657,9 @@ async function engines(tmp: string, web: string) {
       await load({ ...signIn, connections: 1, amount: 1 });
       const signIns = await load({ ...signIn, connections: SIGN_INS, workers: NEWS_WORKERS });
       rows.push({ name, news: runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)], signIns });
+      // One setup at a time on the machine's cores.
+      for (const c of children)
+        if (c.spawnargs.some((a) => a.endsWith('workers-host.ts') || a.endsWith('server-host.ts'))) c.kill('SIGTERM');
     }
     const one = rows[0].news.rps;
     console.log(
@@ -673,7 +671,7 @@ async function engines(tmp: string, web: string) {
       );
     for (const r of rows)
       console.log(
-        `   ${r.name.padEnd(26)} ${fmt(r.news.rps)}    ${fmt(r.news.p99)}         ${(r.news.rps / one).toFixed(2).padStart(5)}    ${(r.news.rps / (bareNews?.rps ?? NaN)).toFixed(2).padStart(5)}   ${fmt(r.signIns.rps)}     ${fmt(r.signIns.p99)}       ${statusText(Object.fromEntries(Object.entries(r.signIns.statuses).filter(([k]) => k !== '200')))}`,
+        `   ${r.name.padEnd(26)} ${fmt(r.news.rps)}    ${fmt(r.news.p99)}         ${(r.news.rps / one).toFixed(2).padStart(5)}    ${(r.news.rps / (bareNews?.rps ?? NaN)).toFixed(2).padStart(5)}   ${fmt(r.signIns.ok / SECONDS)}     ${fmt(r.signIns.p99)}       ${statusText(Object.fromEntries(Object.entries(r.signIns.statuses).filter(([k]) => k !== '200')))}`,
       );
     console.log(
       `   (news: medians of ${NEWS_ROUNDS} runs at 200 connections; sign-ins: ${SIGN_INS} connections, each worker hashing 2 at a time)`,

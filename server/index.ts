@@ -291,11 +291,13 @@ async function single(cli: Cli): Promise<void> {
 }
 
 /** A worker of the cluster: the backend on the shared port, its share of the connection slots. */
-async function worker(cli: Cli): Promise<void> {
+export async function worker(cli: Cli, overrides: Partial<BackendOptions> = {}): Promise<void> {
   const options = backendOptions(cli);
   const backend = await createBackend({
     ...options,
-    shared: true,
+    ...overrides,
+    // Other processes write the same database: the kept lists look at its version before every answer.
+    shared: cli.workers > 1,
     // The primary hands the connections round; each worker keeps its part of the caps, so they hold in all.
     maxConnections: Math.ceil(1000 / cli.workers),
     maxConnectionsPerClient: Math.ceil(cli.maxConnectionsPerClient / cli.workers),
@@ -310,7 +312,7 @@ async function worker(cli: Cli): Promise<void> {
  * when one dies (later and later while they die at once), and on SIGTERM or SIGINT stops them in
  * order and waits for them.
  */
-async function primary(cli: Cli): Promise<void> {
+export async function primary(cli: Cli): Promise<void> {
   const options = backendOptions(cli);
   resetFile(cli);
   const data = await openSeeded(options, Date.now, cli.demo);

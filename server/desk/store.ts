@@ -1,12 +1,10 @@
 /**
- * The desk's one way to its data: a Kysely instance over the backend's database. Every desk
- * query goes through what `deskStore` returns, so pointing the desk at another engine means
- * changing this file alone.
+ * The desk's one way to its data: the backend's Kysely handle (server/data), on SQLite or
+ * PostgreSQL. Every desk query goes through what `deskStore` returns.
  *
- * Over better-sqlite3 (the backend's handle, opened with safe integers: every INTEGER column
- * reads as a bigint) each query runs synchronously inside its promise, so a transaction whose
- * body awaits nothing but its own queries runs to its end before any other request is handled:
- * keep hashing, picture work and network calls outside transactions.
+ * Every INTEGER column reads as a bigint on both engines. On SQLite the handle has one
+ * connection: a transaction holds it until it ends, so keep hashing, picture work and network
+ * calls outside transactions, and inside one use its `tx` only.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
 
