@@ -83,6 +83,14 @@ test('the admin command refuses what it cannot do, and never makes a database', 
     [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
     [[`--db=${join(dir, 'missing.db')}`, 'list-unclaimed'], /cannot open the database/],
     [['list-unclaimed', '--db'], /--db needs a value/],
+    ...(ENGINE === 'postgres'
+      ? [
+          [['--db', await freshDb(dir), 'list-unclaimed'], /no backend has started on this database/] as [
+            string[],
+            RegExp,
+          ],
+        ]
+      : []),
     [['--force', 'list-unclaimed'], /unknown option --force/],
   ];
   for (const [args, message] of wrong) {

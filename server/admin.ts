@@ -235,7 +235,7 @@ const BOOKKEEPING = new Set(['schema_version', 'list_version']);
 
 async function refuseUnlessEmpty(to: string): Promise<void> {
   if (!isPostgres(to) && (to === ':memory:' || !existsSync(to))) return;
-  const data = await openData(to, { noMigrate: true, mustExist: true });
+  const data = await openData(to, { noMigrate: true, mustExist: !isPostgres(to) });
   try {
     const counts = await tableCounts(data.db, data.engine);
     const full = [...counts].filter(([name, n]) => n > 0n && !BOOKKEEPING.has(name)).map(([name]) => name);

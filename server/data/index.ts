@@ -315,7 +315,7 @@ function postgresData(target: string, settings: PoolSettings = {}): Data {
 }
 
 export interface OpenOptions {
-  /** SQLite: the file must exist already (the admin command). */
+  /** The database must hold the backend's tables already (the admin command): a SQLite file that exists, a PostgreSQL database migrated before. */
   mustExist?: boolean;
   /** Leave the schema alone (copy-db reads and writes the tables as they stand). */
   noMigrate?: boolean;
@@ -328,6 +328,13 @@ export async function openData(target: string, opts: OpenOptions = {}): Promise<
     ? postgresData(target, opts.pool)
     : sqliteData(target, openSqliteHandle(target, opts.mustExist ?? false));
   try {
+    // As a SQLite file that must exist: a PostgreSQL database the backend has never started on is refused, not set up.
+    if (opts.mustExist && data.engine === 'postgres') {
+      const { rows } = await sql<{ t: string | null }>`SELECT to_regclass('schema_version')::text AS t`.execute(
+        data.db,
+      );
+      if (rows[0]?.t == null) throw new Error('no backend has started on this database yet');
+    }
     if (!opts.noMigrate) await migrate(data);
   } catch (e) {
     await data.close();
