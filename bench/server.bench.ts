@@ -24,18 +24,26 @@
  *   7. students' requests, each on a connection of its own, while 10 addresses hold 100 idle
  *      connections each and open a new one as soon as the server closes one (as deployed)
  *
+ *   8. the engines and the processes: the news answer at 200 connections and sign-ins at 50, on one
+ *      process with SQLite, four workers (`--workers 4`) on the SQLite file, and four workers on
+ *      PostgreSQL (a private cluster, scripts/pg-cluster.ts; skipped without PostgreSQL), beside the
+ *      bare node:http server; goal (a figure, not a test): four workers on PostgreSQL serve the
+ *      news at least 2.5 times what one SQLite process does
+ *
  * Only addresses on this machine are used. BENCH_SECONDS sets each run's length (default 5);
- * ONLY_NEWS=1 stops after the first table; ONLY_FLOODS=1 runs the last two only.
+ * ONLY_NEWS=1 stops after the first table; ONLY_FLOODS=1 runs the two floods only; ONLY_ENGINES=1
+ * runs the last table only.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { postgresBin, startCluster } from '../scripts/pg-cluster';
 import { holdWriteLock } from '../server/test-kit';
 import { MOBILE_PREFIX } from '../src/backend/endpoints';
 
@@ -287,6 +295,10 @@ async function main() {
     const script = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
     writeFileSync(join(web, script), Buffer.alloc(2 * 1024 * 1024, 'void 0;\n'));
 
+    if (process.env.ONLY_ENGINES) {
+      await engines(tmp, web);
+      return;
+    }
     if (process.env.ONLY_FLOODS) {
       await hasherFlood(tmp, web);
       await idleConnections(tmp, web);
@@ -460,6 +472,7 @@ async function main() {
 
     await hasherFlood(tmp, web);
     await idleConnections(tmp, web);
+    await engines(tmp, web);
   } finally {
     for (const c of children) c.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });
@@ -543,6 +556,131 @@ async function idleConnections(tmp: string, web: string) {
   row('held', held);
   console.log(`   the idle connections the server closed and the holders opened again: ${hold.reopened()}`);
   console.log('   goal: at least 95 % answered');
+}
+
+/** `npm run server -- --workers N ...` (sign-in limits lifted) in a process of its own; resolves with its address once every worker listens. */
+function startWorkers(args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'workers-host.ts'), ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(p);
+    let out = '';
+    p.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Varno backend: (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    p.once('exit', (code) => reject(new Error(`the workers exited (${code}) before they listened`)));
+  });
+}
+
+/** The news answer and sign-ins on each engine and process count, beside the bare server. */
+async function engines(tmp: string, web: string) {
+  const cores = availableParallelism();
+  const SIGN_INS = 50;
+  console.log('\n8. the news answer and sign-ins: one process on SQLite, four workers on SQLite, four on PostgreSQL');
+  console.log(
+    `   client: autocannon, ${NEWS_WORKERS} worker threads, keep-alive, one address; machine: ${cores} cores; as \`npm run server\` starts but for the sign-in limits (lifted: every sign-in from this one address reaches the hashing) and the per-address cap (raised, --max-connections-per-client)`,
+  );
+  const setups: [string, () => Promise<string>][] = [
+    [
+      'one process, SQLite',
+      // npm run server without --workers: one process, no cluster (its sign-in limits lifted too).
+      () => startChild('server-host.ts', [join(tmp, 'engines-1.db'), web]),
+    ],
+    [
+      '4 workers, SQLite',
+      () =>
+        startWorkers([
+          ...['--workers', '4', '--port', '0', '--db', join(tmp, 'engines-4.db'), '--web', web],
+          `--max-connections-per-client=${NEWS_PER_CLIENT * 4}`,
+        ]),
+    ],
+  ];
+  let stopPg: (() => Promise<void>) | undefined;
+  if (postgresBin()) {
+    setups.push([
+      '4 workers, PostgreSQL',
+      async () => {
+        const pg = await startCluster();
+        stopPg = () => pg.stop();
+        return startWorkers([
+          ...['--workers', '4', '--port', '0', '--db', pg.url, '--web', web],
+          `--max-connections-per-client=${NEWS_PER_CLIENT * 4}`,
+        ]);
+      },
+    ]);
+  } else console.log('   (PostgreSQL is not installed: its row is left out)');
+  try {
+    const rows: { name: string; news: Load; signIns: Load }[] = [];
+    let bareNews: Load | undefined;
+    for (const [name, start] of setups) {
+      const base = await start();
+      const newsUrl = base + MOBILE_PREFIX + 'getAllNewsData.php';
+      const loginUrl = base + MOBILE_PREFIX + 'studentLogin.php';
+      if (!bareNews) {
+        const body = await new Promise<Buffer>((resolve, reject) => {
+          request(newsUrl, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+          })
+            .on('error', reject)
+            .end();
+        });
+        writeFileSync(join(tmp, 'engines-news.json'), body);
+        const bare = await startChild('server-bare.ts', [join(tmp, 'engines-news.json')]);
+        await load({ connections: 200, workers: NEWS_WORKERS, url: bare, duration: 1 });
+        const runs: Load[] = [];
+        for (let r = 0; r < NEWS_ROUNDS; r++)
+          runs.push(await load({ connections: 200, workers: NEWS_WORKERS, url: bare }));
+        bareNews = runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
+      }
+      const news = { connections: 200, workers: NEWS_WORKERS, url: newsUrl, headers: { authorization: 'Bearer' } };
+      await load({ ...news, duration: 1 });
+      const runs: Load[] = [];
+      for (let r = 0; r < NEWS_ROUNDS; r++) runs.push(await load(news));
+      // The first sign-in makes this address one that signed the student in: the later ones are not limited.
+      const body = JSON.stringify({
+        studentMkTime: '1696502412345678',
+        studentPassword: 'varno123',
+        isRestPassword: 0,
+      });
+      const signIn = {
+        url: loginUrl,
+        method: 'POST' as const,
+        body,
+        headers: { authorization: 'Bearer ', 'content-type': 'text/plain' },
+      };
+      await load({ ...signIn, connections: 1, amount: 1 });
+      const signIns = await load({ ...signIn, connections: SIGN_INS, workers: NEWS_WORKERS });
+      rows.push({ name, news: runs.sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)], signIns });
+      // One setup at a time on the machine's cores.
+      for (const c of children)
+        if (c.spawnargs.some((a) => a.endsWith('workers-host.ts') || a.endsWith('server-host.ts'))) c.kill('SIGTERM');
+    }
+    const one = rows[0].news.rps;
+    console.log(
+      '   setup                      news req/s   news p99 ms   × one SQLite   × bare   sign-ins/s   sign-in p99 ms   not 200',
+    );
+    if (bareNews)
+      console.log(
+        `   ${'bare node:http'.padEnd(26)} ${fmt(bareNews.rps)}    ${fmt(bareNews.p99)}         ${(bareNews.rps / one).toFixed(2).padStart(5)}`,
+      );
+    for (const r of rows)
+      console.log(
+        `   ${r.name.padEnd(26)} ${fmt(r.news.rps)}    ${fmt(r.news.p99)}         ${(r.news.rps / one).toFixed(2).padStart(5)}    ${(r.news.rps / (bareNews?.rps ?? NaN)).toFixed(2).padStart(5)}   ${fmt(r.signIns.ok / SECONDS)}     ${fmt(r.signIns.p99)}       ${statusText(Object.fromEntries(Object.entries(r.signIns.statuses).filter(([k]) => k !== '200')))}`,
+      );
+    console.log(
+      `   (news: medians of ${NEWS_ROUNDS} runs at 200 connections; sign-ins: ${SIGN_INS} connections, each worker hashing 2 at a time)`,
+    );
+    console.log('   goal: four workers on PostgreSQL at least 2.5 × one SQLite process for the news answer');
+  } finally {
+    for (const c of children.splice(0)) c.kill('SIGTERM');
+    await stopPg?.();
+  }
 }
 
 main().catch((e: Error) => {

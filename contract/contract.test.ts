@@ -4,6 +4,7 @@
  *   CONTRACT_BASE_URL          backend origin; unset = start the reference backend on a free port
  *   CONTRACT_STUDENT_CODE      a student's 16-digit code (default: demo student 1)
  *   CONTRACT_STUDENT_PASSWORD  that student's password (default: demo student 1's)
+ *   VARNO_TEST_PG              the reference backend on a new database of this PostgreSQL server
  *
  * Run: node --import tsx --test contract/*.test.ts   (or: npm run contract -- BASE_URL)
  * Against another backend nothing here changes a password; it signs in, lists, marks
@@ -47,8 +48,11 @@ before(async () => {
   if (!base) {
     // Loaded only here, so a run against another backend needs nothing of ours.
     const { createBackend } = await import('../server/app');
+    const { freshDb } = await import('../server/test-kit');
     tmp = mkdtempSync(join(tmpdir(), 'varno-contract-'));
-    const b = await createBackend({ dbPath: join(tmp, 'contract.db'), webDir: join(tmp, 'no-web'), env: {} });
+    // SQLite, or PostgreSQL when the run names its cluster (VARNO_TEST_PG).
+    const dbPath = await freshDb(tmp, 'contract.db');
+    const b = await createBackend({ dbPath, webDir: join(tmp, 'no-web'), env: {} });
     reference = b;
     base = b.url;
   }

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 
 import { journey, root, shot, signInWithCard, startStack, type Phone, type Stack } from './harness';
 import { launch } from './lib/chromium';
-import type { Db } from '../server/db';
+import type { Data } from '../server/data';
 import { makeStaff } from '../server/desk/desk-kit';
 import type { PasswordHasher } from '../server/hasher';
 import { texts } from '../src/texts';
@@ -25,9 +25,9 @@ let stack: Stack;
 let browser: Browser;
 before(async () => {
   stack = await startStack();
-  const { db, hasher } = stack.server as unknown as { db: Db; hasher: PasswordHasher };
+  const { data, hasher } = stack.server as unknown as { data: Data; hasher: PasswordHasher };
   for (const role of ['editor', 'registrar', 'finance', 'admin'] as const)
-    await makeStaff(db, hasher, role, role, PASSWORD);
+    await makeStaff(data, hasher, role, role, PASSWORD);
   browser = await launch();
 });
 after(async () => {

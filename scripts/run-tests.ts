@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { judgeExpoCheck, judgeTree, treeProblems, type Verdict } from './dependency-check';
 import { fetchNode, copyProject, projectFor, type NodeRelease } from './other-node';
+import { postgresBin, startCluster, type PgCluster } from './pg-cluster';
 import { buildWeb, root } from './web-build';
 
 interface Outcome {
@@ -435,6 +436,47 @@ async function nativeProjects(): Promise<Outcome> {
   return missing.length ? { passed: 0, failed: 1, note: `${missing.length} checks failed` } : { passed: 1, failed: 0 };
 }
 
+/**
+ * The backend's suites once more on PostgreSQL: a private cluster (scripts/pg-cluster.ts) started
+ * for the first of these steps and stopped when the run ends. The jest files are those that make
+ * their databases through the test kit's freshDb, or start a cluster of their own (the others work
+ * on a SQLite file by nature).
+ * Without PostgreSQL the step says so; in CI (CI=true) that is a failure, never a pass.
+ */
+let cluster: Promise<PgCluster> | undefined;
+
+async function onPostgres(step: (place: Place) => Promise<Outcome>): Promise<Outcome> {
+  if (!postgresBin()) {
+    const note = 'PostgreSQL is not installed (apt-get install postgresql): not run on PostgreSQL';
+    return process.env.CI === 'true' ? { passed: 0, failed: 1, note } : { passed: 0, failed: 0, skipped: 1, note };
+  }
+  let url: string;
+  try {
+    url = (await (cluster ??= startCluster({ log: (line) => console.log(line) }))).url;
+  } catch (e) {
+    console.error((e as Error).message);
+    return { passed: 0, failed: 1, note: 'the PostgreSQL cluster did not start' };
+  }
+  return step({ ...here, tag: 'postgres', env: { VARNO_TEST_PG: url } });
+}
+
+function databaseSuites(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+      const rel = `${dir}/${e.name}`;
+      if (e.isDirectory()) walk(rel);
+      else if (
+        e.name.endsWith('.test.ts') &&
+        /freshDb\(|startCluster\(/.test(fs.readFileSync(path.join(root, rel), 'utf8'))
+      )
+        found.push(rel);
+    }
+  };
+  walk('server');
+  return found.sort();
+}
+
 const steps: [string, () => Promise<Outcome>][] = [
   ['tsc --noEmit', typeCheck],
   ['eslint', lint],
@@ -442,6 +484,8 @@ const steps: [string, () => Promise<Outcome>][] = [
   ['dependencies', dependencies],
   ['jest', () => jest()],
   ['contract tests', () => nodeTests('contract', 'contract')],
+  ['jest on PostgreSQL', () => onPostgres((place) => jest(place, ['--runTestsByPath', ...databaseSuites()]))],
+  ['contract on PostgreSQL', () => onPostgres((place) => nodeTests('contract', 'contract', place))],
   ['native bundles', nativeBundles],
   ['native projects', nativeProjects],
   ['browser tests', browser],
@@ -514,6 +558,7 @@ async function main() {
     );
   }
   await preparation;
+  if (cluster) await cluster.then((c) => c.stop()).catch(() => undefined);
   fs.rmSync(tmp, { recursive: true, force: true });
   console.log(`\n━━ summary (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   for (const { name, o, s } of results) {

@@ -1,15 +1,16 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { runAdmin } from './admin';
+import { postgresProgram, runAdmin } from './admin';
 import { createBackend, type Backend } from './app';
+import { openData } from './data';
 import { UsageError } from './settings';
-import { accountsWith, login, S1, S3, tokenOf } from './test-kit';
+import { accountsWith, ENGINE, freshDb, login, rawRows, rawValue, S1, S3, tokenOf } from './test-kit';
 
 let dir: string;
 let dbPath: string;
@@ -17,7 +18,7 @@ let backend: Backend;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varno-admin-'));
-  dbPath = join(dir, 'college.db');
+  dbPath = await freshDb(dir, 'college.db');
   backend = await createBackend({ dbPath, webDir: join(dir, 'no-web'), env: {} });
 }, 60_000);
 afterAll(async () => {
@@ -82,6 +83,14 @@ test('the admin command refuses what it cannot do, and never makes a database', 
     [['--db', join(dir, 'missing.db'), 'list-unclaimed'], /cannot open the database/],
     [[`--db=${join(dir, 'missing.db')}`, 'list-unclaimed'], /cannot open the database/],
     [['list-unclaimed', '--db'], /--db needs a value/],
+    ...(ENGINE === 'postgres'
+      ? [
+          [['--db', await freshDb(dir), 'list-unclaimed'], /no backend has started on this database/] as [
+            string[],
+            RegExp,
+          ],
+        ]
+      : []),
     [['--force', 'list-unclaimed'], /unknown option --force/],
   ];
   for (const [args, message] of wrong) {
@@ -95,16 +104,102 @@ test('npm run admin -- backup writes a whole copy of the database in use, with i
   const token = await tokenOf(backend.url, S3.code, 'backup-day-password');
   const copy = join(dir, 'copy.db');
   const r = await admin('backup', copy);
-  expect([r.code, r.out]).toEqual([0, expect.stringMatching(/^backup written to .*copy\.db \(\d+ pages\)/)]);
-  const db = new Database(copy, { readonly: true });
-  try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE studentId = ?').get(S3.id)).toEqual({ n: 1 });
-    expect((db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBeGreaterThan(0);
-  } finally {
-    db.close();
+  if (ENGINE === 'sqlite') {
+    expect([r.code, r.out]).toEqual([0, expect.stringMatching(/^backup written to .*copy\.db \(\d+ pages\)/)]);
+    const db = new Database(copy, { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE studentId = ?').get(S3.id)).toEqual({ n: 1 });
+      expect((db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  } else {
+    // pg_dump's file, restored as the README says into an empty database.
+    expect([r.code, r.out]).toEqual([0, expect.stringMatching(/^backup written to .*copy\.db \(pg_dump/)]);
+    const restored = await freshDb(dir);
+    const pgRestore = spawnSync(postgresProgram('pg_restore'), ['--no-owner', '-d', restored, copy], {
+      encoding: 'utf8',
+    });
+    expect([pgRestore.status, pgRestore.stderr]).toEqual([0, '']);
+    const data = await openData(restored, { mustExist: true });
+    try {
+      expect(await rawValue(data, 'SELECT COUNT(*) AS n FROM tokens WHERE studentId = ?', S3.id)).toBe(1n);
+      expect(await rawValue(data, 'SELECT COUNT(*) AS n FROM news')).toBeGreaterThan(0n);
+    } finally {
+      await data.close();
+    }
   }
   expect((await accountsWith(backend.url, S3.id, token)).status).toBe(200);
   const again = await admin('backup', copy);
   expect([again.code, again.err]).toEqual([2, expect.stringContaining('exists already')]);
 }, 60_000);
+
+describe('copy-db', () => {
+  /** The engines a copy goes through here: SQLite, and PostgreSQL when the run has a cluster. */
+  const others = ENGINE === 'postgres' ? ['postgres', 'sqlite'] : ['sqlite'];
+
+  test.each(others)(
+    'copies every row exactly, 16-digit codes and 64-bit amounts included, into an empty %s database and back',
+    async (middle) => {
+      // A database of the backend's with values past 2^53 where the app keeps them.
+      const from = join(dir, `copy-from-${middle}.db`);
+      const b = await createBackend({ dbPath: from, webDir: join(dir, 'no-web'), env: {} });
+      await tokenOf(b.url, S1.code, S1.password);
+      await b.close();
+      const source = await openData(from);
+      const big = 9007199254740993n;
+      await rawRows(
+        source,
+        'UPDATE accounts SET accountMkTime = ? WHERE accountId = (SELECT MIN(accountId) FROM accounts)',
+        big,
+      );
+      await rawRows(source, "UPDATE accounts SET accountAmount = '9223372036854775807' WHERE accountMkTime = ?", big);
+      await source.close();
+
+      const via = middle === 'postgres' ? await freshDb(dir) : join(dir, `copy-via-${middle}.db`);
+      const back = join(dir, `copy-back-${middle}.db`);
+      const there = await runAdmin(['copy-db', from, via], { VARNO_DB: join(dir, 'not-this-one.db') });
+      expect(there.at(-1)).toMatch(/counted on both/);
+      expect(there).toContainEqual(expect.stringMatching(/^students: 3 rows$/));
+      await runAdmin(['copy-db', via, back], {});
+
+      // The round trip left every table as it was, row for row.
+      const [a, c] = await Promise.all([openData(from), openData(back)]);
+      try {
+        for (const table of ['students', 'accounts', 'tokens', 'known_networks', 'files', 'news', 'meta']) {
+          const rows = (d: typeof a) => rawRows(d, `SELECT * FROM ${table} ORDER BY 1, 2`);
+          expect([table, await rows(c)]).toEqual([table, await rows(a)]);
+        }
+        expect(await rawValue(c, 'SELECT accountAmount FROM accounts WHERE accountMkTime = ?', big)).toBe(
+          '9223372036854775807',
+        );
+        expect(await rawValue(c, 'SELECT studentMkTime FROM students WHERE studentId = 1202')).toBe(big);
+      } finally {
+        await Promise.all([a.close(), c.close()]);
+      }
+    },
+    120_000,
+  );
+
+  test('refuses a database that is not empty, and writes nothing there', async () => {
+    const full = join(dir, 'full.db');
+    const b = await createBackend({ dbPath: full, webDir: join(dir, 'no-web'), env: {} });
+    await b.close();
+    const target = await freshDb(dir, 'copy-target.db');
+    const t = await createBackend({ dbPath: target, webDir: join(dir, 'no-web'), env: {}, demo: false });
+    await t.close();
+    const data = await openData(target);
+    const before = await rawValue(data, 'SELECT COUNT(*) FROM news');
+    await data.close();
+    await expect(runAdmin(['copy-db', full, target], {})).rejects.toThrow(/is not empty .*nothing was copied/);
+    const after = await openData(target);
+    try {
+      expect(await rawValue(after, 'SELECT COUNT(*) FROM students')).toBe(0n);
+      expect(await rawValue(after, 'SELECT COUNT(*) FROM news')).toBe(before);
+    } finally {
+      await after.close();
+    }
+    await expect(runAdmin(['copy-db', full], {})).rejects.toThrow(/cannot run/);
+  });
+});

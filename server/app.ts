@@ -13,7 +13,8 @@ import type { AddressInfo } from 'node:net';
 
 import { CardPictures, cardsPage } from './cards';
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Endpoint } from './context';
-import { BUSY_TIMEOUT_MS, DbBusyError, isBusy, openDb, type Db } from './db';
+import { DbBusyError, isBusy, isUnavailable, openData, servingTimeouts, type Data, type PoolSettings } from './data';
+import { DbCounts } from './data/counts';
 import { createDesk, DESK_PREFIX, type Desk } from './desk';
 import type { PushSettings } from './desk/push';
 import { ENDPOINTS } from './handlers';
@@ -35,7 +36,7 @@ import {
   unreadBody,
 } from './http/transport';
 import { ListCache } from './list-cache';
-import { prepareQueries } from './queries';
+import { makeQueries } from './queries';
 import { fitsInt64 } from './request-fields';
 import { DEFAULT_LIMITS, SignInLimiter, type LimiterSettings } from './security';
 import { demoPasswords, reopenDemoClaims, seedContent, seedDemoStudents } from './seed';
@@ -53,8 +54,19 @@ import {
 } from '../src/backend/endpoints';
 
 export interface BackendOptions {
-  /** SQLite file, created and migrated at start (":memory:" works for tests). */
+  /**
+   * The database: a SQLite file, created and migrated at start (":memory:" works for tests), or
+   * a PostgreSQL database (postgres://USER@HOST:PORT/DB, the rest from the PG* variables).
+   */
   dbPath: string;
+  /**
+   * Other processes or machines serve from the same database (the cluster's workers): the kept
+   * lists look at the database's version before every answer, not every 100 ms. Always so on
+   * PostgreSQL.
+   */
+  shared?: boolean;
+  /** PostgreSQL's connection pool of this process. */
+  pool?: PoolSettings;
   /** The web build to serve at "/" (default ./dist); missing is fine. */
   webDir?: string;
   /** 0 = any free port (default 0). */
@@ -109,9 +121,11 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   port: number;
-  db: Db;
+  data: Data;
   hasher: PasswordHasher;
   limiter: SignInLimiter;
+  /** Requests being answered now. */
+  readonly inFlight: number;
   /** The staff desk, unless switched off. */
   desk?: Desk;
   /**
@@ -159,23 +173,23 @@ function endpointAt(pathname: string): Endpoint | undefined {
 }
 
 /** The database, migrated and seeded (the demo students only with the demo). */
-async function openSeeded(opts: BackendOptions, now: () => number, demo: boolean): Promise<Db> {
+export async function openSeeded(opts: BackendOptions, now: () => number, demo: boolean): Promise<Data> {
   const claimWindowMs = opts.claimWindowMs ?? CLAIM_WINDOW_MS;
-  const db = openDb(opts.dbPath);
+  const data = await openData(opts.dbPath, { pool: { waitMs: opts.writeWaitMs, ...opts.pool } });
   try {
-    await seedContent(db);
+    await seedContent(data);
     if (demo) {
-      await seedDemoStudents(db, demoPasswords(opts.env), now() + claimWindowMs);
+      await seedDemoStudents(data, demoPasswords(opts.env), now() + claimWindowMs);
       // The demo student without a password keeps the login page's promise: the first sign-in sets it.
-      reopenDemoClaims(db, now() + claimWindowMs);
+      await reopenDemoClaims(data, now() + claimWindowMs);
     }
   } catch (e) {
-    db.close();
+    await data.close();
     throw e;
   }
   // From here on a busy database never holds the event loop: writes retry after yielding.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return db;
+  servingTimeouts(data);
+  return data;
 }
 
 /** The answer to a request that failed: its refusal, 503 while busy, 500 for anything unforeseen. */
@@ -184,6 +198,9 @@ function answerError(res: ServerResponse, e: unknown, closing: boolean): void {
     sendError(res, e.status, e.message, { ...e.headers, ...(e.status === 413 ? { connection: 'close' } : {}) });
   } else if (e instanceof BusyError || e instanceof DbBusyError) {
     sendError(res, 503, e.message, { 'retry-after': '1' });
+  } else if (isUnavailable(e)) {
+    // PostgreSQL restarting or out of reach: never a 401 or a 500 that would end a student's session.
+    sendError(res, 503, 'the database is not reachable; try again in a moment', { 'retry-after': '2' });
   } else if (isBusy(e)) {
     // Another process holds the write lock; this write rolled back, nothing was kept.
     sendError(res, 503, 'the database is busy; try again in a moment', { 'retry-after': '1' });
@@ -237,19 +254,28 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 
 /** Expired sessions, known networks and sign-in counts, swept on a timer that never holds the process up. */
 function startSweeps(ctx: ApiContext, intervalMs: number, desk: Desk | undefined): NodeJS.Timeout {
+  let running = false;
   const sweep = setInterval(() => {
-    ctx.limiter.sweep();
     desk?.sweep().catch((e: unknown) => {
-      if (!isBusy(e) && !(e instanceof DbBusyError))
+      if (!isBusy(e) && !(e instanceof DbBusyError) && !isUnavailable(e))
         console.error('backend error: sweeping the desk:', e instanceof Error ? e.message : String(e));
     });
-    try {
-      sweepTokens(ctx);
-      sweepKnownNetworks(ctx);
-    } catch (e) {
-      if (isBusy(e)) return; // another process is writing: the next sweep does it
-      console.error('backend error: sweeping sessions:', e instanceof Error ? e.message : String(e));
-    }
+    if (running) return;
+    running = true;
+    (async () => {
+      await ctx.limiter.sweep();
+      await sweepTokens(ctx);
+      await sweepKnownNetworks(ctx);
+      await ctx.views.sweep();
+    })()
+      .catch((e: unknown) => {
+        // Another process is writing, or the database is away: the next sweep does it.
+        if (e instanceof DbBusyError || isBusy(e) || isUnavailable(e)) return;
+        console.error('backend error: sweeping sessions:', e instanceof Error ? e.message : String(e));
+      })
+      .finally(() => {
+        running = false;
+      });
   }, intervalMs);
   sweep.unref();
   return sweep;
@@ -258,25 +284,30 @@ function startSweeps(ctx: ApiContext, intervalMs: number, desk: Desk | undefined
 export async function createBackend(opts: BackendOptions): Promise<Backend> {
   const now = opts.clock ?? Date.now;
   const demo = opts.demo ?? true;
-  const db = await openSeeded(opts, now, demo);
+  const data = await openSeeded(opts, now, demo);
+  const db = data.db;
   const writeWaitMs = opts.writeWaitMs ?? DEFAULT_VIEWS.waitMs;
-  const q = prepareQueries(db, demo);
-  const lists = new ListCache(q.dataVersion);
+  const q = makeQueries(data, demo);
+  const shared = (opts.shared ?? false) || data.engine === 'postgres';
+  const lists = new ListCache(() => q.listVersion(db), shared ? 0 : ListCache.VERSION_CHECK_MS);
   const hasher = opts.hasher ?? new PasswordHasher({ ...DEFAULT_HASHING, ...opts.hashing });
   // Read where the limiter decides (never held by a writer in WAL mode); written with the session.
-  const known = (code: string, net: string, since: number) => {
+  const known = async (code: string, net: string, since: number) => {
     const value = BigInt(code);
-    return fitsInt64(value) && q.knownNetwork.get(value, net, BigInt(since)) !== undefined;
+    return fitsInt64(value) && (await q.knownNetwork(db, value, net, BigInt(since)));
   };
-  const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, ...opts.limits }, now, known);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // The counts in the database: every process of the backend (and every machine on one PostgreSQL) counts together.
+  const limiter = new SignInLimiter(limits, now, known, new DbCounts(data, limits, writeWaitMs, 'app '));
   const views = new ViewCounter(
-    db,
+    data,
+    q,
     () => lists.changed(),
     { ...DEFAULT_VIEWS, ...opts.views, waitMs: writeWaitMs },
     now,
   );
-  const ctx: ApiContext = { db, q, now, limiter, hasher, views, lists, writeWaitMs };
-  const cardPictures = new CardPictures(db);
+  const ctx: ApiContext = { data, db, q, now, limiter, hasher, views, lists, writeWaitMs };
+  const cardPictures = new CardPictures(data);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const webDir = opts.webDir ?? './dist';
   const trusted = new Set((opts.trustProxy ?? []).map(plainAddress));
@@ -287,7 +318,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     opts.desk === false
       ? undefined
       : createDesk({
-          db,
+          data,
           now,
           hasher,
           writeWaitMs,
@@ -328,7 +359,8 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     // The app labels its body text/plain; any content type is read as JSON.
     const raw = await readBody(req, bodyLimit);
     // Decoding is the costly part: nobody without a session gets that far.
-    if (ep.signedIn && !hasSession(ctx, req.headers.authorization)) throw new HttpError(401, 'sign-in required');
+    if (ep.signedIn && !(await hasSession(ctx, req.headers.authorization)))
+      throw new HttpError(401, 'sign-in required');
     return answer(req, res, ep.handle(ctx, new ApiRequestOf(req, query, decodeBody(raw), trusted, malformed)));
   }
 
@@ -342,7 +374,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     sendJsonBytes(res, pending.status, Buffer.from(encodeJson(pending.json), 'utf8'));
   }
 
-  function files(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  async function files(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
     if (req.method === 'OPTIONS') return send(res, 204, {});
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', { allow: 'GET, HEAD' });
@@ -353,7 +385,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
       return sendError(res, 404, 'no such file');
     }
     // Only names stored in the files table are served: no path is ever built from the request.
-    const f = q.file.get(name);
+    const f = await q.file(db, name);
     if (!f) return sendError(res, 404, 'no such file');
     send(
       res,
@@ -373,7 +405,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     if (!demo) return sendError(res, 404, 'no demo cards');
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'use GET', { allow: 'GET, HEAD' });
     if (pathname === '/cards' || pathname === '/cards/') {
-      return send(res, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }, cardsPage(db));
+      return send(
+        res,
+        200,
+        { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+        await cardsPage(data),
+      );
     }
     const m = /^\/cards\/(\d+)\.png$/.exec(pathname);
     const png = m ? await cardPictures.get(m[1]) : null;
@@ -500,7 +537,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
     clearInterval(sweep);
     clearInterval(stalls);
     await hasher.close();
-    db.close();
+    await data.close();
     throw e;
   }
   const addr = server.address() as AddressInfo;
@@ -511,9 +548,12 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
   return {
     url: `${opts.tls ? 'https' : 'http'}://${shownHost}:${addr.port}`,
     port: addr.port,
-    db,
+    data,
     hasher,
     limiter,
+    get inFlight() {
+      return inFlight.size;
+    },
     desk,
     close: (graceMs = 10_000) =>
       (closed ??= (async () => {
@@ -532,9 +572,9 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         // What is left: connections still sending their request, or past the grace time.
         server.closeAllConnections();
         await stopped;
-        ctx.views.flush();
+        await ctx.views.flush();
         await hasher.close();
-        db.close();
+        await data.close();
       })()),
   };
 }

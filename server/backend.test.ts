@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createBackend, type Backend } from './app';
+import { ENGINE, freshDb, rawColumn, rawValue } from './test-kit';
 import { FILES_PREFIX, MOBILE_PREFIX } from '../src/backend/endpoints';
 
 interface Answer {
@@ -88,7 +89,7 @@ beforeAll(async () => {
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(web, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'), 'void 0;');
-  backend = await createBackend({ dbPath: join(dir, 'test.db'), webDir: web, clock: () => now, env: {} });
+  backend = await createBackend({ dbPath: await freshDb(dir, 'test.db'), webDir: web, clock: () => now, env: {} });
   base = backend.url;
 }, 30_000); // the first start paints the demo pictures and writes the PDFs
 
@@ -217,10 +218,10 @@ test('a session lasts 12 hours (the app signs in again by itself on the 401)', a
 });
 
 test('malformed requests get a 4xx, store nothing, and the server keeps serving', async () => {
-  const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: bigint }).n;
+  const count = () => rawValue(backend.data, 'SELECT COUNT(*) AS n FROM tokens');
   // Signed in: without a session the body is not even decoded (401).
   const token = await tokenOf(base, S1.code, S1.password);
-  const before = count();
+  const before = await count();
   const cases: [string, () => Promise<Answer>, number][] = [
     ['bad JSON', () => call(base, 'studentLogin.php', { body: '{"studentMkTime":' }), 400],
     ['not an object', () => call(base, 'studentLogin.php', { body: '[1,2]' }), 400],
@@ -256,7 +257,7 @@ test('malformed requests get a 4xx, store nothing, and the server keeps serving'
     ['unknown news', () => call(base, 'updateNewsViewData.php?newsId=999'), 404],
   ];
   for (const [name, run, status] of cases) expect([name, (await run()).status]).toEqual([name, status]);
-  expect(count()).toBe(before);
+  expect(await count()).toBe(before);
   const news = await call(base, 'getAllNewsData.php');
   expect(news.status).toBe(200);
   expect((news.json as unknown[]).length).toBe(6);
@@ -264,9 +265,22 @@ test('malformed requests get a 4xx, store nothing, and the server keeps serving'
 
 test('no password or token is stored in plain text', async () => {
   const t1 = await tokenOf(base, S1.code, S1.password);
-  const bytes = readdirSync(dir)
-    .filter((f) => f.startsWith('test.db'))
-    .map((f) => readFileSync(join(dir, f)));
+  // Every byte the database keeps: SQLite's files, or PostgreSQL's rows as text.
+  const bytes =
+    ENGINE === 'sqlite'
+      ? readdirSync(dir)
+          .filter((f) => f.startsWith('test.db'))
+          .map((f) => readFileSync(join(dir, f)))
+      : await Promise.all(
+          (
+            await rawColumn(
+              backend.data,
+              "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+            )
+          ).map(async (table) =>
+            Buffer.from((await rawColumn(backend.data, `SELECT t::text FROM "${String(table)}" t`)).join('\n')),
+          ),
+        );
   const all = Buffer.concat(bytes);
   for (const secret of [S1.password, S2.password, 'first-pass', 'changed-pass', t1]) {
     expect([secret, all.includes(Buffer.from(secret, 'utf8'))]).toEqual([secret, false]);
@@ -275,10 +289,11 @@ test('no password or token is stored in plain text', async () => {
 });
 
 test('files, demo cards and the web build are served; nothing outside them', async () => {
-  const photo = backend.db
-    .prepare('SELECT studentImage FROM student_info WHERE studentId = ?')
-    .pluck()
-    .get(S1.id) as string;
+  const photo = (await rawValue(
+    backend.data,
+    'SELECT studentImage FROM student_info WHERE studentId = ?',
+    S1.id,
+  )) as string;
   expect(photo).toMatch(/^p-[0-9a-f]{32}\.png$/); // a student's photo cannot be guessed from the student
   const cases: [string, number, RegExp, RegExp?][] = [
     [FILES_PREFIX + 'subject-1.pdf', 200, /^application\/pdf/, /^public/],
@@ -306,7 +321,7 @@ describe('repeated failed sign-ins', () => {
   let t = Date.parse('2026-01-10T08:00:00Z');
   beforeAll(async () => {
     limited = await createBackend({
-      dbPath: ':memory:',
+      dbPath: await freshDb(dir),
       webDir: join(dir, 'no-web'),
       clock: () => t,
       env: {},

@@ -1,7 +1,7 @@
 /** The demo students' cards: each card's QR code (the bare 16-digit code) and a page listing them. */
 import QRCode from 'qrcode';
 
-import type { Db } from './db';
+import type { Data } from './data';
 
 interface CardRow {
   studentMkTime: bigint;
@@ -10,12 +10,13 @@ interface CardRow {
   studyCatLevelName: string;
 }
 
-function demoCards(db: Db): CardRow[] {
-  return db
-    .prepare<[], CardRow>(
-      'SELECT studentMkTime, studentName, studyCatName, studyCatLevelName FROM students WHERE isDemo = 1 ORDER BY studentId',
-    )
-    .all();
+function demoCards(data: Data): Promise<CardRow[]> {
+  return data.db
+    .selectFrom('students')
+    .select(['studentMkTime', 'studentName', 'studyCatName', 'studyCatLevelName'])
+    .where('isDemo', '=', 1n)
+    .orderBy('studentId')
+    .execute();
 }
 
 /**
@@ -25,17 +26,23 @@ function demoCards(db: Db): CardRow[] {
  */
 export class CardPictures {
   private readonly drawn = new Map<string, Promise<Buffer>>();
-  private readonly isDemo: (code: bigint) => boolean;
 
-  constructor(db: Db) {
-    const demo = db.prepare('SELECT 1 FROM students WHERE isDemo = 1 AND studentMkTime = ?').pluck();
-    this.isDemo = (code) => demo.get(code) !== undefined;
+  constructor(private readonly data: Data) {}
+
+  private async isDemo(code: bigint): Promise<boolean> {
+    const row = await this.data.db
+      .selectFrom('students')
+      .select('studentId')
+      .where('isDemo', '=', 1n)
+      .where('studentMkTime', '=', code)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The picture of one demo student's card, or null when the code is no demo student's. */
   async get(code: string): Promise<Buffer | null> {
     // Only demo students' codes are drawn, so the pictures kept are a handful.
-    if (!/^\d{16}$/.test(code) || !this.isDemo(BigInt(code))) return null;
+    if (!/^\d{16}$/.test(code) || !(await this.isDemo(BigInt(code)))) return null;
     let png = this.drawn.get(code);
     if (!png) {
       png = QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 360 });
@@ -48,8 +55,8 @@ export class CardPictures {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export function cardsPage(db: Db): string {
-  const cards = demoCards(db)
+export async function cardsPage(data: Data): Promise<string> {
+  const cards = (await demoCards(data))
     .map((c) => {
       const code = String(c.studentMkTime);
       return `<figure><img src="/cards/${code}.png" width="240" height="240" alt="رمز بطاقة ${esc(c.studentName)}">

@@ -3,7 +3,7 @@
  * the answer (a status and a JSON value, or a kept list ready to send). The HTTP layer does the
  * reading, the size limits and the writing.
  */
-import type { Db } from './db';
+import type { Data, Db } from './data';
 import type { PasswordHasher } from './hasher';
 import type { ListCache, ListEntry } from './list-cache';
 import type { Queries } from './queries';
@@ -42,6 +42,8 @@ export interface ApiAnswer {
 }
 
 export interface ApiContext {
+  data: Data;
+  /** data.db: the handle of every read */
   db: Db;
   q: Queries;
   now: () => number;

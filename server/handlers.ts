@@ -8,7 +8,7 @@
  * does not sign anyone in is always the same 200 with an empty list.
  */
 import { HttpError, type ApiAnswer, type ApiContext, type ApiRequest, type Handling } from './context';
-import { retryWhileBusy } from './db';
+import { isUnavailable, type Tx } from './data';
 import { BusyError, type Caller } from './hasher';
 import type { Row, SignInRow } from './queries';
 import { bodyObject, fitsInt64, idParam, intField, textField } from './request-fields';
@@ -24,10 +24,10 @@ const ok = (json: unknown): ApiAnswer => ({ status: 200, json });
 // ---- records --------------------------------------------------------------
 
 /** The sign-in record: every student key, the token, studentInfo as a one-element list, never the password. */
-function studentRecord(ctx: ApiContext, studentId: bigint, token: string): Row {
-  const s = ctx.q.student.get(studentId);
+async function studentRecord(ctx: ApiContext, studentId: bigint, token: string): Promise<Row> {
+  const s = await ctx.q.student(ctx.db, studentId);
   if (!s) throw new Error('signed-in student not found');
-  const info = ctx.q.studentInfo.all(studentId);
+  const info = await ctx.q.studentInfo(ctx.db, studentId);
   const { studentIdCardNumber, ...rest } = s;
   return { ...rest, tokenId: token, studentIdCardNumber, studentPassword: '', studentInfo: info };
 }
@@ -54,16 +54,16 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
   const key = codeKey(code);
   // The college's temporary password is tried apart from the code's lock (a stranger's guesses
   // there cannot keep the student from it).
-  const temporary = key !== null && looksTemporary(password) && hasTemporaryPassword(ctx, key);
-  const attempt = ctx.limiter.begin(key, req.client, 'sign-in', { temporary });
+  const temporary = key !== null && looksTemporary(password) && (await hasTemporaryPassword(ctx, key));
+  const attempt = await ctx.limiter.begin(key, req.client, 'sign-in', { temporary });
   if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
   const who = callerOf(attempt);
-  const commit = (m: Matched) => retryWhileBusy(() => commitSignIn(ctx, m, attempt.net), ctx.writeWaitMs);
+  const commit = (m: Matched) => ctx.data.write((tx) => commitSignIn(ctx, tx, m, attempt.net), ctx.writeWaitMs);
   try {
     await writesCanFollow(ctx);
     const matched = await checkSignIn(ctx, key, password, who);
     if (matched === null) {
-      attempt.fail();
+      await attempt.fail();
       return REFUSED;
     }
     let token = await commit(matched);
@@ -71,20 +71,20 @@ async function studentLogin(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer
       // Another first sign-in got there first: this one must match the password it set.
       const again = await checkSignIn(ctx, key, password, who);
       if (again === null) {
-        attempt.fail();
+        await attempt.fail();
         return REFUSED;
       }
       token = again.claimHash === undefined ? await commit(again) : null;
     }
     if (token === null || token === 'taken') {
       // The college's command (revoke-tokens, reset-password) or a deletion came first.
-      attempt.cancel();
+      await attempt.cancel();
       return REFUSED;
     }
-    attempt.succeed();
-    return ok([studentRecord(ctx, matched.student.studentId, token)]);
+    await attempt.succeed();
+    return ok([await studentRecord(ctx, matched.student.studentId, token)]);
   } catch (e) {
-    unsettled(attempt, e);
+    await unsettled(attempt, e);
     throw e;
   }
 }
@@ -96,25 +96,28 @@ const callerOf = (a: Attempt): Caller => ({ net: a.net, known: a.known });
  * network, not as a guess), or no password was checked or nothing could be written (counts as
  * nothing). A settled attempt stays as it is.
  */
-function unsettled(attempt: Attempt, e: unknown): void {
-  if (e instanceof BusyError) attempt.busy();
-  else attempt.cancel();
+async function unsettled(attempt: Attempt, e: unknown): Promise<void> {
+  // With the database away the attempt stays reserved until its time runs out (RESERVATION_MS).
+  if (isUnavailable(e)) return;
+  await (e instanceof BusyError ? attempt.busy() : attempt.cancel()).catch(() => undefined);
 }
 
 /** Whether the student of this code holds a temporary password from the college, still valid. */
-function hasTemporaryPassword(ctx: ApiContext, key: string): boolean {
+async function hasTemporaryPassword(ctx: ApiContext, key: string): Promise<boolean> {
   const value = BigInt(key);
-  const s = fitsInt64(value) ? ctx.q.signInStudent.get(value) : undefined;
+  const s = fitsInt64(value) ? await ctx.q.signInStudent(ctx.db, value) : undefined;
   return s?.passwordExpiresAt != null && s.passwordExpiresAt > BigInt(ctx.now());
 }
 
 /**
- * Waits (the event loop free) while another process holds the write lock, up to writeWaitMs
- * (then DbBusyError, answered 503): a password is checked only once its write can follow, so a
- * college's command a moment long neither wastes a check nor looks like a wrong password.
+ * Waits (the event loop free) while another process holds SQLite's write lock, up to
+ * writeWaitMs (then DbBusyError, answered 503): a password is checked only once its write can
+ * follow, so a college's command a moment long neither wastes a check nor looks like a wrong
+ * password. PostgreSQL has no such lock (its writes wait on the rows they touch); there it is
+ * a look that the database answers, so an outage is a 503 before any password is checked.
  */
 function writesCanFollow(ctx: ApiContext): Promise<void> {
-  return retryWhileBusy(() => ctx.db.transaction(() => undefined).immediate(), ctx.writeWaitMs);
+  return ctx.data.write(() => Promise.resolve(), ctx.writeWaitMs);
 }
 
 const tooMany = (retryAfterMs: number) =>
@@ -131,7 +134,7 @@ async function checkSignIn(
   who: Caller,
 ): Promise<Matched | null> {
   const value = key === null ? null : BigInt(key);
-  const student = value !== null && fitsInt64(value) ? ctx.q.signInStudent.get(value) : undefined;
+  const student = value !== null && fitsInt64(value) ? await ctx.q.signInStudent(ctx.db, value) : undefined;
   const usable = password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
   if (!student || !usable) {
     await ctx.hasher.burn(password.slice(0, PASSWORD_MAX), who);
@@ -160,23 +163,19 @@ async function checkSignIn(
  * first, so a command that has returned is seen here. The client's network (its networkKey)
  * becomes one of the student's known networks with the session.
  */
-function commitSignIn(ctx: ApiContext, m: Matched, net: string): string | null | 'taken' {
+async function commitSignIn(ctx: ApiContext, tx: Tx, m: Matched, net: string): Promise<string | null | 'taken'> {
   const id = m.student.studentId;
-  return ctx.db
-    .transaction((): string | null | 'taken' => {
-      const s = ctx.q.authState.get(id);
-      if (!s || s.sessionEpoch !== m.student.sessionEpoch) return null;
-      if (m.claimHash !== undefined) {
-        if (s.passwordHash !== null) return 'taken';
-        if (ctx.q.claim.run(m.claimHash, id, BigInt(ctx.now())).changes !== 1) return null;
-      } else if (s.passwordHash !== m.student.passwordHash) {
-        return null;
-      }
-      const token = issueToken(ctx, id);
-      rememberNetwork(ctx, id, net);
-      return token;
-    })
-    .immediate();
+  const s = await ctx.q.authState(tx, id);
+  if (!s || s.sessionEpoch !== m.student.sessionEpoch) return null;
+  if (m.claimHash !== undefined) {
+    if (s.passwordHash !== null) return 'taken';
+    if (!(await ctx.q.claim(tx, m.claimHash, id, BigInt(ctx.now())))) return null;
+  } else if (s.passwordHash !== m.student.passwordHash) {
+    return null;
+  }
+  const token = await issueToken(ctx, tx, id);
+  await rememberNetwork(ctx, tx, id, net);
+  return token;
 }
 
 /**
@@ -186,36 +185,41 @@ function commitSignIn(ctx: ApiContext, m: Matched, net: string): string | null |
  * were before the hashing: a revoke-tokens or reset-password meanwhile wins, and nothing is issued.
  */
 async function changePassword(ctx: ApiContext, req: ApiRequest, code: string, password: string): Promise<ApiAnswer> {
-  const owner = requireStudent(ctx, req.authorization);
-  const ownCode = ctx.q.codeOf.get(owner);
+  const owner = await requireStudent(ctx, req.authorization);
+  const ownCode = await ctx.q.codeOf(ctx.db, owner);
   if (ownCode === undefined) throw new Error('signed-in student not found');
   const own = ownCode.toString();
   if (codeKey(code) !== own) throw new HttpError(403, 'not your record');
   if (password.length < PASSWORD_MIN)
     throw new HttpError(400, `password must have at least ${PASSWORD_MIN} characters`);
   if (password.length > PASSWORD_MAX) throw new HttpError(400, 'password too long');
-  const attempt = ctx.limiter.begin(own, req.client, 'change');
+  const attempt = await ctx.limiter.begin(own, req.client, 'change');
   if (isRefusal(attempt)) throw tooMany(attempt.retryAfterMs);
   try {
-    await writesCanFollow(ctx);
-    const before = ctx.q.authState.get(owner);
-    const hash = await ctx.hasher.hash(password, callerOf(attempt));
-    const write = ctx.db.transaction((): string | null => {
-      const now = ctx.q.authState.get(owner);
-      if (!before || !now || tokenStudent(ctx, req.authorization) !== owner) return null;
-      if (now.passwordHash !== before.passwordHash || now.sessionEpoch !== before.sessionEpoch) return null;
-      ctx.q.setPassword.run(hash, owner);
-      return issueToken(ctx, owner, { dropOthers: true });
-    });
-    const token = await retryWhileBusy(() => write.immediate(), ctx.writeWaitMs);
-    if (token === null) {
-      attempt.fail();
+    // Looked at again once reserved: a change that went through meanwhile (by this backend or
+    // another process) ended this session, and a request of the flood it ended hashes nothing.
+    if ((await tokenStudent(ctx, req.authorization)) !== owner) {
+      await attempt.cancel();
       throw new HttpError(401, 'sign-in required');
     }
-    attempt.succeed();
-    return ok([studentRecord(ctx, owner, token)]);
+    await writesCanFollow(ctx);
+    const before = await ctx.q.authState(ctx.db, owner);
+    const hash = await ctx.hasher.hash(password, callerOf(attempt));
+    const token = await ctx.data.write(async (tx): Promise<string | null> => {
+      const now = await ctx.q.authState(tx, owner);
+      if (!before || !now || (await tokenStudent(ctx, req.authorization, tx)) !== owner) return null;
+      if (now.passwordHash !== before.passwordHash || now.sessionEpoch !== before.sessionEpoch) return null;
+      await ctx.q.setPassword(tx, hash, owner);
+      return issueToken(ctx, tx, owner, { dropOthers: true });
+    }, ctx.writeWaitMs);
+    if (token === null) {
+      await attempt.fail();
+      throw new HttpError(401, 'sign-in required');
+    }
+    await attempt.succeed();
+    return ok([await studentRecord(ctx, owner, token)]);
   } catch (e) {
-    unsettled(attempt, e);
+    if (!(e instanceof HttpError)) await unsettled(attempt, e);
     throw e;
   }
 }
@@ -226,10 +230,10 @@ async function getUserAllNotificationsData(ctx: ApiContext, req: ApiRequest): Pr
   const isViewed = intField(b, 'isViewed');
   intField(b, 'notificationMkTime');
   if (isViewed !== 0n && isViewed !== 1n) throw new HttpError(400, 'isViewed must be 0 or 1');
-  requireStudent(ctx, req.authorization, studentId);
-  const list = ctx.q.notifications.all(studentId);
+  await requireStudent(ctx, req.authorization, studentId);
+  const list = await ctx.q.notifications(ctx.db, studentId);
   // Listed on the notifications page: from now on they count as viewed (this answer still shows their old state).
-  if (isViewed === 1n) await retryWhileBusy(() => ctx.q.markViewed.run(studentId), ctx.writeWaitMs);
+  if (isViewed === 1n) await ctx.data.write((tx) => ctx.q.markViewed(tx, studentId), ctx.writeWaitMs);
   return ok(list);
 }
 
@@ -250,16 +254,20 @@ function groupBy(rows: Row[], key: string, dropKey: boolean): Map<unknown, Row[]
   return out;
 }
 
-const listAnswer = (ctx: ApiContext, name: string, build: () => unknown): ApiAnswer => ({
-  status: 200,
-  list: ctx.lists.get(name, build),
-});
+/** A kept list: sent within the call when the cache can say so at once. */
+function listAnswer(ctx: ApiContext, name: string, build: () => Promise<unknown>): ApiAnswer | Promise<ApiAnswer> {
+  const list = ctx.lists.get(name, build);
+  return list instanceof Promise ? list.then((l) => ({ status: 200, list: l })) : { status: 200, list };
+}
 
-function getAllNewsData(ctx: ApiContext): ApiAnswer {
-  return listAnswer(ctx, 'news', () => {
-    const images = groupBy(ctx.q.newsImages.all(), 'newsId', false);
-    const links = groupBy(ctx.q.newsLinks.all(), 'newsId', true);
-    return ctx.q.news.all().map((n) => ({
+function getAllNewsData(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer> {
+  return listAnswer(ctx, 'news', async () => {
+    const [news, images, links] = await Promise.all([
+      ctx.q.news(ctx.db),
+      ctx.q.newsImages(ctx.db).then((r) => groupBy(r, 'newsId', false)),
+      ctx.q.newsLinks(ctx.db).then((r) => groupBy(r, 'newsId', true)),
+    ]);
+    return news.map((n) => ({
       ...n,
       imagesList: images.get(n.newsId) ?? [],
       linksList: links.get(n.newsId) ?? [],
@@ -274,58 +282,61 @@ async function updateNewsViewData(ctx: ApiContext, req: ApiRequest): Promise<Api
   return ok({ Result: 'OK', newsView: views });
 }
 
-function getAllExamsData(ctx: ApiContext): ApiAnswer {
-  return listAnswer(ctx, 'exams', () => ctx.q.exams.all());
+function getAllExamsData(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer> {
+  return listAnswer(ctx, 'exams', () => ctx.q.exams(ctx.db));
 }
 
-function getAllMobileCatsData(ctx: ApiContext): ApiAnswer {
-  return listAnswer(ctx, 'cats', () => {
-    const subs = groupBy(ctx.q.subCats.all(), 'mobileCatId', false);
-    return ctx.q.cats.all().map((c) => ({ ...c, mobileSubCatList: subs.get(c.mobileCatId) ?? [] }));
+function getAllMobileCatsData(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer> {
+  return listAnswer(ctx, 'cats', async () => {
+    const [cats, subs] = await Promise.all([
+      ctx.q.cats(ctx.db),
+      ctx.q.subCats(ctx.db).then((r) => groupBy(r, 'mobileCatId', false)),
+    ]);
+    return cats.map((c) => ({ ...c, mobileSubCatList: subs.get(c.mobileCatId) ?? [] }));
   });
 }
 
-function getAllStudyYearData(ctx: ApiContext): ApiAnswer {
-  return listAnswer(ctx, 'years', () => ctx.q.studyYears.all());
+function getAllStudyYearData(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer> {
+  return listAnswer(ctx, 'years', () => ctx.q.studyYears(ctx.db));
 }
 
-function getStudentAccountsData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+async function getStudentAccountsData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const studentId = idParam(req.query, 'studentId');
-  requireStudent(ctx, req.authorization, studentId);
-  return ok(ctx.q.accounts.all(studentId));
+  await requireStudent(ctx, req.authorization, studentId);
+  return ok(await ctx.q.accounts(ctx.db, studentId));
 }
 
-function getOneStudentLevelDiscountData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+async function getOneStudentLevelDiscountData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const levelId = idParam(req.query, 'studentLevelId');
-  const owner = requireStudent(ctx, req.authorization);
-  const levelOwner = ctx.q.levelOwner.get(levelId);
+  const owner = await requireStudent(ctx, req.authorization);
+  const levelOwner = await ctx.q.levelOwner(ctx.db, levelId);
   // An unknown level looks the same as someone else's: no probing for ids.
   if (levelOwner !== owner) throw new HttpError(403, 'not your record');
-  return ok(ctx.q.discounts.all(levelId));
+  return ok(await ctx.q.discounts(ctx.db, levelId));
 }
 
-function getStudentStudyCatData(ctx: ApiContext, req: ApiRequest): ApiAnswer {
+async function getStudentStudyCatData(ctx: ApiContext, req: ApiRequest): Promise<ApiAnswer> {
   const b = bodyObject(req.body);
   const studyCatLevelId = intField(b, 'studyCatLevelId');
   const studyAlwaysId = intField(b, 'studyAlwaysId');
   const studyCatId = intField(b, 'studyCatId');
-  const owner = requireStudent(ctx, req.authorization);
-  const s = ctx.q.studentDept.get(owner);
+  const owner = await requireStudent(ctx, req.authorization);
+  const s = await ctx.q.studentDept(ctx.db, owner);
   if (!s) throw new Error('signed-in student not found');
   if (s.studyCatLevelId !== studyCatLevelId || s.studyAlwaysId !== studyAlwaysId || s.studyCatId !== studyCatId) {
     throw new HttpError(403, 'not your department');
   }
-  const fee = ctx.q.fee.get(studyCatId, studyAlwaysId, studyCatLevelId);
+  const fee = await ctx.q.fee(ctx.db, studyCatId, studyAlwaysId, studyCatLevelId);
   // The level's yearly fee, as text.
   return ok({ Result: fee ?? '' });
 }
 
-function getAllMobileStudentsAlwaysData(ctx: ApiContext): ApiAnswer {
-  return listAnswer(ctx, 'always', () => ctx.q.always.all());
+function getAllMobileStudentsAlwaysData(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer> {
+  return listAnswer(ctx, 'always', () => ctx.q.always(ctx.db));
 }
 
-function getAllMobileSubjectsData(ctx: ApiContext): ApiAnswer {
-  return listAnswer(ctx, 'subjects', () => ctx.q.subjects.all());
+function getAllMobileSubjectsData(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer> {
+  return listAnswer(ctx, 'subjects', () => ctx.q.subjects(ctx.db));
 }
 
 /**

@@ -3,10 +3,13 @@
  * SIGTERM or SIGINT stops it in order: no new connections, the requests in flight answered,
  * the pending view counts written, the database closed.
  */
+import cluster from 'node:cluster';
 import { readFileSync, rmSync } from 'node:fs';
 import { isIP } from 'node:net';
 
-import { createBackend, type BackendOptions } from './app';
+import { createBackend, openSeeded, type BackendOptions } from './app';
+import { isPostgres, shownTarget, type Data } from './data';
+import { DEFAULT_HASHING, PasswordHasher } from './hasher';
 import { lanAddresses } from './lan';
 import { DEMO_STUDENTS, demoPasswords, demoPasswordsHolding } from './seed';
 import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
@@ -33,6 +36,8 @@ export interface Cli {
   maxConnectionsPerClient: number;
   /** the staff desk at /desk */
   desk: boolean;
+  /** processes serving the port (node's cluster: one listener, a worker that dies is replaced) */
+  workers: number;
   /** the push service's REST API for the desk's notifications; both id and key, or neither */
   pushAppId?: string;
   pushKey?: string;
@@ -45,7 +50,9 @@ export const DEFAULT_CONNECTIONS_PER_CLIENT = 100;
 export const USAGE = `usage: npm run server -- [options]
   --port N                  port to listen on (PORT, default 8080; 0 = any free port)
   --host ADDR               address to listen on (HOST, default 127.0.0.1; 0.0.0.0 or :: for every network)
-  --db FILE                 the SQLite database, created at the first start (VARNO_DB, default ./varno-dev.db)
+  --db FILE|URL             the SQLite database, created at the first start (VARNO_DB, default ./varno-dev.db),
+                            or PostgreSQL: postgres://USER@HOST:PORT/DB (the parts left out and the password
+                            from PGHOST, PGPORT, PGUSER, PGPASSWORD, PGDATABASE; postgres: alone takes them all)
   --web DIR                 the web build served at / (VARNO_WEB_DIR, default ./dist)
   --reset                   delete the database first (its students and their passwords too)
   --log                     one line per request: method, path, status, time
@@ -58,6 +65,8 @@ export const USAGE = `usage: npm run server -- [options]
                             open connections from one client network while the server is empty, fewer
                             as it fills (VARNO_MAX_CONNECTIONS_PER_CLIENT, default ${DEFAULT_CONNECTIONS_PER_CLIENT}); a trusted proxy is not capped
   --desk on|off             the staff desk at /desk (VARNO_DESK, default on); off serves nothing there
+  --workers N               N processes serve the one port (VARNO_WORKERS, default 1); one that dies is replaced.
+                            Limits, sessions, view counts and kept lists hold across them (in the database)
   --push-app-id ID          the push service's app id for the desk's notifications (VARNO_PUSH_APP_ID) ...
   --push-key KEY            ... and its REST API key (VARNO_PUSH_KEY); without both nothing is pushed
   --push-url URL            another address of the push service's API (VARNO_PUSH_URL)
@@ -98,11 +107,18 @@ const OPTIONS = {
   'claim-days': { type: 'string' },
   'max-connections-per-client': { type: 'string' },
   desk: { type: 'string' },
+  workers: { type: 'string' },
   'push-app-id': { type: 'string' },
   'push-key': { type: 'string' },
   'push-url': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
+
+function workerCount(v: string): number {
+  const n = Number(v);
+  if (!/^\d+$/.test(v.trim()) || n < 1 || n > 256) throw new UsageError('--workers takes a whole number from 1 to 256');
+  return n;
+}
 
 function onOff(v: string, name: string): boolean {
   const t = v.toLowerCase();
@@ -128,6 +144,7 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
       ? connectionCap(env.VARNO_MAX_CONNECTIONS_PER_CLIENT)
       : DEFAULT_CONNECTIONS_PER_CLIENT,
     desk: onOff(env.VARNO_DESK ?? 'on', 'VARNO_DESK'),
+    workers: env.VARNO_WORKERS ? workerCount(env.VARNO_WORKERS) : 1,
     pushAppId: nonEmpty(env.VARNO_PUSH_APP_ID),
     pushKey: nonEmpty(env.VARNO_PUSH_KEY),
     pushUrl: nonEmpty(env.VARNO_PUSH_URL),
@@ -151,6 +168,9 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
   if (v['max-connections-per-client'] !== undefined)
     cli.maxConnectionsPerClient = connectionCap(v['max-connections-per-client']);
   if (v.desk !== undefined) cli.desk = onOff(v.desk, '--desk');
+  if (v.workers !== undefined) cli.workers = workerCount(v.workers);
+  if (cli.workers > 1 && !isPostgres(cli.db) && cli.db === ':memory:')
+    throw new UsageError('--workers needs a database they share: a file or PostgreSQL, not :memory:');
   if (v['push-app-id'] !== undefined) cli.pushAppId = nonEmpty(v['push-app-id']);
   if (v['push-key'] !== undefined) cli.pushKey = nonEmpty(v['push-key']);
   if (v['push-url'] !== undefined) cli.pushUrl = nonEmpty(v['push-url']);
@@ -201,24 +221,39 @@ export function backendOptions(cli: Cli): BackendOptions {
   };
 }
 
-async function main(): Promise<void> {
-  const cli = parseArgs(process.argv.slice(2), process.env);
-  if (cli.help) {
-    process.stdout.write(USAGE + '\n');
-    return;
-  }
-  const options = backendOptions(cli);
-  const tls = options.tls;
-  if (cli.reset && cli.db !== ':memory:') {
-    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
-  }
-  const backend = await createBackend(options);
+/** The lines the backend prints once it listens: its addresses, its database, the demo students. */
+function startLines(cli: Cli, url: string, port: number, passwords: Map<bigint, string>, tls: boolean): string[] {
+  const scheme = tls ? 'https' : 'http';
+  const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
+  // The demo credentials are printed on purpose, for testers; no real student's secret is ever printed.
+  return [
+    '',
+    `Varno backend: ${url}`,
+    ...(everywhere ? lanAddresses().map((a) => `  on the network: ${scheme}://${a}:${port}`) : []),
+    `  database ${shownTarget(cli.db)}, web build ${cli.web}`,
+    ...(cli.workers > 1 ? [`  ${cli.workers} worker processes on the one port`] : []),
+    ...(cli.demo
+      ? [
+          `  demo cards (QR codes to scan): ${url}/cards`,
+          '  demo students (code / password):',
+          ...DEMO_STUDENTS.map((s) => `    ${s.code}  ${passwords.get(s.studentId)}  ${s.name}`),
+        ]
+      : ['  demo students: off']),
+    cli.desk
+      ? `  staff desk: ${url}/desk (accounts: npm run admin -- add-staff NAME --role admin)`
+      : '  staff desk: off',
+    '',
+  ];
+}
+
+/** Stops in order on SIGTERM or SIGINT, then exits. */
+function stopOnSignals(stopAll: () => Promise<void>, say = true): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    process.stdout.write(`${signal}: stopping (answering the requests in flight)\n`);
-    backend.close().then(
+    if (say) process.stdout.write(`${signal}: stopping (answering the requests in flight)\n`);
+    stopAll().then(
       () => process.exit(0),
       (e: unknown) => {
         process.stderr.write(`backend failed to stop cleanly: ${e instanceof Error ? e.message : String(e)}\n`);
@@ -228,31 +263,119 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  // Which seeded demo passwords still sign in: a student or the college may have changed them since.
-  const passwords = cli.demo
-    ? await demoPasswordsHolding(backend.db, demoPasswords(), (pw, hash) => backend.hasher.verify(pw, hash))
+}
+
+/** Which seeded demo passwords still sign in: a student or the college may have changed them since. */
+async function holdingPasswords(cli: Cli, data: Data, hasher: PasswordHasher): Promise<Map<bigint, string>> {
+  return cli.demo
+    ? demoPasswordsHolding(data, demoPasswords(), (pw, hash) => hasher.verify(pw, hash))
     : new Map<bigint, string>();
-  const scheme = tls ? 'https' : 'http';
-  const everywhere = cli.host === '0.0.0.0' || cli.host === '::';
-  // The demo credentials are printed on purpose, for testers; no real student's secret is ever printed.
-  const lines = [
-    '',
-    `Varno backend: ${backend.url}`,
-    ...(everywhere ? lanAddresses().map((a) => `  on the network: ${scheme}://${a}:${backend.port}`) : []),
-    `  database ${cli.db}, web build ${cli.web}`,
-    ...(cli.demo
-      ? [
-          `  demo cards (QR codes to scan): ${backend.url}/cards`,
-          '  demo students (code / password):',
-          ...DEMO_STUDENTS.map((s) => `    ${s.code}  ${passwords.get(s.studentId)}  ${s.name}`),
-        ]
-      : ['  demo students: off']),
-    cli.desk
-      ? `  staff desk: ${backend.url}/desk (accounts: npm run admin -- add-staff NAME --role admin)`
-      : '  staff desk: off',
-    '',
-  ];
-  process.stdout.write(lines.join('\n') + '\n');
+}
+
+function resetFile(cli: Cli): void {
+  if (cli.reset && isPostgres(cli.db))
+    throw new UsageError('--reset deletes a SQLite file; it does not empty a PostgreSQL database');
+  if (cli.reset && cli.db !== ':memory:') {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(cli.db + suffix, { force: true });
+  }
+}
+
+/** One process: the backend itself. */
+async function single(cli: Cli): Promise<void> {
+  const options = backendOptions(cli);
+  resetFile(cli);
+  const backend = await createBackend(options);
+  stopOnSignals(() => backend.close());
+  const passwords = await holdingPasswords(cli, backend.data, backend.hasher);
+  process.stdout.write(startLines(cli, backend.url, backend.port, passwords, !!options.tls).join('\n') + '\n');
+}
+
+/** A worker of the cluster: the backend on the shared port, its share of the connection slots. */
+export async function worker(cli: Cli, overrides: Partial<BackendOptions> = {}): Promise<void> {
+  const options = backendOptions(cli);
+  const backend = await createBackend({
+    ...options,
+    ...overrides,
+    // Other processes write the same database: the kept lists look at its version before every answer.
+    shared: cli.workers > 1,
+    // The primary hands the connections round; each worker keeps its part of the caps, so they hold in all.
+    maxConnections: Math.ceil(1000 / cli.workers),
+    maxConnectionsPerClient: Math.ceil(cli.maxConnectionsPerClient / cli.workers),
+  });
+  stopOnSignals(() => backend.close(), false);
+  process.send?.({ ready: true, url: backend.url, port: backend.port });
+}
+
+/**
+ * The primary of `--workers N`: migrates and seeds the database once, starts N workers (node's
+ * cluster: they share one listener, the primary hands the connections round), starts another
+ * when one dies (later and later while they die at once), and on SIGTERM or SIGINT stops them in
+ * order and waits for them.
+ */
+export async function primary(cli: Cli): Promise<void> {
+  const options = backendOptions(cli);
+  resetFile(cli);
+  const data = await openSeeded(options, Date.now, cli.demo);
+  const hasher = new PasswordHasher(DEFAULT_HASHING);
+  const passwords = await holdingPasswords(cli, data, hasher);
+  await hasher.close();
+  await data.close();
+
+  let stopping = false;
+  let quickDeaths = 0;
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const w = cluster.fork();
+    startedAt.set(w.id, Date.now());
+  };
+  let shown = false;
+  let ready = 0;
+  cluster.on('message', (w, message: { ready?: boolean; url?: string; port?: number }) => {
+    if (!message.ready) return;
+    process.stdout.write(`worker ${w.process.pid} ready\n`);
+    if (++ready >= cli.workers && !shown) {
+      shown = true;
+      process.stdout.write(
+        startLines(cli, message.url ?? '', message.port ?? 0, passwords, !!options.tls).join('\n') + '\n',
+      );
+    }
+  });
+  cluster.on('exit', (w, code, signal) => {
+    const lived = Date.now() - (startedAt.get(w.id) ?? 0);
+    startedAt.delete(w.id);
+    if (stopping) return;
+    quickDeaths = lived < 5000 ? quickDeaths + 1 : 0;
+    const delay = Math.min(30_000, quickDeaths > 1 ? 500 * 2 ** (quickDeaths - 2) : 0);
+    process.stderr.write(
+      `worker ${w.process.pid} exited (${signal ?? `code ${code}`}): starting another${delay ? ` in ${delay} ms` : ''}\n`,
+    );
+    setTimeout(fork, delay);
+  });
+  stopOnSignals(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+  for (let i = 0; i < cli.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const cli = parseArgs(process.argv.slice(2), process.env);
+  if (cli.help) {
+    process.stdout.write(USAGE + '\n');
+    return;
+  }
+  if (cli.workers <= 1) return single(cli);
+  return cluster.isPrimary ? primary(cli) : worker(cli);
 }
 
 if (require.main === module) {

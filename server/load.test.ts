@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 import { createBackend, type Backend, type BackendOptions } from './app';
-import { call, get, rawConnection, S1, tokenOf, until } from './test-kit';
+import { call, freshDb, get, rawConnection, S1, tokenOf, until } from './test-kit';
 
 let dir: string;
 const started: Backend[] = [];
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 async function start(opts: Partial<BackendOptions> = {}): Promise<Backend> {
-  const b = await createBackend({ dbPath: ':memory:', webDir: join(dir, 'no-web'), env: {}, ...opts });
+  const b = await createBackend({ dbPath: await freshDb(dir), webDir: join(dir, 'no-web'), env: {}, ...opts });
   started.push(b);
   return b;
 }

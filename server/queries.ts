@@ -1,8 +1,11 @@
 /**
- * The prepared statements of every request, made once per database, each typed with its
- * parameters and its row: a handler reads typed rows, never casts them.
+ * The queries of every request, over the Kysely handle, each typed with its parameters and its
+ * row: a handler reads typed rows, never casts them. Each takes the handle to run on: the
+ * database, or the transaction of a write (inside a write, always the transaction's).
  */
-import type { Db } from './db';
+import { sql, type ExpressionBuilder } from 'kysely';
+
+import type { Data, Tables, Tx } from './data';
 
 /** A row as the client gets it: every column, passed on as stored. */
 export type Row = Record<string, unknown>;
@@ -44,122 +47,339 @@ export interface CatRow extends Row {
   mobileCatId: bigint;
 }
 
-export const STUDENT_COLUMNS = `studentId, userId, acceptStudentId, studentMkTime, studentName, studentNameEn,
-  studyYearId, studyYearName, studyAlwaysId, studyAlwaysName, studyCatId, studyCatName,
-  studyCatLevelId, studyCatLevelName, studyCatPart, studyCatPartEn, graduatedRatio, graduatedPart,
-  graduatedDate, studentGraduationSortNum, studentsAllNum, isGraduated, isDeleted, deletedUserId,
-  deletedMkTime, studentIdCardNumber`;
+export const STUDENT_COLUMNS = [
+  'studentId',
+  'userId',
+  'acceptStudentId',
+  'studentMkTime',
+  'studentName',
+  'studentNameEn',
+  'studyYearId',
+  'studyYearName',
+  'studyAlwaysId',
+  'studyAlwaysName',
+  'studyCatId',
+  'studyCatName',
+  'studyCatLevelId',
+  'studyCatLevelName',
+  'studyCatPart',
+  'studyCatPartEn',
+  'graduatedRatio',
+  'graduatedPart',
+  'graduatedDate',
+  'studentGraduationSortNum',
+  'studentsAllNum',
+  'isGraduated',
+  'isDeleted',
+  'deletedUserId',
+  'deletedMkTime',
+  'studentIdCardNumber',
+] as const;
 
-export type Queries = ReturnType<typeof prepareQueries>;
+export type Queries = ReturnType<typeof makeQueries>;
 
-type Id = [bigint];
-
-export function prepareQueries(db: Db, demo: boolean) {
+export function makeQueries(data: Data, demo: boolean) {
   // With the demo switched off, the demo students of an older database sign nobody in.
-  const live = demo ? 's.isDeleted = 0' : 's.isDeleted = 0 AND s.isDemo = 0';
+  const live = (eb: ExpressionBuilder<Tables, 'students'>) =>
+    demo
+      ? eb('students.isDeleted', '=', 0n)
+      : eb.and([eb('students.isDeleted', '=', 0n), eb('students.isDemo', '=', 0n)]);
+  const lock = data.forUpdate;
   return {
-    tokenOwner: db.prepare<[string], TokenOwnerRow>(
-      `SELECT t.studentId, t.expiresAt FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE t.tokenHash = ? AND ${live}`,
-    ),
-    signInStudent: db.prepare<Id, SignInRow>(
-      `SELECT s.studentId, s.passwordHash, s.claimOpenUntil, s.sessionEpoch, s.passwordExpiresAt FROM students s WHERE s.studentMkTime = ? AND ${live}`,
-    ),
-    authState: db.prepare<Id, AuthState>(
-      `SELECT s.passwordHash, s.sessionEpoch FROM students s WHERE s.studentId = ? AND ${live}`,
-    ),
-    claim: db.prepare<[string, bigint, bigint]>(
-      'UPDATE students SET passwordHash = ?, claimOpenUntil = NULL WHERE studentId = ? AND passwordHash IS NULL AND claimOpenUntil > ?',
-    ),
-    codeOf: db.prepare<Id, bigint>('SELECT studentMkTime FROM students WHERE studentId = ?').pluck(),
-    setPassword: db.prepare<[string, bigint]>(
-      'UPDATE students SET passwordHash = ?, claimOpenUntil = NULL, passwordExpiresAt = NULL WHERE studentId = ?',
-    ),
-    insertToken: db.prepare<[string, bigint, bigint, bigint]>(
-      'INSERT INTO tokens (tokenHash, studentId, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
-    ),
-    keepNewestTokens: db.prepare<[bigint, bigint, number]>(
-      `DELETE FROM tokens WHERE studentId = ? AND tokenHash NOT IN
-         (SELECT tokenHash FROM tokens WHERE studentId = ? ORDER BY createdAt DESC, rowid DESC LIMIT ?)`,
-    ),
-    dropTokens: db.prepare<Id>('DELETE FROM tokens WHERE studentId = ?'),
-    dropExpiredTokens: db.prepare<[bigint]>('DELETE FROM tokens WHERE expiresAt <= ?'),
-    knownNetwork: db
-      .prepare<[bigint, string, bigint], bigint>(
-        `SELECT k.lastSignInAt FROM known_networks k JOIN students s ON s.studentId = k.studentId
-       WHERE s.studentMkTime = ? AND k.networkKey = ? AND k.lastSignInAt > ?`,
-      )
-      .pluck(),
-    rememberNetwork: db.prepare<[bigint, string, bigint]>(
-      `INSERT INTO known_networks (studentId, networkKey, lastSignInAt) VALUES (?, ?, ?)
-       ON CONFLICT (studentId, networkKey) DO UPDATE SET lastSignInAt = excluded.lastSignInAt`,
-    ),
+    tokenOwner: (tx: Tx, tokenHash: string): Promise<TokenOwnerRow | undefined> =>
+      tx
+        .selectFrom('tokens')
+        .innerJoin('students', 'students.studentId', 'tokens.studentId')
+        .select(['tokens.studentId', 'tokens.expiresAt'])
+        .where('tokens.tokenHash', '=', tokenHash)
+        .where(live)
+        .executeTakeFirst(),
+    signInStudent: (tx: Tx, code: bigint): Promise<SignInRow | undefined> =>
+      tx
+        .selectFrom('students')
+        .select(['studentId', 'passwordHash', 'claimOpenUntil', 'sessionEpoch', 'passwordExpiresAt'])
+        .where('studentMkTime', '=', code)
+        .where(live)
+        .executeTakeFirst(),
+    /** Inside a write: the row stays locked until it ends (PostgreSQL), so the college's command waits or wins. */
+    authState: (tx: Tx, studentId: bigint): Promise<AuthState | undefined> => {
+      const q = tx
+        .selectFrom('students')
+        .select(['passwordHash', 'sessionEpoch'])
+        .where('studentId', '=', studentId)
+        .where(live);
+      return (lock ? q.forUpdate() : q).executeTakeFirst();
+    },
+    claim: async (tx: Tx, hash: string, studentId: bigint, now: bigint): Promise<boolean> => {
+      const r = await tx
+        .updateTable('students')
+        .set({ passwordHash: hash, claimOpenUntil: null })
+        .where('studentId', '=', studentId)
+        .where('passwordHash', 'is', null)
+        .where('claimOpenUntil', '>', now)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    },
+    codeOf: async (tx: Tx, studentId: bigint): Promise<bigint | undefined> =>
+      (await tx.selectFrom('students').select('studentMkTime').where('studentId', '=', studentId).executeTakeFirst())
+        ?.studentMkTime,
+    setPassword: (tx: Tx, hash: string, studentId: bigint) =>
+      tx
+        .updateTable('students')
+        .set({ passwordHash: hash, claimOpenUntil: null, passwordExpiresAt: null })
+        .where('studentId', '=', studentId)
+        .execute(),
+    insertToken: (tx: Tx, tokenHash: string, studentId: bigint, createdAt: bigint, expiresAt: bigint) =>
+      tx.insertInto('tokens').values({ tokenHash, studentId, createdAt, expiresAt }).execute(),
+    /** The newest `keep` sessions stay, the one just made first whatever the ties. */
+    keepNewestTokens: (tx: Tx, studentId: bigint, newest: string, keep: number) =>
+      tx
+        .deleteFrom('tokens')
+        .where('studentId', '=', studentId)
+        .where(
+          'tokenHash',
+          'not in',
+          tx
+            .selectFrom('tokens')
+            .select('tokenHash')
+            .where('studentId', '=', studentId)
+            .orderBy(sql`tokens."tokenHash" = ${newest}`, 'desc')
+            .orderBy('createdAt', 'desc')
+            .orderBy('tokenHash', 'desc')
+            .limit(keep),
+        )
+        .execute(),
+    dropTokens: (tx: Tx, studentId: bigint) => tx.deleteFrom('tokens').where('studentId', '=', studentId).execute(),
+    dropExpiredTokens: async (tx: Tx, now: bigint): Promise<number> =>
+      Number((await tx.deleteFrom('tokens').where('expiresAt', '<=', now).executeTakeFirst()).numDeletedRows),
+    knownNetwork: async (tx: Tx, code: bigint, net: string, since: bigint): Promise<boolean> =>
+      (await tx
+        .selectFrom('known_networks')
+        .innerJoin('students', 'students.studentId', 'known_networks.studentId')
+        .select('known_networks.lastSignInAt')
+        .where('students.studentMkTime', '=', code)
+        .where('known_networks.networkKey', '=', net)
+        .where('known_networks.lastSignInAt', '>', since)
+        .executeTakeFirst()) !== undefined,
+    rememberNetwork: (tx: Tx, studentId: bigint, networkKey: string, at: bigint) =>
+      tx
+        .insertInto('known_networks')
+        .values({ studentId, networkKey, lastSignInAt: at })
+        .onConflict((oc) =>
+          oc
+            .columns(['studentId', 'networkKey'])
+            .doUpdateSet((eb) => ({ lastSignInAt: eb.ref('excluded.lastSignInAt') })),
+        )
+        .execute(),
     // The network just remembered stays whatever the ties: it sorts first.
-    keepNewestNetworks: db.prepare<[bigint, bigint, bigint, string, number]>(
-      `DELETE FROM known_networks WHERE studentId = ? AND (lastSignInAt <= ? OR networkKey NOT IN
-         (SELECT networkKey FROM known_networks WHERE studentId = ? ORDER BY networkKey = ? DESC, lastSignInAt DESC LIMIT ?))`,
-    ),
-    dropExpiredNetworks: db.prepare<[bigint]>('DELETE FROM known_networks WHERE lastSignInAt <= ?'),
-    student: db.prepare<Id, StudentRow>(`SELECT ${STUDENT_COLUMNS} FROM students WHERE studentId = ?`),
-    studentInfo: db.prepare<Id, Row>('SELECT * FROM student_info WHERE studentId = ?'),
-    notifications: db.prepare<Id, Row>(
-      `SELECT notificationId, notificationTypeId, notificationType, notificationSet, notificationTitle, notificationDes,
-              notificationDate, notificationImage, notificationMkTime, isViewed, studentId
-       FROM notifications WHERE studentId = ? ORDER BY notificationMkTime DESC, notificationId DESC`,
-    ),
-    markViewed: db.prepare<Id>('UPDATE notifications SET isViewed = 1 WHERE studentId = ? AND isViewed = 0'),
-    news: db.prepare<[], NewsRow>(
-      'SELECT newsId, userId, newsTitle, newsImage, newsDate, newsDes, newsMkTime, newsView FROM news ORDER BY sortOrder, newsId',
-    ),
-    newsImages: db.prepare<[], Row>('SELECT imageId, newsId, imageUrl FROM news_images ORDER BY imageId'),
-    newsLinks: db.prepare<[], Row>('SELECT linkId, linkName, linkUrl, newsId FROM news_links ORDER BY linkId'),
-    exams: db.prepare<[], Row>(
-      `SELECT examId, examCourseName, examStudyAlwaysName, examStudyCatName, examSubjectLevel1Name, examSubjectLevel2Name,
-              examSubjectLevel3Name, examSubjectLevel4Name, examSubjectLevel5Name, examSubjectName, examDay, examDate, examTime
-       FROM exams ORDER BY sortOrder, examId`,
-    ),
-    cats: db.prepare<[], CatRow>(
-      'SELECT mobileCatId, userId, mobileCatName, mobileCatImage, mobileCatDes FROM mobile_cats ORDER BY sortOrder, mobileCatId',
-    ),
-    subCats: db.prepare<[], Row>(
-      'SELECT mobileSubCatId, mobileCatId, userId, mobileSubCatTitle, mobileSubCatDes FROM mobile_sub_cats ORDER BY mobileSubCatId',
-    ),
-    studyYears: db.prepare<[], Row>(
-      'SELECT studyYearId, studyYearName, isDeleted, deletedUserId, deletedMkTime FROM study_years ORDER BY studyYearId',
-    ),
-    accounts: db.prepare<Id, Row>(
-      `SELECT accountMkTime, fundId, accountYearId, isIdCard, studyCatId, accountYearName, accountType, accountTypeId,
-              accountDate, accountClientName, accountAmount, accountInAmount, accountOutAmount, studentId
-       FROM accounts WHERE studentId = ? ORDER BY accountId`,
-    ),
-    levelOwner: db.prepare<Id, bigint>('SELECT studentId FROM student_levels WHERE studentLevelId = ?').pluck(),
-    discounts: db.prepare<Id, Row>(
-      `SELECT d.studentDiscountId, d.discountById, d.userId, d.studentId, d.studentMkTime, d.studentLevelId,
-              d.studentLevelRealPrice, d.discountId, d.discountName, d.discountRatio, d.studentDiscountAmount,
-              d.dataMkTime, d.isDeleted, d.deletedUserId, d.deletedMkTime, s.studentName
-       FROM student_discounts d JOIN students s ON s.studentId = d.studentId
-       WHERE d.studentLevelId = ? AND d.isDeleted = 0 ORDER BY d.studentDiscountId`,
-    ),
-    studentDept: db.prepare<Id, StudentDeptRow>(
-      'SELECT studyCatLevelId, studyAlwaysId, studyCatId FROM students WHERE studentId = ?',
-    ),
-    fee: db
-      .prepare<[bigint, bigint, bigint], string>(
-        'SELECT levelFee FROM study_fees WHERE studyCatId = ? AND studyAlwaysId = ? AND studyCatLevelId = ?',
-      )
-      .pluck(),
-    always: db.prepare<[], Row>(
-      `SELECT mobileStudentAlwaysId, mobileStudentAlwaysStudyAlwaysName, mobileStudentAlwaysStudyCatName,
-              mobileStudentAlwaysStudyCatLevelName, mobileStudentAlwaysDivisionName, mobileStudentAlwaysDay,
-              mobileStudentAlwaysTime, mobileStudentAlwaysSubjectName, mobileStudentAlwaysClassroomName,
-              mobileStudentAlwaysTeacherName
-       FROM student_always ORDER BY mobileStudentAlwaysId`,
-    ),
-    subjects: db.prepare<[], Row>(
-      'SELECT subjectId, mobileCatId, userId, subjectName, subjectAttachedFile, subjectLevelName FROM subjects ORDER BY subjectId',
-    ),
-    dataVersion: db.prepare<[], bigint>('PRAGMA data_version').pluck(),
-    file: db.prepare<[string], { contentType: string; data: Buffer; isPrivate: bigint }>(
-      'SELECT contentType, data, isPrivate FROM files WHERE name = ?',
-    ),
+    keepNewestNetworks: (tx: Tx, studentId: bigint, olderThan: bigint, net: string, keep: number) =>
+      tx
+        .deleteFrom('known_networks')
+        .where('studentId', '=', studentId)
+        .where((eb) =>
+          eb.or([
+            eb('lastSignInAt', '<=', olderThan),
+            eb(
+              'networkKey',
+              'not in',
+              tx
+                .selectFrom('known_networks')
+                .select('networkKey')
+                .where('studentId', '=', studentId)
+                .orderBy(sql`known_networks."networkKey" = ${net}`, 'desc')
+                .orderBy('lastSignInAt', 'desc')
+                .limit(keep),
+            ),
+          ]),
+        )
+        .execute(),
+    dropExpiredNetworks: async (tx: Tx, olderThan: bigint): Promise<number> =>
+      Number(
+        (await tx.deleteFrom('known_networks').where('lastSignInAt', '<=', olderThan).executeTakeFirst())
+          .numDeletedRows,
+      ),
+    student: (tx: Tx, studentId: bigint): Promise<StudentRow | undefined> =>
+      tx.selectFrom('students').select(STUDENT_COLUMNS).where('studentId', '=', studentId).executeTakeFirst(),
+    studentInfo: (tx: Tx, studentId: bigint): Promise<Row[]> =>
+      tx.selectFrom('student_info').selectAll().where('studentId', '=', studentId).execute(),
+    notifications: (tx: Tx, studentId: bigint): Promise<Row[]> =>
+      tx
+        .selectFrom('notifications')
+        .select([
+          'notificationId',
+          'notificationTypeId',
+          'notificationType',
+          'notificationSet',
+          'notificationTitle',
+          'notificationDes',
+          'notificationDate',
+          'notificationImage',
+          'notificationMkTime',
+          'isViewed',
+          'studentId',
+        ])
+        .where('studentId', '=', studentId)
+        .orderBy('notificationMkTime', 'desc')
+        .orderBy('notificationId', 'desc')
+        .execute(),
+    markViewed: (tx: Tx, studentId: bigint) =>
+      tx
+        .updateTable('notifications')
+        .set({ isViewed: 1 })
+        .where('studentId', '=', studentId)
+        .where('isViewed', '=', 0n)
+        .execute(),
+    news: (tx: Tx): Promise<NewsRow[]> =>
+      tx
+        .selectFrom('news')
+        .select(['newsId', 'userId', 'newsTitle', 'newsImage', 'newsDate', 'newsDes', 'newsMkTime', 'newsView'])
+        .orderBy('sortOrder')
+        .orderBy('newsId')
+        .execute(),
+    newsExists: async (tx: Tx, newsId: bigint): Promise<boolean> =>
+      (await tx.selectFrom('news').select('newsId').where('newsId', '=', newsId).executeTakeFirst()) !== undefined,
+    newsImages: (tx: Tx): Promise<Row[]> =>
+      tx.selectFrom('news_images').select(['imageId', 'newsId', 'imageUrl']).orderBy('imageId').execute(),
+    newsLinks: (tx: Tx): Promise<Row[]> =>
+      tx.selectFrom('news_links').select(['linkId', 'linkName', 'linkUrl', 'newsId']).orderBy('linkId').execute(),
+    exams: (tx: Tx): Promise<Row[]> =>
+      tx
+        .selectFrom('exams')
+        .select([
+          'examId',
+          'examCourseName',
+          'examStudyAlwaysName',
+          'examStudyCatName',
+          'examSubjectLevel1Name',
+          'examSubjectLevel2Name',
+          'examSubjectLevel3Name',
+          'examSubjectLevel4Name',
+          'examSubjectLevel5Name',
+          'examSubjectName',
+          'examDay',
+          'examDate',
+          'examTime',
+        ])
+        .orderBy('sortOrder')
+        .orderBy('examId')
+        .execute(),
+    cats: (tx: Tx): Promise<CatRow[]> =>
+      tx
+        .selectFrom('mobile_cats')
+        .select(['mobileCatId', 'userId', 'mobileCatName', 'mobileCatImage', 'mobileCatDes'])
+        .orderBy('sortOrder')
+        .orderBy('mobileCatId')
+        .execute(),
+    subCats: (tx: Tx): Promise<Row[]> =>
+      tx
+        .selectFrom('mobile_sub_cats')
+        .select(['mobileSubCatId', 'mobileCatId', 'userId', 'mobileSubCatTitle', 'mobileSubCatDes'])
+        .orderBy('mobileSubCatId')
+        .execute(),
+    studyYears: (tx: Tx): Promise<Row[]> =>
+      tx
+        .selectFrom('study_years')
+        .select(['studyYearId', 'studyYearName', 'isDeleted', 'deletedUserId', 'deletedMkTime'])
+        .orderBy('studyYearId')
+        .execute(),
+    accounts: (tx: Tx, studentId: bigint): Promise<Row[]> =>
+      tx
+        .selectFrom('accounts')
+        .select([
+          'accountMkTime',
+          'fundId',
+          'accountYearId',
+          'isIdCard',
+          'studyCatId',
+          'accountYearName',
+          'accountType',
+          'accountTypeId',
+          'accountDate',
+          'accountClientName',
+          'accountAmount',
+          'accountInAmount',
+          'accountOutAmount',
+          'studentId',
+        ])
+        .where('studentId', '=', studentId)
+        .orderBy('accountId')
+        .execute(),
+    levelOwner: async (tx: Tx, levelId: bigint): Promise<bigint | undefined> =>
+      (
+        await tx
+          .selectFrom('student_levels')
+          .select('studentId')
+          .where('studentLevelId', '=', levelId)
+          .executeTakeFirst()
+      )?.studentId,
+    discounts: (tx: Tx, levelId: bigint): Promise<Row[]> =>
+      tx
+        .selectFrom('student_discounts as d')
+        .innerJoin('students as s', 's.studentId', 'd.studentId')
+        .select([
+          'd.studentDiscountId',
+          'd.discountById',
+          'd.userId',
+          'd.studentId',
+          'd.studentMkTime',
+          'd.studentLevelId',
+          'd.studentLevelRealPrice',
+          'd.discountId',
+          'd.discountName',
+          'd.discountRatio',
+          'd.studentDiscountAmount',
+          'd.dataMkTime',
+          'd.isDeleted',
+          'd.deletedUserId',
+          'd.deletedMkTime',
+          's.studentName',
+        ])
+        .where('d.studentLevelId', '=', levelId)
+        .where('d.isDeleted', '=', 0n)
+        .orderBy('d.studentDiscountId')
+        .execute(),
+    studentDept: (tx: Tx, studentId: bigint): Promise<StudentDeptRow | undefined> =>
+      tx
+        .selectFrom('students')
+        .select(['studyCatLevelId', 'studyAlwaysId', 'studyCatId'])
+        .where('studentId', '=', studentId)
+        .executeTakeFirst(),
+    fee: async (tx: Tx, studyCatId: bigint, studyAlwaysId: bigint, studyCatLevelId: bigint) =>
+      (
+        await tx
+          .selectFrom('study_fees')
+          .select('levelFee')
+          .where('studyCatId', '=', studyCatId)
+          .where('studyAlwaysId', '=', studyAlwaysId)
+          .where('studyCatLevelId', '=', studyCatLevelId)
+          .executeTakeFirst()
+      )?.levelFee,
+    always: (tx: Tx): Promise<Row[]> =>
+      tx
+        .selectFrom('student_always')
+        .select([
+          'mobileStudentAlwaysId',
+          'mobileStudentAlwaysStudyAlwaysName',
+          'mobileStudentAlwaysStudyCatName',
+          'mobileStudentAlwaysStudyCatLevelName',
+          'mobileStudentAlwaysDivisionName',
+          'mobileStudentAlwaysDay',
+          'mobileStudentAlwaysTime',
+          'mobileStudentAlwaysSubjectName',
+          'mobileStudentAlwaysClassroomName',
+          'mobileStudentAlwaysTeacherName',
+        ])
+        .orderBy('mobileStudentAlwaysId')
+        .execute(),
+    subjects: (tx: Tx): Promise<Row[]> =>
+      tx
+        .selectFrom('subjects')
+        .select(['subjectId', 'mobileCatId', 'userId', 'subjectName', 'subjectAttachedFile', 'subjectLevelName'])
+        .orderBy('subjectId')
+        .execute(),
+    listVersion: async (tx: Tx): Promise<bigint> =>
+      (await tx.selectFrom('list_version').select('version').where('id', '=', 1n).executeTakeFirst())?.version ?? 0n,
+    file: (tx: Tx, name: string) =>
+      tx.selectFrom('files').select(['contentType', 'data', 'isPrivate']).where('name', '=', name).executeTakeFirst(),
   };
 }

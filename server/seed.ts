@@ -8,7 +8,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { privateFileName, type Db } from './db';
+import { sql } from 'kysely';
+
+import type { Data, Tx } from './data';
+import { privateFileName, syncIdentities } from './data/migrations';
 import { subjectPdf } from './pdf';
 import { iconPng, portraitPng, scenePng } from './png';
 import { hashPassword } from './security';
@@ -223,23 +226,60 @@ function buildAssets(): Promise<SeedFiles> {
   return assets;
 }
 
-function insert(db: Db, table: string, row: Record<string, unknown>): void {
+/** The rows of one seeding, in order (a row's references come before it), written in one transaction. */
+type Rows = { table: string; row: Record<string, unknown> }[];
+
+function insert(db: Rows, table: string, row: Record<string, unknown>): void {
   const keys = Object.keys(row);
-  db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`).run(
-    Object.fromEntries(keys.map((k) => [k, typeof row[k] === 'number' ? BigInt(row[k] as number) : row[k]])),
-  );
+  db.push({
+    table,
+    row: Object.fromEntries(keys.map((k) => [k, typeof row[k] === 'number' ? BigInt(row[k] as number) : row[k]])),
+  });
 }
 
-const marked = (db: Db, key: string) => db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key) !== undefined;
-const mark = (db: Db, key: string) =>
-  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, '1');
+/** Writes the rows, a table's run of rows at a time. */
+async function writeRows(tx: Tx, rows: Rows): Promise<void> {
+  for (let i = 0; i < rows.length;) {
+    let j = i;
+    while (j < rows.length && j - i < 100 && rows[j].table === rows[i].table) j++;
+    await tx
+      .insertInto(rows[i].table as 'meta')
+      .values(rows.slice(i, j).map((r) => r.row) as never)
+      .execute();
+    i = j;
+  }
+}
+
+const marked = async (tx: Tx, key: string) =>
+  (await tx.selectFrom('meta').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
+const mark = (tx: Tx, key: string) =>
+  tx
+    .insertInto('meta')
+    .values({ key, value: '1' })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: '1' }))
+    .execute();
+
+/** Any number: backends starting together against one PostgreSQL database seed it once. */
+const SEED_LOCK = 7_261_002;
+
+/** Seeds once: the check and the rows in one transaction, one process at a time. */
+async function seedOnce(data: Data, key: string, rows: () => Rows): Promise<void> {
+  if (await marked(data.db, key)) return;
+  await data.write(async (tx) => {
+    if (data.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    if (await marked(tx, key)) return; // another start seeded it meanwhile
+    await writeRows(tx, rows());
+    if (data.engine === 'postgres') await syncIdentities(tx);
+    await mark(tx, key);
+  }, 60_000);
+}
 
 /** Fills an empty database with the college's content (news, departments, exams, timetable, library). All or nothing. */
-export async function seedContent(db: Db): Promise<void> {
-  if (marked(db, 'contentSeeded')) return;
+export async function seedContent(data: Data): Promise<void> {
+  if (await marked(data.db, 'contentSeeded')) return;
   const { files } = await buildAssets();
-  db.transaction(() => {
-    if (marked(db, 'contentSeeded')) return; // another start seeded it meanwhile
+  await seedOnce(data, 'contentSeeded', () => {
+    const db: Rows = [];
     for (const f of files) insert(db, 'files', f);
     for (const y of YEARS) insert(db, 'study_years', { ...y, isDeleted: 0, deletedUserId: 0, deletedMkTime: 0 });
     for (const [studyCatId, studyAlwaysId, studyCatLevelId, levelFee] of FEES)
@@ -345,8 +385,8 @@ export async function seedContent(db: Db): Promise<void> {
       });
     }
 
-    mark(db, 'contentSeeded');
-  })();
+    return db;
+  });
 }
 
 /**
@@ -354,16 +394,16 @@ export async function seedContent(db: Db): Promise<void> {
  * without a password awaits a first sign-in until `claimOpenUntil` (ms since 1970).
  */
 export async function seedDemoStudents(
-  db: Db,
+  data: Data,
   passwords: Map<bigint, string | null>,
   claimOpenUntil: number,
 ): Promise<void> {
-  if (marked(db, 'demoStudentsSeeded')) return;
+  if (await marked(data.db, 'demoStudentsSeeded')) return;
   const { photos } = await buildAssets();
   const hashes = new Map<bigint, string | null>();
   for (const [id, pw] of passwords) hashes.set(id, pw === null ? null : await hashPassword(pw));
-  db.transaction(() => {
-    if (marked(db, 'demoStudentsSeeded')) return;
+  await seedOnce(data, 'demoStudentsSeeded', () => {
+    const db: Rows = [];
     for (const s of STUDENTS) {
       // The photo's name is the only way to it: random, and named by the student's record alone.
       const photo = privateFileName('photo.png');
@@ -373,8 +413,8 @@ export async function seedDemoStudents(
     }
     seedAccounts(db);
     seedNotifications(db);
-    mark(db, 'demoStudentsSeeded');
-  })();
+    return db;
+  });
 }
 
 /**
@@ -383,16 +423,19 @@ export async function seedDemoStudents(
  * have changed it since), otherwise what the state is. Never a password that no longer works.
  */
 export async function demoPasswordsHolding(
-  db: Db,
+  data: Data,
   passwords: Map<bigint, string | null>,
   verify: (password: string, hash: string) => Promise<boolean>,
 ): Promise<Map<bigint, string>> {
-  const row = db.prepare<[bigint], { passwordHash: string | null; claimOpenUntil: bigint | null }>(
-    'SELECT passwordHash, claimOpenUntil FROM students WHERE studentId = ? AND isDemo = 1 AND isDeleted = 0',
-  );
   const out = new Map<bigint, string>();
   for (const [id, password] of passwords) {
-    const s = row.get(id);
+    const s = await data.db
+      .selectFrom('students')
+      .select(['passwordHash', 'claimOpenUntil'])
+      .where('studentId', '=', id)
+      .where('isDemo', '=', 1n)
+      .where('isDeleted', '=', 0n)
+      .executeTakeFirst();
     if (!s) out.set(id, '(no longer in the database)');
     else if (s.passwordHash === null) out.set(id, '(no password yet: the first sign-in sets it)');
     else if (password !== null && (await verify(password, s.passwordHash))) out.set(id, password);
@@ -402,14 +445,22 @@ export async function demoPasswordsHolding(
 }
 
 /** The demo students still without a password await a first sign-in again until `until`. */
-export function reopenDemoClaims(db: Db, until: number): void {
-  db.prepare('UPDATE students SET claimOpenUntil = ? WHERE isDemo = 1 AND passwordHash IS NULL AND isDeleted = 0').run(
-    BigInt(until),
+export async function reopenDemoClaims(data: Data, until: number): Promise<void> {
+  await data.write(
+    (tx) =>
+      tx
+        .updateTable('students')
+        .set({ claimOpenUntil: BigInt(until) })
+        .where('isDemo', '=', 1n)
+        .where('passwordHash', 'is', null)
+        .where('isDeleted', '=', 0n)
+        .execute(),
+    60_000,
   );
 }
 
 function seedStudent(
-  db: Db,
+  db: Rows,
   s: StudentSeed,
   passwordHash: string | null,
   photo: string,
@@ -498,7 +549,7 @@ function seedStudent(
   });
 }
 
-function seedAccounts(db: Db): void {
+function seedAccounts(db: Rows): void {
   for (const [studentLevelId, studentId, studyCatLevelId, studyYearId, studentLevelRealPrice] of DATA.studentLevels) {
     insert(db, 'student_levels', {
       studentLevelId,
@@ -560,7 +611,7 @@ function seedAccounts(db: Db): void {
   }
 }
 
-function seedNotifications(db: Db): void {
+function seedNotifications(db: Rows): void {
   for (const [studentId, id, typeId, type, title, des, date, when, viewed, image] of DATA.notifications) {
     insert(db, 'notifications', {
       notificationId: id,

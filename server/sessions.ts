@@ -3,6 +3,7 @@
  * and only while the student is not deleted; the newest TOKENS_KEPT per student stay valid.
  */
 import { HttpError, type ApiContext } from './context';
+import type { Tx } from './data';
 import { bearerToken, newToken, tokenHash } from './security';
 
 /**
@@ -15,59 +16,72 @@ export const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const TOKENS_KEPT = 5;
 
 /** The student of a valid token in this Authorization header, or null. */
-export function tokenStudent(ctx: ApiContext, authorization: string | undefined): bigint | null {
+export async function tokenStudent(
+  ctx: ApiContext,
+  authorization: string | undefined,
+  tx: Tx = ctx.db,
+): Promise<bigint | null> {
   const token = bearerToken(authorization);
   if (!token) return null;
   // Joined with the student: a deleted student's tokens stop working at once.
-  const row = ctx.q.tokenOwner.get(tokenHash(token));
+  const row = await ctx.q.tokenOwner(tx, tokenHash(token));
   if (!row || row.expiresAt <= BigInt(ctx.now())) return null;
   return row.studentId;
 }
 
 /** Whether the request carries a valid session (the handler still checks whose). */
-export function hasSession(ctx: ApiContext, authorization: string | undefined): boolean {
-  return tokenStudent(ctx, authorization) !== null;
+export async function hasSession(ctx: ApiContext, authorization: string | undefined): Promise<boolean> {
+  return (await tokenStudent(ctx, authorization)) !== null;
 }
 
 /** The token's student, who must be `studentId`: 401 without a valid token, 403 for someone else. */
-export function requireStudent(ctx: ApiContext, authorization: string | undefined, studentId?: bigint): bigint {
-  const owner = tokenStudent(ctx, authorization);
+export async function requireStudent(
+  ctx: ApiContext,
+  authorization: string | undefined,
+  studentId?: bigint,
+): Promise<bigint> {
+  const owner = await tokenStudent(ctx, authorization);
   if (owner === null) throw new HttpError(401, 'sign-in required');
   if (studentId !== undefined && owner !== studentId) throw new HttpError(403, 'not your record');
   return owner;
 }
 
-/** A new session for the student; only the newest TOKENS_KEPT stay valid. */
-export function issueToken(ctx: ApiContext, studentId: bigint, opts: { dropOthers?: boolean } = {}): string {
+/** A new session for the student, inside the write `tx`; only the newest TOKENS_KEPT stay valid. */
+export async function issueToken(
+  ctx: ApiContext,
+  tx: Tx,
+  studentId: bigint,
+  opts: { dropOthers?: boolean } = {},
+): Promise<string> {
   const token = newToken();
+  const hash = tokenHash(token);
   const now = BigInt(ctx.now());
-  ctx.db.transaction(() => {
-    if (opts.dropOthers) ctx.q.dropTokens.run(studentId);
-    ctx.q.insertToken.run(tokenHash(token), studentId, now, now + BigInt(TOKEN_LIFETIME_MS));
-    ctx.q.keepNewestTokens.run(studentId, studentId, TOKENS_KEPT);
-  })();
+  if (opts.dropOthers) await ctx.q.dropTokens(tx, studentId);
+  await ctx.q.insertToken(tx, hash, studentId, now, now + BigInt(TOKEN_LIFETIME_MS));
+  await ctx.q.keepNewestTokens(tx, studentId, hash, TOKENS_KEPT);
   return token;
 }
 
 /** Expired sessions, removed on a timer. */
-export function sweepTokens(ctx: ApiContext): number {
-  return ctx.q.dropExpiredTokens.run(BigInt(ctx.now())).changes;
+export function sweepTokens(ctx: ApiContext): Promise<number> {
+  return ctx.data.write((tx) => ctx.q.dropExpiredTokens(tx, BigInt(ctx.now())), ctx.writeWaitMs);
 }
 
 /**
  * The network that just signed the student in, kept for the sign-in limiter: only the newest
  * knownPerCode of the student, none older than knownMs.
  */
-export function rememberNetwork(ctx: ApiContext, studentId: bigint, net: string): void {
+export async function rememberNetwork(ctx: ApiContext, tx: Tx, studentId: bigint, net: string): Promise<void> {
   const now = ctx.now();
   const { knownMs, knownPerCode } = ctx.limiter.limits;
-  ctx.db.transaction(() => {
-    ctx.q.rememberNetwork.run(studentId, net, BigInt(now));
-    ctx.q.keepNewestNetworks.run(studentId, BigInt(now - knownMs), studentId, net, knownPerCode);
-  })();
+  await ctx.q.rememberNetwork(tx, studentId, net, BigInt(now));
+  await ctx.q.keepNewestNetworks(tx, studentId, BigInt(now - knownMs), net, knownPerCode);
 }
 
 /** Known networks past knownMs, removed on a timer. */
-export function sweepKnownNetworks(ctx: ApiContext): number {
-  return ctx.q.dropExpiredNetworks.run(BigInt(ctx.now() - ctx.limiter.limits.knownMs)).changes;
+export function sweepKnownNetworks(ctx: ApiContext): Promise<number> {
+  return ctx.data.write(
+    (tx) => ctx.q.dropExpiredNetworks(tx, BigInt(ctx.now() - ctx.limiter.limits.knownMs)),
+    ctx.writeWaitMs,
+  );
 }

@@ -5,11 +5,26 @@ import { join } from 'node:path';
 
 import { resetPassword, revokeTokens } from './admin';
 import { createBackend, type Backend, type BackendOptions } from './app';
-import { openDb } from './db';
+import { openData } from './data';
 import { PasswordHasher, ScryptWorkers } from './hasher';
 import { clientAddress, malformedForwardLog } from './http/client-address';
 import { isRefusal, networkKey, SignInLimiter, DEFAULT_LIMITS, type Attempt } from './security';
-import { accountsWith, call, get, login, S1, S2, S3, tokenOf, until, type Answer } from './test-kit';
+import {
+  accountsWith,
+  call,
+  freshDb,
+  get,
+  login,
+  rawColumn,
+  rawRows,
+  rawValue,
+  S1,
+  S2,
+  S3,
+  tokenOf,
+  until,
+  type Answer,
+} from './test-kit';
 
 const HOUR = 60 * 60 * 1000;
 let dir: string;
@@ -18,7 +33,13 @@ const clock = () => t;
 const open: Backend[] = [];
 
 async function start(opts: Partial<BackendOptions> = {}): Promise<Backend> {
-  const b = await createBackend({ dbPath: ':memory:', webDir: join(dir, 'no-web'), clock, env: {}, ...opts });
+  const b = await createBackend({
+    dbPath: opts.dbPath ?? (await freshDb(dir)),
+    webDir: join(dir, 'no-web'),
+    clock,
+    env: {},
+    ...opts,
+  });
   open.push(b);
   return b;
 }
@@ -117,7 +138,7 @@ describe('every refusal', () => {
     // All of them counted: the client is at its limit.
     expect((await login(b.url, S1.code, S1.password)).status).toBe(429);
     // The limiter kept numeric codes, not the 60 KB text.
-    expect(b.limiter.size).toBeLessThanOrEqual(cases.length + 1);
+    expect(await b.limiter.size()).toBeLessThanOrEqual(cases.length + 1);
   });
 });
 
@@ -149,7 +170,7 @@ describe('first sign-in', () => {
     t += 3 * HOUR; // the demo student's window has passed
     expect((await login(b.url, S3.code, 'first-pass')).json).toEqual([]);
     // The college's records open it again.
-    b.db.prepare('UPDATE students SET claimOpenUntil = ? WHERE studentId = ?').run(BigInt(t + 2 * HOUR), S3.id);
+    await rawRows(b.data, 'UPDATE students SET claimOpenUntil = ? WHERE studentId = ?', BigInt(t + 2 * HOUR), S3.id);
     expect((await login(b.url, S3.code, 'first-pass')).json).toHaveLength(1);
     expect((await login(b.url, S3.code, 'other-pass')).json).toEqual([]);
     expect((await login(b.url, S3.code, 'first-pass')).json).toHaveLength(1);
@@ -158,7 +179,7 @@ describe('first sign-in', () => {
   test('a reset gives a temporary password that nobody can set first; the student signs in with it and changes it', async () => {
     const b = await start();
     const token = await tokenOf(b.url, S2.code, S2.password);
-    const line = resetPassword(b.db, S2.code, t, HOUR);
+    const line = await resetPassword(b.data, S2.code, t, HOUR);
     expect(line).toMatch(/1 session\(s\) ended/);
     const temporary = /temporary password (\S+)/.exec(line)![1];
     expect(temporary).toMatch(/^[a-z2-9]{12}$/);
@@ -171,7 +192,7 @@ describe('first sign-in', () => {
     expect((await login(b.url, S2.code, temporary)).json).toEqual([]);
     expect((await login(b.url, S2.code, 'chosen-by-me')).json).toHaveLength(1);
     // A temporary password left unused stops working when its time is up.
-    const unused = /temporary password (\S+)/.exec(resetPassword(b.db, S2.code, t, HOUR))![1];
+    const unused = /temporary password (\S+)/.exec(await resetPassword(b.data, S2.code, t, HOUR))![1];
     t += HOUR;
     expect((await login(b.url, S2.code, unused)).json).toEqual([]);
   });
@@ -182,7 +203,7 @@ describe('sessions', () => {
     const b = await start();
     const token = await tokenOf(b.url, S1.code, S1.password);
     expect((await accountsWith(b.url, S1.id, token)).status).toBe(200);
-    b.db.prepare('UPDATE students SET isDeleted = 1 WHERE studentId = ?').run(S1.id);
+    await rawRows(b.data, 'UPDATE students SET isDeleted = 1 WHERE studentId = ?', S1.id);
     expect((await accountsWith(b.url, S1.id, token)).status).toBe(401);
     expect((await login(b.url, S1.code, 'new-password', { isRestPassword: 1, token })).status).toBe(401);
     expect((await login(b.url, S1.code, S1.password)).json).toEqual([]);
@@ -192,22 +213,22 @@ describe('sessions', () => {
     const b = await start({ sweepIntervalMs: 20 });
     await tokenOf(b.url, S1.code, S1.password);
     await tokenOf(b.url, S2.code, S2.password);
-    const count = () => b.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get() as bigint;
-    expect(count()).toBe(2n);
+    const count = () => rawValue(b.data, 'SELECT COUNT(*) FROM tokens');
+    expect(await count()).toBe(2n);
     t += 31 * 24 * HOUR;
-    await until(() => count() === 0n, 'the expired sessions to be swept');
+    await until(async () => (await count()) === 0n, 'the expired sessions to be swept');
   });
 });
 
 describe('the demo switched off', () => {
   test('starts without the demo students, and an older database’s demo students sign nobody in', async () => {
-    const file = join(dir, 'demo.db');
+    const file = await freshDb(dir, 'demo.db');
     const withDemo = await createBackend({ dbPath: file, webDir: join(dir, 'no-web'), clock, env: {} });
     const token = await tokenOf(withDemo.url, S1.code, S1.password);
     await withDemo.close();
 
     const fresh = await start({ demo: false });
-    expect(fresh.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(0n);
+    expect(await rawValue(fresh.data, 'SELECT COUNT(*) FROM students')).toBe(0n);
     const real = await start({ dbPath: file, demo: false });
     for (const b of [fresh, real]) {
       expect((await login(b.url, S1.code, S1.password)).json).toEqual([]);
@@ -219,28 +240,28 @@ describe('the demo switched off', () => {
 });
 
 describe('the limiter table', () => {
-  test('forgets what the window has passed, and when full forgets the entries without failures rather than refuse a newcomer', () => {
+  test('forgets what the window has passed, and when full forgets the entries without failures rather than refuse a newcomer', async () => {
     let now = 0;
     const limiter = new SignInLimiter(
       { ...DEFAULT_LIMITS, windowMs: 1000, maxKeys: 10 },
       () => now,
       () => false,
     );
-    const attempt = (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
-      const a = limiter.begin(code, client);
+    const attempt = async (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
+      const a = await limiter.begin(code, client);
       if (isRefusal(a)) return a.refused;
-      (a as Attempt)[how]();
+      await (a as Attempt)[how]();
       return 'checked';
     };
-    for (let i = 0; i < 5; i++) expect(attempt('7', 'guesser')).toBe('checked');
+    for (let i = 0; i < 5; i++) expect(await attempt('7', 'guesser')).toBe('checked');
     // Far more newcomers than room: every one is served, and the table stays within bounds.
-    for (let i = 0; i < 40; i++) expect(attempt(null, `student-${i}`, 'succeed')).toBe('checked');
-    expect(limiter.size).toBeLessThanOrEqual(10);
+    for (let i = 0; i < 40; i++) expect(await attempt(null, `student-${i}`, 'succeed')).toBe('checked');
+    expect(await limiter.size()).toBeLessThanOrEqual(10);
     // The guessed code's failures were kept through it all.
-    expect(attempt('7', 'someone-else')).toBe('limited');
+    expect(await attempt('7', 'someone-else')).toBe('limited');
     now += 1001;
-    limiter.sweep();
-    expect(limiter.size).toBe(0);
+    await limiter.sweep();
+    expect(await limiter.size()).toBe(0);
   });
 });
 
@@ -331,7 +352,7 @@ describe('clients as networks see them, through the trusted proxy', () => {
     for (const s of [S1, S2]) expect((await login(b.url, s.code, s.password, campus)).json).toHaveLength(1);
   }, 60_000);
 
-  test('hundreds of students starting the app from one address within minutes, beside a few strangers’ typos', () => {
+  test('hundreds of students starting the app from one address within minutes, beside a few strangers’ typos', async () => {
     let now = 0;
     const limiter = new SignInLimiter(
       DEFAULT_LIMITS,
@@ -340,14 +361,14 @@ describe('clients as networks see them, through the trusted proxy', () => {
     );
     for (let i = 0; i < 800; i++) {
       now += 500;
-      const a = limiter.begin(String(4000000000000000 + i), '203.0.113.1');
+      const a = await limiter.begin(String(4000000000000000 + i), '203.0.113.1');
       expect([i, isRefusal(a)]).toEqual([i, false]);
-      if (i % 20 === 0) (a as Attempt).fail();
-      else (a as Attempt).succeed();
+      if (i % 20 === 0) await (a as Attempt).fail();
+      else await (a as Attempt).succeed();
     }
     // One code stays tight, wherever the guesses come from.
-    for (let i = 0; i < 5; i++) (limiter.begin('42', `198.51.100.${i}`) as Attempt).fail();
-    expect(isRefusal(limiter.begin('42', '198.51.100.99'))).toBe(true);
+    for (let i = 0; i < 5; i++) await ((await limiter.begin('42', `198.51.100.${i}`)) as Attempt).fail();
+    expect(isRefusal(await limiter.begin('42', '198.51.100.99'))).toBe(true);
   });
 });
 
@@ -394,7 +415,7 @@ describe('the networks that signed a student in, kept in the database', () => {
   }
 
   test('a restart forgets no known network: a stranger’s guesses still cannot lock the student out', async () => {
-    const file = join(dir, `known-restart-${t}.db`);
+    const file = await freshDb(dir, `known-restart-${t}.db`);
     const first = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
     expect((await login(first.url, S1.code, S1.password, via('192.0.2.10'))).json).toHaveLength(1);
     expect((await login(first.url, S1.code, S1.password, via('2001:db8:1:2::7'))).json).toHaveLength(1);
@@ -407,14 +428,14 @@ describe('the networks that signed a student in, kept in the database', () => {
       ['203.0.113.5', 429],
     ]);
     // Only the network keys are kept, never a whole IPv6 address.
-    expect(b.db.prepare('SELECT networkKey FROM known_networks ORDER BY networkKey').pluck().all()).toEqual([
+    expect(await rawColumn(b.data, 'SELECT networkKey FROM known_networks ORDER BY networkKey')).toEqual([
       '192.0.2.10',
       '2001:db8:1:2::/64',
     ]);
   });
 
   test('the 4 most recent per student, none older than 30 days: pruned at the sign-in and by the sweep', async () => {
-    const file = join(dir, `known-bounds-${t}.db`);
+    const file = await freshDb(dir, `known-bounds-${t}.db`);
     let b = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
     const nets = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4', '192.0.2.5'];
     for (const net of nets) {
@@ -422,8 +443,8 @@ describe('the networks that signed a student in, kept in the database', () => {
       t += HOUR;
     }
     expect((await login(b.url, S2.code, S2.password, via('192.0.2.1'))).json).toHaveLength(1);
-    const rows = () => b.db.prepare<[], bigint>('SELECT COUNT(*) FROM known_networks').pluck().get();
-    expect(rows()).toBe(5n); // 4 of S1, 1 of S2
+    const rows = () => rawValue(b.data, 'SELECT COUNT(*) FROM known_networks');
+    expect(await rows()).toBe(5n); // 4 of S1, 1 of S2
     b = await restart(b, file);
     expect(await lockAndTry(b, nets)).toEqual([
       ['192.0.2.1', 429],
@@ -437,31 +458,32 @@ describe('the networks that signed a student in, kept in the database', () => {
     t += DAY;
     expect((await login(b.url, S1.code, S1.password, via('203.0.113.9'))).json).toHaveLength(1);
     expect(
-      b.db
-        .prepare(
-          'SELECT networkKey FROM known_networks k JOIN students s ON s.studentId = k.studentId WHERE s.studentMkTime = ?',
-        )
-        .pluck()
-        .all(BigInt(S1.code)),
+      await rawColumn(
+        b.data,
+        'SELECT networkKey FROM known_networks k JOIN students s ON s.studentId = k.studentId WHERE s.studentMkTime = ?',
+        BigInt(S1.code),
+      ),
     ).toEqual(['203.0.113.9']);
     b = await restart(b, file, { sweepIntervalMs: 10 });
-    await until(() => rows() === 1n, 'the sweep to forget the old network');
+    await until(async () => (await rows()) === 1n, 'the sweep to forget the old network');
   });
 
   test.each(['revoke-tokens', 'reset-password'] as const)(
     '%s forgets the student’s known networks',
     async (command) => {
-      const file = join(dir, `known-${command}-${t}.db`);
+      const file = await freshDb(dir, `known-${command}-${t}.db`);
       const b = await start({ dbPath: file, trustProxy: ['127.0.0.1'] });
       expect((await login(b.url, S1.code, S1.password, via('192.0.2.10'))).json).toHaveLength(1);
       expect((await login(b.url, S2.code, S2.password, via('192.0.2.10'))).json).toHaveLength(1);
-      const college = openDb(file, { mustExist: true });
+      const college = await openData(file, { mustExist: true });
       const line =
-        command === 'revoke-tokens' ? revokeTokens(college, S1.code) : resetPassword(college, S1.code, t, HOUR);
-      college.close();
+        command === 'revoke-tokens'
+          ? await revokeTokens(college, S1.code)
+          : await resetPassword(college, S1.code, t, HOUR);
+      await college.close();
       // Another student's known networks stay.
-      expect(b.db.prepare('SELECT networkKey FROM known_networks').pluck().all()).toEqual(['192.0.2.10']);
-      expect(b.db.prepare('SELECT studentId FROM known_networks').pluck().get()).toBe(BigInt(S2.id));
+      expect(await rawColumn(b.data, 'SELECT networkKey FROM known_networks')).toEqual(['192.0.2.10']);
+      expect(await rawValue(b.data, 'SELECT studentId FROM known_networks')).toBe(BigInt(S2.id));
       const password = command === 'revoke-tokens' ? S1.password : /temporary password (\S+)/.exec(line)![1];
       // The temporary password is counted apart from the code's lock, so it still gets in.
       const want = command === 'revoke-tokens' ? 429 : 200;
@@ -561,28 +583,28 @@ describe('the college’s commands win over requests in flight', () => {
     '%s: the request issues nothing and leaves no password',
     async (_name, code, send, command, signsIn) => {
       const h = holdingHasher();
-      const file = join(dir, `race-${t}.db`);
+      const file = await freshDb(dir, `race-${t}.db`);
       const b = await start({ dbPath: file, hasher: h.hasher });
       const token = await tokenOf(b.url, S1.code, S1.password);
       h.hold();
       const pending = send(b.url, token);
       await until(() => h.held() === 1, 'the request to wait for its hashing');
       // The college's command, from a process of its own: another connection to the file.
-      const college = openDb(file, { mustExist: true });
-      const line = command === 'revoke-tokens' ? revokeTokens(college, code) : resetPassword(college, code, t, HOUR);
-      college.close();
+      const college = await openData(file, { mustExist: true });
+      const line =
+        command === 'revoke-tokens' ? await revokeTokens(college, code) : await resetPassword(college, code, t, HOUR);
+      await college.close();
       h.release();
       const answer = await pending;
       expect(answer.text).not.toContain('tokenId');
-      const sessions = b.db
-        .prepare('SELECT COUNT(*) FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE s.studentMkTime = ?')
-        .pluck();
-      expect(sessions.get(BigInt(code))).toBe(0n);
+      const sessions = await rawValue(
+        b.data,
+        'SELECT COUNT(*) FROM tokens t JOIN students s ON s.studentId = t.studentId WHERE s.studentMkTime = ?',
+        BigInt(code),
+      );
+      expect(sessions).toBe(0n);
       // No password left behind: the old one, the college's, or (first sign-in) still none.
-      const stored = b.db
-        .prepare('SELECT passwordHash FROM students WHERE studentMkTime = ?')
-        .pluck()
-        .get(BigInt(code));
+      const stored = await rawValue(b.data, 'SELECT passwordHash FROM students WHERE studentMkTime = ?', BigInt(code));
       if (code === S3.code) expect(stored).toBeNull();
       else expect((await login(b.url, code, 'taken-over')).json).toEqual([]);
       for (const password of signsIn) {

@@ -11,7 +11,7 @@ import { resetPassword } from './admin';
 import { createBackend, type Backend, type BackendOptions } from './app';
 import { BusyError, DEFAULT_HASHING, PasswordHasher, ScryptWorkers } from './hasher';
 import { DEFAULT_LIMITS, isRefusal, SignInLimiter, type Attempt } from './security';
-import { holdWriteLock, login, S1, S2, S3, tokenOf, until, type Answer } from './test-kit';
+import { freshDb, holdWriteLock, login, S1, S2, S3, sqliteOnly, tokenOf, until, type Answer } from './test-kit';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -22,7 +22,7 @@ const open: Backend[] = [];
 
 async function start(opts: Partial<BackendOptions> = {}): Promise<Backend> {
   const b = await createBackend({
-    dbPath: ':memory:',
+    dbPath: opts.dbPath ?? (await freshDb(dir)),
     webDir: join(dir, 'no-web'),
     clock,
     env: {},
@@ -98,7 +98,7 @@ const attacks: [name: string, opts: Partial<BackendOptions>, scenario: Scenario]
       expect(outcome(await from(b, home, S1.code, S1.password))).toBe('in');
       const before = b.hasher.computations;
       for (let i = 0; i < 3; i++) expect(outcome(await from(b, stranger, S1.code, `guess-${i}`))).toBe('[]');
-      const temporary = /temporary password (\S+)/.exec(resetPassword(b.db, S1.code, t, 14 * 24 * HOUR))![1];
+      const temporary = /temporary password (\S+)/.exec(await resetPassword(b.data, S1.code, t, 14 * 24 * HOUR))![1];
       const after = [];
       for (let i = 0; i < 10; i++) after.push(outcome(await from(b, stranger, S1.code, `guess-after-${i}`)));
       expect(after).toEqual(['[]', '[]', ...Array<number>(8).fill(429)]);
@@ -135,34 +135,34 @@ describe('a stranger against the other students', () => {
   test.each(attacks)('%s', async (_name, opts, scenario) => scenario(await start(opts)), 60_000);
 });
 
-test('filling the limiter’s table erases no code’s lock and no guesser’s count', () => {
+test('filling the limiter’s table erases no code’s lock and no guesser’s count', async () => {
   let now = 0;
   const limiter = new SignInLimiter(
     { ...DEFAULT_LIMITS, maxKeys: 10, perClient: 8 },
     () => now,
     () => false,
   );
-  const attempt = (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
-    const a = limiter.begin(code, client);
+  const attempt = async (code: string | null, client: string, how: 'fail' | 'succeed' = 'fail') => {
+    const a = await limiter.begin(code, client);
     if (isRefusal(a)) return a.refused;
-    (a as Attempt)[how]();
+    await (a as Attempt)[how]();
     return 'checked';
   };
-  for (let i = 0; i < 5; i++) expect(attempt('7', 'guesser-1')).toBe('checked');
-  for (let i = 0; i < 5; i++) expect(attempt('8', 'guesser-3')).toBe('checked');
-  for (let i = 0; i < 3; i++) expect(attempt(String(100 + i), 'guesser-2')).toBe('checked');
+  for (let i = 0; i < 5; i++) expect(await attempt('7', 'guesser-1')).toBe('checked');
+  for (let i = 0; i < 5; i++) expect(await attempt('8', 'guesser-3')).toBe('checked');
+  for (let i = 0; i < 3; i++) expect(await attempt(String(100 + i), 'guesser-2')).toBe('checked');
   // Cheap requests from thousands of networks: refused by the lock of 8, or signing someone in.
   for (let i = 0; i < 2000; i++) {
     now += 1;
-    expect(attempt('8', `2001:db8:${i.toString(16)}::1`)).toBe('limited');
-    expect(attempt(null, `2001:db9:${i.toString(16)}::1`, 'succeed')).toBe('checked');
+    expect(await attempt('8', `2001:db8:${i.toString(16)}::1`)).toBe('limited');
+    expect(await attempt(null, `2001:db9:${i.toString(16)}::1`, 'succeed')).toBe('checked');
   }
-  expect(attempt('7', 'someone-new')).toBe('limited');
+  expect(await attempt('7', 'someone-new')).toBe('limited');
   // The guessers' counts too: guesser-2 had 3 of its 8.
-  for (let i = 0; i < 5; i++) expect(attempt(String(300 + i), 'guesser-2')).toBe('checked');
-  expect(attempt('400', 'guesser-2')).toBe('limited');
+  for (let i = 0; i < 5; i++) expect(await attempt(String(300 + i), 'guesser-2')).toBe('checked');
+  expect(await attempt('400', 'guesser-2')).toBe('limited');
   // The table holds the protecting counts and no more than its size besides.
-  expect(limiter.size).toBeLessThanOrEqual(10 + 12);
+  expect(await limiter.size()).toBeLessThanOrEqual(10 + 12);
 });
 
 describe('the hasher, shared between networks', () => {
@@ -212,7 +212,7 @@ describe('the hasher, shared between networks', () => {
   });
 });
 
-describe('sign-ins wait for another process’s write lock, and check the password only once it is free', () => {
+sqliteOnly('sign-ins wait for another process’s write lock, and check the password only once it is free', () => {
   // From an address new to the limiter, so that its reservation shows.
   const fresh = via('192.0.2.99');
   const cases: [name: string, send: (b: Backend, token: string) => Promise<Answer>][] = [
@@ -235,11 +235,10 @@ describe('sign-ins wait for another process’s write lock, and check the passwo
     const file = join(dir, `write-wait-${t}-${Math.random().toString(36).slice(2)}.db`);
     const b = await start({ dbPath: file, hasher, writeWaitMs: 60_000 });
     const token = await tokenOf(b.url, S1.code, S1.password);
-    const keys = b.limiter.size;
     derived = 0;
     const lock = await holdWriteLock(file);
     const pending = send(b, token);
-    await until(() => b.limiter.size > keys || derived > 0, 'the request to arrive');
+    await until(() => b.inFlight > 0 || derived > 0, 'the request to arrive');
     const checkedWhileLocked = derived;
     await lock.release();
     const answer = await pending;

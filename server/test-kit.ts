@@ -4,7 +4,45 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
+import { rawColumn, rawRows, rawValue } from './data/raw';
 import { MOBILE_PREFIX } from '../src/backend/endpoints';
+
+export { rawColumn, rawRows, rawValue };
+
+/**
+ * The engine the backend's tests run on. VARNO_TEST_PG names a PostgreSQL server (the test run's
+ * private cluster, scripts/pg-cluster.ts) on which each backend gets a database of its own;
+ * without it, SQLite.
+ */
+export const TEST_PG = process.env.VARNO_TEST_PG || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
+
+let made = 0;
+
+/**
+ * A new, empty database for one backend: on SQLite the file `name` in `dir` (":memory:" for
+ * no name), on PostgreSQL a database of its own on the test cluster.
+ */
+export async function freshDb(dir: string, name?: string): Promise<string> {
+  if (!TEST_PG) return name === undefined ? ':memory:' : join(dir, name);
+  const db = `t_${process.pid}_${Date.now().toString(36)}_${made++}`;
+  const admin = new pg.Client({ connectionString: TEST_PG });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${db}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_PG);
+  url.pathname = '/' + db;
+  return url.toString();
+}
+
+/** A SQLite-only test (another process's write lock, the file itself) is skipped on PostgreSQL. */
+export const sqliteOnly = (name: string, fn: () => void): void =>
+  (ENGINE === 'sqlite' ? describe : describe.skip)(`${name} (SQLite)`, fn);
 
 export interface Answer {
   status: number;
@@ -16,7 +54,14 @@ export interface Answer {
 export function call(
   base: string,
   path: string,
-  opts: { method?: string; body?: string | Buffer; token?: string; headers?: Record<string, string> } = {},
+  opts: {
+    method?: string;
+    body?: string | Buffer;
+    token?: string;
+    headers?: Record<string, string>;
+    /** no answer within this long: the request fails (the app gives up after 30 s) */
+    timeoutMs?: number;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(base + MOBILE_PREFIX + path, {
@@ -42,6 +87,7 @@ export function call(
       });
     });
     req.on('error', reject);
+    if (opts.timeoutMs !== undefined) req.setTimeout(opts.timeoutMs, () => req.destroy(new Error('timed out')));
     req.end(opts.body);
   });
 }
@@ -68,12 +114,13 @@ export const login = (
   base: string,
   code: string,
   password: string,
-  opts: { isRestPassword?: number; token?: string; headers?: Record<string, string> } = {},
+  opts: { isRestPassword?: number; token?: string; headers?: Record<string, string>; timeoutMs?: number } = {},
 ) =>
   call(base, 'studentLogin.php', {
     body: JSON.stringify({ studentMkTime: code, studentPassword: password, isRestPassword: opts.isRestPassword ?? 0 }),
     token: opts.token,
     headers: opts.headers,
+    timeoutMs: opts.timeoutMs,
   });
 
 export async function tokenOf(base: string, code: string, password: string): Promise<string> {

@@ -10,14 +10,19 @@
  * Each client counts `burst` views of one news item at once and one more every `refillMs`:
  * every opening of an article by a student counts (the app sends one view per opening, and a
  * campus behind one address opens the same article many times), a loop sending thousands does not.
+ * The allowance is kept in the database (view_buckets), taken by one atomic statement, so every
+ * process of the backend counts a client's views together.
  */
-import { DbBusyError, isBusy, retryPause, START_BUSY_TIMEOUT_MS, type Db } from './db';
+import { sql } from 'kysely';
+
+import { DbBusyError, isUnavailable, retryPause, START_BUSY_TIMEOUT_MS, type Data } from './data';
+import type { Queries } from './queries';
 
 export interface ViewSettings {
   waitMs: number;
   burst: number;
   refillMs: number;
-  /** client and news item pairs remembered at most (the least recently seen go first) */
+  /** client and news item pairs remembered at most (the least recently seen go first, at the sweep) */
   maxKeys: number;
 }
 
@@ -37,94 +42,152 @@ interface Waiter {
   timer?: NodeJS.Timeout;
 }
 
+const DOUBLE = sql.raw('DOUBLE PRECISION');
+
 export class ViewCounter {
   private batch = new Map<bigint, Waiter[]>();
   private scheduled = false;
+  private committing: Promise<void> | undefined;
   private retryTimer: NodeJS.Timeout | undefined;
   private retries = 0;
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
-  private readonly exists: (newsId: bigint) => boolean;
-  private readonly commit: (batch: Map<bigint, Waiter[]>) => Map<bigint, bigint | null>;
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
+    private readonly q: Queries,
     /** called after each committed batch (the news answer shows the counts) */
     private readonly onCommit: () => void,
     private readonly settings: ViewSettings = DEFAULT_VIEWS,
     /** the limits' clock (ms) */
     private readonly now: () => number = Date.now,
-  ) {
-    const known = db.prepare('SELECT 1 FROM news WHERE newsId = ?').pluck();
-    this.exists = (newsId) => known.get(newsId) !== undefined;
-    const update = db
-      .prepare<[bigint, bigint], bigint>('UPDATE news SET newsView = newsView + ? WHERE newsId = ? RETURNING newsView')
-      .pluck();
-    const write = db.transaction((batch: Map<bigint, Waiter[]>) => {
-      const out = new Map<bigint, bigint | null>();
-      for (const [newsId, waiters] of batch) out.set(newsId, update.get(BigInt(waiters.length), newsId) ?? null);
-      return out;
-    });
-    // The write lock is taken at the start: no read snapshot to go stale while waiting for it.
-    this.commit = (batch) => write.immediate(batch);
-  }
+  ) {}
 
   /**
    * Counts one view from `client`; resolves with the new count once committed, null for an
-   * unknown news item. Throws ViewLimitError past the client's limit for this item; rejects
-   * with DbBusyError when the database stayed locked for `waitMs`.
+   * unknown news item. Rejects with ViewLimitError past the client's limit for this item, with
+   * DbBusyError when the database stayed locked for `waitMs`.
    */
-  add(newsId: bigint, client = ''): Promise<bigint | null> {
+  async add(newsId: bigint, client = ''): Promise<bigint | null> {
     // Unknown items take no place in the limits' table.
-    if (!this.exists(newsId)) return Promise.resolve(null);
-    this.take(`${client} ${newsId}`);
+    if (!(await this.q.newsExists(this.data.db, newsId))) return null;
+    await this.take(`${client} ${newsId}`);
     return new Promise((resolve, reject) => {
       const w: Waiter = { resolve, reject, addedAt: Date.now() };
       const list = this.batch.get(newsId);
       if (list) list.push(w);
       else this.batch.set(newsId, [w]);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.attempt());
-      }
+      this.schedule();
     });
   }
 
-  private take(key: string): void {
-    const { burst, refillMs, maxKeys } = this.settings;
+  /** Takes one view from the client's allowance for the item, refilled with time, in one statement. */
+  private async take(key: string): Promise<void> {
+    const { burst, refillMs, waitMs } = this.settings;
     const t = this.now();
-    const b = this.buckets.get(key);
-    const tokens = b ? Math.min(burst, b.tokens + (t - b.at) / refillMs) : burst;
-    if (tokens < 1) throw new ViewLimitError(Math.ceil((1 - tokens) * refillMs));
-    // Kept in order of last use, so a full table drops the pair seen least recently.
-    this.buckets.delete(key);
-    if (this.buckets.size >= maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
-    this.buckets.set(key, { tokens: tokens - 1, at: t });
+    const refilled = sql<number>`view_buckets.tokens + CAST(excluded."at" - view_buckets."at" AS ${DOUBLE}) / CAST(${refillMs} AS ${DOUBLE})`;
+    const taken = await this.data.write(
+      (tx) =>
+        sql<{
+          tokens: number;
+        }>`INSERT INTO view_buckets (key, tokens, "at") VALUES (${key}, CAST(${burst - 1} AS ${DOUBLE}), ${t})
+          ON CONFLICT (key) DO UPDATE SET
+            tokens = (CASE WHEN ${refilled} > ${burst} THEN CAST(${burst} AS ${DOUBLE}) ELSE ${refilled} END) - 1,
+            "at" = excluded."at"
+          WHERE ${refilled} >= 1
+          RETURNING tokens`.execute(tx),
+      waitMs,
+    );
+    if (taken.rows.length) return;
+    const row = await this.data.db
+      .selectFrom('view_buckets')
+      .select(['tokens', 'at'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    const tokens = row ? Math.min(burst, row.tokens + (t - Number(row.at)) / refillMs) : 0;
+    throw new ViewLimitError(Math.max(1, Math.ceil((1 - tokens) * refillMs)));
+  }
+
+  /** Allowances full again (the same as none kept), and past maxKeys the least recently used: forgotten. */
+  async sweep(): Promise<void> {
+    const { burst, refillMs, maxKeys, waitMs } = this.settings;
+    await this.data.write(async (tx) => {
+      await tx
+        .deleteFrom('view_buckets')
+        .where('at', '<=', BigInt(this.now() - burst * refillMs))
+        .execute();
+      const { n } = await tx
+        .selectFrom('view_buckets')
+        .select((eb) => eb.fn.countAll<bigint>().as('n'))
+        .executeTakeFirstOrThrow();
+      const over = Number(n) - maxKeys;
+      if (over > 0)
+        await tx
+          .deleteFrom('view_buckets')
+          .where('key', 'in', tx.selectFrom('view_buckets').select('key').orderBy('at').limit(over))
+          .execute();
+    }, waitMs);
+  }
+
+  private schedule(delayMs?: number): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const go = () => {
+      this.scheduled = false;
+      this.retryTimer = undefined;
+      void this.attempt();
+    };
+    if (delayMs === undefined) setImmediate(go);
+    else this.retryTimer = setTimeout(go, delayMs);
+  }
+
+  private write(batch: Map<bigint, Waiter[]>, waitMs: number): Promise<Map<bigint, bigint | null>> {
+    // The write lock is taken at the start: no read snapshot to go stale while waiting for it.
+    return this.data.write(async (tx) => {
+      const out = new Map<bigint, bigint | null>();
+      for (const [newsId, waiters] of batch) {
+        const row = await tx
+          .updateTable('news')
+          .set((eb) => ({ newsView: eb('newsView', '+', BigInt(waiters.length)) }))
+          .where('newsId', '=', newsId)
+          .returning('newsView')
+          .executeTakeFirst();
+        out.set(newsId, row?.newsView ?? null);
+      }
+      return out;
+    }, waitMs);
   }
 
   /** One try at committing the open batch; while busy, the next try comes after a pause. */
-  private attempt(): void {
-    this.scheduled = false;
-    this.retryTimer = undefined;
-    if (!this.batch.size) return;
-    let counts: Map<bigint, bigint | null>;
-    try {
-      counts = this.commit(this.batch);
-    } catch (e) {
-      if (isBusy(e)) return this.retryLater();
-      return this.rejectAll(e);
-    }
-    this.settle(counts);
+  private attempt(): Promise<void> {
+    if (this.committing || !this.batch.size) return this.committing ?? Promise.resolve();
+    const batch = this.batch;
+    this.batch = new Map();
+    const done = this.write(batch, 0).then(
+      (counts) => this.settle(batch, counts),
+      (e: unknown) => {
+        if (e instanceof DbBusyError && !isUnavailable(e)) return this.retryLater(batch);
+        this.rejectAll(batch, e);
+      },
+    );
+    this.committing = done.finally(() => {
+      this.committing = undefined;
+      if (this.batch.size && !this.scheduled) this.schedule(this.retries ? retryPause(this.retries) : undefined);
+    });
+    return this.committing;
   }
 
-  private retryLater(): void {
+  /** The batch goes back in front of what arrived meanwhile; each view waits until its own time is up. */
+  private retryLater(batch: Map<bigint, Waiter[]>): void {
+    for (const [newsId, waiters] of this.batch) batch.set(newsId, [...(batch.get(newsId) ?? []), ...waiters]);
+    this.batch = batch;
     const t = Date.now();
     for (const [newsId, waiters] of this.batch) {
       for (const w of waiters) {
-        w.timer ??= setTimeout(() => this.giveUp(newsId, w), Math.max(0, w.addedAt + this.settings.waitMs - t));
+        // Set again each time: a timer that fired while the batch was being tried found nothing to take out.
+        clearTimeout(w.timer);
+        w.timer = setTimeout(() => this.giveUp(newsId, w), Math.max(0, w.addedAt + this.settings.waitMs - t));
       }
     }
-    this.scheduled = true;
-    this.retryTimer = setTimeout(() => this.attempt(), retryPause(this.retries++));
+    this.retries++;
   }
 
   /** A view that waited too long: out of the batch (so not counted), answered busy. */
@@ -137,9 +200,7 @@ export class ViewCounter {
     w.reject(new DbBusyError());
   }
 
-  private settle(counts: Map<bigint, bigint | null>): void {
-    const batch = this.batch;
-    this.batch = new Map();
+  private settle(batch: Map<bigint, Waiter[]>, counts: Map<bigint, bigint | null>): void {
     this.retries = 0;
     this.onCommit();
     for (const [newsId, waiters] of batch) {
@@ -150,9 +211,7 @@ export class ViewCounter {
     }
   }
 
-  private rejectAll(e: unknown): void {
-    const batch = this.batch;
-    this.batch = new Map();
+  private rejectAll(batch: Map<bigint, Waiter[]>, e: unknown): void {
     for (const waiters of batch.values()) {
       for (const w of waiters) {
         clearTimeout(w.timer);
@@ -162,19 +221,18 @@ export class ViewCounter {
   }
 
   /** Commits the open batch now, waiting for the lock if need be (at close, so nothing waiting is dropped). */
-  flush(): void {
+  async flush(): Promise<void> {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.scheduled = false;
+    await this.committing;
     if (!this.batch.size) return;
-    const before = this.db.pragma('busy_timeout', { simple: true }) as bigint | number;
-    this.db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    const batch = this.batch;
+    this.batch = new Map();
     try {
-      this.settle(this.commit(this.batch));
+      this.settle(batch, await this.write(batch, START_BUSY_TIMEOUT_MS));
     } catch (e) {
-      this.rejectAll(e);
-    } finally {
-      this.db.pragma(`busy_timeout = ${Number(before)}`);
+      this.rejectAll(batch, e);
     }
   }
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { createBackend, type Backend, type BackendOptions } from './app';
-import { call, get, holdWriteLock, login, S1, tokenOf, type Answer } from './test-kit';
+import { call, get, holdWriteLock, login, rawValue, S1, tokenOf, type Answer } from './test-kit';
 import { FILES_PREFIX } from '../src/backend/endpoints';
 
 let dir: string;
@@ -56,7 +56,7 @@ test('reads answer while the lock is held; a view count waits for it, answers 20
   const { b, dbPath } = await start('waits.db', { writeWaitMs: 600_000 });
   const token = await tokenOf(b.url, S1.code, S1.password);
   const [item] = await news(b.url);
-  const fileName = b.db.prepare('SELECT name FROM files WHERE isPrivate = 0 LIMIT 1').pluck().get() as string;
+  const fileName = (await rawValue(b.data, 'SELECT name FROM files WHERE isPrivate = 0 LIMIT 1')) as string;
 
   const lock = await holdWriteLock(dbPath);
   let viewAnswer: Answer | undefined;

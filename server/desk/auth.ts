@@ -124,7 +124,7 @@ export async function signIn(
   client: string,
 ): Promise<SignInResult> {
   const username = usernameTyped.trim().toLowerCase();
-  const attempt = deps.limiter.begin(`staff:${username}`, client);
+  const attempt = await deps.limiter.begin(`staff:${username}`, client);
   if (isRefusal(attempt)) return { ok: false, limited: attempt.retryAfterMs };
   const who = { net: attempt.net, known: attempt.known };
   try {
@@ -136,14 +136,14 @@ export async function signIn(
     const usable = password.length > 0 && password.length <= STAFF_PASSWORD_MAX;
     if (!row || !usable) {
       await deps.hasher.burn(password.slice(0, STAFF_PASSWORD_MAX), who);
-      attempt.fail();
+      await attempt.fail();
       return { ok: false };
     }
     const right = await deps.hasher.verify(password, row.passwordHash, who);
     const now = deps.now();
     const expired = row.passwordExpiresAt !== null && Number(row.passwordExpiresAt) <= now;
     if (!right || expired || row.disabled !== 0n) {
-      attempt.fail();
+      await attempt.fail();
       return { ok: false };
     }
     const token = newToken();
@@ -168,16 +168,15 @@ export async function signIn(
       return true;
     });
     if (!made) {
-      attempt.cancel();
+      await attempt.cancel();
       return { ok: false };
     }
-    attempt.succeed();
+    await attempt.succeed();
     deps.networks.remember(username, networkKey(client), now);
     return { ok: true, token, mustChangePassword: row.mustChangePassword !== 0n };
   } catch (e) {
     // The hasher had no room: not a guess, but it counts against the sender's network.
-    if (e instanceof BusyError) attempt.busy();
-    else attempt.cancel();
+    await (e instanceof BusyError ? attempt.busy() : attempt.cancel()).catch(() => undefined);
     throw e;
   }
 }

@@ -4,13 +4,13 @@ import type { Form } from './body';
 import type { Html } from './html';
 import type { PushSender } from './push';
 import type { DeskDb } from './store';
-import type { Db } from '../db';
+import type { Data } from '../data';
 import type { PasswordHasher } from '../hasher';
 
 export interface DeskDeps {
   k: DeskDb;
-  /** the backend's handle (the files area's blobs are written through Kysely too) */
-  db: Db;
+  /** the backend's data layer (the files area's blobs are written through Kysely too) */
+  data: Data;
   now: () => number;
   hasher: PasswordHasher;
   writeWaitMs: number;

@@ -1,12 +1,12 @@
 /** Helpers of the desk's tests (jest and the browser journeys): staff accounts and a client that signs in and posts forms. */
-import type { Db } from '../db';
+import type { Data } from '../data';
 import type { PasswordHasher } from '../hasher';
 import { addStaff, type Role } from './staff';
 import { deskStore } from './store';
 
 /** A staff account that has already chosen its own password. */
-export async function makeStaff(db: Db, hasher: PasswordHasher, username: string, role: Role, password: string) {
-  const k = deskStore(db);
+export async function makeStaff(data: Data, hasher: PasswordHasher, username: string, role: Role, password: string) {
+  const k = deskStore(data);
   await addStaff(k, {
     username,
     role,

@@ -13,7 +13,7 @@ import sharp from 'sharp';
 
 import { runAdmin } from '../admin';
 import { createBackend, type Backend } from '../app';
-import { call, S1, tokenOf } from '../test-kit';
+import { call, freshDb, rawColumn, rawRows, rawValue, S1, tokenOf } from '../test-kit';
 import { IDLE_MS } from './auth';
 import { DeskClient, makeStaff, signedIn } from './desk-kit';
 import { DESK_CSP } from './index';
@@ -33,8 +33,8 @@ beforeAll(async () => {
 
 let t = Date.now();
 async function backend(extra: Parameters<typeof createBackend>[0] extends infer O ? Partial<O> : never = {}) {
-  const b = await createBackend({ dbPath: ':memory:', webDir: '/nonexistent', clock: () => t, ...extra });
-  for (const role of ROLES) await makeStaff(b.db, b.hasher, role, role, PASSWORD);
+  const b = await createBackend({ dbPath: await freshDb(tmpdir()), webDir: '/nonexistent', clock: () => t, ...extra });
+  for (const role of ROLES) await makeStaff(b.data, b.hasher, role, role, PASSWORD);
   return b;
 }
 
@@ -71,10 +71,10 @@ describe('the desk', () => {
       // The menu offers only what the role may use.
       expect(page.text.includes(`href="/desk/${path}"`)).toBe(allowed);
       if (!allowed) {
-        const before = b.db.prepare<[], bigint>('SELECT COUNT(*) FROM audit_log').pluck().get();
+        const before = await rawValue(b.data, 'SELECT COUNT(*) FROM audit_log');
         const refused = await c.post(`/desk/${post}`, { to: 'all', text: 'x', username: 'intruder', role: 'admin' });
         expect(refused.status).toBe(403);
-        expect(b.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get()).toBe(before);
+        expect(await rawValue(b.data, 'SELECT COUNT(*) FROM audit_log')).toBe(before);
       }
     },
   );
@@ -93,8 +93,8 @@ describe('the desk', () => {
 
   test('a change without the session’s CSRF token, from another site or without a session changes nothing', async () => {
     const c = await as('editor');
-    const count = () => b.db.prepare<[], bigint>('SELECT COUNT(*) FROM notifications').pluck().get()!;
-    const before = count();
+    const count = () => rawValue(b.data, 'SELECT COUNT(*) FROM notifications');
+    const before = await count();
     const send = { to: 'all', text: 'hello' };
     expect((await c.post('/desk/notifications', { ...send, csrf: '' })).status).toBe(403);
     expect((await c.post('/desk/notifications', { ...send, csrf: c.csrf.slice(1) + 'x' })).status).toBe(403);
@@ -102,10 +102,10 @@ describe('the desk', () => {
     const stranger = new DeskClient(b.url);
     stranger.csrf = c.csrf;
     expect((await stranger.post('/desk/notifications', send)).status).toBe(401);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     // And with it, the same form is sent.
     expect((await c.post('/desk/notifications', send)).status).toBe(303);
-    expect(count()).toBeGreaterThan(before);
+    expect((await count()) as bigint).toBeGreaterThan(before as bigint);
   });
 
   test('the session cookie is HttpOnly and SameSite=Strict; sign-out ends the session', async () => {
@@ -132,7 +132,7 @@ describe('the desk', () => {
     const list = await editor.get('/desk/news?q=' + encodeURIComponent('<img'));
     expect(list.text).toContain(shown);
     expect(list.text).not.toContain('<img src=x');
-    const id = b.db.prepare('SELECT MAX(newsId) FROM news').pluck().get() as bigint;
+    const id = (await rawValue(b.data, 'SELECT MAX(newsId) FROM news')) as bigint;
     const edit = await editor.get(`/desk/news/${id}`);
     expect(edit.text).toContain(`value="${shown}"`);
     expect(edit.text).not.toContain('<script>');
@@ -162,8 +162,8 @@ describe('the desk', () => {
 
   test('a picture is stored re-encoded under a random name; a file that only claims to be a picture or a PDF is refused', async () => {
     const editor = await as('editor');
-    const count = () => b.db.prepare('SELECT COUNT(*) FROM news').pluck().get();
-    const before = count();
+    const count = () => rawValue(b.data, 'SELECT COUNT(*) FROM news');
+    const before = await count();
     const fake = Buffer.from('<html><script>alert(1)</script></html>');
     const refused = await editor.post('/desk/news/new', { title: 'عنوان', text: 'نص', date: '2026-03-01' }, [
       { name: 'main', filename: 'photo.jpg', type: 'image/jpeg', data: fake },
@@ -172,7 +172,7 @@ describe('the desk', () => {
     expect(refused.text).toContain('الملف ليس صورة');
     // What was typed stays in the refused form.
     expect(refused.text).toContain('value="عنوان"');
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
 
     const ok = await editor.post('/desk/news/new', { title: 'صورة', text: 'نص', date: '2026-03-01' }, [
       { name: 'main', filename: '../../evil.html', type: 'text/html', data: png },
@@ -180,34 +180,34 @@ describe('the desk', () => {
       { name: 'gallery', filename: 'g2.png', type: 'image/png', data: png },
     ]);
     expect(ok.status).toBe(303);
-    const n = b.db.prepare('SELECT newsId, newsImage FROM news ORDER BY newsId DESC LIMIT 1').get() as {
+    const [n] = (await rawRows(b.data, 'SELECT newsId, newsImage FROM news ORDER BY newsId DESC LIMIT 1')) as {
       newsId: bigint;
       newsImage: string;
-    };
+    }[];
     expect(n.newsImage).toMatch(/^p-[0-9a-f]{32}\.jpg$/);
     const file = await fetch(`${b.url}/ruzeverudade/files/${n.newsImage}`);
     expect(file.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await file.arrayBuffer());
     expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    expect(b.db.prepare('SELECT COUNT(*) FROM news_images WHERE newsId = ?').pluck().get(n.newsId)).toBe(2n);
+    expect(await rawValue(b.data, 'SELECT COUNT(*) FROM news_images WHERE newsId = ?', n.newsId)).toBe(2n);
 
     const registrar = await as('registrar');
-    const subjects = () => b.db.prepare('SELECT COUNT(*) FROM subjects').pluck().get();
-    const had = subjects();
+    const subjects = () => rawValue(b.data, 'SELECT COUNT(*) FROM subjects');
+    const had = await subjects();
     const notPdf = await registrar.post('/desk/files', { cat: '1', level: 'المرحلة الأولى', name: 'مادة' }, [
       { name: 'pdf', filename: 'notes.pdf', type: 'application/pdf', data: fake },
     ]);
     expect(notPdf.status).toBe(400);
     expect(notPdf.text).toContain('value="مادة"');
-    expect(subjects()).toBe(had);
+    expect(await subjects()).toBe(had);
     const real = await registrar.post('/desk/files', { cat: '1', level: 'المرحلة الأولى', name: 'مادة' }, [
       { name: 'pdf', filename: 'notes.html', type: 'text/html', data: pdf },
     ]);
     expect(real.status).toBe(303);
-    const stored = b.db
-      .prepare('SELECT subjectAttachedFile FROM subjects ORDER BY subjectId DESC LIMIT 1')
-      .pluck()
-      .get() as string;
+    const stored = (await rawValue(
+      b.data,
+      'SELECT subjectAttachedFile FROM subjects ORDER BY subjectId DESC LIMIT 1',
+    )) as string;
     const served = await fetch(`${b.url}/ruzeverudade/files/${stored}`);
     expect(served.headers.get('content-type')).toBe('application/pdf');
   });
@@ -234,9 +234,11 @@ describe('the desk', () => {
         ).json as { notificationDes: string }[]
       ).map((n) => n.notificationDes);
     const registrar = await as('registrar');
-    const exam = b.db
-      .prepare("SELECT * FROM exams WHERE examStudyCatName = 'قسم تقنيات المختبرات الطبية' LIMIT 1")
-      .get() as Record<string, string | bigint>;
+    const [exam] = (await rawRows(
+      b.data,
+      'SELECT * FROM exams WHERE examStudyCatName = ? LIMIT 1',
+      'قسم تقنيات المختبرات الطبية',
+    )) as Record<string, string | bigint>[];
     const form = (await registrar.get(`/desk/exams/${exam.examId}`)).text;
     expect(form).toContain('>التاريخ</label>');
     const moved = await registrar.post(`/desk/exams/${exam.examId}`, {
@@ -249,7 +251,7 @@ describe('the desk', () => {
     });
     expect(moved.status).toBe(303);
     expect(await notices()).toContain(`تغير موعد امتحان ${exam.examSubjectName}: 2026/02/15 12:00 - 14:00`);
-    const row = b.db.prepare('SELECT examDate, examDay FROM exams WHERE examId = ?').get(exam.examId);
+    const [row] = await rawRows(b.data, 'SELECT examDate, examDay FROM exams WHERE examId = ?', exam.examId);
     expect(row).toEqual({ examDate: '2026/02/15', examDay: 'الأحد' });
     await registrar.post(`/desk/exams/${exam.examId}/delete`, {});
     expect(await notices()).toContain(`تغير موعد امتحان ${exam.examSubjectName}: أُلغي الامتحان`);
@@ -272,10 +274,11 @@ describe('the desk', () => {
 describe('staff sessions', () => {
   let b: Backend;
   const dir = mkdtempSync(join(tmpdir(), 'varno-desk-'));
-  const dbPath = join(dir, 'varno.db');
+  let dbPath: string;
   // The college's command, on the file the backend serves from, while it runs.
   const runAdminOn = (_b: Backend, argv: string[]) => runAdmin(['--db', dbPath, ...argv], {}, t);
   beforeAll(async () => {
+    dbPath = await freshDb(dir, 'varno.db');
     b = await backend({ dbPath });
   });
   afterAll(async () => {
@@ -361,8 +364,8 @@ describe('push and the desk switched off', () => {
           }),
         },
       ]);
-      expect(b.db.prepare('SELECT state FROM push_outbox').pluck().all()).toEqual(['sent']);
-      expect(plain.db.prepare('SELECT state FROM push_outbox').pluck().all()).toEqual(['skipped']);
+      expect(await rawColumn(b.data, 'SELECT state FROM push_outbox')).toEqual(['sent']);
+      expect(await rawColumn(plain.data, 'SELECT state FROM push_outbox')).toEqual(['skipped']);
     } finally {
       await Promise.all([b.close(), plain.close()]);
       fake.close();

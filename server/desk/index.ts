@@ -37,7 +37,8 @@ import { studentsSection } from './sections/students';
 import { timetableSection } from './sections/timetable';
 import { STAFF_PASSWORD_MAX, STAFF_PASSWORD_MIN } from './staff';
 import { deskStore, deskWrite } from './store';
-import type { Db } from '../db';
+import type { Data } from '../data';
+import { DbCounts } from '../data/counts';
 import type { PasswordHasher } from '../hasher';
 import { send } from '../http/transport';
 import { DEFAULT_LIMITS, SignInLimiter, type LimiterSettings } from '../security';
@@ -84,7 +85,7 @@ const SECURITY_HEADERS = {
 };
 
 export interface DeskOptions {
-  db: Db;
+  data: Data;
   now: () => number;
   hasher: PasswordHasher;
   writeWaitMs: number;
@@ -157,15 +158,20 @@ function refusedPage(s: StaffSession | undefined, status: number, text: string):
 }
 
 export function createDesk(opts: DeskOptions): Desk {
-  const k = deskStore(opts.db);
+  const k = deskStore(opts.data);
   const push = new PushSender(k, opts.push);
   const networks = new KnownStaffNetworks();
-  const limiter = new SignInLimiter({ ...DEFAULT_LIMITS, ...opts.limits }, opts.now, (code, net, since) =>
-    networks.known(code.replace(/^staff:/, ''), net, since),
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Counted in the database as the students' sign-ins are (every process together), apart from theirs.
+  const limiter = new SignInLimiter(
+    limits,
+    opts.now,
+    (code, net, since) => networks.known(code.replace(/^staff:/, ''), net, since),
+    new DbCounts(opts.data, limits, opts.writeWaitMs, 'desk '),
   );
   const deps: DeskDeps = {
     k,
-    db: opts.db,
+    data: opts.data,
     now: opts.now,
     hasher: opts.hasher,
     writeWaitMs: opts.writeWaitMs,
@@ -337,7 +343,7 @@ export function createDesk(opts: DeskOptions): Desk {
     push,
     limiter,
     sweep: async () => {
-      limiter.sweep();
+      await limiter.sweep();
       await sweepStaffSessions(k, opts.now(), opts.writeWaitMs);
       await push.drain();
     },

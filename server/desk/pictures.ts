@@ -5,8 +5,8 @@
  */
 import type SharpFactory from 'sharp';
 
-import { privateFileName } from '../db';
 import type { DeskDb, DeskTx } from './store';
+import { privateFileName } from '../data/migrations';
 
 export const PICTURE_MAX = 1600;
 export const PICTURE_BYTES_MAX = 15 * 1024 * 1024;

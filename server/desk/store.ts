@@ -1,16 +1,14 @@
 /**
- * The desk's one way to its data: a Kysely instance over the backend's database. Every desk
- * query goes through what `deskStore` returns, so pointing the desk at another engine means
- * changing this file alone.
+ * The desk's one way to its data: the backend's Kysely handle (server/data), on SQLite or
+ * PostgreSQL. Every desk query goes through what `deskStore` returns.
  *
- * Over better-sqlite3 (the backend's handle, opened with safe integers: every INTEGER column
- * reads as a bigint) each query runs synchronously inside its promise, so a transaction whose
- * body awaits nothing but its own queries runs to its end before any other request is handled:
- * keep hashing, picture work and network calls outside transactions.
+ * Every INTEGER column reads as a bigint on both engines. On SQLite the handle has one
+ * connection: a transaction holds it until it ends, so keep hashing, picture work and network
+ * calls outside transactions, and inside one use its `tx` only.
  */
-import { Kysely, sql, SqliteDialect, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 
-import { isBusy, retryPause, DbBusyError, type Db } from '../db';
+import { isBusy, retryPause, DbBusyError, type Data } from '../data';
 
 export interface StaffTable {
   username: string;
@@ -209,9 +207,9 @@ export interface DeskTables {
 export type DeskDb = Kysely<DeskTables>;
 export type DeskTx = Transaction<DeskTables>;
 
-/** The desk's Kysely over the backend's open handle. Never destroy it: that would close the handle. */
-export function deskStore(db: Db): DeskDb {
-  return new Kysely<DeskTables>({ dialect: new SqliteDialect({ database: db }) });
+/** The desk's view of the backend's Kysely handle (server/data), on either engine. Never destroy it: the backend closes it. */
+export function deskStore(data: Data): DeskDb {
+  return data.db as unknown as DeskDb;
 }
 
 /**

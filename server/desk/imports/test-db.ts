@@ -1,22 +1,22 @@
 /** A database for the imports' tests: the backend's schema in memory, the demo college seeded, seen through Kysely. */
-import { Kysely, SqliteDialect } from 'kysely';
+import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
 import type { ImportTables } from './tables';
-import { openDb, type Db } from '../../db';
+import { openData } from '../../data';
 import { demoPasswords, seedContent, seedDemoStudents } from '../../seed';
 
 export interface TestDb {
-  raw: Db;
+  raw: Database.Database;
   db: Kysely<ImportTables>;
   close(): Promise<void>;
 }
 
 export async function seededDb(): Promise<TestDb> {
-  const raw = openDb(':memory:');
-  await seedContent(raw);
-  await seedDemoStudents(raw, demoPasswords({}), 0);
-  const db = new Kysely<ImportTables>({ dialect: new SqliteDialect({ database: raw }) });
-  return { raw, db, close: () => db.destroy() };
+  const data = await openData(':memory:');
+  await seedContent(data);
+  await seedDemoStudents(data, demoPasswords({}), 0);
+  return { raw: data.sqlite!, db: data.db as unknown as Kysely<ImportTables>, close: () => data.close() };
 }
 
 /** A file's bytes from its lines (LF unless told). */

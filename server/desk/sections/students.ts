@@ -44,7 +44,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       'studyAlwaysName',
       'passwordHash',
     ])
-    .select(sql<bigint>`(SELECT COUNT(*) FROM tokens t WHERE t.studentId = students.studentId)`.as('sessions'))
+    .select(sql<bigint>`(SELECT COUNT(*) FROM tokens t WHERE t."studentId" = students."studentId")`.as('sessions'))
     .orderBy('studentName')
     .offset((pageNo - 1) * PER_PAGE)
     .limit(PER_PAGE)
