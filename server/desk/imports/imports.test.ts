@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { applyImport, readImport, ImportRefusedError, type ImportKind, type ImportRow, type LineError } from '.';
 import { csv, seededDb, type TestDb } from './test-db';
-import { prepareQueries } from '../../queries';
+import { makeQueries } from '../../queries';
 import { EXAM_CANCELLED } from '../notify';
 
 let t: TestDb;
@@ -222,8 +222,7 @@ describe('checking a file', () => {
 
 /** What the app's account endpoint answers for a student, and the level discount lists. */
 function accountOf(studentId: bigint) {
-  const q = prepareQueries(t.raw, true);
-  return q.accounts.all(studentId);
+  return makeQueries(t.data, true).accounts(t.data.db, studentId);
 }
 
 describe('importing fee movements', () => {
@@ -234,9 +233,9 @@ describe('importing fee movements', () => {
   ];
 
   test('the movements land in the student accounts the app reads, the level fee gives the student that level', async () => {
-    const before = accountOf(1201n).length;
+    const before = (await accountOf(1201n)).length;
     expect(await importFile('movements', file)).toMatchObject({ changed: 2 });
-    const ali = accountOf(1201n);
+    const ali = await accountOf(1201n);
     expect(ali).toHaveLength(before + 1);
     expect(ali[ali.length - 1]).toMatchObject({
       accountMkTime: 1767600000000000n,
@@ -313,9 +312,9 @@ describe('importing discounts', () => {
   const file = [DISCOUNTS, `950,${ZAINAB},503,2,تخفيض الأخوة,10,125000`];
 
   test('a discount lands in the level list the app reads; again, nothing changes; isDeleted 1 withdraws it', async () => {
-    const q = prepareQueries(t.raw, true);
+    const q = makeQueries(t.data, true);
     expect(await importFile('discounts', file)).toMatchObject({ changed: 1 });
-    expect(q.discounts.all(503n)).toContainEqual(
+    expect(await q.discounts(t.data.db, 503n)).toContainEqual(
       expect.objectContaining({
         studentDiscountId: 950n,
         studentId: 1202n,
@@ -329,7 +328,7 @@ describe('importing discounts', () => {
     );
     expect(await importFile('discounts', file)).toMatchObject({ changed: 0 });
     expect(await importFile('discounts', [DISCOUNTS + ',isDeleted', file[1] + ',1'])).toMatchObject({ changed: 1 });
-    expect(q.discounts.all(503n).map((d) => d.studentDiscountId)).not.toContain(950n);
+    expect((await q.discounts(t.data.db, 503n)).map((d) => d.studentDiscountId)).not.toContain(950n);
   });
 });
 
@@ -356,7 +355,7 @@ describe('importing students', () => {
       isDeleted: 0n,
     });
     expect(sara.userId).not.toBe(0n);
-    const info = prepareQueries(t.raw, true).studentInfo.get(sara.studentId as bigint);
+    const [info] = await makeQueries(t.data, true).studentInfo(t.data.db, sara.studentId as bigint);
     expect(info).toMatchObject({ studentFullName: 'سارة علي', studentFirstPhone: '07701234567', studentImage: photo });
     const ali = r.changes.find((c) => c.action === 'update')!;
     expect(Object.keys(ali.fields).sort()).toEqual(['studentFirstPhone', 'studentImage', 'studentNameEn']);
@@ -422,8 +421,8 @@ describe('importing exams', () => {
     file[1] = file[1].replace('الكيمياء الحياتية', 'الكيمياء الحياتية السريرية');
     file.push(`40,,الدراسة الصباحية,${LAB},أ,ب,ج,د,,الوراثة,الأحد,2026/01/25,9:00 - 11:00`);
     expect(await importFile('exams', file)).toMatchObject({ changed: 2, notified: 0 });
-    const q = prepareQueries(t.raw, true);
-    expect(q.exams.all().at(-1)).toMatchObject({ examId: 40n, examSubjectName: 'الوراثة' });
+    const q = makeQueries(t.data, true);
+    expect((await q.exams(t.data.db)).at(-1)).toMatchObject({ examId: 40n, examSubjectName: 'الوراثة' });
   });
 });
 
