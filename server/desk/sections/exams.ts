@@ -175,7 +175,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
         </form>
         <table>
           <caption class="muted">
-            ${total} امتحان
+            العدد: ${total}
           </caption>
           <thead>
             <tr>

@@ -171,7 +171,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
         ${searchForm('/desk/news', r.query, 'بحث في الأخبار')}
         <table>
           <caption class="muted">
-            ${total} خبر
+            العدد: ${total}
           </caption>
           <thead>
             <tr>

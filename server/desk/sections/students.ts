@@ -67,7 +67,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
         </form>
         <table>
           <caption class="muted">
-            ${total} طالب
+            العدد: ${total}
           </caption>
           <thead>
             <tr>
