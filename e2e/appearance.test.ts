@@ -139,6 +139,7 @@ for (const appearance of ['dark', 'light'] as const) {
         [texts.more.account, texts.account.title, 'account'],
         [texts.more.lectures, texts.timetable.title, 'timetable'],
         [texts.more.subjects, texts.subjects.title, 'subjects'],
+        [texts.more.settings, texts.settings.title, 'settings'],
       ] as const) {
         await moreEntry(page, entry).click();
         await heading(page, title).waitFor();

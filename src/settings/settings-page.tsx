@@ -7,7 +7,7 @@ import type { Texts } from '../i18n/catalogue';
 import { currentTexts, directionOf, loadPack, useTexts } from '../i18n/language';
 import { needsRestartFor, restartApp, setLayoutDirection } from '../platform/layout-direction';
 import { texts as arabic } from '../texts';
-import { colors, fonts, shared } from '../theme';
+import { fonts, sharedFor, themedStyles, usePalette } from '../theme';
 import {
   appearances,
   languages,
@@ -38,8 +38,10 @@ function ChoiceGroup<V extends string>({
   onChoose: (value: V) => void;
   testID: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
-    <View style={[shared.card, styles.group]}>
+    <View style={styles.group}>
       <Text style={styles.heading} accessibilityRole="header">
         {heading}
       </Text>
@@ -60,7 +62,7 @@ function ChoiceGroup<V extends string>({
               <MaterialIcons
                 name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={24}
-                color={checked ? colors.orange : colors.grey}
+                color={checked ? palette.orange : palette.muted}
               />
               <Text style={styles.label}>{label}</Text>
             </Button>
@@ -82,6 +84,7 @@ export function SettingsPage() {
   const texts = useTexts();
   const prefs = usePrefs();
   const [asking, setAsking] = useState<Asking | null>(null);
+  const styles = useStyles();
   const s = texts.settings;
 
   const chooseLanguage = async (language: Language) => {
@@ -139,10 +142,10 @@ export function SettingsPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingVertical: 8 },
-  group: { paddingVertical: 8 },
-  heading: { fontFamily: fonts.bold, fontSize: 16, color: colors.darkBlue, marginHorizontal: 16, marginVertical: 6 },
+  group: { ...StyleSheet.flatten(sharedFor(c).card), paddingVertical: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: c.accent, marginHorizontal: 16, marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, gap: 12 },
   label: { fontSize: 16 },
-});
+}));
