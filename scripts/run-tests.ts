@@ -468,7 +468,7 @@ function databaseSuites(): string[] {
       if (e.isDirectory()) walk(rel);
       else if (
         e.name.endsWith('.test.ts') &&
-        /freshDb\(|startCluster\(/.test(fs.readFileSync(path.join(root, rel), 'utf8'))
+        /freshDb\(|seededDb\(|startCluster\(/.test(fs.readFileSync(path.join(root, rel), 'utf8'))
       )
         found.push(rel);
     }

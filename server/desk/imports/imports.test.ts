@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { applyImport, readImport, ImportRefusedError, type ImportKind, type ImportRow, type LineError } from '.';
 import { csv, seededDb, type TestDb } from './test-db';
+import { rawRows, rawValue } from '../../data/raw';
 import { makeQueries } from '../../queries';
 import { EXAM_CANCELLED } from '../notify';
 
@@ -34,11 +35,28 @@ async function rowsOf(kind: ImportKind, lines: string[]): Promise<ImportRow[]> {
   return r.rows;
 }
 
+/** Makes the database refuse the movement of the file's second line, as a full disk would. */
+async function failSecondLine(): Promise<void> {
+  if (t.data.engine === 'sqlite') {
+    t.raw!.exec(`CREATE TRIGGER fail_second BEFORE INSERT ON accounts WHEN NEW.accountMkTime = 1767600000000001
+                 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    return;
+  }
+  await t.data.pool!.query(`CREATE FUNCTION fail_second() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF NEW."accountMkTime" = 1767600000000001 THEN RAISE EXCEPTION 'disk full'; END IF;
+      RETURN NEW;
+    END $$`);
+  await t.data.pool!.query(
+    'CREATE TRIGGER fail_second BEFORE INSERT ON accounts FOR EACH ROW EXECUTE FUNCTION fail_second()',
+  );
+}
+
 async function importFile(kind: ImportKind, lines: string[]) {
   return applyImport(kind, await rowsOf(kind, lines), { db: t.db, staff: 'finance.office', now: () => NOW });
 }
 
-const count = (table: string) => (t.raw.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as bigint).toString();
+const count = async (table: string) => String(await rawValue(t.data, `SELECT COUNT(*) FROM ${table}`));
 
 const MOVEMENTS =
   'studentMkTime,accountMkTime,fundId,accountYearId,accountType,accountTypeId,accountDate,accountAmount,accountInAmount,accountOutAmount';
@@ -246,7 +264,7 @@ describe('importing fee movements', () => {
       accountDate: '2026/01/05',
       isIdCard: 0n,
     });
-    expect(t.raw.prepare('SELECT * FROM student_levels WHERE studentLevelId = 504').get()).toEqual({
+    expect((await rawRows(t.data, 'SELECT * FROM student_levels WHERE studentLevelId = 504'))[0]).toEqual({
       studentLevelId: 504n,
       studentId: 1202n,
       studyCatLevelId: 41n,
@@ -257,10 +275,10 @@ describe('importing fee movements', () => {
 
   test('the same file again changes nothing; a corrected amount changes that movement alone', async () => {
     await importFile('movements', file);
-    const accounts = count('accounts');
-    const audit = count('audit_log');
+    const accounts = await count('accounts');
+    const audit = await count('audit_log');
     expect(await importFile('movements', file)).toMatchObject({ changed: 0, changes: [] });
-    expect([count('accounts'), count('audit_log')]).toEqual([accounts, audit]);
+    expect([await count('accounts'), await count('audit_log')]).toEqual([accounts, audit]);
 
     const corrected = [...file.slice(0, 2), file[2].replace(/1250000/g, '1300000')];
     const r = await importFile('movements', corrected);
@@ -269,11 +287,8 @@ describe('importing fee movements', () => {
       ['accounts', 'update', ['accountAmount', 'accountOutAmount']],
       ['student_levels', 'update', ['studentLevelRealPrice']],
     ]);
-    expect(count('accounts')).toBe(accounts);
-    const entry = t.raw.prepare('SELECT * FROM audit_log ORDER BY auditId DESC LIMIT 1').get() as Record<
-      string,
-      unknown
-    >;
+    expect(await count('accounts')).toBe(accounts);
+    const [entry] = await rawRows(t.data, 'SELECT * FROM audit_log ORDER BY auditId DESC LIMIT 1');
     expect(entry).toMatchObject({
       staff: 'finance.office',
       action: 'import',
@@ -288,23 +303,23 @@ describe('importing fee movements', () => {
 
   test('all or nothing: a write failing on the second line leaves the first unwritten too', async () => {
     const rows = await rowsOf('movements', file);
-    t.raw.exec(`CREATE TRIGGER fail_second BEFORE INSERT ON accounts WHEN NEW.accountMkTime = 1767600000000001
-                BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const before = [count('accounts'), count('student_levels'), count('audit_log')];
+    await failSecondLine();
+    const counts = async () => [await count('accounts'), await count('student_levels'), await count('audit_log')];
+    const before = await counts();
     await expect(applyImport('movements', rows, { db: t.db, staff: 'x' })).rejects.toThrow('disk full');
-    expect([count('accounts'), count('student_levels'), count('audit_log')]).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   test('a student removed between the check and the import refuses the whole file, with the line', async () => {
     const rows = await rowsOf('movements', file);
-    t.raw.prepare('UPDATE students SET isDeleted = 1 WHERE studentId = 1202').run();
-    const before = count('accounts');
+    await rawRows(t.data, 'UPDATE students SET isDeleted = 1 WHERE studentId = 1202');
+    const before = await count('accounts');
     const refused = applyImport('movements', rows, { db: t.db, staff: 'x' });
     await expect(refused).rejects.toBeInstanceOf(ImportRefusedError);
     await expect(refused).rejects.toMatchObject({
       errors: [{ line: 3, reason: `«studentMkTime»: لا يوجد طالب بالرمز ${ZAINAB}` }],
     });
-    expect(count('accounts')).toBe(before);
+    expect(await count('accounts')).toBe(before);
   });
 });
 
@@ -334,7 +349,7 @@ describe('importing discounts', () => {
 
 describe('importing students', () => {
   test('a new student is added with personal details; a known one updated; again, nothing changes', async () => {
-    const photo = t.raw.prepare('SELECT name FROM files WHERE isPrivate = 1 LIMIT 1').pluck().get() as string;
+    const photo = (await rawValue(t.data, 'SELECT name FROM files WHERE isPrivate = 1 LIMIT 1')) as string;
     const file = [
       STUDENTS,
       `1735000000000001,سارة علي,Sara Ali,3,1,الدراسة الصباحية,2,,21,المرحلة الأولى,07701234567,${photo}`,
@@ -342,10 +357,7 @@ describe('importing students', () => {
     ];
     const r = await importFile('students', file);
     expect(r.changed).toBe(2);
-    const sara = t.raw.prepare('SELECT * FROM students WHERE studentMkTime = 1735000000000001').get() as Record<
-      string,
-      unknown
-    >;
+    const [sara] = await rawRows(t.data, 'SELECT * FROM students WHERE studentMkTime = 1735000000000001');
     expect(sara).toMatchObject({
       studentName: 'سارة علي',
       studyCatName: 'قسم الصيدلة',
@@ -365,11 +377,8 @@ describe('importing students', () => {
 });
 
 /** A department's slots as a file, as the desk would export them. */
-function examsFile(dept: string): string[] {
-  const rows = t.raw.prepare('SELECT * FROM exams WHERE examStudyCatName = ? ORDER BY examId').all(dept) as Record<
-    string,
-    unknown
-  >[];
+async function examsFile(dept: string): Promise<string[]> {
+  const rows = await rawRows(t.data, 'SELECT * FROM exams WHERE examStudyCatName = ? ORDER BY examId', dept);
   const cell = (v: unknown) => (/[",\n]/.test(String(v)) ? `"${String(v).replace(/"/g, '""')}"` : String(v));
   return [
     EXAMS,
@@ -383,41 +392,41 @@ function examsFile(dept: string): string[] {
 
 describe('importing exams', () => {
   const notices = () =>
-    t.raw
-      .prepare(
-        "SELECT studentId, notificationDes FROM notifications WHERE notificationType = 'امتحانات' AND notificationMkTime = ?",
-      )
-      .all(BigInt(NOW) * 1000n);
+    rawRows(
+      t.data,
+      "SELECT studentId, notificationDes FROM notifications WHERE notificationType = 'امتحانات' AND notificationMkTime = ? ORDER BY studentId",
+      BigInt(NOW) * 1000n,
+    );
 
   test('an exported department imports as it was: nothing changes, nobody is told', async () => {
-    expect(await importFile('exams', examsFile(LAB))).toMatchObject({ changed: 0, notified: 0 });
+    expect(await importFile('exams', await examsFile(LAB))).toMatchObject({ changed: 0, notified: 0 });
   });
 
   test("a slot moved and one dropped: the department's students are told, other departments stay", async () => {
-    const file = examsFile(LAB);
+    const file = await examsFile(LAB);
     const moved = file.findIndex((l) => l.startsWith('4,'));
     file[moved] = file[moved].replace('الثلاثاء,2026/01/13,9:00 - 11:00', 'الأربعاء,2026/01/14,10:00 - 12:00');
     const dropped = file.findIndex((l) => l.startsWith('8,'));
     file.splice(dropped, 1);
-    const all = count('exams');
-    const others = () => t.raw.prepare('SELECT * FROM exams WHERE examStudyCatName <> ? ORDER BY examId').all(LAB);
-    const othersBefore = others();
+    const all = await count('exams');
+    const others = () => rawRows(t.data, 'SELECT * FROM exams WHERE examStudyCatName <> ? ORDER BY examId', LAB);
+    const othersBefore = await others();
 
     const r = await importFile('exams', file);
     expect(r).toMatchObject({ changed: 2, notified: 2 });
-    expect(count('exams')).toBe(String(BigInt(all) - 1n));
-    expect(notices()).toEqual([
+    expect(await count('exams')).toBe(String(BigInt(all) - 1n));
+    expect(await notices()).toEqual([
       { studentId: 1201n, notificationDes: 'تغير موعد امتحان علم الدم العملي: الأربعاء 2026/01/14 10:00 - 12:00' },
       { studentId: 1201n, notificationDes: `تغير موعد امتحان الأحياء المجهرية: ${EXAM_CANCELLED}` },
     ]);
-    expect(others()).toEqual(othersBefore);
+    expect(await others()).toEqual(othersBefore);
 
     expect(await importFile('exams', file)).toMatchObject({ changed: 0, notified: 0 });
-    expect(notices()).toHaveLength(2);
+    expect(await notices()).toHaveLength(2);
   });
 
   test('a new slot is added after the others; a subject renamed tells nobody', async () => {
-    const file = examsFile(LAB);
+    const file = await examsFile(LAB);
     file[1] = file[1].replace('الكيمياء الحياتية', 'الكيمياء الحياتية السريرية');
     file.push(`40,,الدراسة الصباحية,${LAB},أ,ب,ج,د,,الوراثة,الأحد,2026/01/25,9:00 - 11:00`);
     expect(await importFile('exams', file)).toMatchObject({ changed: 2, notified: 0 });
@@ -428,9 +437,11 @@ describe('importing exams', () => {
 
 describe('importing the class timetable', () => {
   test('an exported department imports as it was; a lecture dropped is removed', async () => {
-    const rows = t.raw
-      .prepare('SELECT * FROM student_always WHERE mobileStudentAlwaysStudyCatName = ? ORDER BY 1')
-      .all(LAB) as Record<string, unknown>[];
+    const rows = await rawRows(
+      t.data,
+      'SELECT * FROM student_always WHERE mobileStudentAlwaysStudyCatName = ? ORDER BY mobileStudentAlwaysId',
+      LAB,
+    );
     const file = [
       TIMETABLE,
       ...rows.map((r) =>
@@ -440,9 +451,9 @@ describe('importing the class timetable', () => {
       ),
     ];
     expect(await importFile('timetable', file)).toMatchObject({ changed: 0 });
-    const before = count('student_always');
+    const before = await count('student_always');
     expect(await importFile('timetable', file.slice(0, -1))).toMatchObject({ changed: 1 });
-    expect(count('student_always')).toBe(String(BigInt(before) - 1n));
+    expect(await count('student_always')).toBe(String(BigInt(before) - 1n));
   });
 });
 

@@ -1,24 +1,31 @@
-/** A database for the imports' tests: the backend's schema in memory, the demo college seeded, seen through Kysely. */
+/**
+ * A database for the imports' tests: the backend's schema (SQLite in memory, or a new database on
+ * the test run's PostgreSQL), the demo college seeded, seen through Kysely.
+ */
+import os from 'node:os';
+
 import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 
 import type { ImportTables } from './tables';
 import { openData, type Data } from '../../data';
 import { demoPasswords, seedContent, seedDemoStudents } from '../../seed';
+import { freshDb } from '../../test-kit';
 
 export interface TestDb {
   /** The backend's own data layer, for reading back what the app would read. */
   data: Data;
-  raw: Database.Database;
+  /** The SQLite handle (SQLite only). */
+  raw: Database.Database | undefined;
   db: Kysely<ImportTables>;
   close(): Promise<void>;
 }
 
 export async function seededDb(): Promise<TestDb> {
-  const data = await openData(':memory:');
+  const data = await openData(await freshDb(os.tmpdir()));
   await seedContent(data);
   await seedDemoStudents(data, demoPasswords({}), 0);
-  return { data, raw: data.sqlite!, db: data.db as unknown as Kysely<ImportTables>, close: () => data.close() };
+  return { data, raw: data.sqlite, db: data.db as unknown as Kysely<ImportTables>, close: () => data.close() };
 }
 
 /** A file's bytes from its lines (LF unless told). */
