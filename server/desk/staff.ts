@@ -3,7 +3,8 @@
  * the admin command (add-staff, disable-staff) and the desk's staff section.
  */
 import { audit } from './audit';
-import { deskWrite, type DeskDb } from './store';
+import { deskWrite } from './store';
+import type { Db } from '../data';
 import { temporaryPassword } from '../security';
 
 export const ROLES = ['editor', 'registrar', 'finance', 'admin'] as const;
@@ -41,7 +42,7 @@ export interface NewStaff {
  * command's synchronous one.
  */
 export async function addStaff(
-  k: DeskDb,
+  k: Db,
   opts: {
     username: string;
     role: string;
@@ -82,7 +83,7 @@ export async function addStaff(
 
 /** Gives an account a new one-time password and ends its sessions. */
 export async function resetStaff(
-  k: DeskDb,
+  k: Db,
   opts: {
     username: string;
     by: string;
@@ -115,7 +116,7 @@ export async function resetStaff(
 
 /** Disables (or enables again) an account; disabling ends its sessions at once. */
 export async function setStaffDisabled(
-  k: DeskDb,
+  k: Db,
   opts: { username: string; disabled: boolean; by: string; now: number; writeWaitMs: number },
 ): Promise<void> {
   await deskWrite(k, opts.writeWaitMs, async (tx) => {

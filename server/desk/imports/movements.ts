@@ -15,10 +15,11 @@ import {
   SHARED_TEXTS,
   type ImportSpec,
   type LiveStudent,
+  inSlices,
 } from './shared';
 import { inserted, updated } from './shared';
-import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
+import type { Db } from '../../data';
 
 export const MOVEMENT_COLUMNS: Column[] = [
   { key: 'studentMkTime', kind: 'code', required: true },
@@ -78,7 +79,7 @@ interface Plan {
   levels: Map<string, { studentId: bigint; studyYearId: bigint; studentLevelRealPrice: string }>;
 }
 
-async function plan(rows: ImportRow[], db: ImportDb): Promise<Plan> {
+async function plan(rows: ImportRow[], db: Db): Promise<Plan> {
   const errors = repeatedKeys(
     rows,
     (r) => `${String(r.values.studentMkTime)}/${String(r.values.accountMkTime)}`,
@@ -213,7 +214,7 @@ export const movementsImport: ImportSpec = {
 
 /** The student level a "Level" movement charges: added, or its fee and year brought up to the movement's. */
 async function keepLevel(
-  trx: ImportDb,
+  trx: Db,
   r: ImportRow,
   student: LiveStudent,
   levels: Plan['levels'],

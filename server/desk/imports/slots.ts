@@ -8,10 +8,10 @@
  */
 import { repeatedKeys, type Column } from './columns';
 import type { ExamChange } from '../notify';
-import { changedFields, departments, maxOf, pick, SHARED_TEXTS, type ImportSpec } from './shared';
+import { changedFields, departments, inSlices, maxOf, pick, SHARED_TEXTS, type ImportSpec } from './shared';
 import { deleted, inserted, updated } from './shared';
-import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
+import type { Db } from '../../data';
 
 export const EXAM_KEYS = [
   'examId',
@@ -85,7 +85,7 @@ const TIMETABLE: SlotTable = {
   what: 'رقم المحاضرة',
 };
 
-async function check(t: SlotTable, rows: ImportRow[], db: ImportDb): Promise<LineError[]> {
+async function check(t: SlotTable, rows: ImportRow[], db: Db): Promise<LineError[]> {
   const errors = repeatedKeys(rows, (r) => String(r.values[t.id]), t.what);
   const { names } = await departments(db);
   for (const r of rows) {
@@ -98,7 +98,7 @@ async function check(t: SlotTable, rows: ImportRow[], db: ImportDb): Promise<Lin
 
 type Slot = Record<string, unknown>;
 
-async function apply(t: SlotTable, rows: ImportRow[], trx: ImportDb) {
+async function apply(t: SlotTable, rows: ImportRow[], trx: Db) {
   const ids = rows.map((r) => r.values[t.id] as bigint);
   const depts = [...new Set(rows.map((r) => r.values[t.department] as string))];
   const byId = await inSlices(ids, (slice) =>

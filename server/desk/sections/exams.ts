@@ -3,13 +3,14 @@
  * "تعديل" (its date and time among its fields), cancelling one, and the CSV import. A change of
  * a slot's date or time, and its cancelling, notifies the department's students.
  */
+import type { ExamsTable } from '../../data/tables';
 import { audit, diff } from '../audit';
 import { field } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
 import { actionButton, control, csrfField, doneNotice, errorSummary, page, pageOf, pager, PER_PAGE } from '../layout';
 import { notifyExamChange } from '../notify';
-import { contains, deskWrite, nextId, type ExamTable } from '../store';
+import { contains, deskWrite, nextId } from '../store';
 import { importForm, runImport } from './imports-form';
 import { idSegment, validDate } from './news';
 
@@ -50,7 +51,7 @@ export async function shiftNames(d: DeskDeps): Promise<string[]> {
   return [...new Set(['الدراسة الصباحية', 'الدراسة المسائية', ...rows.map((r) => r.n)].filter(Boolean))];
 }
 
-type ExamValues = Omit<ExamTable, 'examId' | 'sortOrder' | 'examDay'>;
+type ExamValues = Omit<ExamsTable, 'examId' | 'sortOrder' | 'examDay'>;
 
 const EMPTY: ExamValues = {
   examCourseName: '',
@@ -75,7 +76,7 @@ const LEVEL_KEYS = [
 ] as const;
 
 /** The subject a notification names: the slot's subject, else its course. */
-export const examSubject = (e: Pick<ExamTable, 'examSubjectName' | 'examCourseName'>) =>
+export const examSubject = (e: Pick<ExamsTable, 'examSubjectName' | 'examCourseName'>) =>
   e.examSubjectName || e.examCourseName;
 
 async function formPage(

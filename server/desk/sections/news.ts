@@ -1,5 +1,8 @@
 /** News: the list (searchable, paginated), a new item, editing and deleting one. */
+import type { Selectable } from 'kysely';
+
 import { FILES_PREFIX } from '../../../src/backend/endpoints';
+import type { NewsTable } from '../../data/tables';
 import { audit, diff } from '../audit';
 import { field, filesOf, rawField, type Form } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
@@ -17,7 +20,7 @@ import {
   searchForm,
 } from '../layout';
 import { dropFiles, readPicture, storeFile } from '../pictures';
-import { contains, deskWrite, nextId, type NewsTable } from '../store';
+import { contains, deskWrite, nextId } from '../store';
 
 export const GALLERY_MAX = 12;
 const TITLE_MAX = 300;
@@ -248,7 +251,7 @@ async function create(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       .select((eb) => eb.fn.min('sortOrder').as('m'))
       .executeTakeFirst();
     const mainName = await storeFile(tx, f.main!, 'image/jpeg', 'jpg');
-    const row: NewsTable = {
+    const row: Selectable<NewsTable> = {
       newsId,
       userId: 0n,
       newsTitle: f.values.title,

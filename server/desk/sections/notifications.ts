@@ -1,11 +1,12 @@
 /** Notifications: one to all students, a department, a level or one student; the last ones sent. */
+import type { Db } from '../../data';
 import { audit } from '../audit';
 import { field, rawField } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
 import { control, csrfField, doneNotice, errorSummary, page } from '../layout';
 import { notifyStudents } from '../notify';
-import { deskWrite, type DeskDb } from '../store';
+import { deskWrite } from '../store';
 import { departmentNames, LEVEL_NAMES } from './exams';
 
 const TEXT_MAX = 2000;
@@ -97,7 +98,7 @@ async function composePage(d: DeskDeps, r: DeskRequest, t: Typed, errors: Record
 
 /** The students a notification goes to, or why it cannot go. */
 async function recipients(
-  k: DeskDb,
+  k: Db,
   t: Typed,
 ): Promise<{ ids: bigint[]; label: string } | { field: string; error: string }> {
   let q = k.selectFrom('students').select('studentId').where('isDeleted', '=', 0n);

@@ -4,11 +4,12 @@
  */
 import { sql } from 'kysely';
 
+import type { Tx } from '../../data';
 import { audit } from '../audit';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html } from '../html';
 import { actionButton, control, doneNotice, page, pageOf, pager, PER_PAGE } from '../layout';
-import { contains, deskWrite, type DeskTx } from '../store';
+import { contains, deskWrite } from '../store';
 import { importForm, runImport } from './imports-form';
 import { idSegment } from './news';
 import { temporaryPassword } from '../../security';
@@ -102,7 +103,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
 }
 
 /** Every session of the student ends, and the networks that signed them in are trusted no more. */
-async function endSessions(tx: DeskTx, studentId: bigint): Promise<number> {
+async function endSessions(tx: Tx, studentId: bigint): Promise<number> {
   await tx
     .updateTable('students')
     .set((eb) => ({ sessionEpoch: eb('sessionEpoch', '+', 1n) }))

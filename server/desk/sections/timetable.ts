@@ -1,15 +1,16 @@
 /** The class timetable: its rows (searchable, paginated), a new row, a row's "تعديل", deleting one, the CSV import. */
+import type { StudentAlwaysTable } from '../../data/tables';
 import { audit, diff } from '../audit';
 import { field } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
 import { actionButton, control, csrfField, doneNotice, errorSummary, page, pageOf, pager, PER_PAGE } from '../layout';
-import { contains, deskWrite, nextId, type AlwaysTable } from '../store';
+import { contains, deskWrite, nextId } from '../store';
 import { departmentNames, LEVEL_NAMES, shiftNames } from './exams';
 import { importForm, runImport } from './imports-form';
 import { idSegment } from './news';
 
-type Values = Omit<AlwaysTable, 'mobileStudentAlwaysId'>;
+type Values = Omit<StudentAlwaysTable, 'mobileStudentAlwaysId'>;
 
 const FIELDS: { key: keyof Values; name: string; label: string; required?: boolean; hint?: string }[] = [
   { key: 'mobileStudentAlwaysStudyCatName', name: 'department', label: 'القسم', required: true },
