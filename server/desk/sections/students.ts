@@ -4,14 +4,25 @@
  */
 import { sql } from 'kysely';
 
-import type { Tx } from '../../data';
 import { audit } from '../audit';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html } from '../html';
-import { actionButton, control, doneNotice, page, pageOf, pager, PER_PAGE } from '../layout';
+import {
+  actionButton,
+  countCaption,
+  countRows,
+  doneNotice,
+  listTable,
+  onPage,
+  page,
+  pageOf,
+  pager,
+  searchForm,
+} from '../layout';
 import { contains, deskWrite } from '../store';
 import { importForm, runImport } from './imports-form';
 import { idSegment } from './news';
+import type { Tx } from '../../data';
 import { temporaryPassword } from '../../security';
 
 const when = (ms: number) =>
@@ -34,7 +45,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
         )
       : base.where((eb) => eb.or([contains('studentName', q), contains('studentNameEn', q)]));
   }
-  const total = Number((await base.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = await countRows(base);
   const rows = await base
     .select([
       'studentId',
@@ -47,8 +58,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
     ])
     .select(sql<bigint>`(SELECT COUNT(*) FROM tokens t WHERE t."studentId" = students."studentId")`.as('sessions'))
     .orderBy('studentName')
-    .offset((pageNo - 1) * PER_PAGE)
-    .limit(PER_PAGE)
+    .$call(onPage(pageNo))
     .execute();
   return {
     page: page({
@@ -56,48 +66,35 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       staff: r.staff,
       section: 'students',
       notice: doneNotice(r.query),
-      body: html`<form method="get" action="/desk/students" class="search" role="search">
-          ${control({ label: 'رمز الطالب أو اسمه', name: 'q', value: q, type: 'search' })}
-          <div class="field">
-            <label
-              ><input type="checkbox" name="unclaimed" value="1" ${unclaimed ? html` checked` : ''} /> من لم يسجل الدخول
-              بعد فقط</label
-            >
-          </div>
-          <button type="submit">بحث</button>
-        </form>
-        <table>
-          <caption class="muted">
-            العدد: ${total}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">الرمز</th>
-              <th scope="col">الاسم</th>
-              <th scope="col">القسم</th>
-              <th scope="col">المرحلة</th>
-              <th scope="col">الدخول</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (s) =>
-                html`<tr>
-                  <td dir="ltr">${String(s.studentMkTime)}</td>
-                  <td>${s.studentName}</td>
-                  <td>${s.studyCatName}</td>
-                  <td>${s.studyCatLevelName} - ${s.studyAlwaysName}</td>
-                  <td>${s.passwordHash === null ? 'لم يسجل الدخول بعد' : `سجل الدخول (${String(s.sessions)} جلسة)`}</td>
-                  <td class="actions">
-                    ${actionButton(r.staff, `/desk/students/${s.studentId}/reset`, 'كلمة مرور مؤقتة', { name: `كلمة مرور مؤقتة لـ ${s.studentName}` })}
-                    ${actionButton(r.staff, `/desk/students/${s.studentId}/revoke`, 'إنهاء الجلسات', { name: `إنهاء جلسات ${s.studentName}` })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${pager('/desk/students', r.query, pageNo, total)} ${importForm(r, 'students', '/desk/students/import')}`,
+      body: html`${searchForm('/desk/students', {
+        label: 'رمز الطالب أو اسمه',
+        value: q,
+        after: html`<div class="field">
+          <label
+            ><input type="checkbox" name="unclaimed" value="1" ${unclaimed ? html` checked` : ''} /> من لم يسجل الدخول
+            بعد فقط</label
+          >
+        </div>`,
+      })}
+      ${listTable({
+        caption: countCaption(total),
+        heads: ['الرمز', 'الاسم', 'القسم', 'المرحلة', 'الدخول', 'إجراءات'],
+        rows: rows.map(
+          (s) =>
+            html`<tr>
+              <td dir="ltr">${String(s.studentMkTime)}</td>
+              <td>${s.studentName}</td>
+              <td>${s.studyCatName}</td>
+              <td>${s.studyCatLevelName} - ${s.studyAlwaysName}</td>
+              <td>${s.passwordHash === null ? 'لم يسجل الدخول بعد' : `سجل الدخول (${String(s.sessions)} جلسة)`}</td>
+              <td class="actions">
+                ${actionButton(r.staff, `/desk/students/${s.studentId}/reset`, 'كلمة مرور مؤقتة', { name: `كلمة مرور مؤقتة لـ ${s.studentName}` })}
+                ${actionButton(r.staff, `/desk/students/${s.studentId}/revoke`, 'إنهاء الجلسات', { name: `إنهاء جلسات ${s.studentName}` })}
+              </td>
+            </tr>`,
+        ),
+      })}
+      ${pager('/desk/students', r.query, pageNo, total)} ${importForm(r, 'students', '/desk/students/import')}`,
     }),
   };
 }
