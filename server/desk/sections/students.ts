@@ -22,8 +22,8 @@ import {
 import { contains, deskWrite } from '../store';
 import { importForm, runImport } from './imports-form';
 import { idSegment } from './news';
-import type { Tx } from '../../data';
 import { temporaryPassword } from '../../security';
+import { endSessions, setTemporaryPassword } from '../../sessions';
 
 const when = (ms: number) =>
   new Date(ms + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ') + ' (بتوقيت بغداد)';
@@ -99,18 +99,6 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
   };
 }
 
-/** Every session of the student ends, and the networks that signed them in are trusted no more. */
-async function endSessions(tx: Tx, studentId: bigint): Promise<number> {
-  await tx
-    .updateTable('students')
-    .set((eb) => ({ sessionEpoch: eb('sessionEpoch', '+', 1n) }))
-    .where('studentId', '=', studentId)
-    .execute();
-  await tx.deleteFrom('known_networks').where('studentId', '=', studentId).execute();
-  const r = await tx.deleteFrom('tokens').where('studentId', '=', studentId).executeTakeFirst();
-  return Number(r.numDeletedRows);
-}
-
 async function student(d: DeskDeps, id: bigint) {
   const s = await d.k
     .selectFrom('students')
@@ -129,12 +117,7 @@ async function reset(d: DeskDeps, r: DeskRequest, id: bigint): Promise<DeskAnswe
   const now = d.now();
   const until = now + d.claimWindowMs;
   const ended = await deskWrite(d.k, d.writeWaitMs, async (tx) => {
-    await tx
-      .updateTable('students')
-      .set({ passwordHash: hash, claimOpenUntil: null, passwordExpiresAt: BigInt(until) })
-      .where('studentId', '=', id)
-      .execute();
-    const n = await endSessions(tx, id);
+    const n = await setTemporaryPassword(tx, id, hash, until);
     await audit(tx, now, {
       staff: r.staff.username,
       action: 'reset-password',
