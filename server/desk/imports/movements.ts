@@ -20,6 +20,7 @@ import {
 import { inserted, updated } from './shared';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
 import type { Db } from '../../data';
+import { ACCOUNT_FIELDS } from '../../queries';
 
 export const MOVEMENT_COLUMNS: Column[] = [
   { key: 'studentMkTime', kind: 'code', required: true },
@@ -41,21 +42,6 @@ export const MOVEMENT_COLUMNS: Column[] = [
 /** Movements that charge the student (accountOutAmount counts) and those that credit (accountInAmount). */
 export const CHARGES = ['Level', 'IdCard', 'OutPayment', 'OpenOutPayment', 'ExamResult'];
 export const CREDITS = ['InPayment', 'OpenInPayment', 'Exemption'];
-
-const ACCOUNT_KEYS = [
-  'fundId',
-  'accountYearId',
-  'isIdCard',
-  'studyCatId',
-  'accountYearName',
-  'accountType',
-  'accountTypeId',
-  'accountDate',
-  'accountClientName',
-  'accountAmount',
-  'accountInAmount',
-  'accountOutAmount',
-] as const;
 
 export const MOVEMENT_TEXTS = {
   what: 'الحركة نفسها (رمز الطالب و accountMkTime)',
@@ -171,7 +157,7 @@ export const movementsImport: ImportSpec = {
       const student = students.get(String(v.studentMkTime))!;
       const key = { studentMkTime: v.studentMkTime, accountMkTime: v.accountMkTime };
       const wanted: Record<string, unknown> = {
-        ...pick(r, ACCOUNT_KEYS),
+        ...pick(r, ACCOUNT_FIELDS),
         accountYearName: years.get(String(v.accountYearId))!,
       };
       let lineChanged = false;

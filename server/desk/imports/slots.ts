@@ -12,43 +12,15 @@ import { changedFields, departments, inSlices, maxOf, pick, SHARED_TEXTS, type I
 import { deleted, inserted, updated } from './shared';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
 import type { Db } from '../../data';
-
-export const EXAM_KEYS = [
-  'examId',
-  'examCourseName',
-  'examStudyAlwaysName',
-  'examStudyCatName',
-  'examSubjectLevel1Name',
-  'examSubjectLevel2Name',
-  'examSubjectLevel3Name',
-  'examSubjectLevel4Name',
-  'examSubjectLevel5Name',
-  'examSubjectName',
-  'examDay',
-  'examDate',
-  'examTime',
-] as const;
+import { EXAM_FIELDS, TIMETABLE_FIELDS } from '../../queries';
 
 const EXAM_NAMES = new Set<string>(['examStudyCatName', 'examDay', 'examDate', 'examTime']);
 
-export const EXAM_COLUMNS: Column[] = EXAM_KEYS.map((key) => ({
+export const EXAM_COLUMNS: Column[] = EXAM_FIELDS.map((key) => ({
   key,
   kind: key === 'examId' ? 'id' : EXAM_NAMES.has(key) ? 'name' : 'text',
   required: true,
 }));
-
-export const TIMETABLE_KEYS = [
-  'mobileStudentAlwaysId',
-  'mobileStudentAlwaysStudyAlwaysName',
-  'mobileStudentAlwaysStudyCatName',
-  'mobileStudentAlwaysStudyCatLevelName',
-  'mobileStudentAlwaysDivisionName',
-  'mobileStudentAlwaysDay',
-  'mobileStudentAlwaysTime',
-  'mobileStudentAlwaysSubjectName',
-  'mobileStudentAlwaysClassroomName',
-  'mobileStudentAlwaysTeacherName',
-] as const;
 
 const TIMETABLE_TEXTS = new Set<string>([
   'mobileStudentAlwaysDivisionName',
@@ -56,7 +28,7 @@ const TIMETABLE_TEXTS = new Set<string>([
   'mobileStudentAlwaysTeacherName',
 ]);
 
-export const TIMETABLE_COLUMNS: Column[] = TIMETABLE_KEYS.map((key) => ({
+export const TIMETABLE_COLUMNS: Column[] = TIMETABLE_FIELDS.map((key) => ({
   key,
   kind: key === 'mobileStudentAlwaysId' ? 'id' : TIMETABLE_TEXTS.has(key) ? 'text' : 'name',
   required: true,
@@ -74,14 +46,14 @@ const EXAMS: SlotTable = {
   table: 'exams',
   id: 'examId',
   department: 'examStudyCatName',
-  keys: EXAM_KEYS,
+  keys: EXAM_FIELDS,
   what: 'رقم الامتحان',
 };
 const TIMETABLE: SlotTable = {
   table: 'student_always',
   id: 'mobileStudentAlwaysId',
   department: 'mobileStudentAlwaysStudyCatName',
-  keys: TIMETABLE_KEYS,
+  keys: TIMETABLE_FIELDS,
   what: 'رقم المحاضرة',
 };
 
