@@ -36,23 +36,25 @@ export interface NewStaff {
   password: string;
 }
 
+/** How a one-time password is given: by whom, when, for how long, and its hash. */
+export interface OneTimePassword {
+  /** the staff member (or the admin command) giving it */
+  by: string;
+  /** ms since 1970 */
+  now: number;
+  /** it signs in for this long */
+  windowMs: number;
+  /** the backend's hasher or the admin command's synchronous one */
+  hash: (pw: string) => Promise<string>;
+  writeWaitMs: number;
+}
+
 /**
  * Creates an account with a random one-time password (the students' temporary-password rule),
  * valid for `windowMs`; only its hash is kept. `hash` is the backend's hasher or the admin
  * command's synchronous one.
  */
-export async function addStaff(
-  k: Db,
-  opts: {
-    username: string;
-    role: string;
-    by: string;
-    now: number;
-    windowMs: number;
-    hash: (pw: string) => Promise<string>;
-    writeWaitMs: number;
-  },
-): Promise<NewStaff> {
+export async function addStaff(k: Db, opts: OneTimePassword & { username: string; role: string }): Promise<NewStaff> {
   const username = opts.username.trim();
   if (!USERNAME.test(username))
     throw new StaffError('اسم المستخدم: حروف إنكليزية صغيرة وأرقام ونقاط وشرطات فقط، يبدأ بحرف أو رقم');
@@ -82,17 +84,7 @@ export async function addStaff(
 }
 
 /** Gives an account a new one-time password and ends its sessions. */
-export async function resetStaff(
-  k: Db,
-  opts: {
-    username: string;
-    by: string;
-    now: number;
-    windowMs: number;
-    hash: (pw: string) => Promise<string>;
-    writeWaitMs: number;
-  },
-): Promise<NewStaff> {
+export async function resetStaff(k: Db, opts: OneTimePassword & { username: string }): Promise<NewStaff> {
   const password = temporaryPassword();
   const passwordHash = await opts.hash(password);
   await deskWrite(k, opts.writeWaitMs, async (tx) => {

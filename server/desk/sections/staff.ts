@@ -76,19 +76,18 @@ function secretPage(r: DeskRequest, username: string, password: string): Html {
 
 export async function staffSection(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
   const [a, b] = r.path;
-  const hash = (pw: string) => d.hasher.hash(pw, { net: '', known: true });
+  const given = () => ({
+    by: r.staff.username,
+    now: d.now(),
+    windowMs: d.claimWindowMs,
+    hash: (pw: string) => d.hasher.hash(pw, { net: '', known: true }),
+    writeWaitMs: d.writeWaitMs,
+  });
   if (a === undefined) {
     if (r.method === 'GET') return listPage(d, r, { username: '', role: 'editor' }, {});
     const typed = { username: field(r.form, 'username'), role: field(r.form, 'role') };
     try {
-      const made = await addStaff(d.k, {
-        ...typed,
-        by: r.staff.username,
-        now: d.now(),
-        windowMs: d.claimWindowMs,
-        hash,
-        writeWaitMs: d.writeWaitMs,
-      });
+      const made = await addStaff(d.k, { ...typed, ...given() });
       return { page: secretPage(r, made.username, made.password) };
     } catch (e) {
       if (!(e instanceof StaffError)) throw e;
@@ -111,14 +110,7 @@ export async function staffSection(d: DeskDeps, r: DeskRequest): Promise<DeskAns
       return { redirect: `/desk/staff?done=${b}d` };
     }
     if (b === 'reset') {
-      const made = await resetStaff(d.k, {
-        username: a,
-        by: r.staff.username,
-        now: d.now(),
-        windowMs: d.claimWindowMs,
-        hash,
-        writeWaitMs: d.writeWaitMs,
-      });
+      const made = await resetStaff(d.k, { username: a, ...given() });
       return { page: secretPage(r, made.username, made.password) };
     }
   } catch (e) {
