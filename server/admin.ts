@@ -23,6 +23,7 @@ import { syncIdentities } from './data/migrations';
 import { addStaff, ROLES, setStaffDisabled, StaffError } from './desk/staff';
 import { deskStore } from './desk/store';
 import { codeKey, hashPasswordSync, temporaryPassword } from './security';
+import { endSessions, setTemporaryPassword } from './sessions';
 import { claimDays, DEFAULT_CLAIM_DAYS, readArgs, UsageError } from './settings';
 
 export const USAGE = `usage: npm run admin -- [--db FILE|postgres://...] [--claim-days N] COMMAND
@@ -73,22 +74,6 @@ const when = (ms: bigint | number) =>
     .replace(/\.\d+Z$/, ' UTC');
 
 /**
- * Ends every session of the student; sign-ins and password changes in flight issue none. The
- * networks that signed the student in are no longer trusted past a code's lock either (a lost
- * phone's network, the one someone else used): the student's next sign-in makes its own known.
- */
-async function endSessions(tx: Tx, studentId: bigint): Promise<number> {
-  await tx
-    .updateTable('students')
-    .set((eb) => ({ sessionEpoch: eb('sessionEpoch', '+', 1n) }))
-    .where('studentId', '=', studentId)
-    .execute();
-  await tx.deleteFrom('known_networks').where('studentId', '=', studentId).execute();
-  const r = await tx.deleteFrom('tokens').where('studentId', '=', studentId).executeTakeFirst();
-  return Number(r.numDeletedRows);
-}
-
-/**
  * Gives the student a random temporary password that signs in until now + windowMs, and ends
  * their sessions. The password is in the answer only (never stored in the clear): whoever
  * knows the student's code cannot set one first.
@@ -98,14 +83,7 @@ export async function resetPassword(data: Data, code: string, now: number, windo
   const until = now + windowMs;
   const password = temporaryPassword();
   const hash = hashPasswordSync(password);
-  const ended = await data.write(async (tx) => {
-    await tx
-      .updateTable('students')
-      .set({ passwordHash: hash, claimOpenUntil: null, passwordExpiresAt: BigInt(until) })
-      .where('studentId', '=', s.studentId)
-      .execute();
-    return endSessions(tx, s.studentId);
-  }, ADMIN_WAIT_MS);
+  const ended = await data.write((tx) => setTemporaryPassword(tx, s.studentId, hash, until), ADMIN_WAIT_MS);
   return (
     `${s.studentMkTime} ${s.studentName}: ${ended} session(s) ended; temporary password ${password} ` +
     `(shown only now; it signs in until ${when(until)}, and the student changes it in the app)`

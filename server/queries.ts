@@ -76,6 +76,53 @@ export const STUDENT_COLUMNS = [
   'studentIdCardNumber',
 ] as const;
 
+/** An exam as the app reads it (and as the desk's exams file gives it). */
+export const EXAM_FIELDS = [
+  'examId',
+  'examCourseName',
+  'examStudyAlwaysName',
+  'examStudyCatName',
+  'examSubjectLevel1Name',
+  'examSubjectLevel2Name',
+  'examSubjectLevel3Name',
+  'examSubjectLevel4Name',
+  'examSubjectLevel5Name',
+  'examSubjectName',
+  'examDay',
+  'examDate',
+  'examTime',
+] as const;
+
+/** A lecture of the class timetable as the app reads it (and as the desk's timetable file gives it). */
+export const TIMETABLE_FIELDS = [
+  'mobileStudentAlwaysId',
+  'mobileStudentAlwaysStudyAlwaysName',
+  'mobileStudentAlwaysStudyCatName',
+  'mobileStudentAlwaysStudyCatLevelName',
+  'mobileStudentAlwaysDivisionName',
+  'mobileStudentAlwaysDay',
+  'mobileStudentAlwaysTime',
+  'mobileStudentAlwaysSubjectName',
+  'mobileStudentAlwaysClassroomName',
+  'mobileStudentAlwaysTeacherName',
+] as const;
+
+/** What a movement of a student's account says, past its key (and what the desk's movements file gives). */
+export const ACCOUNT_FIELDS = [
+  'fundId',
+  'accountYearId',
+  'isIdCard',
+  'studyCatId',
+  'accountYearName',
+  'accountType',
+  'accountTypeId',
+  'accountDate',
+  'accountClientName',
+  'accountAmount',
+  'accountInAmount',
+  'accountOutAmount',
+] as const;
+
 export type Queries = ReturnType<typeof makeQueries>;
 
 export function makeQueries(data: Data, demo: boolean) {
@@ -245,21 +292,7 @@ export function makeQueries(data: Data, demo: boolean) {
     exams: (tx: Tx): Promise<Row[]> =>
       tx
         .selectFrom('exams')
-        .select([
-          'examId',
-          'examCourseName',
-          'examStudyAlwaysName',
-          'examStudyCatName',
-          'examSubjectLevel1Name',
-          'examSubjectLevel2Name',
-          'examSubjectLevel3Name',
-          'examSubjectLevel4Name',
-          'examSubjectLevel5Name',
-          'examSubjectName',
-          'examDay',
-          'examDate',
-          'examTime',
-        ])
+        .select([...EXAM_FIELDS])
         .orderBy('sortOrder')
         .orderBy('examId')
         .execute(),
@@ -285,22 +318,7 @@ export function makeQueries(data: Data, demo: boolean) {
     accounts: (tx: Tx, studentId: bigint): Promise<Row[]> =>
       tx
         .selectFrom('accounts')
-        .select([
-          'accountMkTime',
-          'fundId',
-          'accountYearId',
-          'isIdCard',
-          'studyCatId',
-          'accountYearName',
-          'accountType',
-          'accountTypeId',
-          'accountDate',
-          'accountClientName',
-          'accountAmount',
-          'accountInAmount',
-          'accountOutAmount',
-          'studentId',
-        ])
+        .select(['accountMkTime', ...ACCOUNT_FIELDS, 'studentId'])
         .where('studentId', '=', studentId)
         .orderBy('accountId')
         .execute(),
@@ -357,18 +375,7 @@ export function makeQueries(data: Data, demo: boolean) {
     always: (tx: Tx): Promise<Row[]> =>
       tx
         .selectFrom('student_always')
-        .select([
-          'mobileStudentAlwaysId',
-          'mobileStudentAlwaysStudyAlwaysName',
-          'mobileStudentAlwaysStudyCatName',
-          'mobileStudentAlwaysStudyCatLevelName',
-          'mobileStudentAlwaysDivisionName',
-          'mobileStudentAlwaysDay',
-          'mobileStudentAlwaysTime',
-          'mobileStudentAlwaysSubjectName',
-          'mobileStudentAlwaysClassroomName',
-          'mobileStudentAlwaysTeacherName',
-        ])
+        .select([...TIMETABLE_FIELDS])
         .orderBy('mobileStudentAlwaysId')
         .execute(),
     subjects: (tx: Tx): Promise<Row[]> =>

@@ -85,3 +85,34 @@ export function sweepKnownNetworks(ctx: ApiContext): Promise<number> {
     ctx.writeWaitMs,
   );
 }
+
+/**
+ * Ends every session of the student; sign-ins and password changes in flight issue none. The
+ * networks that signed the student in are no longer trusted past a code's lock either (a lost
+ * phone's network, the one someone else used): the student's next sign-in makes its own known.
+ * Answers how many sessions ended.
+ */
+export async function endSessions(tx: Tx, studentId: bigint): Promise<number> {
+  await tx
+    .updateTable('students')
+    .set((eb) => ({ sessionEpoch: eb('sessionEpoch', '+', 1n) }))
+    .where('studentId', '=', studentId)
+    .execute();
+  await tx.deleteFrom('known_networks').where('studentId', '=', studentId).execute();
+  const r = await tx.deleteFrom('tokens').where('studentId', '=', studentId).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * Gives the student the temporary password of this hash (made by temporaryPassword, hashed
+ * outside the transaction), signing in until `until` (ms since 1970), and ends their sessions.
+ * Answers how many sessions ended.
+ */
+export async function setTemporaryPassword(tx: Tx, studentId: bigint, hash: string, until: number): Promise<number> {
+  await tx
+    .updateTable('students')
+    .set({ passwordHash: hash, claimOpenUntil: null, passwordExpiresAt: BigInt(until) })
+    .where('studentId', '=', studentId)
+    .execute();
+  return endSessions(tx, studentId);
+}

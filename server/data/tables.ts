@@ -301,6 +301,46 @@ export interface SchemaVersionTable {
   version: Int;
 }
 
+/** The staff desk's accounts, sessions, audit log and push outbox (server/desk/schema.ts). */
+export interface StaffTable {
+  username: string;
+  role: string;
+  passwordHash: string;
+  mustChangePassword: Int;
+  passwordExpiresAt: Int | null;
+  disabled: Int;
+  createdAt: Int;
+  createdBy: string;
+}
+
+export interface StaffSessionsTable {
+  tokenHash: string;
+  username: string;
+  csrfToken: string;
+  createdAt: Int;
+  lastSeenAt: Int;
+}
+
+export interface AuditLogTable {
+  auditId: Int;
+  at: Int;
+  staff: string;
+  action: string;
+  recordTable: string;
+  recordId: string;
+  changes: string;
+}
+
+export interface PushOutboxTable {
+  pushId: Int;
+  createdAt: Int;
+  title: string;
+  body: string;
+  studentIds: string;
+  state: string;
+  detail: string;
+}
+
 export interface Database {
   students: StudentsTable;
   student_info: StudentInfoTable;
@@ -326,4 +366,8 @@ export interface Database {
   view_buckets: ViewBucketsTable;
   list_version: ListVersionTable;
   schema_version: SchemaVersionTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  push_outbox: PushOutboxTable;
 }

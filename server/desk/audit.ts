@@ -1,5 +1,6 @@
 /** The audit log: every change the desk makes, with who, when, which record and what changed. */
-import { contains, nextId, type DeskDb, type DeskTx } from './store';
+import { contains, nextId } from './store';
+import type { Db, Tx } from '../data';
 
 export type Changes = Record<string, unknown>;
 
@@ -28,7 +29,7 @@ export interface AuditEntry {
 }
 
 /** Writes one entry in the caller's transaction (the change and its entry commit together). */
-export async function audit(tx: DeskTx | DeskDb, at: number, e: AuditEntry): Promise<void> {
+export async function audit(tx: Tx, at: number, e: AuditEntry): Promise<void> {
   const auditId = await nextId(tx, 'audit_log', 'auditId');
   await tx
     .insertInto('audit_log')
@@ -54,7 +55,7 @@ export interface AuditFilter {
   until?: number;
 }
 
-export async function readAudit(k: DeskDb, f: AuditFilter, offset: number, limit: number) {
+export async function readAudit(k: Db, f: AuditFilter, offset: number, limit: number) {
   let q = k.selectFrom('audit_log');
   if (f.staff) q = q.where('staff', '=', f.staff);
   if (f.table) q = q.where('recordTable', '=', f.table);

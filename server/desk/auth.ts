@@ -10,7 +10,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { BusyError, type PasswordHasher } from '../hasher';
 import { isRefusal, networkKey, newToken, tokenHash, type SignInLimiter } from '../security';
 import { isRole, STAFF_PASSWORD_MAX, type Role } from './staff';
-import { deskWrite, type DeskDb } from './store';
+import { deskWrite } from './store';
+import type { Db } from '../data';
 
 export const IDLE_MS = 30 * 60 * 1000;
 /** lastSeenAt is written at most this often (a page's every request need not write). */
@@ -50,7 +51,7 @@ export function sameToken(a: string, b: string): boolean {
 
 /** The signed-in staff member of this cookie, or null (no session, ended, idle too long, account disabled). */
 export async function findSession(
-  k: DeskDb,
+  k: Db,
   token: string,
   now: number,
   writeWaitMs: number,
@@ -112,7 +113,7 @@ export class KnownStaffNetworks {
  */
 export async function signIn(
   deps: {
-    k: DeskDb;
+    k: Db;
     hasher: PasswordHasher;
     limiter: SignInLimiter;
     networks: KnownStaffNetworks;
@@ -181,12 +182,12 @@ export async function signIn(
   }
 }
 
-export async function signOut(k: DeskDb, hash: string, writeWaitMs: number): Promise<void> {
+export async function signOut(k: Db, hash: string, writeWaitMs: number): Promise<void> {
   await deskWrite(k, writeWaitMs, (tx) => tx.deleteFrom('staff_sessions').where('tokenHash', '=', hash).execute());
 }
 
 /** Ends idle sessions (the sweep). */
-export async function sweepStaffSessions(k: DeskDb, now: number, writeWaitMs: number): Promise<void> {
+export async function sweepStaffSessions(k: Db, now: number, writeWaitMs: number): Promise<void> {
   await deskWrite(k, writeWaitMs, (tx) =>
     tx
       .deleteFrom('staff_sessions')

@@ -3,12 +3,11 @@ import type { StaffSession } from './auth';
 import type { Form } from './body';
 import type { Html } from './html';
 import type { PushSender } from './push';
-import type { DeskDb } from './store';
-import type { Data } from '../data';
+import type { Data, Db } from '../data';
 import type { PasswordHasher } from '../hasher';
 
 export interface DeskDeps {
-  k: DeskDb;
+  k: Db;
   /** the backend's data layer (the files area's blobs are written through Kysely too) */
   data: Data;
   now: () => number;

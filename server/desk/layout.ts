@@ -1,4 +1,6 @@
 /** The desk's page frame, its sections, and the form parts every section builds from. */
+import { sql, type SelectQueryBuilder } from 'kysely';
+
 import type { StaffSession } from './auth';
 import { flag, html, type Html } from './html';
 import type { Role } from './staff';
@@ -166,12 +168,54 @@ export function pager(base: string, query: URLSearchParams, pageNo: number, tota
   </nav>`;
 }
 
-/** A search box over a list (a GET form: the address keeps the search). */
-export function searchForm(base: string, query: URLSearchParams, label: string, extra: Html | '' = ''): Html {
-  return html`<form method="get" action="${base}" class="search" role="search">
-    ${control({ label, name: 'q', value: query.get('q') ?? '', type: 'search' })} ${extra}
-    <button type="submit">بحث</button>
+/**
+ * A search box over a list (a GET form: the address keeps the search): the text to look for,
+ * with the list's other filters before or after it.
+ */
+export function searchForm(
+  action: string,
+  o: { label: string; value: string; before?: Html; after?: Html; button?: string },
+): Html {
+  return html`<form method="get" action="${action}" class="search" role="search">
+    ${o.before ?? ''} ${control({ label: o.label, name: 'q', value: o.value, type: 'search' })} ${o.after ?? ''}
+    <button type="submit">${o.button ?? 'بحث'}</button>
   </form>`;
+}
+
+/** How many rows a list's query matches. */
+export async function countRows<DB, TB extends keyof DB>(base: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = (await base.select(sql<bigint>`count(*)`.as('n')).executeTakeFirstOrThrow()) as { n: bigint };
+  return Number(row.n);
+}
+
+/** The rows of page `pageNo` of a list's query (for `$call`). */
+export function onPage(pageNo: number) {
+  return <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>) =>
+    q.offset((pageNo - 1) * PER_PAGE).limit(PER_PAGE);
+}
+
+/** A list's count, as its table's caption says it. */
+export const countCaption = (total: number): string => `العدد: ${total}`;
+
+/** A list's table: its caption (the count) when it has one, the column heads, a row per record. */
+export function listTable(o: { caption?: string; heads: readonly string[]; rows: readonly Html[] }): Html {
+  return html`<table>
+    ${
+      o.caption === undefined
+        ? ''
+        : html`<caption class="muted">
+            ${o.caption}
+          </caption>`
+    }
+    <thead>
+      <tr>
+        ${o.heads.map((h) => html`<th scope="col">${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${o.rows}
+    </tbody>
+  </table>`;
 }
 
 /** A POST button (delete, revoke, ...) with the CSRF token. */

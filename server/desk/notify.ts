@@ -3,9 +3,8 @@
  * and an entry in the push outbox, which push.ts sends after the transaction commits (when the
  * push service is set up; without it the entry is marked skipped and nothing leaves the backend).
  */
-import type { Kysely } from 'kysely';
-
-import { nextId, type DeskDb, type DeskTables, type DeskTx } from './store';
+import { nextId } from './store';
+import type { Tx } from '../data';
 
 /** The kinds the app's records carry (the demo data uses the same). */
 export const NOTIFICATION_KINDS = {
@@ -29,7 +28,7 @@ export function baghdadDate(ms: number): string {
  * transaction. Answers how many students got it.
  */
 export async function notifyStudents(
-  tx: DeskTx | DeskDb,
+  tx: Tx,
   studentIds: readonly bigint[],
   notice: Notice,
   now: number = Date.now(),
@@ -76,7 +75,7 @@ export async function notifyStudents(
 }
 
 /** The students of a department (its name as the exams and the students' records spell it). */
-export async function departmentStudents(tx: DeskTx | DeskDb, department: string): Promise<bigint[]> {
+export async function departmentStudents(tx: Tx, department: string): Promise<bigint[]> {
   const rows = await tx
     .selectFrom('students')
     .select('studentId')
@@ -115,8 +114,7 @@ export function examChangeText(change: ExamChange): string {
  * cancelled. Call it inside the transaction that makes the change; answers how many students
  * it reached.
  */
-export async function notifyExamChange(db: Kysely<any>, change: ExamChange): Promise<number> {
-  const tx = db as unknown as Kysely<DeskTables>;
+export async function notifyExamChange(tx: Tx, change: ExamChange): Promise<number> {
   const students = await departmentStudents(tx, change.department);
   return notifyStudents(
     tx,

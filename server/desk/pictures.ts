@@ -5,7 +5,7 @@
  */
 import type SharpFactory from 'sharp';
 
-import type { DeskDb, DeskTx } from './store';
+import type { Tx } from '../data';
 import { privateFileName } from '../data/migrations';
 
 export const PICTURE_MAX = 1600;
@@ -54,13 +54,13 @@ export async function readPicture(bytes: Buffer): Promise<Picture> {
 }
 
 /** Stores re-encoded bytes under a new random name (in the caller's transaction); answers the name. */
-export async function storeFile(tx: DeskTx | DeskDb, data: Buffer, contentType: string, ext: string): Promise<string> {
+export async function storeFile(tx: Tx, data: Buffer, contentType: string, ext: string): Promise<string> {
   const name = privateFileName(`x.${ext}`);
   await tx.insertInto('files').values({ name, contentType, data, isPrivate: 0n }).execute();
   return name;
 }
 
-export async function dropFiles(tx: DeskTx | DeskDb, names: string[]): Promise<void> {
+export async function dropFiles(tx: Tx, names: string[]): Promise<void> {
   const list = names.filter(Boolean);
   if (list.length) await tx.deleteFrom('files').where('name', 'in', list).execute();
 }

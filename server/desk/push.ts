@@ -4,7 +4,7 @@
  * text), after the transaction that queued it has committed. Without an app id and a key nothing
  * leaves the backend: queued entries are marked skipped.
  */
-import type { DeskDb } from './store';
+import type { Db } from '../data';
 
 export interface PushSettings {
   appId: string;
@@ -23,7 +23,7 @@ export class PushSender {
   private again = false;
 
   constructor(
-    private readonly k: DeskDb,
+    private readonly k: Db,
     private readonly settings: PushSettings | undefined,
     private readonly log: (line: string) => void = (line) => console.error(line),
   ) {}

@@ -3,7 +3,8 @@
  * the admin command (add-staff, disable-staff) and the desk's staff section.
  */
 import { audit } from './audit';
-import { deskWrite, type DeskDb } from './store';
+import { deskWrite } from './store';
+import type { Db } from '../data';
 import { temporaryPassword } from '../security';
 
 export const ROLES = ['editor', 'registrar', 'finance', 'admin'] as const;
@@ -35,23 +36,25 @@ export interface NewStaff {
   password: string;
 }
 
+/** How a one-time password is given: by whom, when, for how long, and its hash. */
+export interface OneTimePassword {
+  /** the staff member (or the admin command) giving it */
+  by: string;
+  /** ms since 1970 */
+  now: number;
+  /** it signs in for this long */
+  windowMs: number;
+  /** the backend's hasher or the admin command's synchronous one */
+  hash: (pw: string) => Promise<string>;
+  writeWaitMs: number;
+}
+
 /**
  * Creates an account with a random one-time password (the students' temporary-password rule),
  * valid for `windowMs`; only its hash is kept. `hash` is the backend's hasher or the admin
  * command's synchronous one.
  */
-export async function addStaff(
-  k: DeskDb,
-  opts: {
-    username: string;
-    role: string;
-    by: string;
-    now: number;
-    windowMs: number;
-    hash: (pw: string) => Promise<string>;
-    writeWaitMs: number;
-  },
-): Promise<NewStaff> {
+export async function addStaff(k: Db, opts: OneTimePassword & { username: string; role: string }): Promise<NewStaff> {
   const username = opts.username.trim();
   if (!USERNAME.test(username))
     throw new StaffError('اسم المستخدم: حروف إنكليزية صغيرة وأرقام ونقاط وشرطات فقط، يبدأ بحرف أو رقم');
@@ -81,17 +84,7 @@ export async function addStaff(
 }
 
 /** Gives an account a new one-time password and ends its sessions. */
-export async function resetStaff(
-  k: DeskDb,
-  opts: {
-    username: string;
-    by: string;
-    now: number;
-    windowMs: number;
-    hash: (pw: string) => Promise<string>;
-    writeWaitMs: number;
-  },
-): Promise<NewStaff> {
+export async function resetStaff(k: Db, opts: OneTimePassword & { username: string }): Promise<NewStaff> {
   const password = temporaryPassword();
   const passwordHash = await opts.hash(password);
   await deskWrite(k, opts.writeWaitMs, async (tx) => {
@@ -115,7 +108,7 @@ export async function resetStaff(
 
 /** Disables (or enables again) an account; disabling ends its sessions at once. */
 export async function setStaffDisabled(
-  k: DeskDb,
+  k: Db,
   opts: { username: string; disabled: boolean; by: string; now: number; writeWaitMs: number },
 ): Promise<void> {
   await deskWrite(k, opts.writeWaitMs, async (tx) => {

@@ -13,10 +13,11 @@ import {
   SHARED_TEXTS,
   type ImportSpec,
   type LiveStudent,
+  inSlices,
 } from './shared';
 import { inserted, updated } from './shared';
-import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
+import type { Db } from '../../data';
 
 export const DISCOUNT_COLUMNS: Column[] = [
   { key: 'studentDiscountId', kind: 'id', required: true },
@@ -59,7 +60,7 @@ interface Plan {
   stored: Map<string, Record<string, unknown>>;
 }
 
-async function plan(rows: ImportRow[], db: ImportDb): Promise<Plan> {
+async function plan(rows: ImportRow[], db: Db): Promise<Plan> {
   const errors = repeatedKeys(rows, (r) => String(r.values.studentDiscountId), DISCOUNT_TEXTS.what);
   const students = await liveStudents(
     db,

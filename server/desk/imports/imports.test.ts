@@ -306,7 +306,10 @@ describe('importing fee movements', () => {
     await failSecondLine();
     const counts = async () => [await count('accounts'), await count('student_levels'), await count('audit_log')];
     const before = await counts();
-    await expect(applyImport('movements', rows, { db: t.db, staff: 'x' })).rejects.toThrow('disk full');
+    // The engine's own error (better-sqlite3's comes from outside jest's realm, so it is matched by its message).
+    await expect(applyImport('movements', rows, { db: t.db, staff: 'x' })).rejects.toMatchObject({
+      message: expect.stringContaining('disk full'),
+    });
     expect(await counts()).toEqual(before);
   });
 

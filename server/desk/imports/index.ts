@@ -7,14 +7,13 @@
 import { mergeErrors, readRows } from './columns';
 import { audit, type AuditEntry } from '../audit';
 import { notifyExamChange, type ExamChange } from '../notify';
-import { deskWrite, type DeskDb } from '../store';
+import { deskWrite } from '../store';
 import { readCsv } from './csv';
 import { discountsImport } from './discounts';
 import { movementsImport } from './movements';
 import type { ImportSpec } from './shared';
 import { examsImport, timetableImport } from './slots';
 import { studentsImport } from './students';
-import type { ImportDb } from './tables';
 import {
   ImportRefusedError,
   type ApplyContext,
@@ -29,7 +28,6 @@ import {
 export { checkSubjectPdf, SUBJECT_PDF_MAX_BYTES } from './subject-pdf';
 export { ImportRefusedError } from './types';
 export type {
-  AnyKysely,
   ApplyContext,
   ApplyResult,
   CellValue,
@@ -73,7 +71,7 @@ export async function readImport(kind: ImportKind, bytes: Uint8Array, ctx: ReadC
   const read = readRows(readCsv(bytes), spec.columns);
   if (!read.ok) return read;
   // The lines that read well are checked against the database too: the refusal lists every bad line.
-  const errors = mergeErrors(read.errors, await spec.check(read.rows, ctx.db as ImportDb));
+  const errors = mergeErrors(read.errors, await spec.check(read.rows, ctx.db));
   if (errors.length > 0) return { ok: false, errors };
   return { ok: true, rows: read.rows, count: read.rows.length };
 }
@@ -89,14 +87,13 @@ export async function readImport(kind: ImportKind, bytes: Uint8Array, ctx: ReadC
 export async function applyImport(kind: ImportKind, rows: ImportRow[], ctx: ApplyContext): Promise<ApplyResult> {
   const spec = SPECS[kind];
   const at = (ctx.now ?? Date.now)();
-  return deskWrite(ctx.db as DeskDb, ctx.writeWaitMs ?? 0, async (tx) => {
-    const trx = tx as unknown as ImportDb;
-    const errors = await spec.check(rows, trx);
+  return deskWrite(ctx.db, ctx.writeWaitMs ?? 0, async (tx) => {
+    const errors = await spec.check(rows, tx);
     if (errors.length > 0) throw new ImportRefusedError(errors);
-    const done = await spec.apply(rows, trx, ctx);
+    const done = await spec.apply(rows, tx, ctx);
     let notified = 0;
     if (kind === 'exams')
-      for (const change of done.extra as ExamChange[]) notified += await notifyExamChange(trx, change);
+      for (const change of done.extra as ExamChange[]) notified += await notifyExamChange(tx, change);
     for (const c of done.changes) await audit(tx, at, auditEntry(kind, ctx.staff, c));
     return { changed: done.changed, changes: done.changes, notified };
   });

@@ -15,10 +15,12 @@ import {
   SHARED_TEXTS,
   type ImportSpec,
   type LiveStudent,
+  inSlices,
 } from './shared';
 import { inserted, updated } from './shared';
-import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
+import type { Db } from '../../data';
+import { ACCOUNT_FIELDS } from '../../queries';
 
 export const MOVEMENT_COLUMNS: Column[] = [
   { key: 'studentMkTime', kind: 'code', required: true },
@@ -40,21 +42,6 @@ export const MOVEMENT_COLUMNS: Column[] = [
 /** Movements that charge the student (accountOutAmount counts) and those that credit (accountInAmount). */
 export const CHARGES = ['Level', 'IdCard', 'OutPayment', 'OpenOutPayment', 'ExamResult'];
 export const CREDITS = ['InPayment', 'OpenInPayment', 'Exemption'];
-
-const ACCOUNT_KEYS = [
-  'fundId',
-  'accountYearId',
-  'isIdCard',
-  'studyCatId',
-  'accountYearName',
-  'accountType',
-  'accountTypeId',
-  'accountDate',
-  'accountClientName',
-  'accountAmount',
-  'accountInAmount',
-  'accountOutAmount',
-] as const;
 
 export const MOVEMENT_TEXTS = {
   what: 'الحركة نفسها (رمز الطالب و accountMkTime)',
@@ -78,7 +65,7 @@ interface Plan {
   levels: Map<string, { studentId: bigint; studyYearId: bigint; studentLevelRealPrice: string }>;
 }
 
-async function plan(rows: ImportRow[], db: ImportDb): Promise<Plan> {
+async function plan(rows: ImportRow[], db: Db): Promise<Plan> {
   const errors = repeatedKeys(
     rows,
     (r) => `${String(r.values.studentMkTime)}/${String(r.values.accountMkTime)}`,
@@ -170,7 +157,7 @@ export const movementsImport: ImportSpec = {
       const student = students.get(String(v.studentMkTime))!;
       const key = { studentMkTime: v.studentMkTime, accountMkTime: v.accountMkTime };
       const wanted: Record<string, unknown> = {
-        ...pick(r, ACCOUNT_KEYS),
+        ...pick(r, ACCOUNT_FIELDS),
         accountYearName: years.get(String(v.accountYearId))!,
       };
       let lineChanged = false;
@@ -213,7 +200,7 @@ export const movementsImport: ImportSpec = {
 
 /** The student level a "Level" movement charges: added, or its fee and year brought up to the movement's. */
 async function keepLevel(
-  trx: ImportDb,
+  trx: Db,
   r: ImportRow,
   student: LiveStudent,
   levels: Plan['levels'],

@@ -2,16 +2,16 @@
 import { sql } from 'kysely';
 
 import type { Column } from './columns';
-import { inSlices, sameValue, type ImportDb } from './tables';
 import type { ApplyContext, CellValue, ImportRow, LineError, RecordChange } from './types';
+import type { Db } from '../../data';
 
 /** What one kind of import is: its columns, its checks against the database, and its writes. */
 export interface ImportSpec<Extra = never> {
   columns: Column[];
   /** every line the database refuses (unknown student, another student's record, a repeated key) */
-  check(rows: ImportRow[], db: ImportDb): Promise<LineError[]>;
+  check(rows: ImportRow[], db: Db): Promise<LineError[]>;
   /** the writes, inside the import's transaction, after check found nothing */
-  apply(rows: ImportRow[], trx: ImportDb, ctx: ApplyContext): Promise<Applied<Extra>>;
+  apply(rows: ImportRow[], trx: Db, ctx: ApplyContext): Promise<Applied<Extra>>;
 }
 
 export interface Applied<Extra = never> {
@@ -31,7 +31,7 @@ export interface LiveStudent {
 }
 
 /** The students (not deleted) with these codes, by code in decimal. */
-export async function liveStudents(db: ImportDb, codes: bigint[]): Promise<Map<string, LiveStudent>> {
+export async function liveStudents(db: Db, codes: bigint[]): Promise<Map<string, LiveStudent>> {
   const unique = [...new Set(codes.map(String))].map(BigInt);
   const found = await inSlices(unique, (slice) =>
     db
@@ -45,7 +45,7 @@ export async function liveStudents(db: ImportDb, codes: bigint[]): Promise<Map<s
 }
 
 /** The departments: name by id, and the set of names. */
-export async function departments(db: ImportDb): Promise<{ byId: Map<string, string>; names: Set<string> }> {
+export async function departments(db: Db): Promise<{ byId: Map<string, string>; names: Set<string> }> {
   const rows = await db.selectFrom('mobile_cats').select(['mobileCatId', 'mobileCatName']).execute();
   return {
     byId: new Map(rows.map((r) => [String(r.mobileCatId), r.mobileCatName])),
@@ -54,7 +54,7 @@ export async function departments(db: ImportDb): Promise<{ byId: Map<string, str
 }
 
 /** The study years' names by id. */
-export async function studyYears(db: ImportDb): Promise<Map<string, string>> {
+export async function studyYears(db: Db): Promise<Map<string, string>> {
   const rows = await db.selectFrom('study_years').select(['studyYearId', 'studyYearName']).execute();
   return new Map(rows.map((r) => [String(r.studyYearId), r.studyYearName ?? '']));
 }
@@ -137,11 +137,31 @@ export function lineError(line: number, reasons: string[]): LineError[] {
 
 /** The largest value of an integer column, 0 for an empty table. */
 export async function maxOf(
-  db: ImportDb,
+  db: Db,
   table: 'students' | 'student_info' | 'exams',
   column: 'studentId' | 'userId' | 'infoId' | 'sortOrder',
 ): Promise<bigint> {
   const { rows } = await sql<{ m: unknown }>`SELECT MAX(${sql.ref(column)}) AS m FROM ${sql.table(table)}`.execute(db);
   const m = rows[0]?.m;
   return m === null || m === undefined ? 0n : BigInt(m as bigint);
+}
+
+/** Equal as stored: integers compared by value whatever their JS type, texts exactly, null as null. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return (a ?? null) === (b ?? null);
+  if (typeof a === 'bigint' || typeof b === 'bigint' || typeof a === 'number' || typeof b === 'number') {
+    try {
+      return BigInt(a as bigint) === BigInt(b as bigint);
+    } catch {
+      return false;
+    }
+  }
+  return String(a) === String(b);
+}
+
+/** Runs `f` over `items` in slices small enough for any engine's limit on bound values. */
+export async function inSlices<T, R>(items: T[], f: (slice: T[]) => Promise<R[]>, size = 500): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += size) out.push(...(await f(items.slice(i, i + size))));
+  return out;
 }

@@ -8,47 +8,19 @@
  */
 import { repeatedKeys, type Column } from './columns';
 import type { ExamChange } from '../notify';
-import { changedFields, departments, maxOf, pick, SHARED_TEXTS, type ImportSpec } from './shared';
+import { changedFields, departments, inSlices, maxOf, pick, SHARED_TEXTS, type ImportSpec } from './shared';
 import { deleted, inserted, updated } from './shared';
-import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
-
-export const EXAM_KEYS = [
-  'examId',
-  'examCourseName',
-  'examStudyAlwaysName',
-  'examStudyCatName',
-  'examSubjectLevel1Name',
-  'examSubjectLevel2Name',
-  'examSubjectLevel3Name',
-  'examSubjectLevel4Name',
-  'examSubjectLevel5Name',
-  'examSubjectName',
-  'examDay',
-  'examDate',
-  'examTime',
-] as const;
+import type { Db } from '../../data';
+import { EXAM_FIELDS, TIMETABLE_FIELDS } from '../../queries';
 
 const EXAM_NAMES = new Set<string>(['examStudyCatName', 'examDay', 'examDate', 'examTime']);
 
-export const EXAM_COLUMNS: Column[] = EXAM_KEYS.map((key) => ({
+export const EXAM_COLUMNS: Column[] = EXAM_FIELDS.map((key) => ({
   key,
   kind: key === 'examId' ? 'id' : EXAM_NAMES.has(key) ? 'name' : 'text',
   required: true,
 }));
-
-export const TIMETABLE_KEYS = [
-  'mobileStudentAlwaysId',
-  'mobileStudentAlwaysStudyAlwaysName',
-  'mobileStudentAlwaysStudyCatName',
-  'mobileStudentAlwaysStudyCatLevelName',
-  'mobileStudentAlwaysDivisionName',
-  'mobileStudentAlwaysDay',
-  'mobileStudentAlwaysTime',
-  'mobileStudentAlwaysSubjectName',
-  'mobileStudentAlwaysClassroomName',
-  'mobileStudentAlwaysTeacherName',
-] as const;
 
 const TIMETABLE_TEXTS = new Set<string>([
   'mobileStudentAlwaysDivisionName',
@@ -56,7 +28,7 @@ const TIMETABLE_TEXTS = new Set<string>([
   'mobileStudentAlwaysTeacherName',
 ]);
 
-export const TIMETABLE_COLUMNS: Column[] = TIMETABLE_KEYS.map((key) => ({
+export const TIMETABLE_COLUMNS: Column[] = TIMETABLE_FIELDS.map((key) => ({
   key,
   kind: key === 'mobileStudentAlwaysId' ? 'id' : TIMETABLE_TEXTS.has(key) ? 'text' : 'name',
   required: true,
@@ -74,18 +46,18 @@ const EXAMS: SlotTable = {
   table: 'exams',
   id: 'examId',
   department: 'examStudyCatName',
-  keys: EXAM_KEYS,
+  keys: EXAM_FIELDS,
   what: 'رقم الامتحان',
 };
 const TIMETABLE: SlotTable = {
   table: 'student_always',
   id: 'mobileStudentAlwaysId',
   department: 'mobileStudentAlwaysStudyCatName',
-  keys: TIMETABLE_KEYS,
+  keys: TIMETABLE_FIELDS,
   what: 'رقم المحاضرة',
 };
 
-async function check(t: SlotTable, rows: ImportRow[], db: ImportDb): Promise<LineError[]> {
+async function check(t: SlotTable, rows: ImportRow[], db: Db): Promise<LineError[]> {
   const errors = repeatedKeys(rows, (r) => String(r.values[t.id]), t.what);
   const { names } = await departments(db);
   for (const r of rows) {
@@ -98,7 +70,7 @@ async function check(t: SlotTable, rows: ImportRow[], db: ImportDb): Promise<Lin
 
 type Slot = Record<string, unknown>;
 
-async function apply(t: SlotTable, rows: ImportRow[], trx: ImportDb) {
+async function apply(t: SlotTable, rows: ImportRow[], trx: Db) {
   const ids = rows.map((r) => r.values[t.id] as bigint);
   const depts = [...new Set(rows.map((r) => r.values[t.department] as string))];
   const byId = await inSlices(ids, (slice) =>

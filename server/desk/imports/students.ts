@@ -15,10 +15,11 @@ import {
   studyYears,
   SHARED_TEXTS,
   type ImportSpec,
+  inSlices,
 } from './shared';
 import { inserted, updated } from './shared';
-import { inSlices, type ImportDb } from './tables';
 import type { CellValue, ImportRow, LineError, RecordChange } from './types';
+import type { Db } from '../../data';
 
 const STUDENT_TEXTS = [
   'studentNameEn',
@@ -123,10 +124,7 @@ interface Resolved {
   studyCatName: string;
 }
 
-async function resolve(
-  rows: ImportRow[],
-  db: ImportDb,
-): Promise<{ errors: LineError[]; names: Map<number, Resolved> }> {
+async function resolve(rows: ImportRow[], db: Db): Promise<{ errors: LineError[]; names: Map<number, Resolved> }> {
   const errors: LineError[] = repeatedKeys(rows, (r) => String(r.values.studentMkTime), STUDENT_IMPORT_TEXTS.what);
   const repeated = new Set(errors.map((e) => e.line));
   const [cats, years] = await Promise.all([departments(db), studyYears(db)]);
@@ -265,7 +263,7 @@ export const studentsImport: ImportSpec = {
 };
 
 async function insertInfo(
-  trx: ImportDb,
+  trx: Db,
   infoId: bigint,
   studentId: bigint,
   userId: bigint,

@@ -5,10 +5,8 @@
 import os from 'node:os';
 
 import type Database from 'better-sqlite3';
-import type { Kysely } from 'kysely';
 
-import type { ImportTables } from './tables';
-import { openData, type Data } from '../../data';
+import { openData, type Data, type Db } from '../../data';
 import { demoPasswords, seedContent, seedDemoStudents } from '../../seed';
 import { freshDb } from '../../test-kit';
 
@@ -17,7 +15,7 @@ export interface TestDb {
   data: Data;
   /** The SQLite handle (SQLite only). */
   raw: Database.Database | undefined;
-  db: Kysely<ImportTables>;
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -25,7 +23,7 @@ export async function seededDb(): Promise<TestDb> {
   const data = await openData(await freshDb(os.tmpdir()));
   await seedContent(data);
   await seedDemoStudents(data, demoPasswords({}), 0);
-  return { data, raw: data.sqlite, db: data.db as unknown as Kysely<ImportTables>, close: () => data.close() };
+  return { data, raw: data.sqlite, db: data.db, close: () => data.close() };
 }
 
 /** A file's bytes from its lines (LF unless told). */

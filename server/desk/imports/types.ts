@@ -1,5 +1,5 @@
 /** The shapes the desk's imports share. */
-import type { Kysely } from 'kysely';
+import type { Db } from '../../data';
 
 export type ImportKind = 'students' | 'exams' | 'timetable' | 'movements' | 'discounts';
 
@@ -18,15 +18,8 @@ export interface ImportRow {
   values: Record<string, CellValue>;
 }
 
-/**
- * The database the imports read and write. The desk holds one Kysely instance over all its
- * tables (SQLite or PostgreSQL); the imports use the tables of `ImportTables` (./tables.ts).
- */
-
-export type AnyKysely = Kysely<any>;
-
 export interface ReadContext {
-  db: AnyKysely;
+  db: Db;
 }
 
 /** One record an import wrote: for the audit log. */
@@ -40,7 +33,7 @@ export interface RecordChange {
 }
 
 export interface ApplyContext {
-  db: AnyKysely;
+  db: Db;
   /** the staff member's user name */
   staff: string;
   /** ms since 1970; the clock of the audit log, the notifications and a new discount's dataMkTime */

@@ -2,7 +2,7 @@
 import { readAudit, type AuditFilter } from '../audit';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html } from '../html';
-import { control, page, pageOf, pager, PER_PAGE } from '../layout';
+import { control, countCaption, listTable, page, pageOf, pager, PER_PAGE, searchForm } from '../layout';
 import { validDate } from './news';
 
 const TABLES = [
@@ -41,41 +41,30 @@ export async function auditSection(d: DeskDeps, r: DeskRequest): Promise<DeskAns
       title: 'سجل التغييرات',
       staff: r.staff,
       section: 'audit',
-      body: html`<form method="get" action="/desk/audit" class="search" role="search">
-          ${control({ label: 'الموظف', name: 'staff', value: filter.staff ?? '', options: [['', 'الجميع'], ...staff.map((s) => [s.staff, s.staff] as const)] })}
-          ${control({ label: 'السجل', name: 'table', value: filter.table ?? '', options: TABLES })}
-          ${control({ label: 'من تاريخ', name: 'from', type: 'date', value: from })}
-          ${control({ label: 'إلى تاريخ', name: 'until', type: 'date', value: until })}
-          ${control({ label: 'بحث في التغييرات', name: 'q', value: q.get('q') ?? '', type: 'search' })}
-          <button type="submit">عرض</button>
-        </form>
-        <table>
-          <caption class="muted">
-            ${total} تغيير
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">الوقت (UTC)</th>
-              <th scope="col">الموظف</th>
-              <th scope="col">العملية</th>
-              <th scope="col">السجل</th>
-              <th scope="col">ما تغير</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (a) =>
-                html`<tr>
-                  <td dir="ltr">${new Date(Number(a.at)).toISOString().slice(0, 19).replace('T', ' ')}</td>
-                  <td>${a.staff}</td>
-                  <td>${a.action}</td>
-                  <td>${a.recordTable} ${a.recordId}</td>
-                  <td><code dir="auto">${a.changes.length > 600 ? a.changes.slice(0, 600) + '…' : a.changes}</code></td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${pager('/desk/audit', q, pageNo, total)}`,
+      body: html`${searchForm('/desk/audit', {
+        label: 'بحث في التغييرات',
+        value: q.get('q') ?? '',
+        before: html`${control({ label: 'الموظف', name: 'staff', value: filter.staff ?? '', options: [['', 'الجميع'], ...staff.map((s) => [s.staff, s.staff] as const)] })}
+        ${control({ label: 'السجل', name: 'table', value: filter.table ?? '', options: TABLES })}
+        ${control({ label: 'من تاريخ', name: 'from', type: 'date', value: from })}
+        ${control({ label: 'إلى تاريخ', name: 'until', type: 'date', value: until })}`,
+        button: 'عرض',
+      })}
+      ${listTable({
+        caption: countCaption(total),
+        heads: ['الوقت (UTC)', 'الموظف', 'العملية', 'السجل', 'ما تغير'],
+        rows: rows.map(
+          (a) =>
+            html`<tr>
+              <td dir="ltr">${new Date(Number(a.at)).toISOString().slice(0, 19).replace('T', ' ')}</td>
+              <td>${a.staff}</td>
+              <td>${a.action}</td>
+              <td>${a.recordTable} ${a.recordId}</td>
+              <td><code dir="auto">${a.changes.length > 600 ? a.changes.slice(0, 600) + '…' : a.changes}</code></td>
+            </tr>`,
+        ),
+      })}
+      ${pager('/desk/audit', q, pageNo, total)}`,
     }),
   };
 }

@@ -3,7 +3,7 @@ import { audit, diff } from '../audit';
 import { field, filesOf, rawField } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
-import { actionButton, control, csrfField, doneNotice, errorSummary, page } from '../layout';
+import { actionButton, control, csrfField, doneNotice, errorSummary, listTable, page } from '../layout';
 import { dropFiles, readPicture, storeFile } from '../pictures';
 import { deskWrite, nextId } from '../store';
 import { idSegment } from './news';
@@ -51,28 +51,20 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       section: 'departments',
       notice: doneNotice(r.query),
       body: html`<form method="get" action="/desk/departments/new"><button type="submit">قسم جديد</button></form>
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">القسم</th>
-              <th scope="col">النص</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (c) =>
-                html`<tr>
-                  <td>${c.mobileCatName}</td>
-                  <td>${c.mobileCatDes.slice(0, 120)}${c.mobileCatDes.length > 120 ? '…' : ''}</td>
-                  <td class="actions">
-                    <a href="/desk/departments/${String(c.mobileCatId)}" aria-label="تعديل ${c.mobileCatName}">تعديل</a>
-                    ${actionButton(r.staff, `/desk/departments/${c.mobileCatId}/delete`, 'حذف', { danger: true, name: `حذف ${c.mobileCatName}` })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`,
+        ${listTable({
+          heads: ['القسم', 'النص', 'إجراءات'],
+          rows: rows.map(
+            (c) =>
+              html`<tr>
+                <td>${c.mobileCatName}</td>
+                <td>${c.mobileCatDes.slice(0, 120)}${c.mobileCatDes.length > 120 ? '…' : ''}</td>
+                <td class="actions">
+                  <a href="/desk/departments/${String(c.mobileCatId)}" aria-label="تعديل ${c.mobileCatName}">تعديل</a>
+                  ${actionButton(r.staff, `/desk/departments/${c.mobileCatId}/delete`, 'حذف', { danger: true, name: `حذف ${c.mobileCatName}` })}
+                </td>
+              </tr>`,
+          ),
+        })}`,
     }),
   };
 }

@@ -3,13 +3,28 @@
  * "تعديل" (its date and time among its fields), cancelling one, and the CSV import. A change of
  * a slot's date or time, and its cancelling, notifies the department's students.
  */
+import type { ExamsTable } from '../../data/tables';
 import { audit, diff } from '../audit';
 import { field } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
-import { actionButton, control, csrfField, doneNotice, errorSummary, page, pageOf, pager, PER_PAGE } from '../layout';
+import {
+  actionButton,
+  control,
+  countCaption,
+  countRows,
+  csrfField,
+  doneNotice,
+  errorSummary,
+  listTable,
+  onPage,
+  page,
+  pageOf,
+  pager,
+  searchForm,
+} from '../layout';
 import { notifyExamChange } from '../notify';
-import { contains, deskWrite, nextId, type ExamTable } from '../store';
+import { contains, deskWrite, nextId } from '../store';
 import { importForm, runImport } from './imports-form';
 import { idSegment, validDate } from './news';
 
@@ -45,12 +60,21 @@ export async function departmentNames(d: DeskDeps): Promise<string[]> {
   return [...new Set([...cats, ...exams, ...students].map((r) => r.n).filter(Boolean))];
 }
 
+/** A list's choice of one department (or all). */
+export const departmentFilter = (dept: string, depts: readonly string[]): Html =>
+  control({
+    label: 'القسم',
+    name: 'department',
+    value: dept,
+    options: [['', 'كل الأقسام'], ...depts.map((n) => [n, n] as const)],
+  });
+
 export async function shiftNames(d: DeskDeps): Promise<string[]> {
   const rows = await d.k.selectFrom('students').select('studyAlwaysName as n').distinct().execute();
   return [...new Set(['الدراسة الصباحية', 'الدراسة المسائية', ...rows.map((r) => r.n)].filter(Boolean))];
 }
 
-type ExamValues = Omit<ExamTable, 'examId' | 'sortOrder' | 'examDay'>;
+type ExamValues = Omit<ExamsTable, 'examId' | 'sortOrder' | 'examDay'>;
 
 const EMPTY: ExamValues = {
   examCourseName: '',
@@ -75,7 +99,7 @@ const LEVEL_KEYS = [
 ] as const;
 
 /** The subject a notification names: the slot's subject, else its course. */
-export const examSubject = (e: Pick<ExamTable, 'examSubjectName' | 'examCourseName'>) =>
+export const examSubject = (e: Pick<ExamsTable, 'examSubjectName' | 'examCourseName'>) =>
   e.examSubjectName || e.examCourseName;
 
 async function formPage(
@@ -151,14 +175,13 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
   let base = d.k.selectFrom('exams');
   if (dept) base = base.where('examStudyCatName', '=', dept);
   if (q) base = base.where((eb) => eb.or([contains('examSubjectName', q), contains('examCourseName', q)]));
-  const total = Number((await base.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = await countRows(base);
   const rows = await base
     .selectAll()
     .orderBy('examStudyCatName')
     .orderBy('sortOrder')
     .orderBy('examId')
-    .offset((pageNo - 1) * PER_PAGE)
-    .limit(PER_PAGE)
+    .$call(onPage(pageNo))
     .execute();
   const depts = await departmentNames(d);
   return {
@@ -168,49 +191,29 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       section: 'exams',
       notice: doneNotice(r.query),
       body: html`<form method="get" action="/desk/exams/new"><button type="submit">امتحان جديد</button></form>
-        <form method="get" action="/desk/exams" class="search" role="search">
-          ${control({ label: 'القسم', name: 'department', value: dept, options: [['', 'كل الأقسام'], ...depts.map((n) => [n, n] as const)] })}
-          ${control({ label: 'بحث في المواد', name: 'q', value: q, type: 'search' })}
-          <button type="submit">بحث</button>
-        </form>
-        <table>
-          <caption class="muted">
-            العدد: ${total}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">القسم</th>
-              <th scope="col">المادة</th>
-              <th scope="col">الدراسة</th>
-              <th scope="col">اليوم</th>
-              <th scope="col">التاريخ</th>
-              <th scope="col">الوقت</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (x) =>
-                html`<tr>
-                  <td>${x.examStudyCatName}</td>
-                  <td>${examSubject(x)}</td>
-                  <td>${x.examStudyAlwaysName}</td>
-                  <td>${x.examDay}</td>
-                  <td>${x.examDate}</td>
-                  <td>${x.examTime}</td>
-                  <td class="actions">
-                    <a href="/desk/exams/${String(x.examId)}" aria-label="تعديل ${examSubject(x)} ${x.examDate}"
-                      >تعديل</a
-                    >
-                    ${actionButton(r.staff, `/desk/exams/${x.examId}/delete`, 'إلغاء', {
-                      danger: true,
-                      name: `إلغاء امتحان ${examSubject(x)} ${x.examDate}`,
-                    })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
+        ${searchForm('/desk/exams', { label: 'بحث في المواد', value: q, before: departmentFilter(dept, depts) })}
+        ${listTable({
+          caption: countCaption(total),
+          heads: ['القسم', 'المادة', 'الدراسة', 'اليوم', 'التاريخ', 'الوقت', 'إجراءات'],
+          rows: rows.map(
+            (x) =>
+              html`<tr>
+                <td>${x.examStudyCatName}</td>
+                <td>${examSubject(x)}</td>
+                <td>${x.examStudyAlwaysName}</td>
+                <td>${x.examDay}</td>
+                <td>${x.examDate}</td>
+                <td>${x.examTime}</td>
+                <td class="actions">
+                  <a href="/desk/exams/${String(x.examId)}" aria-label="تعديل ${examSubject(x)} ${x.examDate}">تعديل</a>
+                  ${actionButton(r.staff, `/desk/exams/${x.examId}/delete`, 'إلغاء', {
+                    danger: true,
+                    name: `إلغاء امتحان ${examSubject(x)} ${x.examDate}`,
+                  })}
+                </td>
+              </tr>`,
+          ),
+        })}
         ${pager('/desk/exams', r.query, pageNo, total)} ${importForm(r, 'exams', '/desk/exams/import')}`,
     }),
   };

@@ -4,7 +4,21 @@ import { field, filesOf } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
 import { checkSubjectPdf, SUBJECT_PDF_MAX_BYTES } from '../imports';
-import { actionButton, control, csrfField, doneNotice, errorSummary, page, pageOf, pager, PER_PAGE } from '../layout';
+import {
+  countCaption,
+  actionButton,
+  control,
+  countRows,
+  csrfField,
+  doneNotice,
+  errorSummary,
+  listTable,
+  onPage,
+  page,
+  pageOf,
+  pager,
+  searchForm,
+} from '../layout';
 import { dropFiles, storeFile } from '../pictures';
 import { contains, deskWrite, nextId } from '../store';
 import { LEVEL_NAMES } from './exams';
@@ -25,13 +39,12 @@ async function listPage(
   const pageNo = pageOf(r.query);
   let base = d.k.selectFrom('subjects as s').innerJoin('mobile_cats as c', 'c.mobileCatId', 's.mobileCatId');
   if (q) base = base.where((eb) => eb.or([contains('s.subjectName', q), contains('c.mobileCatName', q)]));
-  const total = Number((await base.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = await countRows(base);
   const rows = await base
     .select(['s.subjectId', 's.subjectName', 's.subjectLevelName', 's.subjectAttachedFile', 'c.mobileCatName'])
     .orderBy('c.sortOrder')
     .orderBy('s.subjectId')
-    .offset((pageNo - 1) * PER_PAGE)
-    .limit(PER_PAGE)
+    .$call(onPage(pageNo))
     .execute();
   const departments = await cats(d);
   return page({
@@ -73,36 +86,22 @@ async function listPage(
           <button type="submit">رفع</button>
         </form>
       </section>
-      <form method="get" action="/desk/files" class="search" role="search">
-        ${control({ label: 'بحث في الملفات', name: 'q', value: q, type: 'search' })}
-        <button type="submit">بحث</button>
-      </form>
-      <table>
-        <caption class="muted">
-          ${total} ملف
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">القسم</th>
-            <th scope="col">المرحلة</th>
-            <th scope="col">المادة</th>
-            <th scope="col">إجراءات</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows.map(
-            (s) =>
-              html`<tr>
-                <td>${s.mobileCatName}</td>
-                <td>${s.subjectLevelName}</td>
-                <td><a href="${FILES_PREFIX}${encodeURIComponent(s.subjectAttachedFile)}">${s.subjectName}</a></td>
-                <td>
-                  ${actionButton(r.staff, `/desk/files/${s.subjectId}/delete`, 'حذف', { danger: true, name: `حذف ${s.subjectName}` })}
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
+      ${searchForm('/desk/files', { label: 'بحث في الملفات', value: q })}
+      ${listTable({
+        caption: countCaption(total),
+        heads: ['القسم', 'المرحلة', 'المادة', 'إجراءات'],
+        rows: rows.map(
+          (s) =>
+            html`<tr>
+              <td>${s.mobileCatName}</td>
+              <td>${s.subjectLevelName}</td>
+              <td><a href="${FILES_PREFIX}${encodeURIComponent(s.subjectAttachedFile)}">${s.subjectName}</a></td>
+              <td>
+                ${actionButton(r.staff, `/desk/files/${s.subjectId}/delete`, 'حذف', { danger: true, name: `حذف ${s.subjectName}` })}
+              </td>
+            </tr>`,
+        ),
+      })}
       ${pager('/desk/files', r.query, pageNo, total)}`,
   });
 }

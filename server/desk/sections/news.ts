@@ -1,5 +1,8 @@
 /** News: the list (searchable, paginated), a new item, editing and deleting one. */
+import type { Selectable } from 'kysely';
+
 import { FILES_PREFIX } from '../../../src/backend/endpoints';
+import type { NewsTable } from '../../data/tables';
 import { audit, diff } from '../audit';
 import { field, filesOf, rawField, type Form } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
@@ -7,17 +10,20 @@ import { html, type Html } from '../html';
 import {
   actionButton,
   control,
+  countCaption,
+  countRows,
   csrfField,
   doneNotice,
   errorSummary,
+  listTable,
+  onPage,
   page,
   pageOf,
   pager,
-  PER_PAGE,
   searchForm,
 } from '../layout';
 import { dropFiles, readPicture, storeFile } from '../pictures';
-import { contains, deskWrite, nextId, type NewsTable } from '../store';
+import { contains, deskWrite, nextId } from '../store';
 
 export const GALLERY_MAX = 12;
 const TITLE_MAX = 300;
@@ -153,13 +159,12 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
   const pageNo = pageOf(r.query);
   let base = d.k.selectFrom('news');
   if (q) base = base.where((eb) => eb.or([contains('newsTitle', q), contains('newsDes', q)]));
-  const total = Number((await base.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = await countRows(base);
   const rows = await base
     .select(['newsId', 'newsTitle', 'newsDate', 'newsImage', 'newsView'])
     .orderBy('sortOrder')
     .orderBy('newsId')
-    .offset((pageNo - 1) * PER_PAGE)
-    .limit(PER_PAGE)
+    .$call(onPage(pageNo))
     .execute();
   return {
     page: page({
@@ -168,34 +173,23 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       section: 'news',
       notice: doneNotice(r.query),
       body: html`<form method="get" action="/desk/news/new"><button type="submit">خبر جديد</button></form>
-        ${searchForm('/desk/news', r.query, 'بحث في الأخبار')}
-        <table>
-          <caption class="muted">
-            العدد: ${total}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">العنوان</th>
-              <th scope="col">التاريخ</th>
-              <th scope="col">المشاهدات</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (n) =>
-                html`<tr>
-                  <td>${n.newsTitle}</td>
-                  <td>${n.newsDate}</td>
-                  <td>${String(n.newsView)}</td>
-                  <td class="actions">
-                    <a href="/desk/news/${String(n.newsId)}" aria-label="تعديل ${n.newsTitle}">تعديل</a>
-                    ${actionButton(r.staff, `/desk/news/${n.newsId}/delete`, 'حذف', { danger: true, name: `حذف ${n.newsTitle}` })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
+        ${searchForm('/desk/news', { label: 'بحث في الأخبار', value: r.query.get('q') ?? '' })}
+        ${listTable({
+          caption: countCaption(total),
+          heads: ['العنوان', 'التاريخ', 'المشاهدات', 'إجراءات'],
+          rows: rows.map(
+            (n) =>
+              html`<tr>
+                <td>${n.newsTitle}</td>
+                <td>${n.newsDate}</td>
+                <td>${String(n.newsView)}</td>
+                <td class="actions">
+                  <a href="/desk/news/${String(n.newsId)}" aria-label="تعديل ${n.newsTitle}">تعديل</a>
+                  ${actionButton(r.staff, `/desk/news/${n.newsId}/delete`, 'حذف', { danger: true, name: `حذف ${n.newsTitle}` })}
+                </td>
+              </tr>`,
+          ),
+        })}
         ${pager('/desk/news', r.query, pageNo, total)}`,
     }),
   };
@@ -248,7 +242,7 @@ async function create(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       .select((eb) => eb.fn.min('sortOrder').as('m'))
       .executeTakeFirst();
     const mainName = await storeFile(tx, f.main!, 'image/jpeg', 'jpg');
-    const row: NewsTable = {
+    const row: Selectable<NewsTable> = {
       newsId,
       userId: 0n,
       newsTitle: f.values.title,

@@ -1,11 +1,12 @@
 /** Notifications: one to all students, a department, a level or one student; the last ones sent. */
+import type { Db } from '../../data';
 import { audit } from '../audit';
 import { field, rawField } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
-import { control, csrfField, doneNotice, errorSummary, page } from '../layout';
+import { control, csrfField, doneNotice, errorSummary, listTable, page } from '../layout';
 import { notifyStudents } from '../notify';
-import { deskWrite, type DeskDb } from '../store';
+import { deskWrite } from '../store';
 import { departmentNames, LEVEL_NAMES } from './exams';
 
 const TEXT_MAX = 2000;
@@ -70,34 +71,25 @@ async function composePage(d: DeskDeps, r: DeskRequest, t: Typed, errors: Record
       <section aria-labelledby="sent-h">
         <h2 id="sent-h">آخر الإشعارات المرسلة</h2>
         ${d.push.configured ? '' : html`<p class="muted">خدمة الإشعارات الفورية غير مضبوطة: تظهر الإشعارات في التطبيق فقط.</p>`}
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">الوقت</th>
-              <th scope="col">الموظف</th>
-              <th scope="col">إلى</th>
-              <th scope="col">النص</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${sent.map((s) => {
-              const c = JSON.parse(s.changes) as { to?: string; text?: string; students?: number };
-              return html`<tr>
-                <td>${new Date(Number(s.at)).toISOString().slice(0, 16).replace('T', ' ')}</td>
-                <td>${s.staff}</td>
-                <td>${c.to ?? ''} (${c.students ?? 0})</td>
-                <td>${c.text ?? ''}</td>
-              </tr>`;
-            })}
-          </tbody>
-        </table>
+        ${listTable({
+          heads: ['الوقت', 'الموظف', 'إلى', 'النص'],
+          rows: sent.map((s) => {
+            const c = JSON.parse(s.changes) as { to?: string; text?: string; students?: number };
+            return html`<tr>
+              <td>${new Date(Number(s.at)).toISOString().slice(0, 16).replace('T', ' ')}</td>
+              <td>${s.staff}</td>
+              <td>${c.to ?? ''} (${c.students ?? 0})</td>
+              <td>${c.text ?? ''}</td>
+            </tr>`;
+          }),
+        })}
       </section>`,
   });
 }
 
 /** The students a notification goes to, or why it cannot go. */
 async function recipients(
-  k: DeskDb,
+  k: Db,
   t: Typed,
 ): Promise<{ ids: bigint[]; label: string } | { field: string; error: string }> {
   let q = k.selectFrom('students').select('studentId').where('isDeleted', '=', 0n);

@@ -2,7 +2,7 @@
 import { field } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
-import { actionButton, control, csrfField, doneNotice, errorSummary, page } from '../layout';
+import { actionButton, control, csrfField, doneNotice, errorSummary, listTable, page } from '../layout';
 import { addStaff, resetStaff, ROLE_NAMES, ROLES, setStaffDisabled, StaffError, USERNAME } from '../staff';
 
 async function listPage(
@@ -30,39 +30,30 @@ async function listPage(
             <button type="submit">إضافة</button>
           </form>
         </section>
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">اسم المستخدم</th>
-              <th scope="col">الدور</th>
-              <th scope="col">الحالة</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (s) =>
-                html`<tr>
-                  <td dir="ltr">${s.username}</td>
-                  <td>${ROLE_NAMES[s.role as keyof typeof ROLE_NAMES] ?? s.role}</td>
-                  <td>${s.disabled !== 0n ? 'موقوف' : s.mustChangePassword !== 0n ? 'بانتظار أول دخول' : 'فعال'}</td>
-                  <td class="actions">
-                    ${
-                      s.disabled !== 0n
-                        ? actionButton(r.staff, `/desk/staff/${s.username}/enable`, 'تفعيل', {
-                            name: `تفعيل ${s.username}`,
-                          })
-                        : actionButton(r.staff, `/desk/staff/${s.username}/disable`, 'إيقاف', {
-                            danger: true,
-                            name: `إيقاف ${s.username}`,
-                          })
-                    }
-                    ${actionButton(r.staff, `/desk/staff/${s.username}/reset`, 'كلمة مرور لمرة واحدة', { name: `كلمة مرور لمرة واحدة لـ ${s.username}` })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`,
+        ${listTable({
+          heads: ['اسم المستخدم', 'الدور', 'الحالة', 'إجراءات'],
+          rows: rows.map(
+            (s) =>
+              html`<tr>
+                <td dir="ltr">${s.username}</td>
+                <td>${ROLE_NAMES[s.role as keyof typeof ROLE_NAMES] ?? s.role}</td>
+                <td>${s.disabled !== 0n ? 'موقوف' : s.mustChangePassword !== 0n ? 'بانتظار أول دخول' : 'فعال'}</td>
+                <td class="actions">
+                  ${
+                    s.disabled !== 0n
+                      ? actionButton(r.staff, `/desk/staff/${s.username}/enable`, 'تفعيل', {
+                          name: `تفعيل ${s.username}`,
+                        })
+                      : actionButton(r.staff, `/desk/staff/${s.username}/disable`, 'إيقاف', {
+                          danger: true,
+                          name: `إيقاف ${s.username}`,
+                        })
+                  }
+                  ${actionButton(r.staff, `/desk/staff/${s.username}/reset`, 'كلمة مرور لمرة واحدة', { name: `كلمة مرور لمرة واحدة لـ ${s.username}` })}
+                </td>
+              </tr>`,
+          ),
+        })}`,
     }),
   };
 }
@@ -85,19 +76,18 @@ function secretPage(r: DeskRequest, username: string, password: string): Html {
 
 export async function staffSection(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
   const [a, b] = r.path;
-  const hash = (pw: string) => d.hasher.hash(pw, { net: '', known: true });
+  const given = () => ({
+    by: r.staff.username,
+    now: d.now(),
+    windowMs: d.claimWindowMs,
+    hash: (pw: string) => d.hasher.hash(pw, { net: '', known: true }),
+    writeWaitMs: d.writeWaitMs,
+  });
   if (a === undefined) {
     if (r.method === 'GET') return listPage(d, r, { username: '', role: 'editor' }, {});
     const typed = { username: field(r.form, 'username'), role: field(r.form, 'role') };
     try {
-      const made = await addStaff(d.k, {
-        ...typed,
-        by: r.staff.username,
-        now: d.now(),
-        windowMs: d.claimWindowMs,
-        hash,
-        writeWaitMs: d.writeWaitMs,
-      });
+      const made = await addStaff(d.k, { ...typed, ...given() });
       return { page: secretPage(r, made.username, made.password) };
     } catch (e) {
       if (!(e instanceof StaffError)) throw e;
@@ -120,14 +110,7 @@ export async function staffSection(d: DeskDeps, r: DeskRequest): Promise<DeskAns
       return { redirect: `/desk/staff?done=${b}d` };
     }
     if (b === 'reset') {
-      const made = await resetStaff(d.k, {
-        username: a,
-        by: r.staff.username,
-        now: d.now(),
-        windowMs: d.claimWindowMs,
-        hash,
-        writeWaitMs: d.writeWaitMs,
-      });
+      const made = await resetStaff(d.k, { username: a, ...given() });
       return { page: secretPage(r, made.username, made.password) };
     }
   } catch (e) {

@@ -7,11 +7,23 @@ import { sql } from 'kysely';
 import { audit } from '../audit';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html } from '../html';
-import { actionButton, control, doneNotice, page, pageOf, pager, PER_PAGE } from '../layout';
-import { contains, deskWrite, type DeskTx } from '../store';
+import {
+  actionButton,
+  countCaption,
+  countRows,
+  doneNotice,
+  listTable,
+  onPage,
+  page,
+  pageOf,
+  pager,
+  searchForm,
+} from '../layout';
+import { contains, deskWrite } from '../store';
 import { importForm, runImport } from './imports-form';
 import { idSegment } from './news';
 import { temporaryPassword } from '../../security';
+import { endSessions, setTemporaryPassword } from '../../sessions';
 
 const when = (ms: number) =>
   new Date(ms + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ') + ' (بتوقيت بغداد)';
@@ -33,7 +45,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
         )
       : base.where((eb) => eb.or([contains('studentName', q), contains('studentNameEn', q)]));
   }
-  const total = Number((await base.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = await countRows(base);
   const rows = await base
     .select([
       'studentId',
@@ -46,8 +58,7 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
     ])
     .select(sql<bigint>`(SELECT COUNT(*) FROM tokens t WHERE t."studentId" = students."studentId")`.as('sessions'))
     .orderBy('studentName')
-    .offset((pageNo - 1) * PER_PAGE)
-    .limit(PER_PAGE)
+    .$call(onPage(pageNo))
     .execute();
   return {
     page: page({
@@ -55,62 +66,37 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       staff: r.staff,
       section: 'students',
       notice: doneNotice(r.query),
-      body: html`<form method="get" action="/desk/students" class="search" role="search">
-          ${control({ label: 'رمز الطالب أو اسمه', name: 'q', value: q, type: 'search' })}
-          <div class="field">
-            <label
-              ><input type="checkbox" name="unclaimed" value="1" ${unclaimed ? html` checked` : ''} /> من لم يسجل الدخول
-              بعد فقط</label
-            >
-          </div>
-          <button type="submit">بحث</button>
-        </form>
-        <table>
-          <caption class="muted">
-            العدد: ${total}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">الرمز</th>
-              <th scope="col">الاسم</th>
-              <th scope="col">القسم</th>
-              <th scope="col">المرحلة</th>
-              <th scope="col">الدخول</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (s) =>
-                html`<tr>
-                  <td dir="ltr">${String(s.studentMkTime)}</td>
-                  <td>${s.studentName}</td>
-                  <td>${s.studyCatName}</td>
-                  <td>${s.studyCatLevelName} - ${s.studyAlwaysName}</td>
-                  <td>${s.passwordHash === null ? 'لم يسجل الدخول بعد' : `سجل الدخول (${String(s.sessions)} جلسة)`}</td>
-                  <td class="actions">
-                    ${actionButton(r.staff, `/desk/students/${s.studentId}/reset`, 'كلمة مرور مؤقتة', { name: `كلمة مرور مؤقتة لـ ${s.studentName}` })}
-                    ${actionButton(r.staff, `/desk/students/${s.studentId}/revoke`, 'إنهاء الجلسات', { name: `إنهاء جلسات ${s.studentName}` })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${pager('/desk/students', r.query, pageNo, total)} ${importForm(r, 'students', '/desk/students/import')}`,
+      body: html`${searchForm('/desk/students', {
+        label: 'رمز الطالب أو اسمه',
+        value: q,
+        after: html`<div class="field">
+          <label
+            ><input type="checkbox" name="unclaimed" value="1" ${unclaimed ? html` checked` : ''} /> من لم يسجل الدخول
+            بعد فقط</label
+          >
+        </div>`,
+      })}
+      ${listTable({
+        caption: countCaption(total),
+        heads: ['الرمز', 'الاسم', 'القسم', 'المرحلة', 'الدخول', 'إجراءات'],
+        rows: rows.map(
+          (s) =>
+            html`<tr>
+              <td dir="ltr">${String(s.studentMkTime)}</td>
+              <td>${s.studentName}</td>
+              <td>${s.studyCatName}</td>
+              <td>${s.studyCatLevelName} - ${s.studyAlwaysName}</td>
+              <td>${s.passwordHash === null ? 'لم يسجل الدخول بعد' : `سجل الدخول (${String(s.sessions)} جلسة)`}</td>
+              <td class="actions">
+                ${actionButton(r.staff, `/desk/students/${s.studentId}/reset`, 'كلمة مرور مؤقتة', { name: `كلمة مرور مؤقتة لـ ${s.studentName}` })}
+                ${actionButton(r.staff, `/desk/students/${s.studentId}/revoke`, 'إنهاء الجلسات', { name: `إنهاء جلسات ${s.studentName}` })}
+              </td>
+            </tr>`,
+        ),
+      })}
+      ${pager('/desk/students', r.query, pageNo, total)} ${importForm(r, 'students', '/desk/students/import')}`,
     }),
   };
-}
-
-/** Every session of the student ends, and the networks that signed them in are trusted no more. */
-async function endSessions(tx: DeskTx, studentId: bigint): Promise<number> {
-  await tx
-    .updateTable('students')
-    .set((eb) => ({ sessionEpoch: eb('sessionEpoch', '+', 1n) }))
-    .where('studentId', '=', studentId)
-    .execute();
-  await tx.deleteFrom('known_networks').where('studentId', '=', studentId).execute();
-  const r = await tx.deleteFrom('tokens').where('studentId', '=', studentId).executeTakeFirst();
-  return Number(r.numDeletedRows);
 }
 
 async function student(d: DeskDeps, id: bigint) {
@@ -131,12 +117,7 @@ async function reset(d: DeskDeps, r: DeskRequest, id: bigint): Promise<DeskAnswe
   const now = d.now();
   const until = now + d.claimWindowMs;
   const ended = await deskWrite(d.k, d.writeWaitMs, async (tx) => {
-    await tx
-      .updateTable('students')
-      .set({ passwordHash: hash, claimOpenUntil: null, passwordExpiresAt: BigInt(until) })
-      .where('studentId', '=', id)
-      .execute();
-    const n = await endSessions(tx, id);
+    const n = await setTemporaryPassword(tx, id, hash, until);
     await audit(tx, now, {
       staff: r.staff.username,
       action: 'reset-password',

@@ -1,15 +1,30 @@
 /** The class timetable: its rows (searchable, paginated), a new row, a row's "تعديل", deleting one, the CSV import. */
+import type { StudentAlwaysTable } from '../../data/tables';
 import { audit, diff } from '../audit';
 import { field } from '../body';
 import { NotFound, type DeskAnswer, type DeskDeps, type DeskRequest } from '../context';
 import { html, type Html } from '../html';
-import { actionButton, control, csrfField, doneNotice, errorSummary, page, pageOf, pager, PER_PAGE } from '../layout';
-import { contains, deskWrite, nextId, type AlwaysTable } from '../store';
-import { departmentNames, LEVEL_NAMES, shiftNames } from './exams';
+import {
+  countCaption,
+  actionButton,
+  control,
+  countRows,
+  csrfField,
+  doneNotice,
+  errorSummary,
+  listTable,
+  onPage,
+  page,
+  pageOf,
+  pager,
+  searchForm,
+} from '../layout';
+import { contains, deskWrite, nextId } from '../store';
+import { departmentFilter, departmentNames, LEVEL_NAMES, shiftNames } from './exams';
 import { importForm, runImport } from './imports-form';
 import { idSegment } from './news';
 
-type Values = Omit<AlwaysTable, 'mobileStudentAlwaysId'>;
+type Values = Omit<StudentAlwaysTable, 'mobileStudentAlwaysId'>;
 
 const FIELDS: { key: keyof Values; name: string; label: string; required?: boolean; hint?: string }[] = [
   { key: 'mobileStudentAlwaysStudyCatName', name: 'department', label: 'القسم', required: true },
@@ -70,13 +85,12 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
     base = base.where((eb) =>
       eb.or([contains('mobileStudentAlwaysSubjectName', q), contains('mobileStudentAlwaysTeacherName', q)]),
     );
-  const total = Number((await base.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow()).n);
+  const total = await countRows(base);
   const rows = await base
     .selectAll()
     .orderBy('mobileStudentAlwaysStudyCatName')
     .orderBy('mobileStudentAlwaysId')
-    .offset((pageNo - 1) * PER_PAGE)
-    .limit(PER_PAGE)
+    .$call(onPage(pageNo))
     .execute();
   const depts = await departmentNames(d);
   return {
@@ -86,53 +100,38 @@ async function list(d: DeskDeps, r: DeskRequest): Promise<DeskAnswer> {
       section: 'timetable',
       notice: doneNotice(r.query),
       body: html`<form method="get" action="/desk/timetable/new"><button type="submit">محاضرة جديدة</button></form>
-        <form method="get" action="/desk/timetable" class="search" role="search">
-          ${control({ label: 'القسم', name: 'department', value: dept, options: [['', 'كل الأقسام'], ...depts.map((n) => [n, n] as const)] })}
-          ${control({ label: 'بحث في المواد والتدريسيين', name: 'q', value: q, type: 'search' })}
-          <button type="submit">بحث</button>
-        </form>
-        <table>
-          <caption class="muted">
-            ${total} محاضرة
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">القسم</th>
-              <th scope="col">المرحلة</th>
-              <th scope="col">الدراسة</th>
-              <th scope="col">المادة</th>
-              <th scope="col">اليوم</th>
-              <th scope="col">الوقت</th>
-              <th scope="col">القاعة</th>
-              <th scope="col">إجراءات</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (x) =>
-                html`<tr>
-                  <td>${x.mobileStudentAlwaysStudyCatName}</td>
-                  <td>${x.mobileStudentAlwaysStudyCatLevelName} ${x.mobileStudentAlwaysDivisionName}</td>
-                  <td>${x.mobileStudentAlwaysStudyAlwaysName}</td>
-                  <td>${x.mobileStudentAlwaysSubjectName}</td>
-                  <td>${x.mobileStudentAlwaysDay}</td>
-                  <td>${x.mobileStudentAlwaysTime}</td>
-                  <td>${x.mobileStudentAlwaysClassroomName}</td>
-                  <td class="actions">
-                    <a
-                      href="/desk/timetable/${String(x.mobileStudentAlwaysId)}"
-                      aria-label="تعديل ${x.mobileStudentAlwaysSubjectName} ${x.mobileStudentAlwaysDay}"
-                      >تعديل</a
-                    >
-                    ${actionButton(r.staff, `/desk/timetable/${x.mobileStudentAlwaysId}/delete`, 'حذف', {
-                      danger: true,
-                      name: `حذف ${x.mobileStudentAlwaysSubjectName} ${x.mobileStudentAlwaysDay}`,
-                    })}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
+        ${searchForm('/desk/timetable', {
+          label: 'بحث في المواد والتدريسيين',
+          value: q,
+          before: departmentFilter(dept, depts),
+        })}
+        ${listTable({
+          caption: countCaption(total),
+          heads: ['القسم', 'المرحلة', 'الدراسة', 'المادة', 'اليوم', 'الوقت', 'القاعة', 'إجراءات'],
+          rows: rows.map(
+            (x) =>
+              html`<tr>
+                <td>${x.mobileStudentAlwaysStudyCatName}</td>
+                <td>${x.mobileStudentAlwaysStudyCatLevelName} ${x.mobileStudentAlwaysDivisionName}</td>
+                <td>${x.mobileStudentAlwaysStudyAlwaysName}</td>
+                <td>${x.mobileStudentAlwaysSubjectName}</td>
+                <td>${x.mobileStudentAlwaysDay}</td>
+                <td>${x.mobileStudentAlwaysTime}</td>
+                <td>${x.mobileStudentAlwaysClassroomName}</td>
+                <td class="actions">
+                  <a
+                    href="/desk/timetable/${String(x.mobileStudentAlwaysId)}"
+                    aria-label="تعديل ${x.mobileStudentAlwaysSubjectName} ${x.mobileStudentAlwaysDay}"
+                    >تعديل</a
+                  >
+                  ${actionButton(r.staff, `/desk/timetable/${x.mobileStudentAlwaysId}/delete`, 'حذف', {
+                    danger: true,
+                    name: `حذف ${x.mobileStudentAlwaysSubjectName} ${x.mobileStudentAlwaysDay}`,
+                  })}
+                </td>
+              </tr>`,
+          ),
+        })}
         ${pager('/desk/timetable', r.query, pageNo, total)} ${importForm(r, 'timetable', '/desk/timetable/import')}`,
     }),
   };
