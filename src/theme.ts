@@ -202,6 +202,3 @@ export const useShared = themedStyles((c) => ({
 
 /** The shared styles in one palette, to build a themed sheet from (`...sharedFor(c).card`). */
 export const sharedFor = useShared.of;
-
-/** The shared styles of the light appearance, for what is drawn the same in both. */
-export const shared = sharedFor(lightPalette);

@@ -26,9 +26,6 @@ export const USERNAME = /^[a-z0-9][a-z0-9.-]{0,63}$/;
 export const STAFF_PASSWORD_MIN = 8;
 export const STAFF_PASSWORD_MAX = 128;
 
-/** How long a one-time password signs in (the temporary passwords' rule: 14 days by default). */
-export const ONE_TIME_DAYS = 14;
-
 export class StaffError extends Error {}
 
 export interface NewStaff {

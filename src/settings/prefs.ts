@@ -8,7 +8,7 @@
  * `currentPrefs()` and can `subscribePrefs()`.
  */
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Appearance, useColorScheme } from 'react-native';
+import { AccessibilityInfo, useColorScheme } from 'react-native';
 
 import { readPrefsText, writePrefsText } from '../platform/prefs-store';
 
@@ -80,9 +80,6 @@ export function useDarkAppearance(): boolean {
   const device = useColorScheme();
   return appearance === 'dark' || (appearance === 'auto' && device === 'dark');
 }
-
-export const isDarkNow = (): boolean =>
-  prefs.appearance === 'dark' || (prefs.appearance === 'auto' && Appearance.getColorScheme() === 'dark');
 
 // The device's reduce-motion setting (on the web, `prefers-reduced-motion`), followed as it changes.
 // A browser answers at once, so the first frame is already calm; phones answer a moment later.

@@ -39,8 +39,6 @@ export type {
   RecordChange,
 } from './types';
 
-export const IMPORT_KINDS: readonly ImportKind[] = ['students', 'exams', 'timetable', 'movements', 'discounts'];
-
 const SPECS: Record<ImportKind, ImportSpec<unknown>> = {
   students: studentsImport,
   exams: examsImport,
@@ -48,11 +46,6 @@ const SPECS: Record<ImportKind, ImportSpec<unknown>> = {
   movements: movementsImport,
   discounts: discountsImport,
 };
-
-/** The columns a file of this kind may have, in the order the documentation lists them, and which it must have. */
-export function importColumns(kind: ImportKind): { key: string; required: boolean }[] {
-  return SPECS[kind].columns.map((c) => ({ key: c.key, required: c.required === true }));
-}
 
 /** The audit log's entry of one record an import changed: action "import", what changed as [before, after]. */
 function auditEntry(kind: ImportKind, staff: string, c: RecordChange): AuditEntry {
