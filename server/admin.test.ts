@@ -155,6 +155,16 @@ describe('copy-db', () => {
         big,
       );
       await rawRows(source, "UPDATE accounts SET accountAmount = '9223372036854775807' WHERE accountMkTime = ?", big);
+      // The desk's own rows go too: a staff account and its audit log.
+      await rawRows(
+        source,
+        "INSERT INTO staff (username, role, passwordHash, mustChangePassword, passwordExpiresAt, disabled, createdAt, createdBy) VALUES ('registrar.one', 'registrar', 'h', 0, NULL, 0, 1, 'admin')",
+      );
+      await rawRows(
+        source,
+        "INSERT INTO audit_log (auditId, at, staff, action, recordTable, recordId, changes) VALUES (?, 1, 'registrar.one', 'update', 'exams', '4', '{}')",
+        big,
+      );
       await source.close();
 
       const via = middle === 'postgres' ? await freshDb(dir) : join(dir, `copy-via-${middle}.db`);
@@ -167,7 +177,17 @@ describe('copy-db', () => {
       // The round trip left every table as it was, row for row.
       const [a, c] = await Promise.all([openData(from), openData(back)]);
       try {
-        for (const table of ['students', 'accounts', 'tokens', 'known_networks', 'files', 'news', 'meta']) {
+        for (const table of [
+          'students',
+          'accounts',
+          'tokens',
+          'known_networks',
+          'files',
+          'news',
+          'meta',
+          'staff',
+          'audit_log',
+        ]) {
           const rows = (d: typeof a) => rawRows(d, `SELECT * FROM ${table} ORDER BY 1, 2`);
           expect([table, await rows(c)]).toEqual([table, await rows(a)]);
         }

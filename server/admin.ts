@@ -182,6 +182,10 @@ const COPIED: [keyof Tables, string[]][] = [
   ['limiter_counts', ['key']],
   ['view_buckets', ['key']],
   ['list_version', ['id']],
+  ['staff', ['username']],
+  ['staff_sessions', ['tokenHash']],
+  ['audit_log', ['auditId']],
+  ['push_outbox', ['pushId']],
 ];
 
 /** Row counts per table name, of every table the database holds (its own tables included). */
@@ -245,6 +249,11 @@ export async function copyDb(from: string, to: string): Promise<string[]> {
     throw new UsageError(`cannot open ${shownTarget(from)}: ${e instanceof Error ? e.message : String(e)}`);
   }
   try {
+    // Every table FROM holds is copied: one this list does not name would be lost without a word.
+    const known = new Set<string>(['schema_version', ...COPIED.map(([table]) => table)]);
+    const unknown = [...(await tableCounts(source.db, source.engine)).keys()].filter((name) => !known.has(name));
+    if (unknown.length)
+      throw new UsageError(`copy-db does not know the tables ${unknown.join(', ')}: nothing was copied`);
     let target: Data;
     try {
       target = await openData(to);
